@@ -1,0 +1,221 @@
+// Records as the server sends them. Ids, flags and statuses may arrive as numbers or
+// as their text form; fields the app does not read are kept untouched.
+
+export type Id = number | string;
+export type Flag = number | string | boolean;
+
+export interface Envelope<T = unknown> {
+  status?: number | string;
+  data?: T;
+  msg?: string;
+  ref_status?: number | string;
+  version?: string | number;
+  [key: string]: unknown;
+}
+
+export interface UserRecord {
+  id: Id;
+  name?: string;
+  mobile?: string;
+  email?: string;
+  institute?: string;
+  city?: string;
+  photo?: string;
+  self_ref_code?: string;
+  api_token?: string;
+  [key: string]: unknown;
+}
+
+export interface MobileRecord {
+  mobile?: string;
+  [key: string]: unknown;
+}
+
+export interface ImageRecord {
+  image?: string;
+  [key: string]: unknown;
+}
+
+export type IntroImage = ImageRecord;
+
+export type DocType = 'Video' | 'Audio' | 'Text' | 'All' | 'VT' | 'AT' | (string & {});
+
+export interface FeedItem {
+  type?: 'subject' | 'document' | (string & {});
+  id: Id;
+  title?: string;
+  image?: string;
+  color?: string;
+  what_next?: string;
+  doc_type?: DocType;
+  [key: string]: unknown;
+}
+
+export interface CourseRecord {
+  id: Id;
+  course?: string;
+  image?: string;
+  color?: string;
+  what_next?: string;
+  innerItems?: FeedItem[];
+  [key: string]: unknown;
+}
+
+export interface HomeFeedRecord {
+  slider?: ImageRecord[];
+  course?: CourseRecord[];
+  [key: string]: unknown;
+}
+
+export interface SubjectRow {
+  id: Id;
+  name?: string;
+  image?: string;
+  what_next?: string;
+  [key: string]: unknown;
+}
+
+export interface ChapterRow {
+  id: Id;
+  chapter?: string;
+  image?: string;
+  what_next?: string;
+  [key: string]: unknown;
+}
+
+export interface RelatedEntry {
+  id: Id;
+  title?: string;
+  image?: string;
+  course?: string;
+  type?: string;
+  postType?: string;
+  [key: string]: unknown;
+}
+
+export interface Document {
+  id: Id;
+  text?: string;
+  title?: string;
+  image?: string;
+  doc_type?: DocType;
+  seen?: Flag;
+  video_link?: string;
+  audio_link?: string;
+  audio_duration?: string | number;
+  text_link?: string;
+  is_liked?: Flag;
+  related_doc?: RelatedEntry[];
+  [key: string]: unknown;
+}
+
+export interface TopicRow {
+  id: Id;
+  topic?: string;
+  image?: string;
+  bookmark?: Flag;
+  document?: Document[];
+  [key: string]: unknown;
+}
+
+export interface DocumentGroup {
+  id: Id;
+  text?: string;
+  image?: string;
+  bookmark?: Flag;
+  document?: Document[];
+  [key: string]: unknown;
+}
+
+export interface ParentDetail {
+  name?: string;
+  color?: string;
+  image?: string;
+  course_name?: string;
+  subject_name?: string;
+  [key: string]: unknown;
+}
+
+export interface SubjectList {
+  data?: SubjectRow[];
+  course_detail?: ParentDetail;
+}
+
+export interface ChapterList {
+  data?: ChapterRow[];
+  subject_detail?: ParentDetail;
+}
+
+export interface TopicList {
+  data?: TopicRow[];
+  chapter_detail?: ParentDetail;
+}
+
+export interface DocumentGroupList {
+  data?: DocumentGroup[];
+}
+
+export interface UserListRow {
+  id: Id;
+  text?: string;
+  author_name?: string;
+  image?: string;
+  doc_type?: DocType;
+  [key: string]: unknown;
+}
+
+export interface BookmarkRow {
+  id: Id;
+  title?: string;
+  parent_name?: string;
+  preview_image?: string;
+  type?: 'course' | 'subject' | 'chapter' | 'topic' | (string & {});
+  [key: string]: unknown;
+}
+
+export interface SearchResult {
+  id: Id;
+  title?: string;
+  image?: string;
+  what_next?: string;
+  color?: string;
+  doc_type?: DocType;
+  [key: string]: unknown;
+}
+
+export interface SearchLists {
+  course?: SearchResult[];
+  subject?: SearchResult[];
+  chapter?: SearchResult[];
+  topic?: SearchResult[];
+  document?: SearchResult[];
+}
+
+export interface SitePageRecord {
+  content_data?: string;
+  [key: string]: unknown;
+}
+
+export interface BlogRecord {
+  id?: Id;
+  orderNo?: number | string;
+  title?: string;
+  preview?: string;
+  created_at?: string;
+  description?: string;
+  author_name?: string;
+  doc_type?: 'text' | 'pdf' | (string & {});
+  file_detail?: string;
+  [key: string]: unknown;
+}
+
+export type CatalogueItemType = 'course' | 'subject' | 'chapter' | 'topic';
+export type SitePageKey = 'about' | 'contact' | 'term' | 'policy';
+
+export interface FacebookProfile {
+  id?: string;
+  name?: string;
+  email?: string;
+  picture?: { data?: { url?: string } };
+  [key: string]: unknown;
+}

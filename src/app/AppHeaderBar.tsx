@@ -1,0 +1,98 @@
+import { useEffect, useState } from 'react';
+import { Image, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+
+import { Icon, listIcon, menuIcon, searchIcon } from '../image/icons';
+import { versionNumber } from './constants';
+import { purpleDark, themeColorDark, width } from './theme';
+
+export type HeaderScreen = 'ProfileView' | 'BooksListView' | 'Spritual' | undefined;
+export type RightIconType = 'grid' | 'list' | (string & {});
+
+export interface AppHeaderBarProps {
+  screen?: HeaderScreen | string;
+  navigation?: { navigate: (route: 'SearchView') => void };
+  rightIconType?: RightIconType;
+  changeLayout?: () => void;
+}
+
+export type HeaderRight = 'search' | 'version' | 'layoutToggle';
+
+/** Which control the bar shows at its right edge. */
+export function headerRightFor(screen: string | undefined): HeaderRight {
+  if (screen === 'ProfileView') return 'version';
+  if (screen === 'BooksListView') return 'layoutToggle';
+  return 'search';
+}
+
+export function AppHeaderBar({ screen, navigation, rightIconType, changeLayout }: AppHeaderBarProps) {
+  // The bar keeps its own copy so the toggle follows each new layout the screen passes.
+  const [iconType, setIconType] = useState(rightIconType);
+  useEffect(() => setIconType(rightIconType), [rightIconType]);
+
+  const right = headerRightFor(screen);
+  return (
+    <>
+      <StatusBar barStyle="light-content" backgroundColor={themeColorDark} />
+      <View style={styles.bar}>
+        <Image source={require('../image/logo.png')} style={styles.logo} accessibilityLabel="Nurva logo" />
+        <Image
+          source={require('../image/wordmark.png')}
+          style={styles.wordmark}
+          resizeMode="stretch"
+          accessibilityLabel="Nurva"
+        />
+        <View style={styles.spacer} />
+        {right === 'search' ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Search"
+            onPress={() => navigation?.navigate('SearchView')}
+            style={styles.searchButton}
+          >
+            <Icon name={searchIcon} size={30} color={themeColorDark} />
+          </Pressable>
+        ) : null}
+        {right === 'version' ? <Text style={styles.version}>v{versionNumber}</Text> : null}
+        {right === 'layoutToggle' && (iconType === 'grid' || iconType === 'list') ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={iconType === 'grid' ? 'Show as list' : 'Show as grid'}
+            onPress={changeLayout}
+            style={styles.toggleButton}
+          >
+            <Icon name={iconType === 'grid' ? menuIcon : listIcon} size={22} color={purpleDark} />
+          </Pressable>
+        ) : null}
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    width,
+    height: 60,
+    backgroundColor: '#fff',
+    flexDirection: 'row',
+    alignItems: 'center',
+    elevation: 2,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+    zIndex: 2,
+  },
+  logo: { width: 35, height: 35, borderRadius: 17.5, marginLeft: 10 },
+  wordmark: { width: 90, height: 24, marginLeft: 10 },
+  spacer: { flex: 1 },
+  searchButton: { height: 60, justifyContent: 'center', paddingRight: 10, paddingLeft: 10 },
+  version: {
+    alignSelf: 'flex-start',
+    marginTop: 4,
+    marginRight: 8,
+    fontSize: 12,
+    fontWeight: '600',
+    color: themeColorDark,
+  },
+  toggleButton: { height: 60, justifyContent: 'center', paddingRight: 10, paddingLeft: 10 },
+});

@@ -1,0 +1,66 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { downloadIcon, Icon } from '../image/icons';
+import { width } from './theme';
+
+export interface BackHeaderBarProps {
+  navigation: { goBack: () => void };
+  /** The showing screen's route name. */
+  routeName?: string;
+  title?: string;
+  type?: string;
+  data?: unknown;
+  downloadBook?: (data: unknown, type: string | undefined, title: string | undefined) => void;
+}
+
+/** The blog reader offers a download for every blog but a text one. */
+export function showsDownloadButton(routeName: string | undefined, type: string | undefined): boolean {
+  return routeName === 'BooksWebView' && type !== 'text';
+}
+
+export function BackHeaderBar({ navigation, routeName, title, type, data, downloadBook }: BackHeaderBarProps) {
+  return (
+    <View style={styles.bar}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Go back"
+        onPress={() => navigation.goBack()}
+        style={styles.back}
+      >
+        <Icon name="back" size={24} color="#444" />
+      </Pressable>
+      <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+        {title}
+      </Text>
+      {showsDownloadButton(routeName, type) ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Download"
+          onPress={() => downloadBook?.(data, type, title)}
+          style={styles.download}
+        >
+          <Icon name={downloadIcon} width={35} height={28} color="#444" />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    width,
+    height: 60,
+    backgroundColor: '#fff',
+    flexDirection: 'row',
+    alignItems: 'center',
+    elevation: 2,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+    zIndex: 2,
+  },
+  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, maxWidth: width - 40, fontSize: 16, fontWeight: '400', color: '#222' },
+  download: { marginRight: 5, marginLeft: 'auto', paddingHorizontal: 2 },
+});

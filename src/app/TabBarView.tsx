@@ -1,0 +1,20 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
+import { View } from 'react-native';
+
+import { LogoutContext } from './logout';
+import type { StartupStackParamList } from './routes';
+import { TabNav } from './TabNav';
+
+type Props = NativeStackScreenProps<StartupStackParamList, 'TabBarView'>;
+
+export function TabBarView({ navigation }: Props) {
+  const logout = useCallback(() => navigation.replace('EnterMobNumView'), [navigation]);
+  return (
+    <LogoutContext.Provider value={logout}>
+      <View style={{ flex: 1 }}>
+        <TabNav />
+      </View>
+    </LogoutContext.Provider>
+  );
+}

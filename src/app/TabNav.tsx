@@ -1,0 +1,122 @@
+import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ViewStyle } from 'react-native';
+
+import { Icon, type IconName } from '../image/icons';
+import {
+  booksRoutes,
+  feedRoutes,
+  isTabBarVisible,
+  profileRoutes,
+  type BooksStackParamList,
+  type HomeStackParamList,
+  type ProfileStackParamList,
+  type SpritualStackParamList,
+  type TabKey,
+  type TabParamList,
+} from './routes';
+import { booksScreens, feedScreens, profileScreens } from './screens';
+import { purpleDark, purpleLight } from './theme';
+
+const HomeStack = createNativeStackNavigator<HomeStackParamList>();
+const SpritualStack = createNativeStackNavigator<SpritualStackParamList>();
+const BooksStack = createNativeStackNavigator<BooksStackParamList>();
+const ProfileStack = createNativeStackNavigator<ProfileStackParamList>();
+const Tab = createBottomTabNavigator<TabParamList>();
+
+const noHeader = { headerShown: false } as const;
+
+function HomeStackScreen() {
+  return (
+    <HomeStack.Navigator screenOptions={noHeader}>
+      <HomeStack.Screen name="HomeView" component={feedScreens.HomeView} />
+      {feedRoutes.map((name) => (
+        <HomeStack.Screen key={name} name={name} component={feedScreens[name]} />
+      ))}
+    </HomeStack.Navigator>
+  );
+}
+
+function SpritualStackScreen() {
+  return (
+    <SpritualStack.Navigator screenOptions={noHeader}>
+      <SpritualStack.Screen name="SpritualView" component={feedScreens.SpritualView} />
+      {feedRoutes.map((name) => (
+        <SpritualStack.Screen key={name} name={name} component={feedScreens[name]} />
+      ))}
+    </SpritualStack.Navigator>
+  );
+}
+
+function BooksStackScreen() {
+  return (
+    <BooksStack.Navigator screenOptions={noHeader}>
+      {booksRoutes.map((name) => (
+        <BooksStack.Screen key={name} name={name} component={booksScreens[name]} />
+      ))}
+    </BooksStack.Navigator>
+  );
+}
+
+function ProfileStackScreen() {
+  return (
+    <ProfileStack.Navigator screenOptions={noHeader}>
+      {profileRoutes.map((name) => (
+        <ProfileStack.Screen key={name} name={name} component={profileScreens[name]} />
+      ))}
+    </ProfileStack.Navigator>
+  );
+}
+
+export const tabs: { key: TabKey; label: string; icon: IconName; size: number; component: () => React.JSX.Element }[] = [
+  { key: 'Home', label: 'Learning Skills', icon: 'explore', size: 30, component: HomeStackScreen },
+  { key: 'Spritual', label: 'Life Skills', icon: 'spiritual', size: 30, component: SpritualStackScreen },
+  { key: 'Books', label: 'Blogs', icon: 'book', size: 20, component: BooksStackScreen },
+  { key: 'Profile', label: 'Profile', icon: 'profile', size: 30, component: ProfileStackScreen },
+];
+
+export const tabBarStyle: ViewStyle = { height: 50, backgroundColor: '#fff', paddingBottom: 2, paddingTop: 2 };
+const hiddenTabBar: ViewStyle = { display: 'none' };
+
+function tabOptions(
+  tab: (typeof tabs)[number],
+  route: RouteProp<TabParamList, TabKey>,
+): BottomTabNavigationOptions {
+  return {
+    tabBarLabel: tab.label,
+    tabBarIcon: ({ color }) => <Icon name={tab.icon} size={tab.size} color={color} />,
+    tabBarAccessibilityLabel: tab.label,
+    tabBarStyle: isTabBarVisible(tab.key, getFocusedRouteNameFromRoute(route)) ? tabBarStyle : hiddenTabBar,
+  };
+}
+
+export function TabNav() {
+  return (
+    <Tab.Navigator
+      initialRouteName="Home"
+      screenOptions={{
+        headerShown: false,
+        lazy: true,
+        animation: 'none',
+        tabBarActiveTintColor: purpleDark,
+        tabBarInactiveTintColor: purpleLight,
+        tabBarActiveBackgroundColor: '#fff',
+        tabBarInactiveBackgroundColor: '#fff',
+        tabBarLabelPosition: 'below-icon',
+        tabBarLabelStyle: { fontSize: 10, textTransform: 'none', textAlign: 'center' },
+        tabBarAllowFontScaling: false,
+        tabBarHideOnKeyboard: false,
+      }}
+    >
+      {tabs.map((tab) => (
+        <Tab.Screen
+          key={tab.key}
+          name={tab.key}
+          component={tab.component}
+          options={({ route }) => tabOptions(tab, route)}
+        />
+      ))}
+    </Tab.Navigator>
+  );
+}

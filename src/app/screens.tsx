@@ -1,0 +1,53 @@
+import type { ComponentType } from 'react';
+
+import { PlaceholderScreen } from './PlaceholderScreen';
+import { SplashView } from '../Splash/splashView';
+
+// The screen of each route. A route whose screen is still to come shows its name.
+type Screen = ComponentType<any>;
+
+export const startupScreens: Record<string, Screen> = {
+  splashView: SplashView,
+  SliderIntroView: PlaceholderScreen,
+  LoginView: PlaceholderScreen,
+  RegistrationOtpView: PlaceholderScreen,
+  RegistrationView: PlaceholderScreen,
+  ForgotMobileView: PlaceholderScreen,
+  ForgotOtpView: PlaceholderScreen,
+  EnterMobNumView: PlaceholderScreen,
+  EnterRefCode: PlaceholderScreen,
+};
+
+export const feedScreens: Record<string, Screen> = {
+  HomeView: PlaceholderScreen,
+  SpritualView: PlaceholderScreen,
+  SearchView: PlaceholderScreen,
+  SubjectView: PlaceholderScreen,
+  ChapterView: PlaceholderScreen,
+  TopicView: PlaceholderScreen,
+  AllDocView: PlaceholderScreen,
+  TextWebView: PlaceholderScreen,
+  PlayerView: PlaceholderScreen,
+  TextViews: PlaceholderScreen,
+};
+
+export const booksScreens: Record<string, Screen> = {
+  BooksListView: PlaceholderScreen,
+  BooksWebView: PlaceholderScreen,
+};
+
+export const profileScreens: Record<string, Screen> = {
+  Profile: PlaceholderScreen,
+  LikePostView: PlaceholderScreen,
+  EditProfileView: PlaceholderScreen,
+  BookmarkView: PlaceholderScreen,
+  HistoryView: PlaceholderScreen,
+  appWedView: PlaceholderScreen,
+  AllDocView: feedScreens.AllDocView,
+  DownloadView: PlaceholderScreen,
+  PlayerDocView: PlaceholderScreen,
+  TextWebView: feedScreens.TextWebView,
+  PlayerView: feedScreens.PlayerView,
+  TextViews: feedScreens.TextViews,
+  ReferralView: PlaceholderScreen,
+};

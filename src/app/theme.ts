@@ -1,0 +1,36 @@
+import { Dimensions, Platform } from 'react-native';
+
+export const purpleDark = '#5f18ac';
+export const purpleLight = '#a988ce';
+export const themeColorDark = purpleDark;
+export const themeColorLight = purpleLight;
+export const darkGrey = '#515151';
+export const darkGreyTrans = 'rgba(81,81,81,0.6)';
+export const green = '#68ae29';
+export const headerPurple = '#542999';
+
+/** A desktop browser draws the app in a phone-wide column at most this wide. */
+export const WEB_COLUMN_MAX_WIDTH = 480;
+
+function windowSize() {
+  const window = Dimensions.get('window');
+  const columnWidth = Platform.OS === 'web' ? Math.min(window.width, WEB_COLUMN_MAX_WIDTH) : window.width;
+  return { width: columnWidth, height: window.height };
+}
+
+// Taken once: the app is used in portrait and never measures again.
+const size = windowSize();
+export const width = size.width;
+export const height = size.height;
+
+export const theme = {
+  purpleDark,
+  purpleLight,
+  themeColorDark,
+  themeColorLight,
+  darkGrey,
+  darkGreyTrans,
+  green,
+  width,
+  height,
+} as const;

@@ -1,0 +1,55 @@
+import { config } from '../config';
+
+// The web build's stand-in for phone services a browser lacks (incoming SMS, push
+// notices, social accounts). It exists only in builds made with the simulator on.
+
+export type DeviceEventMap = {
+  push: Record<string, unknown>;
+  sms: { originatingAddress: string; body: string };
+};
+
+type Listener<K extends keyof DeviceEventMap> = (payload: DeviceEventMap[K]) => void;
+
+const listeners: { [K in keyof DeviceEventMap]: Set<Listener<K>> } = {
+  push: new Set(),
+  sms: new Set(),
+};
+
+export function onDeviceEvent<K extends keyof DeviceEventMap>(kind: K, listener: Listener<K>): () => void {
+  const set = listeners[kind] as Set<Listener<K>>;
+  set.add(listener);
+  return () => {
+    set.delete(listener);
+  };
+}
+
+export function emitDeviceEvent<K extends keyof DeviceEventMap>(kind: K, payload: DeviceEventMap[K]): number {
+  const set = listeners[kind] as Set<Listener<K>>;
+  set.forEach((listener) => listener(payload));
+  return set.size;
+}
+
+/** Extra handle members that other services register (account pickers and the like). */
+const extensions: Record<string, unknown> = {};
+
+export function extendDeviceHandle(members: Record<string, unknown>): void {
+  Object.assign(extensions, members);
+  installDeviceHandle();
+}
+
+export const deviceSimulatorEnabled = config.deviceSimulator;
+
+export function installDeviceHandle(): void {
+  if (!deviceSimulatorEnabled) return;
+  (globalThis as Record<string, unknown>).__nurvaDevice = {
+    /** Opens a push notice as if tapped in the tray. */
+    openPushNotice: (data: Record<string, unknown>) =>
+      emitDeviceEvent('push', { ...data, opened_from_tray: true }),
+    /** Delivers a push notice while the app is in front (not opened from the tray). */
+    receivePushNotice: (data: Record<string, unknown>) =>
+      emitDeviceEvent('push', { ...data, opened_from_tray: false }),
+    deliverSms: (sender: string, text: string) =>
+      emitDeviceEvent('sms', { originatingAddress: sender, body: text }),
+    ...extensions,
+  };
+}

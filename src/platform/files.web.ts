@@ -1,0 +1,94 @@
+// Files live in the browser's Origin Private File System. Paths keep the form the app
+// builds everywhere (document directory + "/name"); the part after the directory maps
+// to folders and a file inside OPFS.
+
+const ROOT = 'opfs:';
+
+export function documentDirectory(): string {
+  return ROOT;
+}
+
+function pieces(path: string): string[] {
+  const rest = path.startsWith(ROOT) ? path.slice(ROOT.length) : path;
+  const parts = rest.split('/').filter((part) => part && part !== '.');
+  if (parts.length === 0 || parts.includes('..')) throw new Error(`Invalid file path: ${path}`);
+  return parts;
+}
+
+async function storageRoot(): Promise<FileSystemDirectoryHandle> {
+  if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
+    throw new Error('File storage is not available in this browser');
+  }
+  return navigator.storage.getDirectory();
+}
+
+async function folderOf(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let folder = await storageRoot();
+  for (const name of parts.slice(0, -1)) {
+    folder = await folder.getDirectoryHandle(name, { create });
+  }
+  return folder;
+}
+
+async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  const parts = pieces(path);
+  const folder = await folderOf(parts, create);
+  return folder.getFileHandle(parts[parts.length - 1], { create });
+}
+
+export async function readText(path: string): Promise<string> {
+  const file = await (await fileHandle(path, false)).getFile();
+  return file.text();
+}
+
+export async function writeText(path: string, text: string): Promise<void> {
+  const handle = await fileHandle(path, true);
+  // createWritable writes to a swap file and replaces the file on close, so a write
+  // that fails part-way leaves the old content in place.
+  const writable = await handle.createWritable();
+  try {
+    await writable.write(text);
+    await writable.close();
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    throw error;
+  }
+}
+
+export const writeTextAtomic = writeText;
+
+export async function deleteFile(path: string): Promise<void> {
+  const parts = pieces(path);
+  try {
+    const folder = await folderOf(parts, false);
+    await folder.removeEntry(parts[parts.length - 1]);
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NotFoundError') return;
+    throw error;
+  }
+}
+
+export async function fileExists(path: string): Promise<boolean> {
+  try {
+    await fileHandle(path, false);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function readBase64(path: string): Promise<string> {
+  const file = await (await fileHandle(path, false)).getFile();
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+/** A blob address for a stored file, so media views and images can play it. */
+export async function playableUri(path: string): Promise<string> {
+  const file = await (await fileHandle(path, false)).getFile();
+  return URL.createObjectURL(file);
+}

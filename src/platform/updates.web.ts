@@ -1,0 +1,2 @@
+/** A browser always loads the served script; there is nothing to install. */
+export async function applyPendingUpdate(): Promise<void> {}

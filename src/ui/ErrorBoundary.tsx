@@ -1,0 +1,38 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+interface State {
+  failed: boolean;
+}
+
+/** Keeps one broken screen from blanking the whole app. */
+export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
+  state: State = { failed: false };
+
+  static getDerivedStateFromError(): State {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: Error, info: ErrorInfo) {
+    console.error('Screen failed to draw', error, info.componentStack);
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.screen}>
+        <Text style={styles.title}>Something went wrong</Text>
+        <Pressable accessibilityRole="button" onPress={() => this.setState({ failed: false })} style={styles.button}>
+          <Text style={styles.buttonText}>TRY AGAIN</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff', padding: 24 },
+  title: { fontSize: 18, color: '#333', marginBottom: 16 },
+  button: { backgroundColor: '#5f18ac', paddingHorizontal: 20, paddingVertical: 10, borderRadius: 3 },
+  buttonText: { color: '#fff', fontWeight: '600' },
+});
