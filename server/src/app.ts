@@ -1,0 +1,145 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { DB } from './db.ts';
+import { Fields, Refusal, Unauthenticated, baseUrl } from './http.ts';
+import { registerApi } from './api.ts';
+import { registerDev } from './dev.ts';
+
+export interface AppOptions {
+  db: DB;
+  /** seed media (pictures, audio, video, PDFs), served under /media/ */
+  mediaDir: string;
+  /** profile pictures, served under /media/uploads/ */
+  uploadDir: string;
+  /** the exported web app, served at / */
+  webDir?: string;
+  dev: boolean;
+  publicUrl?: string;
+  corsOrigins: string[];
+  now?: () => number;
+  /** print one-time codes on the console as a phone would show them (development mode) */
+  printSms?: boolean;
+  otpResendSeconds?: number;
+  logger?: boolean;
+}
+
+export interface Ctx {
+  db: DB;
+  opts: AppOptions;
+  now: () => number;
+  media: (req: FastifyRequest, path: string) => string;
+  html: (req: FastifyRequest, html: string) => string;
+  sendSms: (to: string, text: string) => void;
+}
+
+export type Handler = (req: FastifyRequest, f: Fields, reply: FastifyReply) => Promise<unknown> | unknown;
+
+export const SMS_SENDER = 'AB-ZAZORE';
+const API = '/public/api/';
+
+function refusalBody(code: number): string {
+  if (code === 413) return 'The request is too large.';
+  if (code === 415) return 'Unsupported content type.';
+  if (code === 404) return 'Not found.';
+  if (code === 405) return 'Method not allowed.';
+  return 'Bad request.';
+}
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: opts.logger
+      ? {
+          level: 'info',
+          // query strings may carry tokens (the Graph lookup), so only paths are logged
+          serializers: { req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }) },
+        }
+      : false,
+    bodyLimit: 256 * 1024,
+    trustProxy: false,
+  });
+  const now = opts.now ?? (() => Date.now());
+  mkdirSync(opts.uploadDir, { recursive: true });
+
+  const ctx: Ctx = {
+    db: opts.db,
+    opts,
+    now,
+    media: (req, path) => {
+      if (!path) return '';
+      if (/^https?:\/\//i.test(path)) return path;
+      return `${baseUrl(req, opts.publicUrl)}/media/${path}`;
+    },
+    html: (req, html) => html.replaceAll('{{MEDIA}}', `${baseUrl(req, opts.publicUrl)}/media`),
+    sendSms: (to, text) => {
+      if (!opts.dev) {
+        app.log.warn('no SMS gateway is configured outside development mode; a code was not delivered');
+        return;
+      }
+      opts.db
+        .prepare('INSERT INTO sms_outbox (recipient, sender, text, created_at) VALUES (?, ?, ?, ?)')
+        .run(to, SMS_SENDER, text, now());
+      if (opts.printSms) console.log(`\n  [SMS] to ${to} from ${SMS_SENDER}\n        ${text}\n`);
+    },
+  };
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    if (err instanceof Refusal) return reply.code(200).send({ status: err.status, msg: err.msg, ...err.extra });
+    if (err instanceof Unauthenticated) return reply.code(401).send({ status: 401, msg: 'Unauthenticated.' });
+    const code = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (code === 500) req.log.error({ err }, 'request failed');
+    return reply.code(code).send({ status: code, msg: code === 500 ? 'Something went wrong. Please try again later.' : refusalBody(code) });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    const web = opts.webDir;
+    if (
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      web &&
+      existsSync(join(web, 'index.html')) &&
+      !path.startsWith(API) &&
+      !path.startsWith('/media/') &&
+      !path.startsWith('/dev/') &&
+      !/\.[A-Za-z0-9]{1,8}$/.test(path)
+    ) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', resolve(web));
+    }
+    return reply.code(404).send({ status: 404, msg: 'Not found.' });
+  });
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, !!origin && opts.corsOrigins.includes(origin)),
+    credentials: true,
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+  });
+  await app.register(formbody);
+  await app.register(multipart, {
+    limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 20, fieldSize: 16 * 1024, parts: 25 },
+  });
+
+  await app.register(fastifyStatic, { root: resolve(opts.mediaDir), prefix: '/media/', index: false, list: false });
+  await app.register(fastifyStatic, {
+    root: resolve(opts.uploadDir),
+    prefix: '/media/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+  });
+  if (opts.webDir && existsSync(opts.webDir)) {
+    await app.register(fastifyStatic, { root: resolve(opts.webDir), prefix: '/', decorateReply: false, index: ['index.html'] });
+  }
+
+  const route = (method: 'GET' | 'POST', name: string, handler: Handler) =>
+    app.route({ method, url: API + name, handler: (req, reply) => handler(req, Fields.from(req), reply) });
+
+  registerApi(route, ctx);
+  if (opts.dev) registerDev(app, ctx);
+
+  return app;
+}

@@ -1,0 +1,115 @@
+// Development-only stand-ins for what a phone or an outside service would provide:
+// the SMS inbox, the store listing's version, Facebook's Graph lookup, social accounts,
+// a document viewer and large files for download tests.
+import type { FastifyInstance } from 'fastify';
+import { Readable } from 'node:stream';
+import type { Ctx } from './app.ts';
+import { setSetting } from './db.ts';
+import { baseUrl, Fields } from './http.ts';
+import { SOCIAL_ACCOUNTS } from '../seed/catalogue.ts';
+import { slug } from '../seed/seed.ts';
+
+const VERSION_RE = /^\d{1,4}(\.\d{1,4}){0,3}$/;
+const MAX_LARGE_MB = 200;
+
+function escapeHtml(s: string) {
+  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+export function registerDev(app: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx;
+  let storeVersion = '1.9';
+
+  app.get('/dev/sms', (req) => {
+    const after = Number((req.query as Record<string, unknown>).after ?? 0);
+    const rows = db
+      .prepare('SELECT id, recipient AS "to", sender, text, created_at FROM sms_outbox WHERE id > ? ORDER BY id LIMIT 200')
+      .all(Number.isFinite(after) ? after : 0) as { id: number; to: string; sender: string; text: string; created_at: number }[];
+    return { messages: rows.map((r) => ({ ...r, created_at: new Date(r.created_at).toISOString() })) };
+  });
+
+  app.get('/dev/store-version', () => ({ version: storeVersion }));
+  app.post('/dev/store-version', (req, reply) => {
+    const v = new Fields((req.body ?? {}) as Record<string, unknown>).text('version', { required: false, max: 20 });
+    if (!VERSION_RE.test(v)) return reply.code(400).send({ error: 'version must look like 1.9' });
+    storeVersion = v;
+    return { version: storeVersion };
+  });
+  // the server's own get-version answer, for trying the in-app update alert
+  app.post('/dev/app-version', (req, reply) => {
+    const v = new Fields((req.body ?? {}) as Record<string, unknown>).text('version', { required: false, max: 20 });
+    if (!VERSION_RE.test(v)) return reply.code(400).send({ error: 'version must look like 1.9' });
+    setSetting(db, 'app_version', v);
+    return { version: v };
+  });
+
+  const avatar = (req: Parameters<typeof baseUrl>[0], name: string) => `${baseUrl(req, ctx.opts.publicUrl)}/media/img/avatar-${slug(name)}.png`;
+
+  app.get('/dev/social-accounts', (req) => ({
+    google: SOCIAL_ACCOUNTS.google.map((a) => ({ id: a.id, email: a.email, name: a.name, photo: avatar(req, a.name) })),
+    facebook: SOCIAL_ACCOUNTS.facebook.map((a) => ({ id: a.id, name: a.name, email: a.email, access_token: a.access_token })),
+  }));
+
+  app.get('/v2.5/me', (req, reply) => {
+    const q = req.query as Record<string, unknown>;
+    const account = SOCIAL_ACCOUNTS.facebook.find((a) => typeof q.access_token === 'string' && a.access_token === q.access_token);
+    if (!account) {
+      return reply.code(400).send({ error: { message: 'Invalid OAuth access token.', type: 'OAuthException', code: 190 } });
+    }
+    return {
+      id: account.id,
+      name: account.name,
+      email: account.email,
+      picture: { data: { url: avatar(req, account.name), is_silhouette: false, width: 200, height: 200 } },
+      friends: { data: [], summary: { total_count: 0 } },
+    };
+  });
+
+  // a stand-in for the online document viewer: shows the file in the browser's own viewer
+  app.get('/dev/doc-viewer', (req, reply) => {
+    const url = String((req.query as Record<string, unknown>).url ?? '');
+    if (!/^https?:\/\/[^\s"'<>]+$/i.test(url)) return reply.code(400).type('text/html').send('<p>No document address.</p>');
+    const u = escapeHtml(url);
+    return reply
+      .type('text/html')
+      .header('content-security-policy', "default-src 'none'; frame-src http: https:; object-src http: https:; style-src 'unsafe-inline'")
+      .send(
+        `<!DOCTYPE html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"><style>html,body{margin:0;height:100%;font-family:sans-serif}iframe{border:0;width:100%;height:calc(100% - 40px)}p{margin:0;padding:10px}</style></head><body><iframe src="${u}" title="Document"></iframe><p><a href="${u}" target="_blank" rel="noopener">Open the document</a></p></body></html>`,
+      );
+  });
+
+  app.get('/media/large/:file', (req, reply) => {
+    const m = /^(\d{1,3})mb\.bin$/.exec((req.params as { file: string }).file);
+    const mb = m ? Number(m[1]) : 0;
+    if (!m || mb < 1 || mb > MAX_LARGE_MB) return reply.code(404).send({ status: 404, msg: 'Not found.' });
+    const total = mb * 1024 * 1024;
+    let start = 0;
+    let end = total - 1;
+    const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
+    if (range && (range[1] || range[2])) {
+      if (range[1]) {
+        start = Number(range[1]);
+        if (range[2]) end = Math.min(Number(range[2]), total - 1);
+      } else start = Math.max(0, total - Number(range[2]));
+      if (start > end || start >= total) return reply.code(416).header('content-range', `bytes */${total}`).send();
+      reply.code(206).header('content-range', `bytes ${start}-${end}/${total}`);
+    }
+    const block = Buffer.alloc(64 * 1024);
+    for (let i = 0; i < block.length; i++) block[i] = i & 0xff;
+    let pos = start;
+    const stream = new Readable({
+      read() {
+        if (pos > end) return this.push(null);
+        const n = Math.min(block.length - (pos % block.length), end - pos + 1);
+        const off = pos % block.length;
+        this.push(block.subarray(off, off + n));
+        pos += n;
+      },
+    });
+    return reply
+      .header('content-type', 'application/octet-stream')
+      .header('content-length', String(end - start + 1))
+      .header('accept-ranges', 'bytes')
+      .send(stream);
+  });
+}

@@ -1,0 +1,134 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { DB } from './db.ts';
+import { sameHash, sha256 } from './security.ts';
+
+/** A business refusal: answered as HTTP 200 with the envelope's status and msg. */
+export class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly msg: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(msg);
+  }
+}
+
+/** Missing or wrong credentials for a user-scoped operation: HTTP 401. */
+export class Unauthenticated extends Error {}
+
+export const INVALID_USER = 'The selected user id is invalid.';
+
+export type Body = Record<string, unknown>;
+
+const LABELS: Record<string, string> = { user_id: 'user id', document_id: 'document id', course_id: 'course id', subject_id: 'subject id', chapter_id: 'chapter id', field_id: 'field id', ref_code: 'referral code', device_token: 'device token', social_id: 'social id' };
+const label = (name: string) => LABELS[name] ?? name;
+
+export class Fields {
+  constructor(private readonly body: Body) {}
+
+  static from(req: FastifyRequest): Fields {
+    const b = req.body;
+    return new Fields(b && typeof b === 'object' && !Array.isArray(b) ? (b as Body) : {});
+  }
+
+  raw(name: string): unknown {
+    return Object.prototype.hasOwnProperty.call(this.body, name) ? this.body[name] : undefined;
+  }
+
+  text(name: string, opts: { required?: boolean; max?: number; trim?: boolean } = {}): string {
+    const v = this.raw(name);
+    let s: string;
+    if (v === undefined || v === null) s = '';
+    else if (typeof v === 'string') s = v;
+    else if (typeof v === 'number' && Number.isFinite(v)) s = String(v);
+    else throw new Refusal(422, `The ${label(name)} must be a string.`);
+    if (opts.trim !== false) s = s.trim();
+    if (opts.required && s === '') throw new Refusal(422, `The ${label(name)} field is required.`);
+    const max = opts.max ?? 255;
+    if (s.length > max) throw new Refusal(422, `The ${label(name)} may not be greater than ${max} characters.`);
+    if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f]/.test(s)) throw new Refusal(422, `The ${label(name)} contains characters that are not allowed.`);
+    return s;
+  }
+
+  id(name: string, invalidMsg?: string): number {
+    const s = this.text(name, { required: true, max: 12 });
+    if (!/^\d{1,12}$/.test(s) || Number(s) < 1) throw new Refusal(422, invalidMsg ?? `The selected ${label(name)} is invalid.`);
+    return Number(s);
+  }
+
+  mobile(name = 'mobile'): string {
+    const s = this.text(name, { required: true, max: 20 });
+    if (!/^\d{10}$/.test(s)) throw new Refusal(422, 'The mobile must be 10 digits.');
+    return s;
+  }
+
+  email(name = 'email'): string {
+    const s = this.text(name, { max: 190 });
+    if (s && !/^[^\s@<>"'()]+@[^\s@<>"'()]+\.[^\s@<>"'()]+$/.test(s)) throw new Refusal(422, 'The email must be a valid email address.');
+    return s;
+  }
+
+  password(name = 'password'): string {
+    const s = this.text(name, { required: true, max: 128, trim: false });
+    if (s.length < 8) throw new Refusal(422, 'The password must be at least 8 characters.');
+    return s;
+  }
+
+  oneOf<T extends string>(name: string, values: readonly T[]): T {
+    const s = this.text(name, { required: true, max: 40 });
+    if (!(values as readonly string[]).includes(s)) throw new Refusal(422, `The selected ${label(name)} is invalid.`);
+    return s as T;
+  }
+}
+
+export interface UserRow {
+  id: number;
+  name: string;
+  mobile: string | null;
+  email: string;
+  password_hash: string | null;
+  city: string;
+  institute: string;
+  photo: string;
+  self_ref_code: string;
+  referred_by: number | null;
+  social_id: string | null;
+  device_token: string;
+}
+
+export function bearer(req: FastifyRequest): string | undefined {
+  const h = req.headers.authorization;
+  if (typeof h !== 'string') return undefined;
+  const m = /^Bearer\s+([A-Za-z0-9_\-.~+/=]{20,200})$/.exec(h.trim());
+  return m?.[1];
+}
+
+/** The user named by user_id, when the bearer token belongs to that same user. */
+export function requireUser(db: DB, req: FastifyRequest, f: Fields): { user: UserRow; token: string } {
+  if (f.text('user_id') === '') throw new Refusal(422, 'The user id field is required.');
+  const id = f.id('user_id', INVALID_USER);
+  const user = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  if (!user) throw new Refusal(422, INVALID_USER);
+  const token = bearer(req);
+  if (!token) throw new Unauthenticated();
+  const hash = sha256(token);
+  const row = db.prepare('SELECT token_hash, user_id FROM tokens WHERE token_hash = ?').get(hash) as
+    | { token_hash: string; user_id: number }
+    | undefined;
+  if (!row || !sameHash(row.token_hash, hash) || row.user_id !== user.id) throw new Unauthenticated();
+  return { user, token };
+}
+
+const HOST_RE = /^(?:[A-Za-z0-9](?:[A-Za-z0-9.-]{0,251}[A-Za-z0-9])?|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** The public origin that media addresses are built from. */
+export function baseUrl(req: FastifyRequest, publicUrl?: string): string {
+  if (publicUrl) return publicUrl.replace(/\/+$/, '');
+  const host = req.host;
+  const safeHost = typeof host === 'string' && HOST_RE.test(host) ? host : `localhost:${req.socket.localPort ?? 8080}`;
+  return `${req.protocol}://${safeHost}`;
+}
+
+export function ok(reply: FastifyReply, data: unknown, msg = '', extra: Record<string, unknown> = {}) {
+  return reply.code(200).send({ status: 200, msg, ...extra, data });
+}
