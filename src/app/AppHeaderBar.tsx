@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { Image, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, listIcon, menuIcon, searchIcon } from '../image/icons';
@@ -25,9 +24,8 @@ export function headerRightFor(screen: string | undefined): HeaderRight {
 }
 
 export function AppHeaderBar({ screen, navigation, rightIconType, changeLayout }: AppHeaderBarProps) {
-  // The bar keeps its own copy so the toggle follows each new layout the screen passes.
-  const [iconType, setIconType] = useState(rightIconType);
-  useEffect(() => setIconType(rightIconType), [rightIconType]);
+  // The toggle follows each new layout the screen passes.
+  const iconType = rightIconType;
 
   const right = headerRightFor(screen);
   return (

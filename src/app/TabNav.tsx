@@ -76,7 +76,7 @@ export const tabs: { key: TabKey; label: string; icon: IconName; size: number; c
   { key: 'Profile', label: 'Profile', icon: 'profile', size: 30, component: ProfileStackScreen },
 ];
 
-export const tabBarStyle: ViewStyle = { height: 50, backgroundColor: '#fff', paddingBottom: 2, paddingTop: 2 };
+export const tabBarStyle: ViewStyle = { height: 50, backgroundColor: '#fff', paddingTop: 0, paddingBottom: 0 };
 const hiddenTabBar: ViewStyle = { display: 'none' };
 
 function tabOptions(
@@ -104,7 +104,9 @@ export function TabNav() {
         tabBarActiveBackgroundColor: '#fff',
         tabBarInactiveBackgroundColor: '#fff',
         tabBarLabelPosition: 'below-icon',
-        tabBarLabelStyle: { fontSize: 10, textTransform: 'none', textAlign: 'center' },
+        tabBarLabelStyle: { fontSize: 10, lineHeight: 12, marginTop: 0, textTransform: 'none', textAlign: 'center' },
+        tabBarItemStyle: { paddingTop: 0, paddingBottom: 0, justifyContent: 'center' },
+        tabBarIconStyle: { flexGrow: 0, flexShrink: 0, width: 30, height: 30, marginTop: 0 },
         tabBarAllowFontScaling: false,
         tabBarHideOnKeyboard: false,
       }}
