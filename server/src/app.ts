@@ -123,16 +123,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 20, fieldSize: 16 * 1024, parts: 25 },
   });
 
-  await app.register(fastifyStatic, { root: resolve(opts.mediaDir), prefix: '/media/', index: false, list: false });
+  await app.register(fastifyStatic, { root: resolve(opts.mediaDir), prefix: '/media/', index: false, list: false, dotfiles: 'ignore' });
   await app.register(fastifyStatic, {
     root: resolve(opts.uploadDir),
     prefix: '/media/uploads/',
     decorateReply: false,
     index: false,
     list: false,
+    dotfiles: 'ignore',
   });
   if (opts.webDir && existsSync(opts.webDir)) {
-    await app.register(fastifyStatic, { root: resolve(opts.webDir), prefix: '/', decorateReply: false, index: ['index.html'] });
+    await app.register(fastifyStatic, { root: resolve(opts.webDir), prefix: '/', decorateReply: false, index: ['index.html'], dotfiles: 'ignore' });
   }
 
   const route = (method: 'GET' | 'POST', name: string, handler: Handler) =>

@@ -1,0 +1,285 @@
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { DEMO, DEMO2, freshMobile, serverForFile, snapshot } from './helpers.ts';
+
+const s = serverForFile();
+const MIN = 60 * 1000;
+
+const USER_FIELDS = ['id', 'name', 'mobile', 'email', 'institute', 'city', 'photo', 'self_ref_code', 'api_token'];
+
+describe('registration with a one-time code', () => {
+  test('a new number gets a six-digit code by SMS; the right code verifies it and add-user creates the account', async () => {
+    const mobile = freshMobile();
+    const reg = await s.post('registration', { mobile });
+    assert.equal(reg.http, 200);
+    assert.deepEqual(reg.body.data, { mobile });
+    assert.equal(reg.body.status, 200);
+
+    const sms = (await s.app.inject({ url: '/dev/sms?after=0' })).json().messages.at(-1);
+    assert.equal(sms.to, mobile);
+    assert.equal(sms.sender, 'AB-ZAZORE');
+    assert.match(sms.text, /(^| )\d{6}( |$)/);
+
+    // add-user before the number is verified is refused
+    const early = await s.post('add-user', { mobile, ref_code: '', email: '', password: 'password123', name: 'Early', device_token: '' });
+    assert.notEqual(early.body.status, 200);
+    assert.ok(early.body.msg);
+
+    const ver = await s.post('otp-verify', { mobile, otp: s.lastCode(mobile) });
+    assert.equal(ver.body.status, 200);
+    assert.deepEqual(ver.body.data, { mobile });
+
+    const add = await s.post('add-user', { mobile, ref_code: 'ASHA2024', email: 'new@example.com', password: 'password123', name: 'New Learner', device_token: 'tok' });
+    assert.equal(add.body.status, 200, add.body.msg);
+
+    const me = await s.login({ mobile, password: 'password123' });
+    assert.equal(me.name, 'New Learner');
+    assert.equal(me.ref_status, 1, 'registered with a referral code');
+    assert.match(me.self_ref_code, /^[A-Z0-9]{4,10}$/);
+
+    // an already registered number is told apart with a non-200 status and a msg
+    const again = await s.post('registration', { mobile });
+    assert.equal(again.http, 200);
+    assert.equal(again.body.status, 201);
+    assert.ok(again.body.msg);
+  });
+
+  test('wrong codes are refused and lock after five tries, even for the right code', async () => {
+    const mobile = freshMobile();
+    await s.post('registration', { mobile });
+    const code = s.lastCode(mobile);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 1; i <= 4; i++) {
+      const r = await s.post('otp-verify', { mobile, otp: wrong });
+      assert.equal(r.body.status, 422);
+      assert.equal(r.body.msg, 'Invalid OTP.');
+    }
+    const fifth = await s.post('otp-verify', { mobile, otp: wrong });
+    assert.match(fifth.body.msg, /Too many wrong codes/);
+    const locked = await s.post('otp-verify', { mobile, otp: code });
+    assert.notEqual(locked.body.status, 200);
+    assert.match(locked.body.msg, /Too many wrong codes/);
+
+    // a new code (after the re-send pause) starts over
+    s.clock.t += MIN;
+    await s.post('registration', { mobile });
+    assert.equal((await s.post('otp-verify', { mobile, otp: s.lastCode(mobile) })).body.status, 200);
+  });
+
+  test('a code expires after ten minutes and is used up once accepted', async () => {
+    const mobile = freshMobile();
+    await s.post('registration', { mobile });
+    const code = s.lastCode(mobile);
+    s.clock.t += 10 * MIN + 1000;
+    const late = await s.post('otp-verify', { mobile, otp: code });
+    assert.notEqual(late.body.status, 200);
+    assert.match(late.body.msg, /expired/);
+
+    await s.post('registration', { mobile });
+    const fresh = s.lastCode(mobile);
+    s.clock.t += 9 * MIN;
+    assert.equal((await s.post('otp-verify', { mobile, otp: fresh })).body.status, 200);
+    assert.notEqual((await s.post('otp-verify', { mobile, otp: fresh })).body.status, 200, 'a code works once');
+  });
+
+  test('codes are not re-sent to one number too often', async () => {
+    const mobile = freshMobile();
+    assert.equal((await s.post('registration', { mobile })).body.status, 200);
+    const soon = await s.post('registration', { mobile });
+    assert.equal(soon.body.status, 429);
+    assert.match(soon.body.msg, /wait/);
+    for (let i = 0; i < 4; i++) {
+      s.clock.t += MIN;
+      assert.equal((await s.post('registration', { mobile })).body.status, 200);
+    }
+    s.clock.t += MIN;
+    const sixth = await s.post('registration', { mobile });
+    assert.equal(sixth.body.status, 429, 'five codes an hour');
+    s.clock.t += 60 * MIN;
+    assert.equal((await s.post('registration', { mobile })).body.status, 200);
+  });
+
+  test('the verification lasts thirty minutes', async () => {
+    const mobile = freshMobile();
+    await s.post('registration', { mobile });
+    await s.post('otp-verify', { mobile, otp: s.lastCode(mobile) });
+    s.clock.t += 31 * MIN;
+    const add = await s.post('add-user', { mobile, ref_code: '', email: '', password: 'password123', name: 'Slow', device_token: '' });
+    assert.notEqual(add.body.status, 200);
+  });
+
+  test('add-user checks its fields', async () => {
+    const mobile = freshMobile();
+    await s.post('registration', { mobile });
+    await s.post('otp-verify', { mobile, otp: s.lastCode(mobile) });
+    const cases = [
+      { password: 'short', name: 'A' },
+      { password: 'password123', name: '' },
+      { password: 'password123', name: 'A', email: 'not-an-email' },
+      { password: 'password123', name: 'A', ref_code: 'NOSUCHCODE' },
+    ];
+    for (const c of cases) {
+      const r = await s.post('add-user', { mobile, ref_code: '', email: '', device_token: '', ...c });
+      assert.notEqual(r.body.status, 200, JSON.stringify(c));
+      assert.ok(r.body.msg);
+    }
+  });
+});
+
+describe('password login', () => {
+  test('right credentials answer the user record with a fresh api_token; wrong ones answer 201', async () => {
+    const a = await s.login();
+    for (const f of USER_FIELDS) assert.ok(f in a, `user record has ${f}`);
+    assert.equal(a.mobile, DEMO.mobile);
+    assert.ok(a.api_token.length >= 43);
+    const b = await s.login();
+    assert.notEqual(a.api_token, b.api_token);
+    const stored = s.db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
+    assert.ok(!stored.some((t) => t.token_hash === a.api_token), 'tokens are stored hashed');
+
+    for (const wrong of [
+      { mobile: DEMO.mobile, password: 'wrong-password' },
+      { mobile: '9999999999', password: DEMO.password },
+      { mobile: "' OR '1'='1", password: "' OR '1'='1" },
+    ]) {
+      const r = await s.post('login', { ...wrong, device_token: '' });
+      assert.equal(r.http, 200);
+      assert.equal(r.body.status, 201);
+      assert.ok(r.body.msg);
+      assert.equal(r.body.data, undefined);
+    }
+  });
+});
+
+describe('forgotten password', () => {
+  test('a code to a registered number resets the password and signs out old sessions', async () => {
+    const mobile = freshMobile();
+    const user = await s.signUp(mobile);
+    assert.notEqual((await s.post('forget-password', { mobile: freshMobile() })).body.status, 200, 'unknown number');
+
+    const r = await s.post('forget-password', { mobile });
+    assert.equal(r.body.status, 200);
+    assert.deepEqual(r.body.data, { mobile });
+    const code = s.lastCode(mobile);
+    const bad = await s.post('forget-password-update', { mobile, password: 'new-password-1', otp: code === '123456' ? '654321' : '123456' });
+    assert.notEqual(bad.body.status, 200);
+    assert.ok(bad.body.msg);
+    const ok = await s.post('forget-password-update', { mobile, password: 'new-password-1', otp: code });
+    assert.equal(ok.body.status, 200, ok.body.msg);
+
+    assert.equal((await s.post('login', { mobile, password: 'password123', device_token: '' })).body.status, 201);
+    await s.login({ mobile, password: 'new-password-1' });
+    const old = await s.post('home', { user_id: user.id }, user.api_token);
+    assert.equal(old.http, 401);
+  });
+});
+
+describe('social sign-in and referral codes', () => {
+  test('creates the user once by social id, answers ref_status 0 until a code is entered', async () => {
+    const fields = { email: 'kim@example.com', photo: 'https://example.com/kim.png', name: 'Kim', social_id: 'g-123', ref_code: '', device_token: '' };
+    const first = await s.post('social_login', fields);
+    assert.equal(first.body.status, 200);
+    assert.equal(first.body.ref_status, 0);
+    for (const f of USER_FIELDS) assert.ok(f in first.body.data, `user record has ${f}`);
+    assert.equal(first.body.data.photo, 'https://example.com/kim.png');
+    const second = await s.post('social_login', fields);
+    assert.equal(second.body.data.id, first.body.data.id);
+    assert.notEqual(second.body.data.api_token, first.body.data.api_token);
+
+    const user = second.body.data;
+    const own = await s.post('update-ref', { ref_code: user.self_ref_code, user_id: user.id }, user.api_token);
+    assert.equal(own.body.status, 201, 'own code is not accepted');
+    const bad = await s.post('update-ref', { ref_code: 'NOPE1234', user_id: user.id }, user.api_token);
+    assert.deepEqual(bad.body, { status: 201, msg: 'Invalid Refferal Code!' });
+    const good = await s.post('update-ref', { ref_code: 'ravi2024', user_id: user.id }, user.api_token);
+    assert.equal(good.body.status, 200);
+    assert.equal((await s.post('social_login', fields)).body.ref_status, 1);
+  });
+
+  test('an account with the same email is found rather than duplicated', async () => {
+    const r = await s.post('social_login', { email: 'ravi@example.com', photo: '', name: 'Ravi K', social_id: 'fb-999', ref_code: '', device_token: '' });
+    assert.equal(r.body.data.mobile, DEMO2.mobile);
+    assert.equal(r.body.ref_status, 1, 'the second demo account was invited');
+  });
+
+  test('a missing social id is refused', async () => {
+    const r = await s.post('social_login', { email: 'x@example.com', photo: '', name: 'X', social_id: '', ref_code: '', device_token: '' });
+    assert.notEqual(r.body.status, 200);
+  });
+});
+
+describe('profile update and logout', () => {
+  test('a plain form post updates the record and keeps the token', async () => {
+    const me = await s.signUp(freshMobile(), 'Before');
+    const r = await s.post('update-user', { user_id: me.id, name: 'After', email: 'after@example.com', city: 'Goa', institute: 'Sea School' }, me.api_token);
+    assert.equal(r.body.status, 200, r.body.msg);
+    assert.equal(r.body.data.name, 'After');
+    assert.equal(r.body.data.city, 'Goa');
+    assert.equal(r.body.data.api_token, me.api_token);
+  });
+
+  const multipart = (fields: Record<string, string>, file?: { name: string; type: string; data: Buffer }) => {
+    const boundary = '----nurvatest' + Math.random().toString(16).slice(2);
+    const parts: Buffer[] = [];
+    const put = (k: string, v: string) =>
+      parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+    put('user_id', fields.user_id);
+    if (file) {
+      parts.push(
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="profile_pic"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`),
+        file.data,
+        Buffer.from('\r\n'),
+      );
+    }
+    for (const [k, v] of Object.entries(fields)) if (k !== 'user_id') put(k, v);
+    parts.push(Buffer.from(`--${boundary}--\r\n`));
+    return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  };
+
+  test('a multipart post stores the picture under a generated name and serves it back in photo', async () => {
+    const me = await s.signUp(freshMobile());
+    const png = (await s.app.inject({ url: '/media/img/avatar-priya-sharma.png' })).rawPayload;
+    const body = multipart({ user_id: String(me.id), name: 'With Picture', email: '', city: '', institute: '' }, { name: '../../evil.png', type: 'image/png', data: png });
+    const r = await s.app.inject({ method: 'POST', url: '/public/api/update-user', headers: { ...body.headers, authorization: `Bearer ${me.api_token}` }, payload: body.payload });
+    const answer = r.json();
+    assert.equal(answer.status, 200, answer.msg);
+    const m = /^http:\/\/localhost(:\d+)?\/media\/uploads\/([0-9a-f]{32}\.png)$/.exec(answer.data.photo);
+    assert.ok(m, answer.data.photo);
+    assert.ok(existsSync(join(s.dir, 'uploads', m[2])));
+    const served = await s.app.inject({ url: `/media/uploads/${m[2]}` });
+    assert.equal(served.statusCode, 200);
+    assert.deepEqual(served.rawPayload, png);
+  });
+
+  test('a file that is not an image is refused and changes nothing', async () => {
+    const me = await s.signUp(freshMobile(), 'Unchanged');
+    const before = snapshot(s.db);
+    const files = readdirSync(join(s.dir, 'uploads'));
+    for (const file of [
+      { name: 'x.png', type: 'image/png', data: Buffer.from('#!/bin/sh\necho not an image\n') },
+      { name: 'x.html', type: 'text/html', data: Buffer.from('<script>alert(1)</script>') },
+    ]) {
+      const body = multipart({ user_id: String(me.id), name: 'Changed', email: '', city: '', institute: '' }, file);
+      const r = await s.app.inject({ method: 'POST', url: '/public/api/update-user', headers: { ...body.headers, authorization: `Bearer ${me.api_token}` }, payload: body.payload });
+      assert.equal(r.statusCode, 200);
+      assert.notEqual(r.json().status, 200);
+      assert.match(r.json().msg, /image/);
+    }
+    const big = multipart({ user_id: String(me.id), name: 'Changed', email: '', city: '', institute: '' }, { name: 'big.png', type: 'image/png', data: Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(3 * 1024 * 1024)]) });
+    const r = await s.app.inject({ method: 'POST', url: '/public/api/update-user', headers: { ...big.headers, authorization: `Bearer ${me.api_token}` }, payload: big.payload });
+    assert.notEqual(r.statusCode === 200 ? r.json().status : r.statusCode, 200);
+    assert.deepEqual(snapshot(s.db), before);
+    assert.deepEqual(readdirSync(join(s.dir, 'uploads')), files);
+  });
+
+  test('logout invalidates only that token', async () => {
+    const mobile = freshMobile();
+    const a = await s.signUp(mobile);
+    const b = await s.login({ mobile, password: 'password123' });
+    assert.equal((await s.post('logout', { user_id: a.id }, a.api_token)).body.status, 200);
+    assert.equal((await s.post('home', { user_id: a.id }, a.api_token)).http, 401);
+    assert.equal((await s.post('home', { user_id: b.id }, b.api_token)).body.status, 200);
+  });
+});

@@ -1,0 +1,316 @@
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { DEMO2, freshMobile, serverForFile } from './helpers.ts';
+
+let me: any;
+let other: any;
+const s = serverForFile({}, async (server) => {
+  me = await server.signUp(freshMobile(), 'Catalogue Reader');
+  other = await server.login(DEMO2);
+});
+const call = (endpoint: string, fields: Record<string, string | number> = {}) => s.post(endpoint, { user_id: me.id, ...fields }, me.api_token);
+const URL_RE = /^http:\/\/localhost(:\d+)?\/media\/\S+$/;
+const COLOR_RE = /^[0-9a-fA-F]{6}$/;
+
+
+async function fetchOk(url: string) {
+  const path = url.replace(/^http:\/\/localhost(:\d+)?/, '');
+  const r = await s.app.inject({ url: path });
+  assert.equal(r.statusCode, 200, url);
+  return r;
+}
+
+describe('the home feeds', () => {
+  for (const feed of ['home', 'spiritual'] as const) {
+    test(`${feed}: three banners and courses with innerItems of subjects and documents`, async () => {
+      const r = await call(feed);
+      assert.equal(r.body.status, 200);
+      const { slider, course } = r.body.data;
+      assert.equal(slider.length, 3);
+      for (const b of slider) assert.match(b.image, URL_RE);
+      await fetchOk(slider[0].image);
+      assert.ok(course.length >= (feed === 'home' ? 4 : 3));
+      const kinds = new Set<string>();
+      for (const c of course) {
+        assert.equal(typeof c.id, 'number');
+        assert.ok(c.course);
+        assert.match(c.image, URL_RE);
+        assert.match(c.color, COLOR_RE);
+        assert.ok(['subject', 'document'].includes(c.what_next));
+        assert.ok(c.innerItems.length > 0);
+        for (const it of c.innerItems) {
+          kinds.add(it.type);
+          assert.ok(it.title);
+          assert.match(it.image, URL_RE);
+          if (it.type === 'subject') assert.ok(['Chapter', 'document', 'Nothing'].includes(it.what_next), it.what_next);
+          else assert.equal(typeof it.doc_type, 'string');
+        }
+      }
+      assert.deepEqual([...kinds].sort(), ['document', 'subject']);
+    });
+  }
+
+  test('feed items cover every kind the screens tell apart', async () => {
+    const items = [...(await call('home')).body.data.course, ...(await call('spiritual')).body.data.course].flatMap((c: any) => c.innerItems);
+    const docTypes = new Set(items.filter((i: any) => i.type === 'document').map((i: any) => i.doc_type));
+    const whatNext = new Set(items.filter((i: any) => i.type === 'subject').map((i: any) => i.what_next));
+    for (const t of ['Text', 'text', 'Video']) assert.ok(docTypes.has(t), `a feed document with doc_type ${t}`);
+    for (const w of ['Chapter', 'document', 'Nothing']) assert.ok(whatNext.has(w), `a feed subject with what_next ${w}`);
+  });
+});
+
+describe('subjects, chapters, topics and documents', () => {
+  test('subject and chapter lists carry rows and parent details', async () => {
+    const r = await call('subject', { course_id: 1 });
+    assert.equal(r.body.status, 200);
+    assert.deepEqual(Object.keys(r.body.data.course_detail).sort(), ['color', 'id', 'image', 'name']);
+    const rows = r.body.data.data;
+    assert.ok(rows.length >= 3);
+    for (const row of rows) for (const k of ['id', 'name', 'image', 'what_next']) assert.ok(k in row);
+
+    const ch = await s.post('chapter', { subject_id: rows[0].id });
+    assert.equal(ch.body.status, 200);
+    const d = ch.body.data.subject_detail;
+    assert.equal(d.name, rows[0].name);
+    assert.equal(d.course_name, r.body.data.course_detail.name);
+    assert.match(d.color, COLOR_RE);
+    const whatNext = new Set(ch.body.data.data.map((c: any) => c.what_next));
+    assert.ok(whatNext.has('Topic') && whatNext.has('Nothing'));
+    for (const c of ch.body.data.data) for (const k of ['id', 'chapter', 'image', 'what_next']) assert.ok(k in c);
+
+    const all = s.db.prepare('SELECT DISTINCT what_next FROM chapters').all().map((x: any) => x.what_next);
+    assert.deepEqual(all.sort(), ['Nothing', 'Topic', 'document']);
+  });
+
+  test('unknown parents are refused with a msg', async () => {
+    for (const [endpoint, fields] of [
+      ['subject', { course_id: 99999 }],
+      ['chapter', { subject_id: 99999 }],
+      ['topic', { chapter_id: 99999 }],
+      ['document', { id: 99999, type: 'topic' }],
+      ['document', { id: 1, type: 'lesson' }],
+      ['document-detail', { document_id: 99999 }],
+    ] as const) {
+      const r = await call(endpoint, fields);
+      assert.equal(r.http, 200);
+      assert.notEqual(r.body.status, 200, endpoint);
+      assert.ok(r.body.msg);
+    }
+  });
+
+  test('topics hold 2 to 6 documents of every list kind, with seen flags from the history', async () => {
+    const r = await call('topic', { chapter_id: 1 });
+    assert.equal(r.body.status, 200);
+    const det = r.body.data.chapter_detail;
+    for (const k of ['name', 'subject_name', 'color', 'image']) assert.ok(det[k], k);
+    const topics = r.body.data.data;
+    for (const t of topics) {
+      for (const k of ['id', 'topic', 'image', 'bookmark', 'document']) assert.ok(k in t);
+      assert.ok(t.document.length >= 2 && t.document.length <= 6);
+      for (const d of t.document) {
+        for (const k of ['id', 'text', 'doc_type', 'seen']) assert.ok(k in d);
+        assert.equal(d.seen, 0);
+      }
+    }
+    const kinds = s.db.prepare('SELECT DISTINCT list_type AS k FROM documents').all().map((x: any) => x.k);
+    for (const k of ['Video', 'Audio', 'Text', 'All']) assert.ok(kinds.includes(k), k);
+    const counts = s.db.prepare("SELECT COUNT(*) AS n FROM documents WHERE parent_type = 'topic' GROUP BY parent_id").all().map((x: any) => x.n);
+    assert.ok(counts.every((n: number) => n >= 2 && n <= 6));
+
+    const doc = topics[0].document[1];
+    await call('document-detail', { document_id: doc.id });
+    const again = await call('topic', { chapter_id: 1 });
+    const seen = again.body.data.data[0].document.map((d: any) => [d.id, d.seen]);
+    assert.deepEqual(seen, topics[0].document.map((d: any) => [d.id, d.id === doc.id ? 1 : 0]));
+    // another user's history is their own
+    const theirs = await s.post('topic', { chapter_id: 1, user_id: other.id }, other.api_token);
+    assert.ok(theirs.body.data.data[0].document.every((d: any) => d.seen === 0));
+  });
+
+  test('all documents of a course, subject, chapter or topic come in groups', async () => {
+    for (const [type, id] of [
+      ['course', 1],
+      ['subject', 2],
+      ['chapter', 1],
+      ['topic', 1],
+    ] as const) {
+      const r = await call('document', { id, type });
+      assert.equal(r.body.status, 200, `${type} ${r.body.msg}`);
+      const groups = r.body.data.data;
+      assert.ok(groups.length > 0, type);
+      for (const g of groups) {
+        for (const k of ['id', 'text', 'image', 'bookmark', 'document']) assert.ok(k in g);
+        assert.ok(g.document.length > 0);
+      }
+    }
+    const course = (await call('document', { id: 1, type: 'course' })).body.data.data.flatMap((g: any) => g.document.map((d: any) => d.id));
+    const inCourse = s.db.prepare('SELECT id FROM documents WHERE course_id = 1').all().map((x: any) => x.id);
+    assert.deepEqual(course.sort((a: number, b: number) => a - b), inCourse.sort((a: number, b: number) => a - b));
+  });
+
+  test('document details carry media links that play, text, likes and related entries out of order', async () => {
+    const kinds = s.db.prepare('SELECT detail_type AS k, MIN(id) AS id FROM documents GROUP BY detail_type').all() as { k: string; id: number }[];
+    assert.deepEqual(kinds.map((k) => k.k).sort(), ['AT', 'Audio', 'Text', 'VT', 'Video']);
+    let unordered = false;
+    for (const { k, id } of kinds) {
+      const r = await call('document-detail', { document_id: id });
+      assert.equal(r.body.status, 200);
+      const d = r.body.data;
+      assert.equal(d.doc_type, k);
+      for (const f of ['id', 'title', 'image', 'video_link', 'audio_link', 'audio_duration', 'text_link', 'is_liked', 'related_doc']) assert.ok(f in d, f);
+      if (k === 'Video' || k === 'VT') {
+        const v = await fetchOk(d.video_link);
+        assert.equal(v.headers['content-type'], 'video/webm');
+      }
+      if (k === 'Audio' || k === 'AT') {
+        const a = await fetchOk(d.audio_link);
+        assert.equal(a.rawPayload.subarray(0, 4).toString(), 'RIFF');
+        assert.match(String(d.audio_duration), /^\d\d:\d\d$/);
+      }
+      if (k !== 'Video' && k !== 'Audio') assert.match(d.text_link, /<h1>/);
+      assert.ok(d.related_doc.length > 0);
+      for (const rel of d.related_doc) {
+        for (const f of ['id', 'title', 'image', 'course', 'type', 'postType']) assert.ok(rel[f] !== undefined, f);
+        assert.notEqual(rel.id, d.id);
+      }
+      const ids = d.related_doc.map((x: any) => x.id);
+      if (ids.some((x: number, i: number) => i > 0 && x < ids[i - 1])) unordered = true;
+    }
+    assert.ok(unordered, 'some related lists are not in id order');
+  });
+
+  test('document-detail records the view in the history, newest last', async () => {
+    const fresh = await s.signUp(freshMobile());
+    const post = (e: string, f: any) => s.post(e, { user_id: fresh.id, ...f }, fresh.api_token);
+    for (const id of [5, 3, 5, 8]) await post('document-detail', { document_id: id });
+    const h = await post('history', {});
+    assert.equal(h.body.status, 200);
+    assert.deepEqual(h.body.data.map((r: any) => r.id), [3, 5, 8]);
+    for (const k of ['id', 'text', 'author_name', 'image', 'doc_type']) assert.ok(k in h.body.data[0]);
+  });
+});
+
+describe('likes and bookmarks toggle', () => {
+  test('add-like answers the new flag and the likes list follows', async () => {
+    const first = await call('add-like', { document_id: 4 });
+    assert.deepEqual([first.body.status, first.body.data], [200, 1]);
+    assert.equal((await call('document-detail', { document_id: 4 })).body.data.is_liked, 1);
+    await call('add-like', { document_id: 7 });
+    assert.deepEqual((await call('likes')).body.data.map((r: any) => r.id), [4, 7]);
+    assert.equal((await call('add-like', { document_id: 4 })).body.data, 0);
+    assert.equal((await call('document-detail', { document_id: 4 })).body.data.is_liked, 0);
+    assert.deepEqual((await call('likes')).body.data.map((r: any) => r.id), [7]);
+    assert.notEqual((await call('add-like', { document_id: 123456 })).body.status, 200);
+  });
+
+  test('add-bookmark toggles per type and id; get-bookmark lists rows with parent names', async () => {
+    assert.equal((await call('add-bookmark', { type: 'topic', field_id: 2 })).body.data, 1);
+    assert.equal((await call('add-bookmark', { type: 'course', field_id: 2 })).body.data, 1);
+    assert.equal((await call('topic', { chapter_id: 1 })).body.data.data[1].bookmark, 1);
+    const groups = (await call('document', { id: 2, type: 'course' })).body.data.data;
+    assert.ok(groups.every((g: any) => g.bookmark === 1));
+    const list = (await call('get-bookmark')).body.data;
+    assert.deepEqual(list.map((b: any) => [b.type, b.id]), [['topic', 2], ['course', 2]]);
+    for (const b of list) for (const k of ['id', 'title', 'parent_name', 'preview_image', 'type']) assert.ok(b[k], k);
+    assert.equal(list[1].parent_name, 'Learning Skills');
+    assert.equal((await call('add-bookmark', { type: 'topic', field_id: 2 })).body.data, 0);
+    assert.deepEqual((await call('get-bookmark')).body.data.map((b: any) => b.type), ['course']);
+    assert.notEqual((await call('add-bookmark', { type: 'document', field_id: 2 })).body.status, 200);
+  });
+});
+
+describe('search, site pages, blogs, intro images and version', () => {
+  test('search is case-insensitive and answers the five lists with what the app reads', async () => {
+    const r = await s.post('search', { search: 'MEMORY' });
+    assert.equal(r.body.status, 200);
+    const d = r.body.data;
+    assert.deepEqual(Object.keys(d).sort(), ['chapter', 'course', 'document', 'subject', 'topic']);
+    assert.ok(d.subject.some((x: any) => x.title === 'Memory Techniques' && x.what_next === 'Chapter' && COLOR_RE.test(x.color)));
+    assert.ok(d.chapter.some((x: any) => x.title === 'How Memory Works' && x.what_next === 'Topic' && COLOR_RE.test(x.color)));
+    assert.ok(d.topic.every((x: any) => x.what_next === 'document'));
+    assert.ok(d.document.length > 0 && d.document.every((x: any) => x.id && x.title && x.image && x.doc_type));
+    const c = (await s.post('search', { search: 'quick' })).body.data.course;
+    assert.deepEqual(c.map((x: any) => x.what_next), ['document']);
+    assert.deepEqual((await s.post('search', { search: 'study sm' })).body.data.course.map((x: any) => x.what_next), ['Subject']);
+    const none = (await s.post('search', { search: 'zzzqqq' })).body.data;
+    assert.ok(Object.values(none).every((l: any) => l.length === 0));
+    assert.notEqual((await s.post('search', { search: '' })).body.status, 200);
+  });
+
+  test('site pages answer HTML content_data for the four keys and refuse others', async () => {
+    for (const type of ['about', 'contact', 'term', 'policy']) {
+      const r = await s.post('site-details', { type });
+      assert.equal(r.body.status, 200);
+      assert.match(r.body.data.content_data, /<h1>.*<\/h1>/);
+    }
+    const bad = await s.post('site-details', { type: 'secrets' });
+    assert.notEqual(bad.body.status, 200);
+    assert.ok(bad.body.msg);
+  });
+
+  test('blogs: at least eight of type text and pdf with unsorted orderNo; recent-books', async () => {
+    const r = await s.get('books');
+    assert.equal(r.http, 200);
+    const blogs = r.body.data;
+    assert.ok(blogs.length >= 8);
+    const orders = blogs.map((b: any) => b.orderNo);
+    assert.notDeepEqual(orders, [...orders].sort((a: number, b: number) => a - b));
+    for (const b of blogs) for (const k of ['orderNo', 'title', 'preview', 'created_at', 'description', 'author_name', 'doc_type', 'file_detail']) assert.ok(b[k] !== undefined, k);
+    const text = blogs.find((b: any) => b.doc_type === 'text');
+    for (const tag of ['<h2>', '<img', '<table', '<a href']) assert.ok(text.file_detail.includes(tag), tag);
+    const img = /<img src="([^"]+)"/.exec(text.file_detail)![1];
+    await fetchOk(img);
+    const pdf = blogs.find((b: any) => b.doc_type === 'pdf');
+    const file = await fetchOk(pdf.file_detail);
+    assert.equal(file.rawPayload.subarray(0, 5).toString(), '%PDF-');
+    assert.equal(file.headers['content-type'], 'application/pdf');
+    const recent = await s.get('recent-books');
+    assert.equal(recent.http, 200);
+    assert.ok(recent.body.data.length > 0);
+  });
+
+  test('intro images and the version', async () => {
+    const f = await s.get('front-images');
+    assert.equal(f.body.status, 200);
+    assert.equal(f.body.data.length, 3);
+    const png = await fetchOk(f.body.data[0].image);
+    assert.equal(png.headers['content-type'], 'image/png');
+    assert.deepEqual((await s.get('get-version')).body, { status: 200, msg: '', version: '1.9' });
+  });
+});
+
+describe('the token rule', () => {
+  test('unknown user ids answer the invalid-user msg; a missing, wrong or other user\'s token answers 401', async () => {
+    const endpoints: [string, Record<string, string | number>][] = [
+      ['home', {}],
+      ['spiritual', {}],
+      ['subject', { course_id: 1 }],
+      ['topic', { chapter_id: 1 }],
+      ['document', { id: 1, type: 'course' }],
+      ['document-detail', { document_id: 1 }],
+      ['add-like', { document_id: 1 }],
+      ['add-bookmark', { type: 'topic', field_id: 1 }],
+      ['likes', {}],
+      ['history', {}],
+      ['get-bookmark', {}],
+      ['update-user', { name: 'Hijack', email: '', city: '', institute: '' }],
+      ['logout', {}],
+      ['update-ref', { ref_code: 'ASHA2024' }],
+    ];
+    for (const [endpoint, fields] of endpoints) {
+      const unknown = await s.post(endpoint, { user_id: 987654, ...fields }, me.api_token);
+      assert.equal(unknown.http, 200, endpoint);
+      assert.deepEqual(unknown.body, { status: 422, msg: 'The selected user id is invalid.' }, endpoint);
+
+      for (const token of [undefined, 'x'.repeat(43), me.api_token]) {
+        const r = await s.post(endpoint, { user_id: other.id, ...fields }, token);
+        assert.equal(r.http, 401, `${endpoint} with ${token ? 'a wrong' : 'no'} token`);
+        assert.deepEqual(r.body, { status: 401, msg: 'Unauthenticated.' });
+      }
+    }
+    // nothing was done in the other user's name
+    const theirs = (await s.post('get-bookmark', { user_id: other.id }, other.api_token)).body.data;
+    assert.deepEqual(theirs, []);
+    assert.equal((await s.post('likes', { user_id: other.id }, other.api_token)).body.data.length, 0);
+  });
+});
