@@ -1,6 +1,7 @@
 import { appValues } from '../src/app/appState';
 
 beforeEach(() => {
+  jest.clearAllMocks();
   if (require('react-native').Platform.OS !== 'web') {
     require('./doubles/files').reset();
     require('./doubles/kvStore').reset();

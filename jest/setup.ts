@@ -7,3 +7,6 @@ jest.mock('../src/platform/storeVersion', () => require('./doubles/storeVersion'
 jest.mock('../src/platform/analytics', () => ({ setCurrentScreen: jest.fn(), setAnalyticsSink: jest.fn() }));
 jest.mock('../src/platform/linking', () => ({ openUrl: jest.fn(async () => true) }));
 jest.mock('../src/platform/updates', () => ({ applyPendingUpdate: jest.fn(async () => undefined) }));
+jest.mock('../src/platform/sms', () => require('./doubles/sms'));
+jest.mock('../src/platform/permissions', () => require('./doubles/permissions'));
+jest.mock('../src/platform/socialAuth', () => require('./doubles/socialAuth'));

@@ -1,0 +1,78 @@
+import { appValues } from '../app/appState';
+import { Api, setApiBaseUrl } from './Api';
+
+type Call = { url: string; init: RequestInit };
+
+function stubFetch(body: unknown = { status: 200, data: {} }) {
+  const calls: Call[] = [];
+  global.fetch = jest.fn(async (url: RequestInfo | URL, init?: RequestInit) => {
+    calls.push({ url: String(url), init: init ?? {} });
+    return { status: 200, text: async () => JSON.stringify(body) } as unknown as Response;
+  });
+  return calls;
+}
+
+beforeEach(() => setApiBaseUrl('https://api.test/'));
+
+describe('Api requests', () => {
+  it('sends a form post to the base address + public/api/ + path with the fields in order', async () => {
+    const calls = stubFetch();
+    await Api.userLogin({ mobile: '9876543210', password: 'p&ss word', device_token: '' });
+    expect(calls[0].url).toBe('https://api.test/public/api/login');
+    expect(calls[0].init.method).toBe('POST');
+    expect(calls[0].init.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' });
+    expect(calls[0].init.body).toBe('mobile=9876543210&password=p%26ss%20word&device_token=');
+  });
+
+  it('reads plain GETs without a body', async () => {
+    const calls = stubFetch();
+    await Api.getFrontImages();
+    await Api.getAppVerson();
+    await Api.getBooksList();
+    expect(calls.map((c) => [c.url, c.init.method, c.init.body])).toEqual([
+      ['https://api.test/public/api/front-images', 'GET', undefined],
+      ['https://api.test/public/api/get-version', 'GET', undefined],
+      ['https://api.test/public/api/books', 'GET', undefined],
+    ]);
+  });
+
+  it('names the signed-in user with a bearer token, and no token without a user', async () => {
+    const calls = stubFetch();
+    await Api.getHomeData({ user_id: 7 });
+    appValues.set('userDetails', { id: 7, api_token: 'tok-7' });
+    await Api.getHomeData({ user_id: 7 });
+    expect((calls[0].init.headers as Record<string, string>).Authorization).toBeUndefined();
+    expect((calls[1].init.headers as Record<string, string>).Authorization).toBe('Bearer tok-7');
+    expect(calls[1].init.body).toBe('user_id=7');
+  });
+
+  it('shares update-user between the plain profile save and the multipart one with a picture', async () => {
+    const calls = stubFetch();
+    const profile = { user_id: 3, name: 'Asha', email: 'a@x.in', city: 'Pune', institute: 'IIT' };
+    await Api.updateOnlyUser(profile);
+    await Api.updateUser({ ...profile, profile_pic: { uri: 'file:///p.jpg', type: 'image/jpeg', name: 'p.jpg' } });
+    expect(calls.map((c) => c.url)).toEqual([
+      'https://api.test/public/api/update-user',
+      'https://api.test/public/api/update-user',
+    ]);
+    expect(calls[0].init.body).toBe('user_id=3&name=Asha&email=a%40x.in&city=Pune&institute=IIT');
+    expect(calls[1].init.body).toBeInstanceOf(FormData);
+    expect(calls[1].init.credentials).toBe('include');
+    expect(calls[1].init.headers).toMatchObject({ Accept: 'application/json', 'content-type': 'multipart/form-data' });
+  });
+
+  it('asks the Graph API for the Facebook profile with the token', async () => {
+    const calls = stubFetch({ id: '1', name: 'F' });
+    setApiBaseUrl('https://api.test/', 'https://graph.test');
+    const answer = await Api.getFbUserInfo('abc+/=');
+    expect(calls[0].url).toBe(
+      'https://graph.test/v2.5/me?fields=email%2Cname%2Cfriends%2Cpicture&access_token=abc%2B%2F%3D',
+    );
+    expect(answer).toEqual({ httpStatus: 200, body: { id: '1', name: 'F' } });
+  });
+
+  it('hands back the HTTP status of the recent blogs with their body', async () => {
+    stubFetch({ status: 200, data: [{ title: 'b' }] });
+    await expect(Api.getRecentBooks()).resolves.toEqual({ httpStatus: 200, body: { status: 200, data: [{ title: 'b' }] } });
+  });
+});

@@ -1,0 +1,54 @@
+import { GoogleSignin, isErrorWithCode } from '@react-native-google-signin/google-signin';
+import { createElement } from 'react';
+import { AccessToken, LoginButton, LoginManager } from 'react-native-fbsdk-next';
+
+import type { FacebookButtonProps, GoogleAccount, GoogleConfig } from './socialAuthTypes';
+
+export type { FacebookButtonProps, FacebookLoginResult, GoogleAccount, GoogleConfig } from './socialAuthTypes';
+export { GOOGLE_CANCELLED_CODE, SocialAuthError } from './socialAuthTypes';
+import { GOOGLE_CANCELLED_CODE, SocialAuthError } from './socialAuthTypes';
+
+export function configureGoogle(options: GoogleConfig): void {
+  GoogleSignin.configure(options);
+}
+
+/** The signed-in Google account; rejects with a SocialAuthError whose code says why. */
+export async function googleSignIn(): Promise<GoogleAccount> {
+  let response;
+  try {
+    await GoogleSignin.hasPlayServices();
+    response = await GoogleSignin.signIn();
+  } catch (error) {
+    throw new SocialAuthError(isErrorWithCode(error) ? error.code : 'unknown', String((error as Error)?.message ?? error));
+  }
+  if (response.type !== 'success') throw new SocialAuthError(GOOGLE_CANCELLED_CODE, 'Sign-in cancelled');
+  const { user } = response.data;
+  return { id: user.id, email: user.email, name: user.name ?? '', photo: user.photo ?? '' };
+}
+
+export async function googleRevokeAccess(): Promise<void> {
+  await GoogleSignin.revokeAccess();
+}
+
+export async function googleSignOut(): Promise<void> {
+  await GoogleSignin.signOut();
+}
+
+/** The Facebook login service's own button. */
+export function FacebookLoginButton({ permissions, onLoginFinished }: FacebookButtonProps) {
+  return createElement(LoginButton, {
+    permissions,
+    onLoginFinished: (error, result) =>
+      onLoginFinished(error ? error : null, { isCancelled: !!result?.isCancelled }),
+    style: { width: 260, height: 40 },
+  });
+}
+
+export async function facebookAccessToken(): Promise<string | null> {
+  const token = await AccessToken.getCurrentAccessToken();
+  return token ? token.accessToken : null;
+}
+
+export function facebookLogOut(): void {
+  LoginManager.logOut();
+}

@@ -1,0 +1,36 @@
+export interface GoogleConfig {
+  webClientId: string;
+  offlineAccess: boolean;
+  hostedDomain: string;
+  forceCodeForRefreshToken: boolean;
+  accountName: string;
+}
+
+export interface GoogleAccount {
+  id: string;
+  email: string;
+  name: string;
+  photo: string;
+}
+
+export interface FacebookLoginResult {
+  isCancelled: boolean;
+}
+
+export interface FacebookButtonProps {
+  permissions: string[];
+  onLoginFinished: (error: unknown, result: FacebookLoginResult) => void;
+}
+
+/** The code a user's own cancel of a Google sign-in is reported with. */
+export const GOOGLE_CANCELLED_CODE = 13;
+
+export class SocialAuthError extends Error {
+  readonly code: number | string;
+
+  constructor(code: number | string, message: string) {
+    super(message);
+    this.name = 'SocialAuthError';
+    this.code = code;
+  }
+}
