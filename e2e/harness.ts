@@ -1,0 +1,20 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+export interface JourneyContext {
+  /** the app's address, ending in "/" (the server serves both the app and its API) */
+  base: string;
+  page: Page;
+  context: BrowserContext;
+  log: (...args: unknown[]) => void;
+}
+
+export interface Journey {
+  name: string;
+  run: (ctx: JourneyContext) => Promise<void>;
+  timeoutMs?: number;
+}
+
+/** A journey file default-exports one journey (or a list of them) made with this. */
+export function journey(name: string, run: Journey['run'], opts: { timeoutMs?: number } = {}): Journey {
+  return { name, run, ...opts };
+}

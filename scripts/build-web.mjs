@@ -1,0 +1,26 @@
+// Exports the web app (every EXPO_PUBLIC_* setting in the environment is inlined by Expo).
+// Usage: node scripts/build-web.mjs [output dir]   (default dist/web)
+import { spawnSync } from 'node:child_process';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const outDir = resolve(process.argv[2] || process.env.NURVA_WEB_OUT || join(root, 'dist', 'web'));
+
+export function buildWeb(dir = outDir, extraEnv = {}) {
+  const expo = join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'expo.cmd' : 'expo');
+  const env = { EXPO_OFFLINE: '1', CI: '1', ...process.env, ...extraEnv };
+  console.log(`Building the web app into ${dir} ...`);
+  const r = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', dir], { cwd: root, env, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error(`expo export failed (exit ${r.status ?? r.signal})`);
+  return dir;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  try {
+    buildWeb();
+  } catch (err) {
+    console.error(err.message);
+    process.exit(1);
+  }
+}

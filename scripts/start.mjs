@@ -1,0 +1,58 @@
+// npm start: build the web app when it is missing or older than the app's sources,
+// then run the development server (seeded database, development mode) that serves it.
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildWeb } from './build-web.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const webDir = resolve(process.env.NURVA_WEB_DIR || join(root, 'dist', 'web'));
+const port = process.env.PORT || '8080';
+
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let max = 0;
+  for (const entry of readdirSync(path)) max = Math.max(max, newest(join(path, entry)));
+  return max;
+}
+
+const built = existsSync(join(webDir, 'index.html')) ? statSync(join(webDir, 'index.html')).mtimeMs : 0;
+const sources = Math.max(...['src', 'index.ts', 'app.json', 'package.json'].map((p) => newest(join(root, p))));
+if (!built || built < sources) {
+  try {
+    buildWeb(webDir);
+  } catch (err) {
+    console.error(err.message);
+    process.exit(1);
+  }
+} else {
+  console.log(`The web app in ${webDir} is up to date.`);
+}
+
+const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { NURVA_DEV: '1', ...process.env, PORT: port, NURVA_WEB_DIR: webDir },
+});
+
+const url = `http://localhost:${port}`;
+(async () => {
+  for (let i = 0; i < 120; i++) {
+    try {
+      const r = await fetch(`${url}/public/api/get-version`);
+      if (r.ok) {
+        console.log(`\n  Nurva is running at ${url}\n`);
+        return;
+      }
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 500));
+  }
+})();
+
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
