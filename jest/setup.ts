@@ -10,3 +10,4 @@ jest.mock('../src/platform/updates', () => ({ applyPendingUpdate: jest.fn(async 
 jest.mock('../src/platform/sms', () => require('./doubles/sms'));
 jest.mock('../src/platform/permissions', () => require('./doubles/permissions'));
 jest.mock('../src/platform/socialAuth', () => require('./doubles/socialAuth'));
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

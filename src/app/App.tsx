@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installDeviceHandle } from '../platform/deviceSimulator';
 import { applyPendingUpdate } from '../platform/updates';
@@ -34,7 +34,7 @@ export default function App() {
   }, []);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <View style={styles.page}>
         <View style={styles.column}>
           <ErrorBoundary key={run}>
