@@ -54,14 +54,21 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger
       ? {
-          level: 'info',
+          level: 'warn',
           // query strings may carry tokens (the Graph lookup), so only paths are logged
           serializers: { req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }) },
         }
       : false,
+    disableRequestLogging: true,
     bodyLimit: 256 * 1024,
     trustProxy: false,
   });
+  if (opts.logger) {
+    app.addHook('onResponse', (req, reply, done) => {
+      console.log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`);
+      done();
+    });
+  }
   const now = opts.now ?? (() => Date.now());
   mkdirSync(opts.uploadDir, { recursive: true });
 
