@@ -16,7 +16,7 @@ describe('app restart for a user the server no longer knows', () => {
 
     await act(() => restartForInvalidUser());
 
-    await waitFor(() => expect(screen.getByText('SliderIntroView')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('SliderIntroView')).toBeTruthy());
     expect(screen.queryByLabelText('Learning Skills')).toBeNull();
     expect(files.store.has(sessionPath)).toBe(false);
     expect(appValues.get('userDetails')).toBeUndefined();

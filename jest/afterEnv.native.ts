@@ -1,0 +1,12 @@
+import * as files from './doubles/files';
+import * as kvStore from './doubles/kvStore';
+import * as notifications from './doubles/notifications';
+import * as storeVersion from './doubles/storeVersion';
+
+// The device doubles start every test empty.
+beforeEach(() => {
+  files.reset();
+  kvStore.reset();
+  notifications.reset();
+  storeVersion.reset();
+});
