@@ -165,6 +165,15 @@ describe('development routes', () => {
     assert.equal(bad.statusCode, 400);
   });
 
+  test('the document viewer stand-in embeds only web addresses, escaped', async () => {
+    const ok = await s.app.inject({ url: '/dev/doc-viewer?embedded=true&key=&url=' + encodeURIComponent('http://localhost/media/pdf/the-study-planner.pdf?a=1&b=2') });
+    assert.equal(ok.statusCode, 200);
+    assert.match(ok.body, /<iframe src="http:\/\/localhost\/media\/pdf\/the-study-planner\.pdf\?a=1&amp;b=2"/);
+    for (const url of ['http://x/"><script>alert(1)</script>', 'javascript:alert(1)', 'file:///etc/passwd', '']) {
+      assert.equal((await s.app.inject({ url: '/dev/doc-viewer?url=' + encodeURIComponent(url) })).statusCode, 400, url);
+    }
+  });
+
   test('the Graph stand-in knows the simulated Facebook accounts only', async () => {
     const accounts = (await s.app.inject({ url: '/dev/social-accounts' })).json();
     assert.ok(accounts.google.length >= 2 && accounts.facebook.length >= 2);
