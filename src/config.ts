@@ -45,7 +45,7 @@ export const config = {
   websiteHost: env.websiteHost || 'nurva.example.com',
   googleWebClientId: env.googleWebClientId || '',
   fbGraphUrl: withSlash(env.fbGraphUrl || apiBaseUrl),
-  docViewerUrl: env.docViewerUrl || 'https://docs.google.com/viewer',
+  docViewerUrl: env.docViewerUrl || `${apiBaseUrl}dev/doc-viewer`,
   docViewerKey: env.docViewerKey || '',
   deviceSimulator: env.deviceSimulator === '1',
 } as const;
