@@ -5,6 +5,7 @@ import { View } from 'react-native';
 import { LogoutContext } from './logout';
 import type { StartupStackParamList } from './routes';
 import { TabNav } from './TabNav';
+import { WalkthroughTour } from './walkthroughTour';
 
 type Props = NativeStackScreenProps<StartupStackParamList, 'TabBarView'>;
 
@@ -14,6 +15,7 @@ export function TabBarView({ navigation }: Props) {
     <LogoutContext.Provider value={logout}>
       <View style={{ flex: 1 }}>
         <TabNav />
+        <WalkthroughTour />
       </View>
     </LogoutContext.Provider>
   );

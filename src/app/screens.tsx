@@ -2,20 +2,28 @@ import type { ComponentType } from 'react';
 
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { SplashView } from '../Splash/splashView';
+import { ForgotMobileView } from '../ForgotView/ForgotMobileView';
+import { ForgotOtpView } from '../ForgotView/ForgotOtpView';
+import { EnterMobNumView } from '../RegisterViews/EnterMobNumView';
+import { EnterRefCode } from '../RegisterViews/EnterRefCode';
+import { LoginView } from '../RegisterViews/LoginView';
+import { RegistrationOtpView } from '../RegisterViews/RegistrationOtpView';
+import { RegistrationView } from '../RegisterViews/RegistrationView';
+import { SliderIntroView } from './SliderIntroView';
 
 // The screen of each route. A route whose screen is still to come shows its name.
 type Screen = ComponentType<any>;
 
 export const startupScreens: Record<string, Screen> = {
   splashView: SplashView,
-  SliderIntroView: PlaceholderScreen,
-  LoginView: PlaceholderScreen,
-  RegistrationOtpView: PlaceholderScreen,
-  RegistrationView: PlaceholderScreen,
-  ForgotMobileView: PlaceholderScreen,
-  ForgotOtpView: PlaceholderScreen,
-  EnterMobNumView: PlaceholderScreen,
-  EnterRefCode: PlaceholderScreen,
+  SliderIntroView: SliderIntroView,
+  LoginView: LoginView,
+  RegistrationOtpView: RegistrationOtpView,
+  RegistrationView: RegistrationView,
+  ForgotMobileView: ForgotMobileView,
+  ForgotOtpView: ForgotOtpView,
+  EnterMobNumView: EnterMobNumView,
+  EnterRefCode: EnterRefCode,
 };
 
 export const feedScreens: Record<string, Screen> = {

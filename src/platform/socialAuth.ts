@@ -2,11 +2,16 @@ import { GoogleSignin, isErrorWithCode } from '@react-native-google-signin/googl
 import { createElement } from 'react';
 import { AccessToken, LoginButton, LoginManager } from 'react-native-fbsdk-next';
 
-import type { FacebookButtonProps, GoogleAccount, GoogleConfig } from './socialAuthTypes';
+import {
+  GOOGLE_CANCELLED_CODE,
+  SocialAuthError,
+  type FacebookButtonProps,
+  type GoogleAccount,
+  type GoogleConfig,
+} from './socialAuthTypes';
 
 export type { FacebookButtonProps, FacebookLoginResult, GoogleAccount, GoogleConfig } from './socialAuthTypes';
 export { GOOGLE_CANCELLED_CODE, SocialAuthError } from './socialAuthTypes';
-import { GOOGLE_CANCELLED_CODE, SocialAuthError } from './socialAuthTypes';
 
 export function configureGoogle(options: GoogleConfig): void {
   GoogleSignin.configure(options);

@@ -136,12 +136,16 @@ export async function googleRevokeAccess(): Promise<void> {}
 
 export async function googleSignOut(): Promise<void> {}
 
+function rememberFacebookToken(token: string | null): void {
+  facebookToken = token;
+}
+
 export function FacebookLoginButton({ onLoginFinished }: FacebookButtonProps) {
   const waiting = useSyncExternalStore(subscribe, () => pending?.provider === 'facebook');
   const onPress = async () => {
     const outcome = await waitForAccount('facebook');
     if (outcome.kind === 'facebook') {
-      facebookToken = String(outcome.account.access_token ?? '');
+      rememberFacebookToken(String(outcome.account.access_token ?? ''));
       onLoginFinished(null, { isCancelled: false });
     } else if (outcome.kind === 'cancelled') {
       onLoginFinished(null, { isCancelled: true });
@@ -179,7 +183,7 @@ export async function facebookAccessToken(): Promise<string | null> {
 }
 
 export function facebookLogOut(): void {
-  facebookToken = null;
+  rememberFacebookToken(null);
 }
 
 function SocialAccountsSection() {

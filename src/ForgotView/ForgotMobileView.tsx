@@ -1,0 +1,62 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+
+import { Api } from '../api/Api';
+import { failureText, isStatusOk } from '../api/http';
+import type { StartupStackParamList } from '../app/routes';
+import { AccountLayout, IconField, accountStyles, errorPlaceholder, normalPlaceholder } from '../RegisterViews/AccountLayout';
+import { asRecord, textOf } from '../RegisterViews/signIn';
+import { showAlert } from '../ui/alert';
+import { EMPTY_FIELD_TEXT } from '../ui/FormField';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { RaisedButton } from '../ui/RaisedButton';
+
+type Props = NativeStackScreenProps<StartupStackParamList, 'ForgotMobileView'>;
+
+const MOBILE_PLACEHOLDER = 'Enter Your Mobile No.';
+
+export function ForgotMobileView({ navigation }: Props) {
+  const [UserMobile, setUserMobile] = useState('');
+  const [placeholder, setPlaceholder] = useState(normalPlaceholder(MOBILE_PLACEHOLDER));
+  const [visible, setVisible] = useState(false);
+
+  const onSubmitButton = async () => {
+    if (UserMobile === '') {
+      setPlaceholder(errorPlaceholder(EMPTY_FIELD_TEXT));
+      return;
+    }
+    setVisible(true);
+    let answer;
+    try {
+      answer = await Api.userForgetPassword({ mobile: UserMobile });
+    } catch (error) {
+      showAlert(failureText(error));
+      setVisible(false);
+      return;
+    }
+    setVisible(false);
+    const userDatas = isStatusOk(answer) ? asRecord(answer.data) : undefined;
+    if (userDatas) navigation.push('ForgotOtpView', { userDatas });
+    else showAlert(textOf(answer.msg));
+  };
+
+  return (
+    <AccountLayout testID="ForgotMobileView">
+      <IconField
+        icon="phone"
+        label="Mobile number"
+        placeholderState={placeholder}
+        value={UserMobile}
+        onChangeText={(text) => {
+          setUserMobile(text);
+          setPlaceholder(normalPlaceholder(MOBILE_PLACEHOLDER));
+        }}
+        keyboardType="numeric"
+        maxLength={10}
+        autoCorrect={false}
+      />
+      <RaisedButton title="Get OTP" onPress={() => void onSubmitButton()} style={accountStyles.button} />
+      <LoadingOverlay visible={visible} />
+    </AccountLayout>
+  );
+}

@@ -1,0 +1,88 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
+
+import { Api } from '../api/Api';
+import { failureText, isStatusOk } from '../api/http';
+import type { StartupStackParamList } from '../app/routes';
+import { AccountLayout, IconField, accountStyles, errorPlaceholder, normalPlaceholder } from '../RegisterViews/AccountLayout';
+import { textOf } from '../RegisterViews/signIn';
+import { useSmsCode } from '../RegisterViews/useSmsCode';
+import { showAlert } from '../ui/alert';
+import { EMPTY_FIELD_TEXT } from '../ui/FormField';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { RaisedButton } from '../ui/RaisedButton';
+
+type Props = NativeStackScreenProps<StartupStackParamList, 'ForgotOtpView'>;
+
+export function ForgotOtpView({ navigation, route }: Props) {
+  const mobile = textOf(route.params?.userDatas?.mobile);
+  const [UserOtp, setUserOtp] = useState('');
+  const [UserPassword, setUserPassword] = useState('');
+  const [otpPlaceholder, setOtpPlaceholder] = useState(normalPlaceholder('Enter Your Otp'));
+  const [passwordPlaceholder, setPasswordPlaceholder] = useState(normalPlaceholder('Enter Your New Password'));
+  const [visible, setVisible] = useState(false);
+  const passwordField = useRef<TextInput>(null);
+
+  useSmsCode(setUserOtp);
+
+  const onSubmitButton = async () => {
+    if (UserOtp === '') {
+      setOtpPlaceholder(errorPlaceholder(EMPTY_FIELD_TEXT));
+      return;
+    }
+    if (UserPassword === '') {
+      setPasswordPlaceholder(errorPlaceholder(EMPTY_FIELD_TEXT));
+      return;
+    }
+    setVisible(true);
+    let answer;
+    try {
+      answer = await Api.userForgetPasswordUpdate({ mobile, password: UserPassword, otp: UserOtp });
+    } catch (error) {
+      showAlert(failureText(error));
+      setVisible(false);
+      return;
+    }
+    if (isStatusOk(answer)) {
+      navigation.push('LoginView', { mobile: '' });
+      setVisible(false);
+      return;
+    }
+    setVisible(false);
+    showAlert(textOf(answer.msg));
+  };
+
+  return (
+    <AccountLayout testID="ForgotOtpView">
+      <IconField
+        icon="key"
+        label="OTP"
+        placeholderState={otpPlaceholder}
+        value={UserOtp}
+        onChangeText={(text) => {
+          setUserOtp(text);
+          setOtpPlaceholder(normalPlaceholder('Enter Your Otp'));
+        }}
+        autoCorrect={false}
+        returnKeyType="next"
+        onSubmitEditing={() => passwordField.current?.focus()}
+      />
+      <IconField
+        ref={passwordField}
+        icon="lock"
+        label="New password"
+        placeholderState={passwordPlaceholder}
+        value={UserPassword}
+        onChangeText={(text) => {
+          setUserPassword(text);
+          setPasswordPlaceholder(normalPlaceholder('Enter Your Password'));
+        }}
+        secureTextEntry
+        autoCorrect={false}
+      />
+      <RaisedButton title="Change Password" onPress={() => void onSubmitButton()} style={accountStyles.button} />
+      <LoadingOverlay visible={visible} />
+    </AccountLayout>
+  );
+}

@@ -1,0 +1,268 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Api } from '../api/Api';
+import { isStatusOk } from '../api/http';
+import type { FacebookProfile } from '../api/records';
+import { deviceTokenOrEmpty } from '../app/notices';
+import type { StartupStackParamList } from '../app/routes';
+import { reportScreenView } from '../app/screenViews';
+import { saveSignedInUser } from '../app/session';
+import { config } from '../config';
+import {
+  FacebookLoginButton,
+  configureGoogle,
+  facebookAccessToken,
+  facebookLogOut,
+  googleRevokeAccess,
+  googleSignIn,
+  googleSignOut,
+} from '../platform/socialAuth';
+import { showAlert } from '../ui/alert';
+import { EMPTY_FIELD_TEXT } from '../ui/FormField';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { RaisedButton } from '../ui/RaisedButton';
+import { showToast } from '../ui/toast';
+import { AccountLayout, IconField, accountStyles, errorPlaceholder, normalPlaceholder } from './AccountLayout';
+import { GoogleLogo } from './GoogleLogo';
+import { asRecord, asksForRefCode, signedInUser, textOf } from './signIn';
+
+type Props = NativeStackScreenProps<StartupStackParamList, 'EnterMobNumView'>;
+
+export interface SocialFields {
+  email: string;
+  photo: string;
+  name: string;
+  social_id: string;
+  ref_code: string;
+  device_token: string;
+}
+
+export const FB_PERMISSIONS = ['publish_actions'];
+const GRAPH_FAILED_TEXT = 'Oops! Something went wrong, Please try again later.';
+
+function facebookPicture(profile: FacebookProfile): string {
+  const picture = (profile as { picture?: unknown }).picture;
+  if (typeof picture === 'string') return picture;
+  const data = asRecord(asRecord(picture)?.data);
+  return textOf(data?.url);
+}
+
+export function EnterMobNumView({ navigation }: Props) {
+  const [UserMobile, setUserMobile] = useState('');
+  const [placeholder, setPlaceholder] = useState(normalPlaceholder('Enter Your Mobile No.'));
+  const [showSocialLoginMethods, setShowSocialLoginMethods] = useState(true);
+  const [visible, setVisible] = useState(false);
+  const DeviceToken = useRef('');
+  const googleSignOutError = useRef<unknown>(null);
+
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', () => setShowSocialLoginMethods(false));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setShowSocialLoginMethods(true));
+    configureGoogle({
+      webClientId: config.googleWebClientId,
+      offlineAccess: true,
+      hostedDomain: '',
+      forceCodeForRefreshToken: true,
+      accountName: '',
+    });
+    reportScreenView('EnterMobNumView');
+    void deviceTokenOrEmpty().then((token) => {
+      DeviceToken.current = token;
+    });
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+
+  const onChangeMobile = (text: string) => {
+    setUserMobile(text);
+    setPlaceholder(normalPlaceholder('Enter Your Contact No.'));
+  };
+
+  const onNextButton = async () => {
+    if (UserMobile === '') {
+      setPlaceholder(errorPlaceholder(EMPTY_FIELD_TEXT));
+      return;
+    }
+    if (UserMobile.length !== 10) {
+      showToast('Please enter a valid contact no.', { duration: 'short', position: 'top' });
+      return;
+    }
+    setVisible(true);
+    let answer;
+    try {
+      answer = await Api.userRegistration({ mobile: UserMobile });
+    } catch {
+      setVisible(false);
+      return;
+    }
+    setVisible(false);
+    if (isStatusOk(answer)) {
+      const userDatas = asRecord(answer.data);
+      if (userDatas) navigation.push('RegistrationOtpView', { userDatas });
+      return;
+    }
+    navigation.push('LoginView', { mobile: UserMobile });
+  };
+
+  const socialLogin = async (fields: SocialFields) => {
+    setVisible(true);
+    let answer;
+    try {
+      answer = await Api.socialLogin(fields);
+    } catch {
+      setVisible(false);
+      return;
+    }
+    setVisible(false);
+    const user = isStatusOk(answer) ? signedInUser(answer.data) : undefined;
+    if (!user) {
+      showToast('Oops! Something went wrong.', { duration: 'short', position: 'center' });
+      return;
+    }
+    try {
+      await saveSignedInUser(user);
+    } catch (error) {
+      console.log('The session could not be saved', error);
+      return;
+    }
+    if (asksForRefCode(answer.ref_status)) navigation.push('EnterRefCode', { user_id: user.id });
+    else navigation.reset({ index: 0, routes: [{ name: 'TabBarView' }] });
+  };
+
+  const signOut = async () => {
+    try {
+      await googleRevokeAccess();
+      await googleSignOut();
+    } catch (error) {
+      googleSignOutError.current = error;
+    }
+  };
+
+  const signIn = async () => {
+    let account;
+    try {
+      account = await googleSignIn();
+    } catch (error) {
+      const code = (error as { code?: unknown })?.code;
+      if (code === 13 || code === '13') showToast('Login canceled', { duration: 'short' });
+      else console.log('Google sign-in failed', code);
+      return;
+    }
+    void socialLogin({
+      email: account.email,
+      photo: account.photo,
+      name: account.name,
+      social_id: account.id,
+      ref_code: '',
+      device_token: DeviceToken.current,
+    });
+    void signOut();
+  };
+
+  const getUserInfoFB = async (token: string) => {
+    let answer;
+    try {
+      answer = await Api.getFbUserInfo(token);
+    } catch {
+      showAlert(GRAPH_FAILED_TEXT);
+      return;
+    }
+    if (answer.httpStatus !== 200) {
+      showAlert(GRAPH_FAILED_TEXT);
+      return;
+    }
+    const profile = answer.body;
+    void socialLogin({
+      email: textOf(profile.email),
+      photo: facebookPicture(profile),
+      name: textOf(profile.name),
+      social_id: textOf(profile.id),
+      ref_code: '',
+      device_token: DeviceToken.current,
+    });
+    facebookLogOut();
+  };
+
+  const onFacebookLoginFinished = async (error: unknown, result: { isCancelled: boolean }) => {
+    if (error) {
+      showAlert('login has error: ');
+      return;
+    }
+    if (result.isCancelled) {
+      showAlert('login is cancelled.');
+      return;
+    }
+    let token: string | null = null;
+    try {
+      token = await facebookAccessToken();
+    } catch {
+      token = null;
+    }
+    facebookLogOut();
+    if (!token) {
+      showAlert(GRAPH_FAILED_TEXT);
+      return;
+    }
+    void getUserInfoFB(token);
+  };
+
+  return (
+    <AccountLayout testID="EnterMobNumView">
+      <IconField
+        icon="phone"
+        label="Mobile number"
+        placeholderState={placeholder}
+        value={UserMobile}
+        onChangeText={onChangeMobile}
+        keyboardType="numeric"
+        maxLength={10}
+        autoCorrect={false}
+        returnKeyType="done"
+      />
+      <RaisedButton title="Get Started" onPress={() => void onNextButton()} style={accountStyles.button} />
+      {showSocialLoginMethods ? (
+        <View style={styles.social}>
+          <View style={styles.divider}>
+            <View style={styles.line} />
+            <Text style={styles.or}> OR </Text>
+            <View style={styles.line} />
+          </View>
+          <FacebookLoginButton permissions={FB_PERMISSIONS} onLoginFinished={(e, r) => void onFacebookLoginFinished(e, r)} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Continue with Google"
+            onPress={() => void signIn()}
+            style={styles.google}
+          >
+            <GoogleLogo size={20} />
+            <Text style={styles.googleText}>Continue with Google</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      <LoadingOverlay visible={visible} />
+    </AccountLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  social: { alignItems: 'center', marginTop: 34, alignSelf: 'stretch' },
+  divider: { flexDirection: 'row', alignItems: 'center', marginBottom: 24 },
+  line: { width: 60, height: 1, backgroundColor: '#fff' },
+  or: { color: '#fff', fontStyle: 'italic', fontSize: 15, marginHorizontal: 6 },
+  google: {
+    marginTop: 16,
+    width: 260,
+    height: 40,
+    borderRadius: 4,
+    backgroundColor: '#fff',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 2,
+  },
+  googleText: { marginLeft: 12, color: '#444', fontSize: 15, fontWeight: '600' },
+});

@@ -1,0 +1,70 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+
+import { Api } from '../api/Api';
+import type { StartupStackParamList } from '../app/routes';
+import { reportScreenView } from '../app/screenViews';
+import { EMPTY_FIELD_TEXT } from '../ui/FormField';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { RaisedButton } from '../ui/RaisedButton';
+import { showToast } from '../ui/toast';
+import { AccountLayout, IconField, accountStyles, errorPlaceholder, normalPlaceholder } from './AccountLayout';
+import { refCodeOutcome } from './refCodeOutcome';
+
+type Props = NativeStackScreenProps<StartupStackParamList, 'EnterRefCode'>;
+
+export function EnterRefCode({ navigation, route }: Props) {
+  const user_id = route.params?.user_id ?? '';
+  const [refCode, setRefCode] = useState('');
+  const [placeholder, setPlaceholder] = useState(normalPlaceholder('Enter Referral Code'));
+  const [visible, setVisible] = useState(false);
+
+  useEffect(() => {
+    reportScreenView('EnterRefCode');
+  }, []);
+
+  const toTabBar = () => navigation.reset({ index: 0, routes: [{ name: 'TabBarView' }] });
+
+  const onSubmitButton = async () => {
+    if (refCode === '') {
+      setPlaceholder(errorPlaceholder(EMPTY_FIELD_TEXT));
+      return;
+    }
+    setVisible(true);
+    let answer: unknown;
+    try {
+      answer = await Api.updateRefCode({ ref_code: refCode, user_id });
+    } catch {
+      setVisible(false);
+      showToast('Oops Something went wrong!', { duration: 'short' });
+      return;
+    }
+    setVisible(false);
+    const outcome = refCodeOutcome(answer);
+    if (outcome === 'accepted') toTabBar();
+    else if (outcome === 'invalid') showToast('Invalid Refferal Code!', { duration: 'short' });
+  };
+
+  const onSkipButton = () => toTabBar();
+
+  return (
+    <AccountLayout testID="EnterRefCode">
+      <IconField
+        icon="key"
+        label="Referral code"
+        placeholderState={placeholder}
+        value={refCode}
+        onChangeText={(text) => {
+          setRefCode(text);
+          setPlaceholder(normalPlaceholder('Enter Referral Code if you have any'));
+        }}
+        maxLength={10}
+        autoCorrect={false}
+        returnKeyType="done"
+      />
+      <RaisedButton title="Submit" onPress={() => void onSubmitButton()} style={accountStyles.button} />
+      <RaisedButton title="Skip" onPress={onSkipButton} style={accountStyles.button} />
+      <LoadingOverlay visible={visible} />
+    </AccountLayout>
+  );
+}

@@ -1,0 +1,137 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, type TextInput } from 'react-native';
+
+import { Api } from '../api/Api';
+import { isStatusOk } from '../api/http';
+import { appValues } from '../app/appState';
+import { deviceTokenOrEmpty } from '../app/notices';
+import type { StartupStackParamList } from '../app/routes';
+import { reportScreenView } from '../app/screenViews';
+import { dropSession, saveSignedInUser } from '../app/session';
+import { fileExists } from '../platform/files';
+import { EMPTY_FIELD_TEXT } from '../ui/FormField';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { RaisedButton } from '../ui/RaisedButton';
+import { showToast } from '../ui/toast';
+import { AccountLayout, IconField, accountStyles, errorPlaceholder, normalPlaceholder } from './AccountLayout';
+import { signedInUser } from './signIn';
+
+type Props = NativeStackScreenProps<StartupStackParamList, 'LoginView'>;
+
+const MOBILE_PLACEHOLDER = 'Enter Your Mobile No.';
+const PASSWORD_PLACEHOLDER = 'Enter Your Password';
+const SOMETHING_WRONG = 'Oops! Something went wrong.';
+
+async function dropOldSession(): Promise<void> {
+  const path = appValues.get('userFilePath');
+  const present = path ? await fileExists(path).catch(() => false) : false;
+  if (!present) console.log('File does not exist.');
+  await dropSession();
+}
+
+export function LoginView({ navigation, route }: Props) {
+  const [UserMobile, setUserMobile] = useState(route.params?.mobile ?? '');
+  const [UserPassword, setUserPassword] = useState('');
+  const [mobilePlaceholder, setMobilePlaceholder] = useState(normalPlaceholder(MOBILE_PLACEHOLDER));
+  const [passwordPlaceholder, setPasswordPlaceholder] = useState(normalPlaceholder(PASSWORD_PLACEHOLDER));
+  const [visible, setVisible] = useState(false);
+  const DeviceToken = useRef('');
+  const passwordField = useRef<TextInput>(null);
+
+  useEffect(() => {
+    reportScreenView('LoginView');
+    void deviceTokenOrEmpty().then((token) => {
+      DeviceToken.current = token;
+    });
+  }, []);
+
+  const onSubmitButton = async () => {
+    if (UserMobile === '') {
+      setMobilePlaceholder(errorPlaceholder(EMPTY_FIELD_TEXT));
+      return;
+    }
+    if (UserPassword === '') {
+      setPasswordPlaceholder(errorPlaceholder(EMPTY_FIELD_TEXT));
+      return;
+    }
+    setVisible(true);
+    await dropOldSession();
+    let answer;
+    try {
+      answer = await Api.userLogin({ mobile: UserMobile, password: UserPassword, device_token: DeviceToken.current });
+    } catch {
+      setVisible(false);
+      showToast(SOMETHING_WRONG, { duration: 'short', position: 'center' });
+      return;
+    }
+    setVisible(false);
+    if (isStatusOk(answer)) {
+      const user = signedInUser(answer.data);
+      if (!user) {
+        showToast(SOMETHING_WRONG, { duration: 'short', position: 'center' });
+        return;
+      }
+      try {
+        await saveSignedInUser(user);
+      } catch (error) {
+        console.log('The session could not be saved', error);
+        return;
+      }
+      navigation.reset({ index: 0, routes: [{ name: 'TabBarView' }] });
+    } else if (isStatusOk(answer, 201)) {
+      showToast('Incorrect Username or password.', { duration: 'short', position: 'center' });
+    } else {
+      showToast(SOMETHING_WRONG, { duration: 'short', position: 'center' });
+    }
+  };
+
+  return (
+    <AccountLayout testID="LoginView">
+      <IconField
+        icon="phone"
+        label="Mobile number"
+        placeholderState={mobilePlaceholder}
+        value={UserMobile}
+        onChangeText={(text) => {
+          setUserMobile(text);
+          setMobilePlaceholder(normalPlaceholder(MOBILE_PLACEHOLDER));
+        }}
+        keyboardType="numeric"
+        maxLength={10}
+        autoCorrect={false}
+        returnKeyType="next"
+        onSubmitEditing={() => passwordField.current?.focus()}
+      />
+      <IconField
+        ref={passwordField}
+        icon="lock"
+        label="Password"
+        placeholderState={passwordPlaceholder}
+        value={UserPassword}
+        onChangeText={(text) => {
+          setUserPassword(text);
+          setPasswordPlaceholder(normalPlaceholder(PASSWORD_PLACEHOLDER));
+        }}
+        secureTextEntry
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="done"
+      />
+      <Pressable
+        accessibilityRole="link"
+        onPress={() => navigation.push('ForgotMobileView')}
+        style={styles.forgot}
+      >
+        <Text style={styles.forgotText}>Forgot Password?</Text>
+      </Pressable>
+      <RaisedButton title="Login" onPress={() => void onSubmitButton()} style={accountStyles.button} />
+      <LoadingOverlay visible={visible} />
+    </AccountLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  forgot: { alignSelf: 'flex-end', paddingVertical: 4 },
+  forgotText: { color: '#fff', fontSize: 15 },
+});

@@ -1,0 +1,71 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+
+import { Api } from '../api/Api';
+import { failureText, isStatusOk } from '../api/http';
+import type { StartupStackParamList } from '../app/routes';
+import { reportScreenView } from '../app/screenViews';
+import { showAlert } from '../ui/alert';
+import { EMPTY_FIELD_TEXT } from '../ui/FormField';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { RaisedButton } from '../ui/RaisedButton';
+import { AccountLayout, IconField, accountStyles, errorPlaceholder, normalPlaceholder } from './AccountLayout';
+import { asRecord, textOf } from './signIn';
+import { useSmsCode } from './useSmsCode';
+
+type Props = NativeStackScreenProps<StartupStackParamList, 'RegistrationOtpView'>;
+
+const OTP_PLACEHOLDER = 'Enter Your Otp';
+
+export function RegistrationOtpView({ navigation, route }: Props) {
+  const mobile = textOf(route.params?.userDatas?.mobile);
+  const [MobileOtp, setMobileOtp] = useState('');
+  const [placeholder, setPlaceholder] = useState(normalPlaceholder(OTP_PLACEHOLDER));
+  const [visible, setVisible] = useState(false);
+
+  useEffect(() => {
+    reportScreenView('RegistrationOtpView');
+  }, []);
+  useSmsCode(setMobileOtp);
+
+  const onSubmitButton = async () => {
+    if (MobileOtp === '') {
+      setPlaceholder(errorPlaceholder(EMPTY_FIELD_TEXT));
+      return;
+    }
+    setVisible(true);
+    let answer;
+    try {
+      answer = await Api.userRegistrationVerify({ mobile, otp: MobileOtp });
+    } catch (error) {
+      showAlert(failureText(error));
+      setVisible(false);
+      return;
+    }
+    setVisible(false);
+    const userDatas = isStatusOk(answer) ? asRecord(answer.data) : undefined;
+    if (userDatas) navigation.push('RegistrationView', { userDatas });
+    else showAlert(textOf(answer.msg));
+  };
+
+  return (
+    <AccountLayout testID="RegistrationOtpView">
+      <IconField
+        icon="key"
+        label="OTP"
+        placeholderState={placeholder}
+        value={MobileOtp}
+        onChangeText={(text) => {
+          setMobileOtp(text);
+          setPlaceholder(normalPlaceholder(OTP_PLACEHOLDER));
+        }}
+        keyboardType="numeric"
+        maxLength={6}
+        autoCorrect={false}
+        returnKeyType="done"
+      />
+      <RaisedButton title="Submit" onPress={() => void onSubmitButton()} style={accountStyles.button} />
+      <LoadingOverlay visible={visible} />
+    </AccountLayout>
+  );
+}

@@ -1,0 +1,128 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+
+import { Api } from '../api/Api';
+import { failureText, isStatusOk } from '../api/http';
+import { deviceTokenOrEmpty } from '../app/notices';
+import type { StartupStackParamList } from '../app/routes';
+import { reportScreenView } from '../app/screenViews';
+import { showAlert } from '../ui/alert';
+import { EMPTY_FIELD_TEXT } from '../ui/FormField';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { RaisedButton } from '../ui/RaisedButton';
+import { AccountLayout, IconField, accountStyles, errorPlaceholder, normalPlaceholder } from './AccountLayout';
+import { textOf } from './signIn';
+
+type Props = NativeStackScreenProps<StartupStackParamList, 'RegistrationView'>;
+
+export const MIN_PASSWORD_LENGTH = 8;
+
+export function RegistrationView({ navigation, route }: Props) {
+  const mobile = textOf(route.params?.userDatas?.mobile);
+  const [UserName, setUserName] = useState('');
+  const [UserPassword, setUserPassword] = useState('');
+  const [UserEmail, setUserEmail] = useState('');
+  const [UserCode, setUserCode] = useState('');
+  const [namePlaceholder, setNamePlaceholder] = useState(normalPlaceholder('Enter Your Name'));
+  const [passwordPlaceholder, setPasswordPlaceholder] = useState(normalPlaceholder('Choose Your Password'));
+  const [visible, setVisible] = useState(false);
+  const DeviceToken = useRef('');
+
+  useEffect(() => {
+    reportScreenView('RegistrationView');
+    void deviceTokenOrEmpty().then((token) => {
+      DeviceToken.current = token;
+    });
+  }, []);
+
+  const onSubmitButton = async () => {
+    if (UserName === '') {
+      setNamePlaceholder(errorPlaceholder(EMPTY_FIELD_TEXT));
+      return;
+    }
+    if (UserPassword === '') {
+      setPasswordPlaceholder(errorPlaceholder(EMPTY_FIELD_TEXT));
+      return;
+    }
+    if (UserPassword.length < MIN_PASSWORD_LENGTH) {
+      setUserPassword('');
+      setPasswordPlaceholder(errorPlaceholder('It should atleast be 8 characters.'));
+      return;
+    }
+    setVisible(true);
+    let answer;
+    try {
+      answer = await Api.addUser({
+        mobile,
+        ref_code: UserCode,
+        email: UserEmail,
+        password: UserPassword,
+        name: UserName,
+        device_token: DeviceToken.current,
+      });
+    } catch (error) {
+      showAlert(failureText(error));
+      setVisible(false);
+      return;
+    }
+    setVisible(false);
+    if (isStatusOk(answer)) navigation.replace('LoginView', { mobile });
+    else showAlert(textOf(answer.msg));
+  };
+
+  return (
+    <AccountLayout testID="RegistrationView">
+      <IconField
+        icon="phone"
+        label="Mobile number"
+        placeholderState={normalPlaceholder('')}
+        value={mobile}
+        editable={false}
+      />
+      <IconField
+        icon="profile"
+        label="Name"
+        placeholderState={namePlaceholder}
+        value={UserName}
+        onChangeText={(text) => {
+          setUserName(text);
+          setNamePlaceholder(normalPlaceholder('Enter Your Name'));
+        }}
+        autoCorrect={false}
+      />
+      <IconField
+        icon="lock"
+        label="Password"
+        placeholderState={passwordPlaceholder}
+        value={UserPassword}
+        onChangeText={(text) => {
+          setUserPassword(text);
+          setPasswordPlaceholder(normalPlaceholder('Enter Your Password'));
+        }}
+        secureTextEntry
+        autoCorrect={false}
+        autoCapitalize="none"
+      />
+      <IconField
+        icon="email"
+        label="Email"
+        placeholderState={normalPlaceholder('Enter Your Email Id (Optional)')}
+        value={UserEmail}
+        onChangeText={setUserEmail}
+        autoCorrect={false}
+        autoCapitalize="none"
+        keyboardType="email-address"
+      />
+      <IconField
+        icon="refer"
+        label="Referral code"
+        placeholderState={normalPlaceholder('Enter Your Referral Code (Optional)')}
+        value={UserCode}
+        onChangeText={setUserCode}
+        autoCorrect={false}
+      />
+      <RaisedButton title="Register" onPress={() => void onSubmitButton()} style={accountStyles.button} />
+      <LoadingOverlay visible={visible} />
+    </AccountLayout>
+  );
+}

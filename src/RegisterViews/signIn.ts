@@ -1,0 +1,21 @@
+import type { UserRecord } from '../api/records';
+import { asUserRecord } from '../app/session';
+
+/** `ref_status` asks for a referral code when it is 0, "0" or empty text. */
+export function asksForRefCode(refStatus: unknown): boolean {
+  return refStatus === 0 || refStatus === '0' || refStatus === '';
+}
+
+/** The user record of a sign-in answer's `data`, or undefined when it holds none. */
+export function signedInUser(data: unknown): UserRecord | undefined {
+  return asUserRecord(data);
+}
+
+/** A record passed on as `userDatas`: an object, or nothing usable. */
+export function asRecord(value: unknown): Record<string, unknown> | undefined {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+}
+
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}

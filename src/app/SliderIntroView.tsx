@@ -1,0 +1,142 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { Api } from '../api/Api';
+import { isStatusOk } from '../api/http';
+import type { IntroImage } from '../api/records';
+import { requestPermission } from '../platform/permissions';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
+import type { StartupStackParamList } from './routes';
+import { reportScreenView } from './screenViews';
+import { PAGE_COUNT, START_BUTTON_TEXT, buttonForPage, pageImages } from './sliderIntro';
+import { width as windowWidth } from './theme';
+
+type Props = NativeStackScreenProps<StartupStackParamList, 'SliderIntroView'>;
+
+/** The three permission requests, each once the one before has been answered. */
+export async function askPermissions(): Promise<void> {
+  await requestPermission('sms', {
+    title: 'Auto Verification OTP',
+    message: 'need access to read sms, to verify OTP',
+  }).catch(() => undefined);
+  await requestPermission('storage').catch(() => undefined);
+  await requestPermission('camera').catch(() => undefined);
+}
+
+export function SliderIntroView({ navigation }: Props) {
+  const [SliderList, setSliderList] = useState<IntroImage[]>([]);
+  const [button_text, setButtonText] = useState(START_BUTTON_TEXT);
+  const [lastPage, setLastPage] = useState(false);
+  // the overlay shows from the start, while the pictures load
+  const [visible, setVisible] = useState(true);
+  const [pageWidth, setPageWidth] = useState(windowWidth);
+  const [page, setPage] = useState<number | null>(null);
+
+  useEffect(() => {
+    reportScreenView('SliderIntroView');
+    Api.getFrontImages().then(
+      (answer) => {
+        setVisible(false);
+        if (isStatusOk(answer) && Array.isArray(answer.data)) setSliderList(answer.data);
+      },
+      () => setVisible(false),
+    );
+    void askPermissions();
+  }, []);
+
+  const onPageChange = (position: number) => {
+    const next = buttonForPage(position);
+    setLastPage(next.lastPage);
+    setButtonText(next.button_text);
+  };
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const x = event.nativeEvent.contentOffset.x;
+    const position = Math.min(PAGE_COUNT - 1, Math.max(0, Math.round(x / Math.max(1, pageWidth))));
+    if (page === position || (page === null && position === 0)) return;
+    setPage(position);
+    onPageChange(position);
+  };
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const measured = event.nativeEvent.layout.width;
+    if (measured > 0 && measured !== pageWidth) setPageWidth(measured);
+  };
+
+  const images = pageImages(SliderList);
+
+  return (
+    <View style={styles.screen} onLayout={onLayout} testID="SliderIntroView">
+      <ScrollView
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        style={styles.pager}
+        accessibilityLabel="Intro pages"
+      >
+        {images.map((image, index) => (
+          <View key={index} style={[styles.page, { width: pageWidth }]}>
+            {image ? (
+              <Image
+                source={{ uri: image }}
+                style={StyleSheet.absoluteFill}
+                resizeMode="stretch"
+                accessibilityLabel={`Intro picture ${index + 1}`}
+              />
+            ) : null}
+          </View>
+        ))}
+      </ScrollView>
+      <View style={styles.dots} pointerEvents="none">
+        {images.map((_, index) => (
+          <View key={index} style={[styles.dot, index === (page ?? 0) ? styles.dotActive : null]} />
+        ))}
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={button_text}
+        onPress={() => navigation.push('EnterMobNumView')}
+        style={[styles.button, lastPage ? styles.right : styles.left]}
+        testID="introButton"
+      >
+        <Text style={styles.buttonText}>{button_text}</Text>
+      </Pressable>
+      <LoadingOverlay visible={visible} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  pager: { flex: 1 },
+  page: { flex: 1, backgroundColor: '#fff' },
+  dots: { position: 'absolute', bottom: 82, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center' },
+  dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4, backgroundColor: 'rgba(0,0,0,0.25)' },
+  dotActive: { backgroundColor: '#5f18ac' },
+  button: {
+    position: 'absolute',
+    bottom: 24,
+    width: 100,
+    height: 40,
+    borderRadius: 4,
+    backgroundColor: 'rgba(255,0,0,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  left: { left: 20 },
+  right: { right: 20 },
+  buttonText: { color: '#fff', fontSize: 15, fontWeight: '600' },
+});
