@@ -10,6 +10,12 @@ import { LoginView } from '../RegisterViews/LoginView';
 import { RegistrationOtpView } from '../RegisterViews/RegistrationOtpView';
 import { RegistrationView } from '../RegisterViews/RegistrationView';
 import { SliderIntroView } from './SliderIntroView';
+import { HomeView } from '../HomePage/HomeView';
+import { SpritualView } from '../HomePage/SpritualView';
+import { AllDocView } from '../HomePage/SubjectView/AllDocView';
+import { ChapterView } from '../HomePage/SubjectView/ChapterView';
+import { SubjectView } from '../HomePage/SubjectView/SubjectView';
+import { TopicView } from '../HomePage/SubjectView/TopicView';
 
 // The screen of each route. A route whose screen is still to come shows its name.
 type Screen = ComponentType<any>;
@@ -27,13 +33,13 @@ export const startupScreens: Record<string, Screen> = {
 };
 
 export const feedScreens: Record<string, Screen> = {
-  HomeView: PlaceholderScreen,
-  SpritualView: PlaceholderScreen,
+  HomeView: HomeView,
+  SpritualView: SpritualView,
   SearchView: PlaceholderScreen,
-  SubjectView: PlaceholderScreen,
-  ChapterView: PlaceholderScreen,
-  TopicView: PlaceholderScreen,
-  AllDocView: PlaceholderScreen,
+  SubjectView: SubjectView,
+  ChapterView: ChapterView,
+  TopicView: TopicView,
+  AllDocView: AllDocView,
   TextWebView: PlaceholderScreen,
   PlayerView: PlaceholderScreen,
   TextViews: PlaceholderScreen,

@@ -1,0 +1,137 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+
+import type { Envelope, FeedItem, HomeFeedRecord, Id } from '../api/records';
+import { isStatusOk } from '../api/http';
+import { AppHeaderBar } from '../app/AppHeaderBar';
+import { currentUserId } from '../app/appState';
+import { clearAllNotifications, routeForNotice } from '../app/notices';
+import { INVALID_USER_MESSAGE, restartForInvalidUser } from '../app/restart';
+import { reportScreenView } from '../app/screenViews';
+import { addNoticeListener } from '../platform/notifications';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { BannerSlider } from './BannerSlider';
+import { noticeOwner, registerFeed, type FeedKey } from './feedNotices';
+import { handleLanguage, parseFeed, sendNextSeeAllPage, type FeedSection as FeedSectionRecord, type NavTarget, type SliderEntry } from './feedRules';
+import { FeedSection } from './FeedSection';
+
+/** The navigation a feed uses: its own stack, and the tab that holds it. */
+export interface FeedNavigation {
+  push: (route: string, params?: object) => void;
+  navigate: (route: string, params?: object) => void;
+  getParent?: () => { isFocused?: () => boolean; navigate?: (route: string) => void } | undefined;
+}
+
+export interface FeedConfig {
+  tab: FeedKey;
+  route: 'HomeView' | 'SpritualView';
+  request: (fields: { user_id: Id }) => Promise<Envelope<HomeFeedRecord>>;
+  headerScreen?: 'Spritual';
+  /** runs when the screen is created, before it is first drawn */
+  beforeFirstDraw?: () => void;
+  /** empty the tray after every notice opened from it */
+  clearsTray?: boolean;
+}
+
+const keyOf = (section: FeedSectionRecord, index: number) => `${index}-${String(section.id)}`;
+
+export function FeedScreen({ config, navigation }: { config: FeedConfig; navigation: FeedNavigation }) {
+  const [HomeCourseList, setHomeCourseList] = useState<FeedSectionRecord[]>([]);
+  const [SliderList, setSliderList] = useState<SliderEntry[]>([]);
+  const [visible, setVisible] = useState(false);
+  const refreshing = false;
+
+  const configRef = useRef(config);
+  const navRef = useRef(navigation);
+  useLayoutEffect(() => {
+    navRef.current = navigation;
+  });
+
+  const open = useCallback((target: NavTarget | null) => {
+    if (target) navRef.current.push(target.route, target.params);
+  }, []);
+
+  const loadFeed = useCallback(() => {
+    setVisible(true);
+    configRef.current.request({ user_id: currentUserId() }).then(
+      (body) => {
+        if (isStatusOk(body)) {
+          const feed = parseFeed(body.data);
+          if (feed) {
+            setHomeCourseList(feed.sections);
+            setSliderList(feed.slider);
+          }
+          setVisible(false);
+          return;
+        }
+        setVisible(false);
+        if (body.msg === INVALID_USER_MESSAGE) restartForInvalidUser().catch(() => undefined);
+      },
+      () => setVisible(false),
+    );
+  }, []);
+
+  const created = useRef(false);
+  useLayoutEffect(() => {
+    if (created.current) return;
+    created.current = true;
+    configRef.current.beforeFirstDraw?.();
+  }, []);
+
+  useEffect(() => {
+    const { tab, route, clearsTray } = configRef.current;
+    reportScreenView(route);
+    const unregister = registerFeed(tab, () => navRef.current.getParent?.()?.isFocused?.() ?? false);
+    const removeListener = addNoticeListener((notice) => {
+      const target = routeForNotice(notice);
+      if (target && noticeOwner() === tab) {
+        navRef.current.getParent?.()?.navigate?.(tab);
+        navRef.current.push(target.route, target.params);
+      }
+      if (clearsTray && notice?.opened_from_tray === true) void clearAllNotifications();
+    });
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load starts once the feed is drawn
+    loadFeed();
+    return () => {
+      removeListener();
+      unregister();
+    };
+  }, [loadFeed]);
+
+  const _onRefreshView = useCallback(() => {
+    reportScreenView(configRef.current.route);
+    loadFeed();
+  }, [loadFeed]);
+
+  const onSeeAll = useCallback((section: FeedSectionRecord) => open(sendNextSeeAllPage(section)), [open]);
+  const onItem = useCallback((item: FeedItem) => open(handleLanguage(item)), [open]);
+
+  const renderItem = useCallback<ListRenderItem<FeedSectionRecord>>(
+    ({ item }) => <FeedSection section={item} onSeeAll={onSeeAll} onItem={onItem} />,
+    [onSeeAll, onItem],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <AppHeaderBar screen={config.headerScreen} navigation={navigation} />
+      <FlatList
+        style={styles.list}
+        data={HomeCourseList}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        ListHeaderComponent={<BannerSlider SliderList={SliderList} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefreshView} />}
+        initialNumToRender={4}
+        maxToRenderPerBatch={4}
+        windowSize={5}
+        removeClippedSubviews
+      />
+      <LoadingOverlay visible={visible} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  list: { flex: 1 },
+});

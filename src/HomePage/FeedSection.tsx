@@ -1,0 +1,37 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { FeedItem } from '../api/records';
+import { purpleDark } from '../app/theme';
+import type { FeedSection as FeedSectionRecord } from './feedRules';
+import { ItemStrip } from './ItemStrip';
+
+export interface FeedSectionProps {
+  section: FeedSectionRecord;
+  onSeeAll: (section: FeedSectionRecord) => void;
+  onItem: (item: FeedItem) => void;
+}
+
+/** One course of a feed: its title line with "See All ❯" and its strip of items. */
+export const FeedSection = memo(function FeedSection({ section, onSeeAll, onItem }: FeedSectionProps) {
+  return (
+    <View style={styles.section} testID="feed-section">
+      <View style={styles.titleLine}>
+        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+          {section.postTitle}
+        </Text>
+        <Pressable onPress={() => onSeeAll(section)} accessibilityRole="button" hitSlop={8}>
+          <Text style={styles.seeAll}>See All ❯</Text>
+        </Pressable>
+      </View>
+      <ItemStrip doc_data={section.postDocument} get_data={onItem} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  section: { backgroundColor: '#fff' },
+  titleLine: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingTop: 12, paddingBottom: 8 },
+  title: { flex: 1, fontSize: 16, fontWeight: 'bold', color: '#222', marginRight: 10 },
+  seeAll: { fontSize: 13, color: purpleDark, fontWeight: '500' },
+});

@@ -1,0 +1,90 @@
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+
+import { Api } from '../../api/Api';
+import { failureText, failureTexts, isStatusOk } from '../../api/http';
+import type { Document, Id } from '../../api/records';
+import { currentUserId } from '../../app/appState';
+import { height, purpleDark } from '../../app/theme';
+import { showAlert } from '../../ui/alert';
+import { CollapsingHeader } from '../../ui/CollapsingHeader';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { hexColor } from '../feedRules';
+import { BlockTitle } from './BlockTitle';
+import { documentGroupOf, documentRoute, withBookmark, type DocumentGroup } from './catalogueRules';
+import { DocumentList } from './DocumentList';
+import { loadList } from './loadList';
+import { openTarget, type CatalogueNavigation } from './navigation';
+
+export interface AllDocViewProps {
+  navigation: CatalogueNavigation;
+  route: { params?: { itemDetails?: Id; type?: string; title?: string; color?: string; image?: string } };
+}
+
+/** Every document under one course, subject, chapter or topic. */
+export function AllDocView({ navigation, route }: AllDocViewProps) {
+  const { itemDetails, type, title, color, image } = route.params ?? {};
+  const [docList, setDocList] = useState<DocumentGroup[]>([]);
+  const [visible, setVisible] = useState(false);
+
+  const started = useRef(false);
+  useLayoutEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    setVisible(true);
+    void loadList(
+      () => Api.getAllDocuments({ id: itemDetails ?? '', user_id: currentUserId(), type: type ?? '' }),
+      'detail',
+      () => setVisible(false),
+    ).then((list) => {
+      if (list) setDocList(list.rows.map(documentGroupOf));
+    });
+  }, [itemDetails, type]);
+
+  const onClickUnBookmarkBookmark = useCallback(
+    (group: DocumentGroup) => {
+      setVisible(true);
+      Api.getAddBookmark({ type: type ?? '', user_id: currentUserId(), field_id: itemDetails ?? '' }).then(
+        (body) => {
+          setVisible(false);
+          if (isStatusOk(body)) setDocList((groups) => withBookmark(groups, group.postIndex, 'bookmark', body.data));
+          else showAlert(typeof body.msg === 'string' && body.msg ? body.msg : failureTexts.badAnswer);
+        },
+        (error) => {
+          setVisible(false);
+          showAlert(failureText(error));
+        },
+      );
+    },
+    [itemDetails, type],
+  );
+
+  const handleLanguage = useCallback((doc: Document) => openTarget(navigation, documentRoute(doc)), [navigation]);
+
+  const paint = hexColor(color, purpleDark);
+  const name = typeof title === 'string' ? title : '';
+  return (
+    <>
+      <CollapsingHeader
+        height={0.3 * height}
+        color={paint}
+        image={typeof image === 'string' ? image : undefined}
+        title={name}
+        onBack={() => navigation.goBack()}
+      >
+        {docList.map((group) => (
+          <View key={group.postIndex}>
+            <BlockTitle
+              title={name}
+              bookmark={group.bookmark}
+              color={paint}
+              onBookmark={() => onClickUnBookmarkBookmark(group)}
+            />
+            <DocumentList doc_data={group.postData} get_data={handleLanguage} />
+          </View>
+        ))}
+      </CollapsingHeader>
+      <LoadingOverlay visible={visible} />
+    </>
+  );
+}

@@ -1,0 +1,74 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { Api } from '../../api/Api';
+import type { Id, ParentDetail } from '../../api/records';
+import { width } from '../../app/theme';
+import { showAlert } from '../../ui/alert';
+import { CollapsingHeader } from '../../ui/CollapsingHeader';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { hexColor } from '../feedRules';
+import { CatalogueRowView } from './CatalogueRow';
+import { chapterRowOf, chapterRowTap, type CatalogueRow } from './catalogueRules';
+import { loadList } from './loadList';
+import { openTarget, type CatalogueNavigation } from './navigation';
+
+export interface ChapterViewProps {
+  navigation: CatalogueNavigation;
+  route: { params?: { itemDetails?: { id?: Id; [key: string]: unknown } } };
+}
+
+/** The chapters of one subject. */
+export function ChapterView({ navigation, route }: ChapterViewProps) {
+  const subjectId = route.params?.itemDetails?.id;
+  const [chapterData, setChapterData] = useState<CatalogueRow[]>([]);
+  const [SubjectData, setSubjectData] = useState<ParentDetail>({});
+  const [title, setTitle] = useState('');
+  const [subTitle, setSubTitle] = useState('');
+  const [color, setColor] = useState('000000');
+  const [visible, setVisible] = useState(false);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    setVisible(true);
+    void loadList(() => Api.getAllChapter({ subject_id: subjectId ?? '' }), 'subject_detail', () => setVisible(false)).then(
+      (list) => {
+        if (!list) return;
+        setChapterData(list.rows.map(chapterRowOf));
+        setSubjectData(list.detail);
+        setTitle(typeof list.detail.name === 'string' ? list.detail.name : '');
+        setSubTitle(typeof list.detail.course_name === 'string' ? list.detail.course_name : '');
+        if (typeof list.detail.color === 'string') setColor(list.detail.color);
+      },
+    );
+  }, [subjectId]);
+
+  const sendNextSeeAllPage = useCallback(
+    (row: CatalogueRow) => {
+      const tap = chapterRowTap(row, SubjectData.color);
+      if ('alert' in tap) showAlert(tap.alert);
+      else openTarget(navigation, tap);
+    },
+    [navigation, SubjectData.color],
+  );
+
+  const paint = hexColor(color, '#000000');
+  return (
+    <>
+      <CollapsingHeader
+        height={0.55 * width}
+        color={paint}
+        image={typeof SubjectData.image === 'string' ? SubjectData.image : undefined}
+        title={title}
+        subtitle={subTitle}
+        onBack={() => navigation.goBack()}
+      >
+        {chapterData.map((row, k) => (
+          <CatalogueRowView key={`${k}-${String(row.id)}`} row={row} color={paint} onPress={sendNextSeeAllPage} />
+        ))}
+      </CollapsingHeader>
+      <LoadingOverlay visible={visible} />
+    </>
+  );
+}

@@ -1,0 +1,78 @@
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+
+import { Api } from '../../api/Api';
+import type { Id, ParentDetail } from '../../api/records';
+import { currentUserId } from '../../app/appState';
+import { width } from '../../app/theme';
+import { showAlert } from '../../ui/alert';
+import { CollapsingHeader } from '../../ui/CollapsingHeader';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { hexColor } from '../feedRules';
+import { CatalogueRowView } from './CatalogueRow';
+import { subjectRowOf, subjectRowTap, type CatalogueRow } from './catalogueRules';
+import { loadList } from './loadList';
+import { openTarget, type CatalogueNavigation } from './navigation';
+
+export interface SubjectViewProps {
+  navigation: CatalogueNavigation;
+  route: { params?: { sendData?: { id?: Id; postColor?: string; [key: string]: unknown } } };
+}
+
+/** The subjects of one course. */
+export function SubjectView({ navigation, route }: SubjectViewProps) {
+  const sendData = route.params?.sendData;
+  const [SubjectList, setSubjectList] = useState<CatalogueRow[]>([]);
+  const [courseDetails, setCourseDetails] = useState<ParentDetail>({});
+  const [title, setTitle] = useState('');
+  const [subTitle, setSubTitle] = useState('');
+  const [color, setColor] = useState('5f18ac');
+  const [visible, setVisible] = useState(false);
+
+  const started = useRef(false);
+  useLayoutEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    setVisible(true);
+    void loadList(
+      () => Api.getAllSubject({ course_id: sendData?.id ?? '', user_id: currentUserId() }),
+      'course_detail',
+      () => setVisible(false),
+    ).then((list) => {
+      if (!list) return;
+      const name = typeof list.detail.name === 'string' ? list.detail.name : '';
+      setSubjectList(list.rows.map(subjectRowOf));
+      setCourseDetails(list.detail);
+      setTitle(name);
+      setSubTitle(name);
+      if (typeof list.detail.color === 'string') setColor(list.detail.color);
+    });
+  }, [sendData?.id]);
+
+  const sendNextSeeAllPage = useCallback(
+    (row: CatalogueRow) => {
+      const tap = subjectRowTap(row, sendData?.postColor);
+      if ('alert' in tap) showAlert(tap.alert);
+      else openTarget(navigation, tap);
+    },
+    [navigation, sendData?.postColor],
+  );
+
+  const paint = hexColor(color, '#5f18ac');
+  return (
+    <>
+      <CollapsingHeader
+        height={0.55 * width}
+        color={paint}
+        image={typeof courseDetails.image === 'string' ? courseDetails.image : undefined}
+        title={title}
+        subtitle={subTitle}
+        onBack={() => navigation.goBack()}
+      >
+        {SubjectList.map((row, k) => (
+          <CatalogueRowView key={`${k}-${String(row.id)}`} row={row} color={paint} onPress={sendNextSeeAllPage} />
+        ))}
+      </CollapsingHeader>
+      <LoadingOverlay visible={visible} />
+    </>
+  );
+}

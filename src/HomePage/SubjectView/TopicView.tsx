@@ -1,0 +1,91 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+
+import { Api } from '../../api/Api';
+import { isStatusOk } from '../../api/http';
+import type { Document, Id, ParentDetail } from '../../api/records';
+import { currentUserId } from '../../app/appState';
+import { height } from '../../app/theme';
+import { CollapsingHeader } from '../../ui/CollapsingHeader';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { hexColor } from '../feedRules';
+import { BlockTitle } from './BlockTitle';
+import { documentRoute, topicRowOf, withBookmark, type TopicRow } from './catalogueRules';
+import { DocumentList } from './DocumentList';
+import { loadList } from './loadList';
+import { openTarget, type CatalogueNavigation } from './navigation';
+
+export interface TopicViewProps {
+  navigation: CatalogueNavigation;
+  route: { params?: { itemDetails?: { id?: Id; [key: string]: unknown } } };
+}
+
+/** The topics of one chapter, each with its documents and its bookmark. */
+export function TopicView({ navigation, route }: TopicViewProps) {
+  const chapterId = route.params?.itemDetails?.id;
+  const [topicData, setTopicData] = useState<TopicRow[]>([]);
+  const [chapterData, setChapterData] = useState<ParentDetail>({});
+  const [color, setColor] = useState('000000');
+  const [visible, setVisible] = useState(false);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    setVisible(true);
+    void loadList(
+      () => Api.getAllTopic({ chapter_id: chapterId ?? '', user_id: currentUserId() }),
+      'chapter_detail',
+      () => setVisible(false),
+    ).then((list) => {
+      if (!list) return;
+      setTopicData(list.rows.map(topicRowOf));
+      setChapterData(list.detail);
+      if (typeof list.detail.color === 'string') setColor(list.detail.color);
+    });
+  }, [chapterId]);
+
+  const onClickUnBookmarkBookmark = useCallback((row: TopicRow) => {
+    setVisible(true);
+    Api.getAddBookmark({ type: 'topic', user_id: currentUserId(), field_id: row.id }).then(
+      (body) => {
+        if (isStatusOk(body)) setTopicData((rows) => withBookmark(rows, row.postIndex, 'postBookmark', body.data));
+        setVisible(false);
+      },
+      (error) => {
+        console.debug('bookmark failed', error instanceof Error ? error.message : error);
+        setVisible(false);
+      },
+    );
+  }, []);
+
+  const handleLanguage = useCallback((doc: Document) => openTarget(navigation, documentRoute(doc)), [navigation]);
+
+  const paint = hexColor(color, '#000000');
+  const name = typeof chapterData.name === 'string' ? chapterData.name : '';
+  return (
+    <>
+      <CollapsingHeader
+        height={0.3 * height}
+        color={paint}
+        image={typeof chapterData.image === 'string' ? chapterData.image : undefined}
+        title={name}
+        subtitle={typeof chapterData.subject_name === 'string' ? chapterData.subject_name : ''}
+        onBack={() => navigation.goBack()}
+      >
+        {topicData.map((row) => (
+          <View key={`${row.postIndex}-${String(row.id)}`}>
+            <BlockTitle
+              title={row.postTitle}
+              bookmark={row.postBookmark}
+              color={paint}
+              onBookmark={() => onClickUnBookmarkBookmark(row)}
+            />
+            <DocumentList doc_data={row.postNextData} get_data={handleLanguage} />
+          </View>
+        ))}
+      </CollapsingHeader>
+      <LoadingOverlay visible={visible} />
+    </>
+  );
+}

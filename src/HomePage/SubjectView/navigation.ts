@@ -1,0 +1,11 @@
+import type { NavTarget } from '../feedRules';
+
+/** The navigation the catalogue screens use, in whichever stack holds them. */
+export interface CatalogueNavigation {
+  push: (route: string, params?: object) => void;
+  goBack: () => void;
+}
+
+export function openTarget(navigation: CatalogueNavigation, target: NavTarget): void {
+  navigation.push(target.route, target.params);
+}

@@ -1,0 +1,113 @@
+import { useState, type ReactNode } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '../image/icons';
+
+export const BAR_HEIGHT = 60;
+
+export interface CollapsingHeaderProps {
+  /** the full header's height */
+  height: number;
+  /** the fill behind the picture, and the staying bar's colour */
+  color: string;
+  image?: string;
+  title?: string;
+  subtitle?: string;
+  onBack: () => void;
+  children?: ReactNode;
+  testID?: string;
+}
+
+/**
+ * A scrolling screen under a picture header: the picture moves at half speed, the titles scroll
+ * away with the content, a colour bar with the title stays once the header is gone, and the back
+ * arrow is always there.
+ */
+export function CollapsingHeader({ height, color, image, title, subtitle, onBack, children, testID }: CollapsingHeaderProps) {
+  const [scrollY] = useState(() => new Animated.Value(0));
+  const collapseAt = Math.max(height - BAR_HEIGHT, 1);
+
+  const pictureShift = scrollY.interpolate({
+    inputRange: [-1, 0, height],
+    outputRange: [0, 0, height / 2],
+    extrapolateLeft: 'clamp',
+    extrapolateRight: 'clamp',
+  });
+  const barOpacity = scrollY.interpolate({
+    inputRange: [collapseAt - 20, collapseAt],
+    outputRange: [0, 1],
+    extrapolate: 'clamp',
+  });
+
+  return (
+    <View style={styles.screen} testID={testID}>
+      <Animated.ScrollView
+        scrollEventThrottle={16}
+        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+          useNativeDriver: Platform.OS !== 'web',
+        })}
+      >
+        <View style={[styles.header, { height, backgroundColor: color }]}>
+          {image ? (
+            <Animated.Image
+              source={{ uri: image }}
+              style={[styles.picture, { height, transform: [{ translateY: pictureShift }] }]}
+              resizeMode="cover"
+            />
+          ) : null}
+          <View style={styles.titles}>
+            {subtitle ? (
+              <Text style={styles.subtitle} numberOfLines={1}>
+                {subtitle}
+              </Text>
+            ) : null}
+            {title ? (
+              <Text style={styles.title} numberOfLines={2}>
+                {title}
+              </Text>
+            ) : null}
+          </View>
+        </View>
+        <View style={styles.body}>{children}</View>
+      </Animated.ScrollView>
+      <Animated.View pointerEvents="none" style={[styles.bar, { backgroundColor: color, opacity: barOpacity }]}>
+        <Text style={styles.barTitle} numberOfLines={1}>
+          {title}
+        </Text>
+      </Animated.View>
+      <Pressable onPress={onBack} style={styles.back} accessibilityRole="button" accessibilityLabel="Go back" hitSlop={6}>
+        <Icon name="back" size={26} color="#fff" />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  header: { width: '100%', overflow: 'hidden', justifyContent: 'flex-end' },
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%' },
+  titles: { paddingHorizontal: 16, paddingBottom: 14, backgroundColor: 'transparent' },
+  subtitle: { color: '#fff', fontSize: 14, textShadowColor: 'rgba(0,0,0,0.6)', textShadowRadius: 3 },
+  title: { color: '#fff', fontSize: 22, fontWeight: 'bold', textShadowColor: 'rgba(0,0,0,0.6)', textShadowRadius: 3 },
+  body: { backgroundColor: '#fff' },
+  bar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: BAR_HEIGHT,
+    justifyContent: 'center',
+    paddingLeft: 56,
+    paddingRight: 16,
+  },
+  barTitle: { color: '#fff', fontSize: 18, fontWeight: '600' },
+  back: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: 52,
+    height: BAR_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
