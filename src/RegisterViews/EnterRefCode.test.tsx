@@ -1,0 +1,69 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import * as toast from '../ui/toast';
+import { EnterRefCode } from './EnterRefCode';
+import { refCodeOutcome } from './refCodeOutcome';
+import { TAB_BAR_RESET, fakeNavigation, renderScreen, stubServer, type Reply } from './testSupport';
+
+async function open(reply: Reply = 'fail') {
+  const sent = stubServer(() => reply);
+  const navigation = fakeNavigation();
+  await renderScreen(<EnterRefCode navigation={navigation as never} route={{ key: 'r', name: 'EnterRefCode', params: { user_id: 42 } } as never} />);
+  return { sent, navigation };
+}
+
+describe('refCodeOutcome', () => {
+  it.each([
+    [200, 'accepted'],
+    ['200', 'accepted'],
+    [{ status: 200, data: {} }, 'accepted'],
+    [{ status: '200' }, 'accepted'],
+    [201, 'invalid'],
+    [{ status: 201, msg: 'Invalid Refferal Code!' }, 'invalid'],
+    [{ status: 422 }, 'other'],
+    [{}, 'other'],
+    [null, 'other'],
+    ['', 'other'],
+    [[200], 'other'],
+  ])('%p is %p', (body, outcome) => {
+    expect(refCodeOutcome(body)).toBe(outcome);
+  });
+});
+
+describe('EnterRefCode', () => {
+  it('SKIP goes to the tab bar and sends nothing', async () => {
+    const { sent, navigation } = await open();
+    await fireEvent.press(screen.getByText('SKIP'));
+    expect(navigation.reset).toHaveBeenCalledWith(TAB_BAR_RESET);
+    expect(sent).toHaveLength(0);
+  });
+
+  it('shows the red placeholder for an empty code, takes at most 10 characters, and goes on when accepted', async () => {
+    const { sent, navigation } = await open({ body: { status: 200, msg: 'Referral code applied.' } });
+    await fireEvent.press(screen.getByText('SUBMIT'));
+    expect(screen.getByLabelText('Referral code').props.placeholder).toBe('Field Should not be empty');
+    expect(screen.getByLabelText('Referral code').props.maxLength).toBe(10);
+    await fireEvent.changeText(screen.getByLabelText('Referral code'), 'ASHA12');
+    expect(screen.getByLabelText('Referral code').props.placeholder).toBe('Enter Referral Code if you have any');
+    await fireEvent.press(screen.getByText('SUBMIT'));
+    await waitFor(() => expect(navigation.reset).toHaveBeenCalledWith(TAB_BAR_RESET));
+    expect(sent[0]).toEqual({ path: 'update-ref', method: 'POST', form: { ref_code: 'ASHA12', user_id: '42' } });
+  });
+
+  it.each<[string, Reply, string | null]>([
+    ['an invalid code', { body: { status: 201, msg: 'Invalid Refferal Code!' } }, 'Invalid Refferal Code!'],
+    ['a failed request', 'fail', 'Oops Something went wrong!'],
+    ['any other answer', { body: { status: 422, msg: 'A referral code has already been entered.' } }, null],
+  ])('%s stays with the code in the field', async (_what, reply, text) => {
+    const shown = jest.spyOn(toast, 'showToast');
+    const { sent, navigation } = await open(reply);
+    await fireEvent.changeText(screen.getByLabelText('Referral code'), 'WRONG');
+    await fireEvent.press(screen.getByText('SUBMIT'));
+    await waitFor(() => expect(sent).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    if (text) expect(shown).toHaveBeenCalledWith(text, { duration: 'short' });
+    else expect(shown).not.toHaveBeenCalled();
+    expect(navigation.reset).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Referral code').props.value).toBe('WRONG');
+  });
+});
