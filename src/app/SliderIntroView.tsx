@@ -62,8 +62,9 @@ export function SliderIntroView({ navigation }: Props) {
   };
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const x = event.nativeEvent.contentOffset.x;
-    const position = Math.min(PAGE_COUNT - 1, Math.max(0, Math.round(x / Math.max(1, pageWidth))));
+    const { contentOffset, layoutMeasurement } = event.nativeEvent;
+    const shownWidth = layoutMeasurement?.width || pageWidth;
+    const position = Math.min(PAGE_COUNT - 1, Math.max(0, Math.round(contentOffset.x / Math.max(1, shownWidth))));
     if (page === position || (page === null && position === 0)) return;
     setPage(position);
     onPageChange(position);

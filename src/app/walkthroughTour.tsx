@@ -25,6 +25,7 @@ export function WalkthroughTour() {
     <View
       style={StyleSheet.absoluteFill}
       pointerEvents="box-none"
+      testID="walkthrough"
       onLayout={(event: LayoutChangeEvent) => setHost(event.nativeEvent.layout)}
     >
       {host ? (
