@@ -55,6 +55,7 @@ export function CollapsingHeader({ height, color, image, title, subtitle, onBack
               resizeMode="cover"
             />
           ) : null}
+          <View style={styles.scrim} pointerEvents="none" />
           <View style={styles.titles}>
             {subtitle ? (
               <Text style={styles.subtitle} numberOfLines={1}>
@@ -86,6 +87,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   header: { width: '100%', overflow: 'hidden', justifyContent: 'flex-end' },
   picture: { position: 'absolute', top: 0, left: 0, width: '100%' },
+  scrim: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0,0,0,0.28)' },
   titles: { paddingHorizontal: 16, paddingBottom: 14, backgroundColor: 'transparent' },
   subtitle: { color: '#fff', fontSize: 14, textShadowColor: 'rgba(0,0,0,0.6)', textShadowRadius: 3 },
   title: { color: '#fff', fontSize: 22, fontWeight: 'bold', textShadowColor: 'rgba(0,0,0,0.6)', textShadowRadius: 3 },
