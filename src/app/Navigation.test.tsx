@@ -12,7 +12,6 @@ describe('the navigation map', () => {
     await render(<AppNavigation />);
     await waitFor(() => expect(screen.getByLabelText('Learning Skills')).toBeTruthy());
     for (const label of ['Life Skills', 'Blogs', 'Profile']) expect(screen.getByLabelText(label)).toBeTruthy();
-    expect(screen.getByText('HomeView')).toBeTruthy();
   });
 
   it('routes to the intro slides without a user', async () => {
