@@ -324,10 +324,14 @@ export function introPng(opts: { title: string; line: string; color: string; ste
   c.circle(w / 2, h * 0.38, r, [255, 255, 255], 0.18);
   c.ring(w / 2, h * 0.38, r * 1.18, 8, [255, 255, 255], 0.4);
   c.centredText(String(opts.step), h * 0.38, Math.floor(r / 5), [255, 255, 255]);
-  const lines = wrapCaption(opts.title, 14);
-  lines.forEach((line, i) => c.centredText(line, h * 0.66 + i * 90, 10, [255, 255, 255]));
-  wrapCaption(opts.line, 22).forEach((line, i) => c.centredText(line, h * 0.66 + lines.length * 90 + 30 + i * 50, 5, [255, 255, 255], false));
-  for (let i = 0; i < 3; i++) c.circle(w / 2 + (i - 1) * 40, h * 0.93, i + 1 === opts.step ? 11 : 7, [255, 255, 255], i + 1 === opts.step ? 0.95 : 0.5);
+  // Text is kept well inside the picture: the app stretches it over pages of any shape.
+  const lines = wrapCaption(opts.title, 12);
+  const longest = (list: string[]) => list.reduce((a, b) => (a.length > b.length ? a : b));
+  const ts = fitScale(c, longest(lines), w * 0.84, 9);
+  lines.forEach((line, i) => c.centredText(line, h * 0.66 + i * ts * 9, ts, [255, 255, 255]));
+  const sub = wrapCaption(opts.line, 20);
+  const ss = fitScale(c, longest(sub), w * 0.84, 5);
+  sub.forEach((line, i) => c.centredText(line, h * 0.66 + lines.length * ts * 9 + 30 + i * ss * 10, ss, [255, 255, 255], false));
   return c.png();
 }
 
