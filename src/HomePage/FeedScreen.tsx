@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { Envelope, FeedItem, HomeFeedRecord, Id } from '../api/records';
 import { isStatusOk } from '../api/http';
@@ -120,7 +120,9 @@ export function FeedScreen({ config, navigation }: { config: FeedConfig; navigat
         renderItem={renderItem}
         keyExtractor={keyOf}
         ListHeaderComponent={<BannerSlider SliderList={SliderList} />}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefreshView} />}
+        refreshing={refreshing}
+        onRefresh={_onRefreshView}
+        testID="feed-list"
         initialNumToRender={4}
         maxToRenderPerBatch={4}
         windowSize={5}

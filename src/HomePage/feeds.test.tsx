@@ -1,0 +1,244 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import * as files from '../../jest/doubles/files';
+import * as notifications from '../../jest/doubles/notifications';
+import { appValues } from '../app/appState';
+import { registerRestart } from '../app/restart';
+import { setCurrentScreen } from '../platform/analytics';
+import { HomeView } from './HomeView';
+import { SpritualView } from './SpritualView';
+import { deferred, fakeNavigation, stubServer, type Reply } from './testServer';
+
+const sessionPath = 'file:///documents/saved_user_details.txt';
+
+const feed = (courses: unknown[], slider: unknown[] = []) => ({ status: 200, msg: '', data: { slider, course: courses } });
+const course = (id: number, name: string, what_next: string, innerItems: unknown[] = []) => ({
+  id,
+  course: name,
+  image: `http://x/c${id}.png`,
+  color: '5f18ac',
+  what_next,
+  innerItems,
+});
+const memory = { type: 'subject', id: 31, title: 'Memory Techniques', image: 'http://x/m.png', color: '7b3fc4', what_next: 'Chapter' };
+const pomodoro = { type: 'document', id: 41, title: 'The Pomodoro Method', image: 'http://x/p.png', doc_type: 'Video' };
+const standardFeed = feed([course(1, 'Study Smarter', 'subject', [memory, pomodoro]), course(2, 'Quick Lessons', 'document')]);
+
+let alertSpy: jest.SpyInstance;
+beforeEach(() => {
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  appValues.set('userDetails', { id: 12, api_token: 'tok' });
+});
+afterEach(() => alertSpy.mockRestore());
+
+function serve(feedReply: () => Reply | Promise<Reply>, version = '1.9') {
+  return stubServer((path) => {
+    if (path === 'get-version') return { body: { status: 200, version } };
+    return feedReply();
+  });
+}
+
+async function renderHome(tabFocused = false) {
+  const navigation = fakeNavigation(tabFocused);
+  const view = await render(<HomeView navigation={navigation} />);
+  return { navigation, ...view };
+}
+
+const pull = () => fireEvent(screen.getByTestId('feed-list'), 'refresh');
+
+describe('the Learning Skills feed', () => {
+  it('creates the channel, asks for the version and loads the feed of the signed-in user', async () => {
+    const sent = serve(() => ({ body: standardFeed }));
+    await renderHome();
+    await screen.findByText('Study Smarter');
+    expect(notifications.createChannel).toHaveBeenCalledWith(expect.objectContaining({ id: 'nurva_notif_channel', priority: 'high' }));
+    expect(sent.map((r) => r.path).sort()).toEqual(['get-version', 'home']);
+    expect(sent.find((r) => r.path === 'home')?.form).toEqual({ user_id: '12' });
+    expect(setCurrentScreen).toHaveBeenCalledWith('Home Screen', 'Explore Tab');
+    expect(screen.getByText('Quick Lessons')).toBeTruthy();
+    expect(screen.getByText('Memory Techniques')).toBeTruthy();
+    expect(screen.getAllByText('See All ❯')).toHaveLength(2);
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  it('opens what a section link and an item name', async () => {
+    serve(() => ({ body: standardFeed }));
+    const { navigation } = await renderHome();
+    await fireEvent.press(await screen.findByText('Memory Techniques'));
+    expect(navigation.push).toHaveBeenLastCalledWith('ChapterView', { itemDetails: memory });
+    await fireEvent.press(screen.getByText('The Pomodoro Method'));
+    expect(navigation.push).toHaveBeenLastCalledWith('PlayerView', { itemDetails: pomodoro });
+    await fireEvent.press(screen.getAllByText('See All ❯')[1]);
+    expect(navigation.push).toHaveBeenLastCalledWith('AllDocView', {
+      itemDetails: 2,
+      type: 'course',
+      title: 'Quick Lessons',
+      color: '5f18ac',
+      image: 'http://x/c2.png',
+    });
+    await fireEvent.press(screen.getAllByText('See All ❯')[0]);
+    expect(navigation.push).toHaveBeenLastCalledWith('SubjectView', { sendData: expect.objectContaining({ id: 1, postTitle: 'Study Smarter' }) });
+  });
+
+  it('shows the undismissable update alert when the server has a newer version, and still loads', async () => {
+    serve(() => ({ body: standardFeed }), '1.10');
+    await renderHome();
+    await screen.findByText('Study Smarter');
+    await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
+    const [title, message, buttons, options] = alertSpy.mock.calls[0];
+    expect([title, message, buttons.map((b: { text: string }) => b.text), options]).toEqual([
+      'An update is available that must be installed.',
+      'You can download it from play store.',
+      ['Update'],
+      { cancelable: false },
+    ]);
+  });
+
+  it('shows placeholder banners without dots until the server sends its three banners', async () => {
+    const answer = deferred<Reply>();
+    serve(() => answer.promise);
+    await renderHome();
+    expect(screen.getAllByLabelText('Banner placeholder')).toHaveLength(3);
+    expect(screen.queryByTestId('page-dot-active')).toBeNull();
+
+    await act(async () => answer.resolve({ body: feed([course(1, 'A', 'subject')], [{ image: 'b1' }, { image: 'b2' }, { image: 'b3' }]) }));
+    await screen.findByLabelText('Banner 3');
+    expect(screen.queryByLabelText('Banner placeholder')).toBeNull();
+    expect(screen.getAllByTestId('page-dot-active')).toHaveLength(1);
+    expect(screen.getAllByTestId('page-dot')).toHaveLength(2);
+  });
+
+  it('forgets the session and restarts when the server no longer knows the user', async () => {
+    files.store.set(sessionPath, '{"id":12}');
+    appValues.set('userFilePath', sessionPath);
+    const remount = jest.fn();
+    registerRestart(remount);
+    serve(() => ({ body: { status: 422, msg: 'The selected user id is invalid.' } }));
+    await renderHome();
+    await waitFor(() => expect(remount).toHaveBeenCalledTimes(1));
+    expect(files.store.has(sessionPath)).toBe(false);
+    expect(appValues.get('userDetails')).toBeUndefined();
+    expect(alertSpy).not.toHaveBeenCalled();
+    registerRestart(null);
+  });
+
+  it.each<[string, Reply]>([
+    ['a refusal', { body: { status: 401, msg: 'Unauthenticated.' } }],
+    ['a failed request', 'fail'],
+    ['an HTTP error', { status: 500, body: {} }],
+    ['an answer without a course list', { body: { status: 200, data: { course: 'x' } } }],
+  ])('keeps what it showed after %s, silently', async (_name, reply) => {
+    const remount = jest.fn();
+    registerRestart(remount);
+    let next: Reply = { body: standardFeed };
+    serve(() => next);
+    await renderHome();
+    await screen.findByText('Study Smarter');
+    next = reply;
+    await pull();
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    expect(screen.getByText('Study Smarter')).toBeTruthy();
+    expect(screen.getByText('Memory Techniques')).toBeTruthy();
+    expect(remount).not.toHaveBeenCalled();
+    expect(alertSpy).not.toHaveBeenCalled();
+    registerRestart(null);
+  });
+
+  it('pull-to-refresh reports the view again and shows the new items of a section', async () => {
+    let items: unknown[] = [memory];
+    serve(() => ({ body: feed([course(1, 'Study Smarter', 'subject', items)]) }));
+    await renderHome();
+    await screen.findByText('Memory Techniques');
+    items = [{ ...memory, id: 32, title: 'Note Taking' }];
+    await pull();
+    await screen.findByText('Note Taking');
+    expect(screen.queryByText('Memory Techniques')).toBeNull();
+    expect(setCurrentScreen).toHaveBeenCalledTimes(2);
+    expect(notifications.addNoticeListener).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws items with missing fields and sections without items', async () => {
+    serve(() => ({ body: feed([{ id: 1, course: 'Odd', color: 'purple', innerItems: [{ id: 1 }, { type: 'document', id: 2, title: 'Untitled image' }] }, { course: 'Empty' }]) }));
+    const { navigation } = await renderHome();
+    await screen.findByText('Odd');
+    expect(screen.getByText('Empty')).toBeTruthy();
+    await fireEvent.press(screen.getAllByText('See All ❯')[0]);
+    expect(navigation.push).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByText('Untitled image'));
+    expect(navigation.push).toHaveBeenCalledWith('PlayerView', { itemDetails: { type: 'document', id: 2, title: 'Untitled image' } });
+  });
+});
+
+describe('push notices on the feeds', () => {
+  it.each([
+    [{ opened_from_tray: true, type: 'Doc', doc_type: 'text', doc_id: 5 }, ['TextWebView', { itemDetails: { id: 5 } }]],
+    [{ opened_from_tray: true, type: 'Doc', doc_type: 'Text', doc_id: 6 }, ['PlayerView', { itemDetails: { id: 6 } }]],
+    [{ opened_from_tray: true, type: 'Doc', doc_type: 'Video', doc_id: 7 }, ['PlayerView', { itemDetails: { id: 7 } }]],
+    [{ opened_from_tray: false, type: 'Doc', doc_type: 'text', doc_id: 8 }, null],
+    [{ opened_from_tray: true, type: 'Blog', doc_id: 9 }, null],
+  ])('the Learning Skills feed routes %p to %p and clears nothing', async (notice, opened) => {
+    serve(() => ({ body: standardFeed }));
+    const { navigation } = await renderHome();
+    await screen.findByText('Study Smarter');
+    await act(() => notifications.deliver(notice));
+    if (opened) expect(navigation.push.mock.calls).toEqual([opened]);
+    else expect(navigation.push).not.toHaveBeenCalled();
+    expect(notifications.removeAllDeliveredNotifications).not.toHaveBeenCalled();
+  });
+
+  it('opens a notice once after several pulls, and stops listening when the feed closes', async () => {
+    serve(() => ({ body: standardFeed }));
+    const { navigation, unmount } = await renderHome();
+    await screen.findByText('Study Smarter');
+    await pull();
+    await pull();
+    await act(() => notifications.deliver({ opened_from_tray: true, type: 'Doc', doc_type: 'Audio', doc_id: 3 }));
+    expect(navigation.push).toHaveBeenCalledTimes(1);
+    await unmount();
+    expect(notifications.handlers.size).toBe(0);
+  });
+
+  it('the Life Skills feed loads its own part, reports itself, and neither makes the channel nor asks the version', async () => {
+    const sent = serve(() => ({ body: feed([course(5, 'Mindfulness', 'subject')]) }));
+    await render(<SpritualView navigation={fakeNavigation()} />);
+    await screen.findByText('Mindfulness');
+    expect(sent.map((r) => r.path)).toEqual(['spiritual']);
+    expect(sent[0].form).toEqual({ user_id: '12' });
+    expect(notifications.createChannel).not.toHaveBeenCalled();
+    expect(setCurrentScreen).toHaveBeenCalledWith('Spritual Screen', 'Spritual Tab');
+  });
+
+  it('the Life Skills feed empties the tray after every notice opened from it, whatever its type', async () => {
+    serve(() => ({ body: feed([course(5, 'Mindfulness', 'subject')]) }));
+    await render(<SpritualView navigation={fakeNavigation()} />);
+    await screen.findByText('Mindfulness');
+    await act(() => notifications.deliver({ opened_from_tray: false, type: 'Doc', doc_id: 1 }));
+    expect(notifications.cancelAllLocalNotifications).not.toHaveBeenCalled();
+    await act(() => notifications.deliver({ opened_from_tray: true, type: 'Blog' }));
+    await waitFor(() => expect(notifications.removeAllDeliveredNotifications).toHaveBeenCalledTimes(1));
+    expect(notifications.cancelAllLocalNotifications).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['neither tab is in front', false, false, 'home'],
+    ['the Life Skills tab is in front', false, true, 'spritual'],
+    ['the Learning Skills tab is in front', true, false, 'home'],
+  ])('with both feeds alive a notice opens once: %s', async (_name, homeFront, spritualFront, opener) => {
+    serve(() => ({ body: standardFeed }));
+    const home = fakeNavigation(homeFront);
+    const spritual = fakeNavigation(spritualFront);
+    await render(
+      <>
+        <HomeView navigation={home} />
+        <SpritualView navigation={spritual} />
+      </>,
+    );
+    await waitFor(() => expect(screen.getAllByText('Study Smarter')).toHaveLength(2));
+    await act(() => notifications.deliver({ opened_from_tray: true, type: 'Doc', doc_type: 'Video', doc_id: 4 }));
+    const [opened, idle] = opener === 'home' ? [home, spritual] : [spritual, home];
+    expect(opened.push).toHaveBeenCalledTimes(1);
+    expect(opened.tab.navigate).toHaveBeenCalledWith(opener === 'home' ? 'Home' : 'Spritual');
+    expect(idle.push).not.toHaveBeenCalled();
+  });
+});
