@@ -18,7 +18,7 @@ import {
 import { avatarPng, bannerPng, cardPng, chartPng, introPng, simplePdf, tuneWav, wavSeconds } from './media.ts';
 
 export const MEDIA_TOKEN = '{{MEDIA}}';
-const MEDIA_STAMP = '.seed-media-v3';
+const MEDIA_STAMP = '.seed-media-v4';
 const SHIPPED = join(__dirname, 'media');
 
 export const VIDEOS = ['video/lesson-1.webm', 'video/lesson-2.webm'];
