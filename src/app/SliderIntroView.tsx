@@ -125,8 +125,17 @@ const styles = StyleSheet.create({
   pager: { flex: 1 },
   page: { flex: 1, backgroundColor: '#fff' },
   dots: { position: 'absolute', bottom: 82, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center' },
-  dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4, backgroundColor: 'rgba(0,0,0,0.25)' },
-  dotActive: { backgroundColor: '#5f18ac' },
+  // Outlined so the dots read on the pictures and on a blank page alike.
+  dot: {
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    marginHorizontal: 4,
+    backgroundColor: 'rgba(255,255,255,0.45)',
+    borderWidth: 1,
+    borderColor: 'rgba(0,0,0,0.25)',
+  },
+  dotActive: { backgroundColor: '#fff', borderColor: '#5f18ac' },
   button: {
     position: 'absolute',
     bottom: 24,
