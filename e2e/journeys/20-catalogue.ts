@@ -1,0 +1,115 @@
+// The catalogue: both feeds, the way down from a course to its documents, bookmarks, opening a
+// document, and a stored user that the server no longer knows.
+import type { Page } from 'playwright-core';
+import { journey } from '../harness.ts';
+import { apiPost, seedSession, signIn, signUp, type UserRecord } from '../helpers.ts';
+
+const T = { timeout: 30_000 };
+
+// Screens further down a stack stay mounted under the top one: act on what is visible.
+const visibleText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
+const visibleLabel = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+
+async function signedIn(page: Page, base: string, user?: UserRecord) {
+  await seedSession(page, base, user ?? (await signIn(base)), { launched: true });
+  await visibleText(page, 'Study Smarter').waitFor(T);
+}
+
+async function downToTopics(page: Page) {
+  await page.getByText('See All ❯', { exact: true }).filter({ visible: true }).first().click();
+  await visibleText(page, 'Memory Techniques').click();
+  await visibleText(page, 'How Memory Works').click();
+  await visibleText(page, 'Short-term and Long-term Memory').waitFor(T);
+}
+
+async function loadedBanners(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      [...document.querySelectorAll('[aria-label^="Banner "] img, img[aria-label^="Banner "]')].filter(
+        (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+      ).length,
+  );
+}
+
+export default [
+  journey('a signed-in user sees both feeds with their banners and sections', async ({ page, base }) => {
+    await signedIn(page, base);
+    for (const title of ['Study Smarter', 'Communication Skills']) await visibleText(page, title).waitFor(T);
+    await visibleLabel(page, 'Banner 1').first().waitFor(T);
+    if ((await page.getByText('See All ❯', { exact: true }).filter({ visible: true }).count()) < 2) throw new Error('sections lack their "See All ❯"');
+
+    await page.getByText('Life Skills', { exact: true }).last().click();
+    await visibleText(page, 'Mindfulness').waitFor(T);
+    await visibleText(page, 'Healthy Habits').waitFor(T);
+    await visibleLabel(page, 'Banner 1').first().waitFor(T);
+    if ((await loadedBanners(page)) < 3) throw new Error('the banner pictures did not load');
+  }),
+
+  journey('"See All ❯" opens the subjects, a subject its chapters, a chapter its topics, and back again', async ({ page, base }) => {
+    await signedIn(page, base);
+    await page.getByText('See All ❯', { exact: true }).filter({ visible: true }).first().click();
+    await visibleText(page, 'Note Taking').waitFor(T);
+    await visibleText(page, 'Exam Strategy').click();
+    await visibleText(page, 'Sorry! No data in this Topic').waitFor(T);
+    await visibleText(page, 'OK').click();
+    await visibleText(page, 'Memory Techniques').click();
+    await visibleText(page, 'Memory Palaces').waitFor(T);
+    await visibleText(page, 'How Memory Works').click();
+    await visibleText(page, 'Spaced Repetition').waitFor(T);
+    await visibleText(page, 'What Happens When You Remember').waitFor(T);
+    await visibleLabel(page, 'Go back').first().click();
+    await visibleText(page, 'Memory Palaces').waitFor(T);
+  }),
+
+  journey("a topic's bookmark turns on and off, and the server keeps it", async ({ page, base }) => {
+    const { user } = await signUp(base, { name: 'Bookmark Learner' });
+    await signedIn(page, base, user);
+    await downToTopics(page);
+    const bookmarks = async () => {
+      const r = await apiPost(base, 'get-bookmark', { user_id: user.id }, user.api_token);
+      return (r.data as { title: string }[]).map((b) => b.title);
+    };
+    if ((await visibleLabel(page, 'Remove bookmark').count()) !== 0) throw new Error('a new user starts with a bookmark');
+    await visibleLabel(page, 'Bookmark').first().click();
+    await visibleLabel(page, 'Remove bookmark').first().waitFor(T);
+    if (!(await bookmarks()).includes('Short-term and Long-term Memory')) throw new Error('the bookmark is not on the server');
+    await visibleLabel(page, 'Remove bookmark').first().click();
+    await page.waitForFunction(
+      () => ![...document.querySelectorAll('[aria-label="Remove bookmark"]')].some((el) => (el as HTMLElement).offsetParent !== null),
+      undefined,
+      T,
+    );
+    if ((await bookmarks()).length !== 0) throw new Error('the bookmark stayed on the server');
+  }),
+
+  journey('a text document opens the text route with the tab bar, a video the player without it', async ({ page, base }) => {
+    await signedIn(page, base);
+    await downToTopics(page);
+    await visibleText(page, 'The Forgetting Curve').click();
+    await page.getByText(/^TextWebView$/).filter({ visible: true }).first().waitFor(T);
+    await visibleText(page, 'Learning Skills').waitFor(T);
+
+    await page.reload();
+    await visibleText(page, 'Study Smarter').waitFor(T);
+    await downToTopics(page);
+    await visibleText(page, 'What Happens When You Remember').click();
+    await page.getByText(/^PlayerView$/).filter({ visible: true }).first().waitFor(T);
+    if (await visibleText(page, 'Learning Skills').isVisible()) throw new Error('the tab bar shows over the player');
+  }),
+
+  journey('a session whose user the server no longer knows is sent back to the intro', async ({ page, base }) => {
+    const user = await signIn(base);
+    await seedSession(page, base, { ...user, id: 987654 }, { launched: true });
+    await page.getByText(/^(SliderIntroView|Skip ››)$/).first().waitFor(T);
+    const stored = await page.evaluate(async () => {
+      try {
+        const root = await navigator.storage.getDirectory();
+        await root.getFileHandle('saved_user_details.txt');
+        return true;
+      } catch {
+        return false;
+      }
+    });
+    if (stored) throw new Error('the session file is still there');
+  }),
+];
