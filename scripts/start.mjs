@@ -1,7 +1,7 @@
 // npm start: build the web app when it is missing or older than the app's sources,
 // then run the development server (seeded database, development mode) that serves it.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildWeb } from './build-web.mjs';
@@ -19,11 +19,19 @@ function newest(path) {
   return max;
 }
 
+// A local run gets the device simulator (SMS codes, push notices, social accounts) unless told otherwise.
+const buildEnv = { EXPO_PUBLIC_DEVICE_SIMULATOR: '1' };
+for (const [key, value] of Object.entries(process.env)) if (key.startsWith('EXPO_PUBLIC_')) buildEnv[key] = value;
+const settingsFile = join(webDir, '.build-settings.json');
+const settings = JSON.stringify(buildEnv);
+const builtSettings = existsSync(settingsFile) ? readFileSync(settingsFile, 'utf8') : '';
+
 const built = existsSync(join(webDir, 'index.html')) ? statSync(join(webDir, 'index.html')).mtimeMs : 0;
 const sources = Math.max(...['src', 'index.ts', 'app.json', 'package.json'].map((p) => newest(join(root, p))));
-if (!built || built < sources) {
+if (!built || built < sources || builtSettings !== settings) {
   try {
-    buildWeb(webDir);
+    buildWeb(webDir, buildEnv);
+    writeFileSync(settingsFile, settings);
   } catch (err) {
     console.error(err.message);
     process.exit(1);

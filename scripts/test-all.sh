@@ -28,9 +28,9 @@ step "Server tests"
 npm run --silent test:server
 
 step "Platform bundles (web, android, ios)"
-npx expo export --platform web --output-dir dist/web > /dev/null
-npx expo export --platform android --output-dir dist/android > /dev/null
-npx expo export --platform ios --output-dir dist/ios > /dev/null
+npx expo export --platform web --output-dir dist/check/web > /dev/null
+npx expo export --platform android --output-dir dist/check/android > /dev/null
+npx expo export --platform ios --output-dir dist/check/ios > /dev/null
 echo "web, android and ios bundles built"
 
 step "Browser journeys"
