@@ -1,11 +1,11 @@
 const shared = {
-  // A cold transform cache on a fresh machine makes the first render of a suite slow.
-  testTimeout: 20000,
   setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/', '/bench/'],
 };
 
 module.exports = {
+  // A cold transform cache on a fresh machine makes the first render of a suite slow.
+  testTimeout: 20000,
   projects: [
     {
       ...shared,
