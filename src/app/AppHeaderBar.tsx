@@ -2,7 +2,7 @@ import { Image, Pressable, StatusBar, StyleSheet, Text, View } from 'react-nativ
 
 import { Icon, listIcon, menuIcon, searchIcon } from '../image/icons';
 import { versionNumber } from './constants';
-import { purpleDark, themeColorDark, width } from './theme';
+import { headerBarStyle, purpleDark, themeColorDark } from './theme';
 
 export type HeaderScreen = 'ProfileView' | 'BooksListView' | 'Spritual' | undefined;
 export type RightIconType = 'grid' | 'list' | (string & {});
@@ -67,19 +67,7 @@ export function AppHeaderBar({ screen, navigation, rightIconType, changeLayout }
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    width,
-    height: 60,
-    backgroundColor: '#fff',
-    flexDirection: 'row',
-    alignItems: 'center',
-    elevation: 2,
-    shadowColor: '#000',
-    shadowOpacity: 0.12,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
-    zIndex: 2,
-  },
+  bar: headerBarStyle,
   logo: { width: 35, height: 35, borderRadius: 17.5, marginLeft: 10 },
   wordmark: { width: 90, height: 24, marginLeft: 10 },
   spacer: { flex: 1 },

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { downloadIcon, Icon } from '../image/icons';
-import { width } from './theme';
+import { headerBarStyle, width } from './theme';
 
 export interface BackHeaderBarProps {
   navigation: { goBack: () => void };
@@ -47,19 +47,7 @@ export function BackHeaderBar({ navigation, routeName, title, type, data, downlo
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    width,
-    height: 60,
-    backgroundColor: '#fff',
-    flexDirection: 'row',
-    alignItems: 'center',
-    elevation: 2,
-    shadowColor: '#000',
-    shadowOpacity: 0.12,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
-    zIndex: 2,
-  },
+  bar: headerBarStyle,
   back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, maxWidth: width - 40, fontSize: 16, fontWeight: '400', color: '#222' },
   download: { marginRight: 5, marginLeft: 'auto', paddingHorizontal: 2 },

@@ -23,6 +23,21 @@ const size = windowSize();
 export const width = size.width;
 export const height = size.height;
 
+/** The white, slightly raised 60-high bar both header bars sit in. */
+export const headerBarStyle = {
+  width,
+  height: 60,
+  backgroundColor: '#fff',
+  flexDirection: 'row',
+  alignItems: 'center',
+  elevation: 2,
+  shadowColor: '#000',
+  shadowOpacity: 0.12,
+  shadowRadius: 2,
+  shadowOffset: { width: 0, height: 1 },
+  zIndex: 2,
+} as const;
+
 export const theme = {
   purpleDark,
   purpleLight,
