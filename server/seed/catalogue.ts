@@ -223,7 +223,7 @@ export const COURSES: CourseSpec[] = [
             what_next: 'Topic',
             topics: [
               {
-                name: 'Passwords',
+                name: 'Password Basics',
                 docs: [
                   { title: 'Strong Passwords Made Simple', kind: 'VT' },
                   { title: 'Using a Password Manager', kind: 'T' },
@@ -245,7 +245,7 @@ export const COURSES: CourseSpec[] = [
         ],
       },
       {
-        name: 'Spreadsheets',
+        name: 'Spreadsheet Basics',
         color: '00796b',
         what_next: 'document',
         docs: [
@@ -269,7 +269,7 @@ export const COURSES: CourseSpec[] = [
         what_next: 'Chapter',
         chapters: [
           {
-            name: 'Budgets',
+            name: 'Budget Basics',
             what_next: 'Topic',
             topics: [
               {
@@ -442,7 +442,8 @@ export const AUTHORS = ['Meera Nair', 'Arjun Rao', 'Kavya Iyer', 'Daniel Mensah'
 
 export interface BlogSpec {
   title: string;
-  type: 'text' | 'pdf';
+  /** "text" is an HTML article; any other type is a file of that kind */
+  type: 'text' | 'pdf' | 'txt';
   orderNo: number;
   author: string;
   description: string;
@@ -452,14 +453,15 @@ export interface BlogSpec {
 
 // orderNo deliberately out of insertion order: the app sorts by it
 export const BLOGS: BlogSpec[] = [
-  { title: 'How We Learn Best', type: 'text', orderNo: 3, author: 'Meera Nair', color: '5f18ac', created_at: '2024-03-05 10:20:00', description: 'What research says about practice, sleep and spacing, and how to use it this week.' },
-  { title: 'The Study Planner', type: 'pdf', orderNo: 7, author: 'Arjun Rao', color: '1f8a70', created_at: '2024-02-11 09:00:00', description: 'A printable planner for a month of steady study, with weekly check-ins.' },
-  { title: 'Five Minutes of Calm', type: 'text', orderNo: 1, author: 'Kavya Iyer', color: '7b4fa0', created_at: '2024-04-18 18:45:00', description: 'A tiny daily practice that fits between classes, with a table to track it.' },
-  { title: 'Speaking Up in Class', type: 'text', orderNo: 5, author: 'Daniel Mensah', color: 'e0533d', created_at: '2024-01-22 14:10:00', description: 'Practical steps for asking questions and sharing ideas without the jitters.' },
-  { title: 'Money Basics Handbook', type: 'pdf', orderNo: 2, author: 'Sofia Lind', color: 'ef8f00', created_at: '2024-05-02 08:30:00', description: 'Budgets, interest and saving explained on a few friendly pages.' },
-  { title: 'Safer Passwords Today', type: 'text', orderNo: 8, author: 'Arjun Rao', color: '26a69a', created_at: '2024-05-20 11:05:00', description: 'Three changes that protect your accounts, and a comparison of password tools.' },
-  { title: 'Sleep and Memory', type: 'text', orderNo: 4, author: 'Meera Nair', color: '43a047', created_at: '2023-12-09 21:15:00', description: 'Why a good night matters for remembering what you studied.' },
-  { title: 'Reflection Journal', type: 'pdf', orderNo: 6, author: 'Kavya Iyer', color: 'c2185b', created_at: '2024-06-01 07:50:00', description: 'Prompts for a week of evening reflections, ready to print.' },
+  { title: 'How We Learn Best', type: 'text', orderNo: 3, author: 'Meera Nair', color: '5f18ac', created_at: '2024-03-05T10:20:00', description: 'What research says about practice, sleep and spacing, and how to use it this week.' },
+  { title: 'The Study Planner', type: 'pdf', orderNo: 7, author: 'Arjun Rao', color: '1f8a70', created_at: '2024-02-11T09:00:00', description: 'A printable planner for a month of steady study, with weekly check-ins.' },
+  { title: 'Five Minutes of Calm', type: 'text', orderNo: 1, author: 'Kavya Iyer', color: '7b4fa0', created_at: '2024-04-18T18:45:00', description: 'A tiny daily practice that fits between classes, with a table to track it.' },
+  { title: 'Speaking Up in Class', type: 'text', orderNo: 5, author: 'Daniel Mensah', color: 'e0533d', created_at: '2024-01-22T14:10:00', description: 'Practical steps for asking questions and sharing ideas without the jitters.' },
+  { title: 'Money Basics Handbook', type: 'pdf', orderNo: 2, author: 'Sofia Lind', color: 'ef8f00', created_at: '2024-05-02T08:30:00', description: 'Budgets, interest and saving explained on a few friendly pages.' },
+  { title: 'Safer Passwords Today', type: 'text', orderNo: 8, author: 'Arjun Rao', color: '26a69a', created_at: '2024-05-20T11:05:00', description: 'Three changes that protect your accounts, and a comparison of password tools.' },
+  { title: 'Sleep and Memory', type: 'text', orderNo: 4, author: 'Meera Nair', color: '43a047', created_at: '2023-12-09T21:15:00', description: 'Why a good night matters for remembering what you studied.' },
+  { title: 'Reflection Journal', type: 'pdf', orderNo: 6, author: 'Kavya Iyer', color: 'c2185b', created_at: '2024-06-01T07:50:00', description: 'Prompts for a week of evening reflections, ready to print.' },
+  { title: 'Weekly Habit Checklist', type: 'txt', orderNo: 10, author: 'Sofia Lind', color: '2d7dd2', created_at: '2024-04-02T16:40:00', description: 'A plain checklist to copy into your notes and tick off day by day.' },
 ];
 
 export const SITE_PAGES: { type: string; title: string }[] = [

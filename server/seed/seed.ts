@@ -18,7 +18,7 @@ import {
 import { avatarPng, bannerPng, cardPng, chartPng, introPng, simplePdf, tuneWav, wavSeconds } from './media.ts';
 
 export const MEDIA_TOKEN = '{{MEDIA}}';
-const MEDIA_STAMP = '.seed-media-v4';
+const MEDIA_STAMP = '.seed-media-v5';
 const SHIPPED = join(__dirname, 'media');
 
 export const VIDEOS = ['video/lesson-1.webm', 'video/lesson-2.webm'];
@@ -78,9 +78,35 @@ function imageJobs(): ImageJob[] {
   return jobs;
 }
 
+/** Where a file blog's file lives under the media folder. */
+export function blogFile(b: { title: string; type: string }): string {
+  return `${b.type}/${slug(b.title)}.${b.type}`;
+}
+
+function textFileJobs(): ImageJob[] {
+  return BLOGS.filter((b) => b.type === 'txt').map((b) => ({
+    path: blogFile(b),
+    make: () =>
+      Buffer.from(
+        [
+          b.title.toUpperCase(),
+          `by ${b.author}`,
+          '',
+          ...wrapText(b.description, 72),
+          '',
+          ...['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'].map((d) => `[ ] ${d}  10 minutes of review    [ ] one page read    [ ] one note shared`),
+          '',
+          ...wrapText(PDF_BODY, 72),
+          '',
+        ].join('\n'),
+        'utf8',
+      ),
+  }));
+}
+
 function pdfJobs(): ImageJob[] {
   return BLOGS.filter((b) => b.type === 'pdf').map((b) => ({
-    path: `pdf/${slug(b.title)}.pdf`,
+    path: blogFile(b),
     make: () =>
       simplePdf({
         title: b.title,
@@ -114,8 +140,8 @@ function wrapText(text: string, width: number): string[] {
 /** Writes every seed media file into mediaDir once; safe when several processes race. */
 export function ensureMedia(mediaDir: string) {
   if (existsSync(join(mediaDir, MEDIA_STAMP))) return;
-  for (const sub of ['img', 'audio', 'video', 'pdf']) mkdirSync(join(mediaDir, sub), { recursive: true });
-  for (const job of [...imageJobs(), ...pdfJobs()]) {
+  for (const sub of ['img', 'audio', 'video', 'pdf', 'txt']) mkdirSync(join(mediaDir, sub), { recursive: true });
+  for (const job of [...imageJobs(), ...pdfJobs(), ...textFileJobs()]) {
     const file = join(mediaDir, job.path);
     if (!existsSync(file)) writeAtomic(file, job.make());
   }
@@ -282,7 +308,7 @@ export async function seedDatabase(db: DB, opts: { demoPassword: string; now: nu
         b.description,
         b.author,
         b.type,
-        b.type === 'text' ? blogHtml(b) : `${MEDIA_TOKEN}/pdf/${slug(b.title)}.pdf`,
+        b.type === 'text' ? blogHtml(b) : `${MEDIA_TOKEN}/${blogFile(b)}`,
         b.orderNo,
       );
     const insPage = db.prepare('INSERT INTO site_pages (type, title, content_data) VALUES (?, ?, ?)');

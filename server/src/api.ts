@@ -64,9 +64,11 @@ export function registerApi(route: Route, ctx: Ctx) {
 
   const sendCode = (mobile: string, purpose: 'register' | 'reset') => {
     const code = issueCode(db, mobile, purpose, ctx.now(), resendMs);
+    if (code === null) return 'A code was sent a moment ago. Please use that one.';
     const what = purpose === 'register' ? 'verification' : 'password reset';
     // the code stands alone as a word so the app's SMS reader can pick it out
     ctx.sendSms(mobile, `${code} is your Nurva ${what} code. It expires in 10 minutes. Do not share it with anyone.`);
+    return 'OTP sent to your mobile number.';
   };
 
   // ---------- accounts ----------
@@ -74,8 +76,7 @@ export function registerApi(route: Route, ctx: Ctx) {
   route('POST', 'registration', (req, f) => {
     const mobile = f.mobile();
     if (userByMobile(mobile)) return { status: 201, msg: 'This mobile number is already registered. Please log in.' };
-    sendCode(mobile, 'register');
-    return { status: 200, msg: 'OTP sent to your mobile number.', data: { mobile } };
+    return { status: 200, msg: sendCode(mobile, 'register'), data: { mobile } };
   });
 
   route('POST', 'otp-verify', (req, f) => {
@@ -136,8 +137,7 @@ export function registerApi(route: Route, ctx: Ctx) {
     const mobile = f.mobile();
     const user = userByMobile(mobile);
     if (!user || !user.password_hash) return { status: 422, msg: 'This mobile number is not registered.' };
-    sendCode(mobile, 'reset');
-    return { status: 200, msg: 'OTP sent to your mobile number.', data: { mobile } };
+    return { status: 200, msg: sendCode(mobile, 'reset'), data: { mobile } };
   });
 
   route('POST', 'forget-password-update', async (req, f) => {
@@ -169,11 +169,9 @@ export function registerApi(route: Route, ctx: Ctx) {
     if (refCode && !referrer) return { status: 422, msg: 'Invalid Refferal Code!' };
 
     const id = db.transaction(() => {
-      let user = db.prepare('SELECT * FROM users WHERE social_id = ?').get(socialId) as UserRow | undefined;
-      if (!user && email) {
-        user = db.prepare('SELECT * FROM users WHERE lower(email) = lower(?) AND social_id IS NULL').get(email) as UserRow | undefined;
-        if (user) db.prepare('UPDATE users SET social_id = ? WHERE id = ?').run(socialId, user.id);
-      }
+      // Only the social id opens an account. The e-mail comes from the caller unproven, so it
+      // must never open an existing account (that would hand any account to whoever names its e-mail).
+      const user = db.prepare('SELECT * FROM users WHERE social_id = ?').get(socialId) as UserRow | undefined;
       if (!user) {
         const displayName = name || (email ? email.split('@')[0] : 'Nurva learner');
         const r = db
@@ -481,14 +479,10 @@ export function registerApi(route: Route, ctx: Ctx) {
         author_name: d.author_name,
         course: course.name,
         is_liked: liked ? 1 : 0,
-        related_doc: related.map((r) => ({
-          id: r.id,
-          title: r.title,
-          image: ctx.media(req, r.image),
-          course: r.course_name,
-          type: mediaKind(r.detail_type),
-          postType: r.list_type === 'Text' ? 'Text' : mediaKind(r.detail_type),
-        })),
+        related_doc: related.map((r) => {
+          const type = relatedType(r);
+          return { id: r.id, title: r.title, image: ctx.media(req, r.image), course: r.course_name, type, postType: r.list_type === 'Text' ? 'Text' : type };
+        }),
       },
     };
   });
@@ -612,7 +606,7 @@ export function registerApi(route: Route, ctx: Ctx) {
     id: b.id,
     title: b.title,
     preview: ctx.media(req, String(b.preview)),
-    created_at: b.created_at,
+    created_at: isoDateTime(b.created_at),
     description: b.description,
     author_name: b.author_name,
     doc_type: b.doc_type,
@@ -635,8 +629,20 @@ export function registerApi(route: Route, ctx: Ctx) {
   }));
 }
 
-function mediaKind(detailType: string): string {
-  return detailType === 'Video' || detailType === 'VT' ? 'Video' : detailType === 'Text' ? 'Text' : 'Audio';
+// "Watch Next" opens Video and Audio entries in a new player, Text entries in the text screen,
+// and loads anything else (the mixed "All" kind) in place.
+function relatedType(d: { list_type: string; detail_type: string }): string {
+  if (d.list_type === 'All') return 'All';
+  if (d.detail_type === 'Video' || d.detail_type === 'VT') return 'Video';
+  return d.detail_type === 'Text' ? 'Text' : 'Audio';
+}
+
+const SQL_DATE_TIME = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}(:\d{2})?)$/;
+
+/** Blog times go out as ISO 8601 local date-times, which every date parser reads the same way. */
+export function isoDateTime(value: unknown): string {
+  const s = typeof value === 'string' ? value : '';
+  return s.replace(SQL_DATE_TIME, '$1T$2');
 }
 
 export function imageType(buf: Buffer): string | undefined {

@@ -21,8 +21,16 @@ interface OtpRow {
 
 const hashCode = (mobile: string, purpose: Purpose, code: string) => sha256(`${purpose}:${mobile}:${code}`);
 
-export function issueCode(db: DB, mobile: string, purpose: Purpose, now: number, resendMs: number): string {
+/**
+ * A new code for the number, or null when a code sent a moment ago is still good and the
+ * re-send limits hold a new one back: the caller then answers as sent, so the app goes on to
+ * the code step with the code that is already on the phone.
+ */
+export function issueCode(db: DB, mobile: string, purpose: Purpose, now: number, resendMs: number): string | null {
   const row = db.prepare('SELECT * FROM otps WHERE mobile = ? AND purpose = ?').get(mobile, purpose) as OtpRow | undefined;
+  const live = !!row && row.code_hash !== '' && row.attempts < OTP_MAX_TRIES && now <= row.expires_at;
+  const held = !!row && (now - row.sent_at < resendMs || (now - row.window_start < SEND_WINDOW_MS && row.window_count >= SENDS_PER_WINDOW));
+  if (held && live) return null;
   if (row && now - row.sent_at < resendMs) {
     const wait = Math.ceil((resendMs - (now - row.sent_at)) / 1000);
     throw new Refusal(429, `Please wait ${wait} seconds before asking for a new code.`);

@@ -84,21 +84,36 @@ describe('registration with a one-time code', () => {
     assert.notEqual((await s.post('otp-verify', { mobile, otp: fresh })).body.status, 200, 'a code works once');
   });
 
-  test('codes are not re-sent to one number too often', async () => {
+  test('codes are not re-sent to one number too often, and a code still good is kept rather than refused', async () => {
     const mobile = freshMobile();
+    const sent = () => (s.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE recipient = ?').get(mobile) as { n: number }).n;
     assert.equal((await s.post('registration', { mobile })).body.status, 200);
+    const first = s.lastCode(mobile);
+    // asking again at once (back, then "Get Started") goes on to the code step with the code already sent
     const soon = await s.post('registration', { mobile });
-    assert.equal(soon.body.status, 429);
-    assert.match(soon.body.msg, /wait/);
+    assert.deepEqual([soon.body.status, soon.body.data, sent()], [200, { mobile }, 1]);
+    assert.match(soon.body.msg, /moment ago/);
+    // a code locked by wrong tries is no longer good, so the pause is a refusal again
+    for (let i = 0; i < 5; i++) await s.post('otp-verify', { mobile, otp: first === '000000' ? '111111' : '000000' });
+    const locked = await s.post('registration', { mobile });
+    assert.equal(locked.body.status, 429);
+    assert.match(locked.body.msg, /wait/);
     for (let i = 0; i < 4; i++) {
       s.clock.t += MIN;
       assert.equal((await s.post('registration', { mobile })).body.status, 200);
     }
+    assert.equal(sent(), 5);
     s.clock.t += MIN;
-    const sixth = await s.post('registration', { mobile });
-    assert.equal(sixth.body.status, 429, 'five codes an hour');
+    assert.equal((await s.post('registration', { mobile })).body.status, 200, 'over the hourly cap, the last code is still good');
+    assert.equal(sent(), 5, 'five codes an hour');
+    s.clock.t += 11 * MIN;
+    const capped = await s.post('registration', { mobile });
+    assert.equal(capped.body.status, 429);
+    assert.match(capped.body.msg, /Too many codes/);
     s.clock.t += 60 * MIN;
     assert.equal((await s.post('registration', { mobile })).body.status, 200);
+    assert.equal(sent(), 6);
+    assert.equal((await s.post('otp-verify', { mobile, otp: s.lastCode(mobile) })).body.status, 200);
   });
 
   test('the verification lasts thirty minutes', async () => {
@@ -198,10 +213,14 @@ describe('social sign-in and referral codes', () => {
     assert.equal((await s.post('social_login', fields)).body.ref_status, 1);
   });
 
-  test('an account with the same email is found rather than duplicated', async () => {
+  test("naming another account's e-mail opens a new account, never that one", async () => {
     const r = await s.post('social_login', { email: 'ravi@example.com', photo: '', name: 'Ravi K', social_id: 'fb-999', ref_code: '', device_token: '' });
-    assert.equal(r.body.data.mobile, DEMO2.mobile);
-    assert.equal(r.body.ref_status, 1, 'the second demo account was invited');
+    assert.equal(r.body.status, 200);
+    const ravi = await s.login(DEMO2);
+    assert.notEqual(r.body.data.id, ravi.id);
+    assert.equal(r.body.data.mobile, '');
+    assert.equal(r.body.ref_status, 0);
+    assert.equal((await s.post('home', { user_id: ravi.id }, r.body.data.api_token)).http, 401);
   });
 
   test('a missing social id is refused', async () => {

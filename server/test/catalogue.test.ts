@@ -179,6 +179,41 @@ describe('subjects, chapters, topics and documents', () => {
     assert.ok(unordered, 'some related lists are not in id order');
   });
 
+  test('every "Watch Next" entry can be shown by the screen its type and postType open, and one list holds all four', async () => {
+    const kinds = new Set<string>();
+    let full = false;
+    const details = new Map<number, any>();
+    const detail = async (id: number) => {
+      if (!details.has(id)) details.set(id, (await call('document-detail', { document_id: id })).body.data);
+      return details.get(id);
+    };
+    for (const { id } of s.db.prepare('SELECT id FROM documents ORDER BY id').all() as { id: number }[]) {
+      const own = new Set<string>();
+      for (const rel of (await detail(id)).related_doc) {
+        const target = await detail(rel.id);
+        assert.equal(rel.title, target.title);
+        assert.equal(rel.course, target.course);
+        if (rel.postType === 'Text') {
+          own.add('text screen');
+          assert.match(target.text_link, /<h1>/, `${rel.id} opens the text screen`);
+        } else if (rel.type === 'Video') {
+          own.add('new video player');
+          assert.ok(['Video', 'VT'].includes(target.doc_type) && target.video_link, `${rel.id} plays as video`);
+        } else if (rel.type === 'Audio') {
+          own.add('new audio player');
+          assert.ok(!['Video', 'VT'].includes(target.doc_type) && target.audio_link, `${rel.id} plays as audio`);
+        } else {
+          own.add('loaded in place');
+          assert.ok(target.video_link || target.audio_link, `${rel.id} plays in place`);
+        }
+      }
+      own.forEach((k) => kinds.add(k));
+      if (own.size === 4) full = true;
+    }
+    assert.deepEqual([...kinds].sort(), ['loaded in place', 'new audio player', 'new video player', 'text screen']);
+    assert.ok(full, 'one document lists an entry of each kind');
+  });
+
   test('document-detail records the view in the history, newest last', async () => {
     const fresh = await s.signUp(freshMobile());
     const post = (e: string, f: any) => s.post(e, { user_id: fresh.id, ...f }, fresh.api_token);
@@ -232,6 +267,8 @@ describe('search, site pages, blogs, intro images and version', () => {
     const c = (await s.post('search', { search: 'quick' })).body.data.course;
     assert.deepEqual(c.map((x: any) => x.what_next), ['document']);
     assert.deepEqual((await s.post('search', { search: 'study sm' })).body.data.course.map((x: any) => x.what_next), ['Subject']);
+    const common = (await s.post('search', { search: 'basics' })).body.data;
+    for (const [list, found] of Object.entries(common)) assert.ok((found as unknown[]).length > 0, `"basics" finds a ${list}`);
     const none = (await s.post('search', { search: 'zzzqqq' })).body.data;
     assert.ok(Object.values(none).every((l: any) => l.length === 0));
     assert.notEqual((await s.post('search', { search: '' })).body.status, 200);
@@ -248,7 +285,7 @@ describe('search, site pages, blogs, intro images and version', () => {
     assert.ok(bad.body.msg);
   });
 
-  test('blogs: at least eight of type text and pdf with unsorted orderNo; recent-books', async () => {
+  test('blogs: at least eight of types text, pdf and another file, with unsorted orderNo and ISO times; recent-books', async () => {
     const r = await s.get('books');
     assert.equal(r.http, 200);
     const blogs = r.body.data;
@@ -264,6 +301,19 @@ describe('search, site pages, blogs, intro images and version', () => {
     const file = await fetchOk(pdf.file_detail);
     assert.equal(file.rawPayload.subarray(0, 5).toString(), '%PDF-');
     assert.equal(file.headers['content-type'], 'application/pdf');
+    const other = blogs.find((b: any) => b.doc_type !== 'text' && b.doc_type !== 'pdf');
+    assert.ok(other, 'a file blog of a third type');
+    assert.ok(new RegExp(`\\.${other.doc_type}$`).test(other.file_detail), other.file_detail);
+    assert.ok((await fetchOk(other.file_detail)).rawPayload.length > 100);
+    // read as local date-times, so "MMM DD YYYY" shows the same day wherever the phone is
+    for (const b of blogs) {
+      assert.match(b.created_at, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
+      assert.equal(new Date(b.created_at).getDate(), Number(b.created_at.slice(8, 10)));
+    }
+    const first = blogs[0];
+    s.db.prepare("UPDATE blogs SET created_at = '2024-03-05 10:20:00' WHERE id = ?").run(first.id);
+    assert.equal((await s.get('books')).body.data[0].created_at, '2024-03-05T10:20:00', 'older stored times go out in the ISO form');
+    s.db.prepare('UPDATE blogs SET created_at = ? WHERE id = ?').run(first.created_at, first.id);
     const recent = await s.get('recent-books');
     assert.equal(recent.http, 200);
     assert.ok(recent.body.data.length > 0);
