@@ -2,8 +2,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
 import { Api } from '../api/Api';
-import { failureText, isStatusOk } from '../api/http';
+import { isStatusOk } from '../api/http';
 import type { StartupStackParamList } from '../app/routes';
+import { sendShowingFailure } from '../RegisterViews/accountRequest';
 import { AccountLayout, IconField, accountStyles, errorPlaceholder, normalPlaceholder } from '../RegisterViews/AccountLayout';
 import { asRecord, textOf } from '../RegisterViews/signIn';
 import { showAlert } from '../ui/alert';
@@ -25,15 +26,8 @@ export function ForgotMobileView({ navigation }: Props) {
       setPlaceholder(errorPlaceholder(EMPTY_FIELD_TEXT));
       return;
     }
-    setVisible(true);
-    let answer;
-    try {
-      answer = await Api.userForgetPassword({ mobile: UserMobile });
-    } catch (error) {
-      showAlert(failureText(error));
-      setVisible(false);
-      return;
-    }
+    const answer = await sendShowingFailure(setVisible, () => Api.userForgetPassword({ mobile: UserMobile }));
+    if (!answer) return;
     setVisible(false);
     const userDatas = isStatusOk(answer) ? asRecord(answer.data) : undefined;
     if (userDatas) navigation.push('ForgotOtpView', { userDatas });

@@ -3,8 +3,9 @@ import { useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import { Api } from '../api/Api';
-import { failureText, isStatusOk } from '../api/http';
+import { isStatusOk } from '../api/http';
 import type { StartupStackParamList } from '../app/routes';
+import { sendShowingFailure } from '../RegisterViews/accountRequest';
 import { AccountLayout, IconField, accountStyles, errorPlaceholder, normalPlaceholder } from '../RegisterViews/AccountLayout';
 import { textOf } from '../RegisterViews/signIn';
 import { useSmsCode } from '../RegisterViews/useSmsCode';
@@ -35,15 +36,10 @@ export function ForgotOtpView({ navigation, route }: Props) {
       setPasswordPlaceholder(errorPlaceholder(EMPTY_FIELD_TEXT));
       return;
     }
-    setVisible(true);
-    let answer;
-    try {
-      answer = await Api.userForgetPasswordUpdate({ mobile, password: UserPassword, otp: UserOtp });
-    } catch (error) {
-      showAlert(failureText(error));
-      setVisible(false);
-      return;
-    }
+    const answer = await sendShowingFailure(setVisible, () =>
+      Api.userForgetPasswordUpdate({ mobile, password: UserPassword, otp: UserOtp }),
+    );
+    if (!answer) return;
     if (isStatusOk(answer)) {
       navigation.push('LoginView', { mobile: '' });
       setVisible(false);

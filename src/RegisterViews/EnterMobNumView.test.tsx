@@ -198,7 +198,9 @@ describe('EnterMobNumView, Facebook', () => {
       ref_code: '',
       device_token: 'device-token-1',
     });
-    expect(social.facebookLogOut).toHaveBeenCalled();
+    // the token is read and handed to the Graph lookup before Facebook is logged out
+    const graphCall = (global.fetch as jest.Mock).mock.invocationCallOrder[0];
+    expect(social.facebookLogOut.mock.invocationCallOrder[0]).toBeGreaterThan(graphCall);
   });
 
   it.each<[string, () => void, Reply, string]>([

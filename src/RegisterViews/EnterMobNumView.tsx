@@ -5,9 +5,7 @@ import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Api } from '../api/Api';
 import { isStatusOk } from '../api/http';
 import type { FacebookProfile } from '../api/records';
-import { deviceTokenOrEmpty } from '../app/notices';
 import type { StartupStackParamList } from '../app/routes';
-import { reportScreenView } from '../app/screenViews';
 import { saveSignedInUser } from '../app/session';
 import { config } from '../config';
 import {
@@ -27,6 +25,7 @@ import { showToast } from '../ui/toast';
 import { AccountLayout, IconField, accountStyles, errorPlaceholder, normalPlaceholder } from './AccountLayout';
 import { GoogleLogo } from './GoogleLogo';
 import { asRecord, asksForRefCode, signedInUser, textOf } from './signIn';
+import { useScreenViewAndDeviceToken } from './useDeviceToken';
 
 type Props = NativeStackScreenProps<StartupStackParamList, 'EnterMobNumView'>;
 
@@ -54,7 +53,6 @@ export function EnterMobNumView({ navigation }: Props) {
   const [placeholder, setPlaceholder] = useState(normalPlaceholder('Enter Your Mobile No.'));
   const [showSocialLoginMethods, setShowSocialLoginMethods] = useState(true);
   const [visible, setVisible] = useState(false);
-  const DeviceToken = useRef('');
   const googleSignOutError = useRef<unknown>(null);
 
   useEffect(() => {
@@ -67,15 +65,12 @@ export function EnterMobNumView({ navigation }: Props) {
       forceCodeForRefreshToken: true,
       accountName: '',
     });
-    reportScreenView('EnterMobNumView');
-    void deviceTokenOrEmpty().then((token) => {
-      DeviceToken.current = token;
-    });
     return () => {
       shown.remove();
       hidden.remove();
     };
   }, []);
+  const DeviceToken = useScreenViewAndDeviceToken('EnterMobNumView');
 
   const onChangeMobile = (text: string) => {
     setUserMobile(text);
@@ -202,12 +197,9 @@ export function EnterMobNumView({ navigation }: Props) {
     } catch {
       token = null;
     }
+    if (token) void getUserInfoFB(token);
+    else showAlert(GRAPH_FAILED_TEXT);
     facebookLogOut();
-    if (!token) {
-      showAlert(GRAPH_FAILED_TEXT);
-      return;
-    }
-    void getUserInfoFB(token);
   };
 
   return (

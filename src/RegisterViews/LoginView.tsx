@@ -1,13 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, type TextInput } from 'react-native';
 
 import { Api } from '../api/Api';
 import { isStatusOk } from '../api/http';
 import { appValues } from '../app/appState';
-import { deviceTokenOrEmpty } from '../app/notices';
 import type { StartupStackParamList } from '../app/routes';
-import { reportScreenView } from '../app/screenViews';
 import { dropSession, saveSignedInUser } from '../app/session';
 import { fileExists } from '../platform/files';
 import { EMPTY_FIELD_TEXT } from '../ui/FormField';
@@ -16,6 +14,7 @@ import { RaisedButton } from '../ui/RaisedButton';
 import { showToast } from '../ui/toast';
 import { AccountLayout, IconField, accountStyles, errorPlaceholder, normalPlaceholder } from './AccountLayout';
 import { signedInUser } from './signIn';
+import { useScreenViewAndDeviceToken } from './useDeviceToken';
 
 type Props = NativeStackScreenProps<StartupStackParamList, 'LoginView'>;
 
@@ -36,15 +35,8 @@ export function LoginView({ navigation, route }: Props) {
   const [mobilePlaceholder, setMobilePlaceholder] = useState(normalPlaceholder(MOBILE_PLACEHOLDER));
   const [passwordPlaceholder, setPasswordPlaceholder] = useState(normalPlaceholder(PASSWORD_PLACEHOLDER));
   const [visible, setVisible] = useState(false);
-  const DeviceToken = useRef('');
+  const DeviceToken = useScreenViewAndDeviceToken('LoginView');
   const passwordField = useRef<TextInput>(null);
-
-  useEffect(() => {
-    reportScreenView('LoginView');
-    void deviceTokenOrEmpty().then((token) => {
-      DeviceToken.current = token;
-    });
-  }, []);
 
   const onSubmitButton = async () => {
     if (UserMobile === '') {

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 
 import { Api } from '../api/Api';
-import { failureText, isStatusOk } from '../api/http';
+import { isStatusOk } from '../api/http';
 import type { StartupStackParamList } from '../app/routes';
 import { reportScreenView } from '../app/screenViews';
 import { showAlert } from '../ui/alert';
@@ -10,6 +10,7 @@ import { EMPTY_FIELD_TEXT } from '../ui/FormField';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { RaisedButton } from '../ui/RaisedButton';
 import { AccountLayout, IconField, accountStyles, errorPlaceholder, normalPlaceholder } from './AccountLayout';
+import { sendShowingFailure } from './accountRequest';
 import { asRecord, textOf } from './signIn';
 import { useSmsCode } from './useSmsCode';
 
@@ -33,15 +34,8 @@ export function RegistrationOtpView({ navigation, route }: Props) {
       setPlaceholder(errorPlaceholder(EMPTY_FIELD_TEXT));
       return;
     }
-    setVisible(true);
-    let answer;
-    try {
-      answer = await Api.userRegistrationVerify({ mobile, otp: MobileOtp });
-    } catch (error) {
-      showAlert(failureText(error));
-      setVisible(false);
-      return;
-    }
+    const answer = await sendShowingFailure(setVisible, () => Api.userRegistrationVerify({ mobile, otp: MobileOtp }));
+    if (!answer) return;
     setVisible(false);
     const userDatas = isStatusOk(answer) ? asRecord(answer.data) : undefined;
     if (userDatas) navigation.push('RegistrationView', { userDatas });

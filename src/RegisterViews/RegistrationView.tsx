@@ -1,17 +1,17 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { Api } from '../api/Api';
-import { failureText, isStatusOk } from '../api/http';
-import { deviceTokenOrEmpty } from '../app/notices';
+import { isStatusOk } from '../api/http';
 import type { StartupStackParamList } from '../app/routes';
-import { reportScreenView } from '../app/screenViews';
 import { showAlert } from '../ui/alert';
 import { EMPTY_FIELD_TEXT } from '../ui/FormField';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { RaisedButton } from '../ui/RaisedButton';
 import { AccountLayout, IconField, accountStyles, errorPlaceholder, normalPlaceholder } from './AccountLayout';
+import { sendShowingFailure } from './accountRequest';
 import { textOf } from './signIn';
+import { useScreenViewAndDeviceToken } from './useDeviceToken';
 
 type Props = NativeStackScreenProps<StartupStackParamList, 'RegistrationView'>;
 
@@ -26,14 +26,7 @@ export function RegistrationView({ navigation, route }: Props) {
   const [namePlaceholder, setNamePlaceholder] = useState(normalPlaceholder('Enter Your Name'));
   const [passwordPlaceholder, setPasswordPlaceholder] = useState(normalPlaceholder('Choose Your Password'));
   const [visible, setVisible] = useState(false);
-  const DeviceToken = useRef('');
-
-  useEffect(() => {
-    reportScreenView('RegistrationView');
-    void deviceTokenOrEmpty().then((token) => {
-      DeviceToken.current = token;
-    });
-  }, []);
+  const DeviceToken = useScreenViewAndDeviceToken('RegistrationView');
 
   const onSubmitButton = async () => {
     if (UserName === '') {
@@ -49,22 +42,17 @@ export function RegistrationView({ navigation, route }: Props) {
       setPasswordPlaceholder(errorPlaceholder('It should atleast be 8 characters.'));
       return;
     }
-    setVisible(true);
-    let answer;
-    try {
-      answer = await Api.addUser({
+    const answer = await sendShowingFailure(setVisible, () =>
+      Api.addUser({
         mobile,
         ref_code: UserCode,
         email: UserEmail,
         password: UserPassword,
         name: UserName,
         device_token: DeviceToken.current,
-      });
-    } catch (error) {
-      showAlert(failureText(error));
-      setVisible(false);
-      return;
-    }
+      }),
+    );
+    if (!answer) return;
     setVisible(false);
     if (isStatusOk(answer)) navigation.replace('LoginView', { mobile });
     else showAlert(textOf(answer.msg));
@@ -110,8 +98,6 @@ export function RegistrationView({ navigation, route }: Props) {
         value={UserEmail}
         onChangeText={setUserEmail}
         autoCorrect={false}
-        autoCapitalize="none"
-        keyboardType="email-address"
       />
       <IconField
         icon="refer"
