@@ -26,10 +26,11 @@ export interface ParsedFeed {
   slider: SliderEntry[];
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
   !!value && typeof value === 'object' && !Array.isArray(value);
 
-const text = (value: unknown): string =>
+/** A server text, or a number in text form; anything else reads as empty. */
+export const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 /** A server colour ("5f18ac") as the screens paint it, or the fallback when it is not six hex digits. */

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { View } from 'react-native';
 
 import { Api } from '../../api/Api';
@@ -13,7 +13,7 @@ import { hexColor } from '../feedRules';
 import { BlockTitle } from './BlockTitle';
 import { documentGroupOf, documentRoute, withBookmark, type DocumentGroup } from './catalogueRules';
 import { DocumentList } from './DocumentList';
-import { loadList } from './loadList';
+import { useListLoad } from './loadList';
 import { openTarget, type CatalogueNavigation } from './navigation';
 
 export interface AllDocViewProps {
@@ -27,19 +27,13 @@ export function AllDocView({ navigation, route }: AllDocViewProps) {
   const [docList, setDocList] = useState<DocumentGroup[]>([]);
   const [visible, setVisible] = useState(false);
 
-  const started = useRef(false);
-  useLayoutEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    setVisible(true);
-    void loadList(
-      () => Api.getAllDocuments({ id: itemDetails ?? '', user_id: currentUserId(), type: type ?? '' }),
-      'detail',
-      () => setVisible(false),
-    ).then((list) => {
-      if (list) setDocList(list.rows.map(documentGroupOf));
-    });
-  }, [itemDetails, type]);
+  useListLoad({
+    when: 'beforeFirstDraw',
+    request: () => Api.getAllDocuments({ id: itemDetails ?? '', user_id: currentUserId(), type: type ?? '' }),
+    detailKey: 'detail',
+    setVisible,
+    onLoaded: (list) => setDocList(list.rows.map(documentGroupOf)),
+  });
 
   const onClickUnBookmarkBookmark = useCallback(
     (group: DocumentGroup) => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { Api } from '../../api/Api';
 import type { Id, ParentDetail } from '../../api/records';
@@ -9,7 +9,7 @@ import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { hexColor } from '../feedRules';
 import { CatalogueRowView } from './CatalogueRow';
 import { chapterRowOf, chapterRowTap, type CatalogueRow } from './catalogueRules';
-import { loadList } from './loadList';
+import { useListLoad } from './loadList';
 import { openTarget, type CatalogueNavigation } from './navigation';
 
 export interface ChapterViewProps {
@@ -27,22 +27,19 @@ export function ChapterView({ navigation, route }: ChapterViewProps) {
   const [color, setColor] = useState('000000');
   const [visible, setVisible] = useState(false);
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    setVisible(true);
-    void loadList(() => Api.getAllChapter({ subject_id: subjectId ?? '' }), 'subject_detail', () => setVisible(false)).then(
-      (list) => {
-        if (!list) return;
-        setChapterData(list.rows.map(chapterRowOf));
-        setSubjectData(list.detail);
-        setTitle(typeof list.detail.name === 'string' ? list.detail.name : '');
-        setSubTitle(typeof list.detail.course_name === 'string' ? list.detail.course_name : '');
-        if (typeof list.detail.color === 'string') setColor(list.detail.color);
-      },
-    );
-  }, [subjectId]);
+  useListLoad({
+    when: 'afterFirstDraw',
+    request: () => Api.getAllChapter({ subject_id: subjectId ?? '' }),
+    detailKey: 'subject_detail',
+    setVisible,
+    onLoaded: (list) => {
+      setChapterData(list.rows.map(chapterRowOf));
+      setSubjectData(list.detail);
+      setTitle(typeof list.detail.name === 'string' ? list.detail.name : '');
+      setSubTitle(typeof list.detail.course_name === 'string' ? list.detail.course_name : '');
+      if (typeof list.detail.color === 'string') setColor(list.detail.color);
+    },
+  });
 
   const sendNextSeeAllPage = useCallback(
     (row: CatalogueRow) => {

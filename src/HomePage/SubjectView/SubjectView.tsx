@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { Api } from '../../api/Api';
 import type { Id, ParentDetail } from '../../api/records';
@@ -10,7 +10,7 @@ import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { hexColor } from '../feedRules';
 import { CatalogueRowView } from './CatalogueRow';
 import { subjectRowOf, subjectRowTap, type CatalogueRow } from './catalogueRules';
-import { loadList } from './loadList';
+import { useListLoad } from './loadList';
 import { openTarget, type CatalogueNavigation } from './navigation';
 
 export interface SubjectViewProps {
@@ -28,25 +28,20 @@ export function SubjectView({ navigation, route }: SubjectViewProps) {
   const [color, setColor] = useState('5f18ac');
   const [visible, setVisible] = useState(false);
 
-  const started = useRef(false);
-  useLayoutEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    setVisible(true);
-    void loadList(
-      () => Api.getAllSubject({ course_id: sendData?.id ?? '', user_id: currentUserId() }),
-      'course_detail',
-      () => setVisible(false),
-    ).then((list) => {
-      if (!list) return;
+  useListLoad({
+    when: 'beforeFirstDraw',
+    request: () => Api.getAllSubject({ course_id: sendData?.id ?? '', user_id: currentUserId() }),
+    detailKey: 'course_detail',
+    setVisible,
+    onLoaded: (list) => {
       const name = typeof list.detail.name === 'string' ? list.detail.name : '';
       setSubjectList(list.rows.map(subjectRowOf));
       setCourseDetails(list.detail);
       setTitle(name);
       setSubTitle(name);
       if (typeof list.detail.color === 'string') setColor(list.detail.color);
-    });
-  }, [sendData?.id]);
+    },
+  });
 
   const sendNextSeeAllPage = useCallback(
     (row: CatalogueRow) => {

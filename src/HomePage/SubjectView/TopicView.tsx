@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { View } from 'react-native';
 
 import { Api } from '../../api/Api';
@@ -12,7 +12,7 @@ import { hexColor } from '../feedRules';
 import { BlockTitle } from './BlockTitle';
 import { documentRoute, topicRowOf, withBookmark, type TopicRow } from './catalogueRules';
 import { DocumentList } from './DocumentList';
-import { loadList } from './loadList';
+import { useListLoad } from './loadList';
 import { openTarget, type CatalogueNavigation } from './navigation';
 
 export interface TopicViewProps {
@@ -28,22 +28,17 @@ export function TopicView({ navigation, route }: TopicViewProps) {
   const [color, setColor] = useState('000000');
   const [visible, setVisible] = useState(false);
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    setVisible(true);
-    void loadList(
-      () => Api.getAllTopic({ chapter_id: chapterId ?? '', user_id: currentUserId() }),
-      'chapter_detail',
-      () => setVisible(false),
-    ).then((list) => {
-      if (!list) return;
+  useListLoad({
+    when: 'afterFirstDraw',
+    request: () => Api.getAllTopic({ chapter_id: chapterId ?? '', user_id: currentUserId() }),
+    detailKey: 'chapter_detail',
+    setVisible,
+    onLoaded: (list) => {
       setTopicData(list.rows.map(topicRowOf));
       setChapterData(list.detail);
       if (typeof list.detail.color === 'string') setColor(list.detail.color);
-    });
-  }, [chapterId]);
+    },
+  });
 
   const onClickUnBookmarkBookmark = useCallback((row: TopicRow) => {
     setVisible(true);

@@ -1,5 +1,5 @@
 import type { Document, Flag, Id, ParentDetail } from '../../api/records';
-import type { NavTarget } from '../feedRules';
+import { isRecord, text, type NavTarget } from '../feedRules';
 
 export type { NavTarget } from '../feedRules';
 
@@ -29,12 +29,6 @@ export const NO_DATA_TEXT = 'Sorry! No data in this Topic';
 
 /** A row tap either opens a route or shows the no-data alert. */
 export type RowTap = NavTarget | { alert: string };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 const documentsOf = (value: unknown): Document[] =>
   Array.isArray(value) ? (value.filter(isRecord) as Document[]) : [];

@@ -1,3 +1,5 @@
+import { useEffect, useLayoutEffect, useRef } from 'react';
+
 import { failureText, failureTexts, isStatusOk } from '../../api/http';
 import type { Envelope, ParentDetail } from '../../api/records';
 import { showAlert } from '../../ui/alert';
@@ -33,4 +35,30 @@ export async function loadList(
   const list = catalogueOf(body.data, detailKey);
   if (!list) showAlert(failureTexts.badAnswer);
   return list;
+}
+
+export interface ListLoad {
+  /** 'beforeFirstDraw' starts as the screen is created, 'afterFirstDraw' once it has been drawn */
+  when: 'beforeFirstDraw' | 'afterFirstDraw';
+  request: () => Promise<Envelope<unknown>>;
+  detailKey: string;
+  setVisible: (visible: boolean) => void;
+  onLoaded: (list: LoadedList) => void;
+}
+
+function startOnce(load: ListLoad, started: { current: boolean }, when: ListLoad['when']): void {
+  if (started.current || load.when !== when) return;
+  started.current = true;
+  load.setVisible(true);
+  void loadList(load.request, load.detailKey, () => load.setVisible(false)).then((list) => {
+    if (list) load.onLoaded(list);
+  });
+}
+
+/** A catalogue screen's one load, with the loading overlay shown while it runs. */
+export function useListLoad(load: ListLoad): void {
+  const first = useRef(load);
+  const started = useRef(false);
+  useLayoutEffect(() => startOnce(first.current, started, 'beforeFirstDraw'), []);
+  useEffect(() => startOnce(first.current, started, 'afterFirstDraw'), []);
 }
