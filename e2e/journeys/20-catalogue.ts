@@ -97,6 +97,48 @@ export default [
     if (await visibleText(page, 'Learning Skills').isVisible()) throw new Error('the tab bar shows over the player');
   }),
 
+  journey('a push notice opened from the tray opens its document once: a text on the text route, a video in the player', async ({ page, base }) => {
+    const user = await signIn(base);
+    const feed = await apiPost(base, 'home', { user_id: user.id }, user.api_token);
+    const items = (feed.data.course as { innerItems: { type: string; id: number; doc_type?: string }[] }[]).flatMap((c) => c.innerItems);
+    const docOf = (kind: string) => {
+      const found = items.find((item) => item.type === 'document' && item.doc_type === kind);
+      if (!found) throw new Error(`the seed feed has no ${kind} document`);
+      return found.id;
+    };
+    await signedIn(page, base, user);
+    // both feeds listen once the Life Skills tab has been shown
+    await page.getByText('Life Skills', { exact: true }).last().click();
+    await visibleText(page, 'Mindfulness').waitFor(T);
+    await page.getByText('Learning Skills', { exact: true }).last().click();
+    await visibleText(page, 'Study Smarter').waitFor(T);
+    if ((await page.getByText('Mindfulness', { exact: true }).count()) === 0) throw new Error('the Life Skills feed is no longer mounted');
+
+    const open = (doc_type: string, doc_id: number) =>
+      page.evaluate(
+        ([kind, id]) =>
+          (globalThis as unknown as { __nurvaDevice: { openPushNotice: (data: object) => number } }).__nurvaDevice.openPushNotice({
+            type: 'Doc',
+            doc_type: kind,
+            doc_id: id,
+          }),
+        [doc_type, doc_id] as const,
+      );
+    const opened = async (route: string) => {
+      await page.getByText(route, { exact: true }).filter({ visible: true }).first().waitFor(T);
+      await page.waitForTimeout(500);
+      return page.getByText(route, { exact: true }).count();
+    };
+
+    if ((await open('text', docOf('Text'))) < 2) throw new Error('the feeds do not both listen for notices');
+    if ((await opened('TextWebView')) !== 1) throw new Error('the text notice did not open exactly once');
+    await visibleText(page, 'Learning Skills').waitFor(T);
+
+    await open('Video', docOf('Video'));
+    if ((await opened('PlayerView')) !== 1) throw new Error('the video notice did not open exactly once');
+    if (await visibleText(page, 'Learning Skills').isVisible()) throw new Error('the tab bar shows over the player');
+  }),
+
   journey('a session whose user the server no longer knows is sent back to the intro', async ({ page, base }) => {
     const user = await signIn(base);
     await seedSession(page, base, { ...user, id: 987654 }, { launched: true });
