@@ -13,7 +13,7 @@ export { GOOGLE_CANCELLED_CODE, SocialAuthError };
 // The sign-in SDKs as a test sets them up: which account Google returns or which error it
 // raises, and what the Facebook button's login reports.
 export const google = {
-  account: { id: 'g-1', email: 'g@example.com', name: 'Gia', photo: 'http://img/g.png' } as GoogleAccount,
+  account: { id: 'g-1', email: 'g@example.com', name: 'Gia', photo: 'http://img/g.png', idToken: 'g-id-token' } as GoogleAccount,
   error: null as { code: number | string } | null,
 };
 
@@ -23,7 +23,7 @@ export const facebook = {
 };
 
 export function reset(): void {
-  google.account = { id: 'g-1', email: 'g@example.com', name: 'Gia', photo: 'http://img/g.png' };
+  google.account = { id: 'g-1', email: 'g@example.com', name: 'Gia', photo: 'http://img/g.png', idToken: 'g-id-token' };
   google.error = null;
   facebook.outcome = { error: null, isCancelled: false };
   facebook.token = 'fb-token-1';

@@ -103,7 +103,16 @@ describe('EnterMobNumView, Google', () => {
     expect(sent[0]).toEqual({
       path: 'social_login',
       method: 'POST',
-      form: { email: 'g@example.com', photo: 'http://img/g.png', name: 'Gia', social_id: 'g-1', ref_code: '', device_token: 'device-token-1' },
+      form: {
+        email: 'g@example.com',
+        photo: 'http://img/g.png',
+        name: 'Gia',
+        social_id: 'g-1',
+        ref_code: '',
+        device_token: 'device-token-1',
+        social_type: 'google',
+        social_token: 'g-id-token',
+      },
     });
     await waitFor(() => expect(social.googleSignOut).toHaveBeenCalled());
     expect(social.googleRevokeAccess.mock.invocationCallOrder[0]).toBeLessThan(social.googleSignOut.mock.invocationCallOrder[0]);
@@ -197,6 +206,8 @@ describe('EnterMobNumView, Facebook', () => {
       social_id: 'fb-9',
       ref_code: '',
       device_token: 'device-token-1',
+      social_type: 'facebook',
+      social_token: 'fb-token-1',
     });
     // the token is read and handed to the Graph lookup before Facebook is logged out
     const graphCall = (global.fetch as jest.Mock).mock.invocationCallOrder[0];

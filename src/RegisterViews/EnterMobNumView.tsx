@@ -36,6 +36,9 @@ export interface SocialFields {
   social_id: string;
   ref_code: string;
   device_token: string;
+  /** Which service vouches for the account, and its token, so the server can check the sign-in. */
+  social_type: 'google' | 'facebook';
+  social_token: string;
 }
 
 export const FB_PERMISSIONS = ['publish_actions'];
@@ -154,6 +157,8 @@ export function EnterMobNumView({ navigation }: Props) {
       social_id: account.id,
       ref_code: '',
       device_token: DeviceToken.current,
+      social_type: 'google',
+      social_token: account.idToken,
     });
     void signOut();
   };
@@ -178,6 +183,8 @@ export function EnterMobNumView({ navigation }: Props) {
       social_id: textOf(profile.id),
       ref_code: '',
       device_token: DeviceToken.current,
+      social_type: 'facebook',
+      social_token: token,
     });
     facebookLogOut();
   };

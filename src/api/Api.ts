@@ -109,6 +109,8 @@ export const Api = {
     social_id: string;
     ref_code: string;
     device_token: string;
+    social_type: 'google' | 'facebook';
+    social_token: string;
   }) => post<UserRecord>('social_login', f),
   updateRefCode: (f: { ref_code: string; user_id: Id }) => post<unknown>('update-ref', f),
   updateOnlyUser: (f: ProfileFields) => post<UserRecord>('update-user', f as unknown as FormFields),

@@ -27,8 +27,8 @@ export async function googleSignIn(): Promise<GoogleAccount> {
     throw new SocialAuthError(isErrorWithCode(error) ? error.code : 'unknown', String((error as Error)?.message ?? error));
   }
   if (response.type !== 'success') throw new SocialAuthError(GOOGLE_CANCELLED_CODE, 'Sign-in cancelled');
-  const { user } = response.data;
-  return { id: user.id, email: user.email, name: user.name ?? '', photo: user.photo ?? '' };
+  const { user, idToken } = response.data;
+  return { id: user.id, email: user.email, name: user.name ?? '', photo: user.photo ?? '', idToken: idToken ?? '' };
 }
 
 export async function googleRevokeAccess(): Promise<void> {

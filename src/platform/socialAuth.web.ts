@@ -125,8 +125,14 @@ export function configureGoogle(_options: GoogleConfig): void {}
 export async function googleSignIn(): Promise<GoogleAccount> {
   const outcome = await waitForAccount('google');
   if (outcome.kind === 'google') {
-    const { id, email, name, photo } = outcome.account;
-    return { id: String(id), email: String(email ?? ''), name: String(name ?? ''), photo: String(photo ?? '') };
+    const { id, email, name, photo, id_token } = outcome.account as GoogleAccount & { id_token?: unknown };
+    return {
+      id: String(id),
+      email: String(email ?? ''),
+      name: String(name ?? ''),
+      photo: String(photo ?? ''),
+      idToken: String(id_token ?? ''),
+    };
   }
   if (outcome.kind === 'cancelled') throw new SocialAuthError(GOOGLE_CANCELLED_CODE, 'Sign-in cancelled');
   throw new SocialAuthError('unknown', outcome.kind === 'error' ? outcome.message : 'Sign-in failed');

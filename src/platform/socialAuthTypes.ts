@@ -11,6 +11,8 @@ export interface GoogleAccount {
   email: string;
   name: string;
   photo: string;
+  /** Google's signed statement of who signed in, for the server to check. */
+  idToken: string;
 }
 
 export interface FacebookLoginResult {
