@@ -1,5 +1,14 @@
 import { useState, type ReactNode } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { Icon } from '../image/icons';
 
@@ -26,6 +35,9 @@ export interface CollapsingHeaderProps {
 export function CollapsingHeader({ height, color, image, title, subtitle, onBack, children, testID }: CollapsingHeaderProps) {
   const [scrollY] = useState(() => new Animated.Value(0));
   const collapseAt = Math.max(height - BAR_HEIGHT, 1);
+  const barShowsFrom = collapseAt - 20;
+  // once the bar shows, it covers rows that have scrolled under it: they must not take its taps
+  const [barShown, setBarShown] = useState(false);
 
   const pictureShift = scrollY.interpolate({
     inputRange: [-1, 0, height],
@@ -34,7 +46,7 @@ export function CollapsingHeader({ height, color, image, title, subtitle, onBack
     extrapolateRight: 'clamp',
   });
   const barOpacity = scrollY.interpolate({
-    inputRange: [collapseAt - 20, collapseAt],
+    inputRange: [barShowsFrom, collapseAt],
     outputRange: [0, 1],
     extrapolate: 'clamp',
   });
@@ -45,6 +57,7 @@ export function CollapsingHeader({ height, color, image, title, subtitle, onBack
         scrollEventThrottle={16}
         onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
           useNativeDriver: Platform.OS !== 'web',
+          listener: (event: NativeSyntheticEvent<NativeScrollEvent>) => setBarShown(event.nativeEvent.contentOffset.y > barShowsFrom),
         })}
       >
         <View style={[styles.header, { height, backgroundColor: color }]}>
@@ -71,7 +84,11 @@ export function CollapsingHeader({ height, color, image, title, subtitle, onBack
         </View>
         <View style={styles.body}>{children}</View>
       </Animated.ScrollView>
-      <Animated.View pointerEvents="none" style={[styles.bar, { backgroundColor: color, opacity: barOpacity }]}>
+      <Animated.View
+        pointerEvents={barShown ? 'auto' : 'none'}
+        style={[styles.bar, { backgroundColor: color, opacity: barOpacity }]}
+        testID="collapsing-bar"
+      >
         <Text style={styles.barTitle} numberOfLines={1}>
           {title}
         </Text>
