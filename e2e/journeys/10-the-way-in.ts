@@ -161,4 +161,15 @@ export default [
     },
     { timeoutMs: 120_000 },
   ),
+
+  journey('a Facebook account from the simulator is looked up in the Graph and signs in as that account', async ({ page, base }) => {
+    await throughIntro(page, base);
+    await page.getByLabel('Continue with Facebook').click();
+    await page.waitForFunction(() => (globalThis as any).__nurvaDevice?.socialSignInWaiting?.() === 'facebook', null, T);
+    const picked = await page.evaluate(() => (globalThis as any).__nurvaDevice.pickFacebookAccount(0));
+    if (!picked) throw new Error('the simulator did not take the Facebook account');
+    await text(page, 'Enter Referral Code').waitFor(T);
+    const stored = JSON.parse((await readRootFile(page, 'saved_user_details.txt')) ?? 'null');
+    if (stored?.email !== 'lena.okafor@example.com') throw new Error(`signed in as ${stored?.email}`);
+  }),
 ];

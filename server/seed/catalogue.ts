@@ -478,9 +478,9 @@ export const DEMO_USERS = [
 
 export const SOCIAL_ACCOUNTS = {
   google: [
-    { id: '104857600000000000001', email: 'priya.sharma@example.com', name: 'Priya Sharma', color: 'db4437' },
-    { id: '104857600000000000002', email: 'tom.becker@example.com', name: 'Tom Becker', color: '4285f4' },
-    { id: '104857600000000000003', email: 'asha@example.com', name: 'Asha Verma', color: '0f9d58' },
+    { id: '104857600000000000001', email: 'priya.sharma@example.com', name: 'Priya Sharma', id_token: 'gdev-priya-5d20a1', color: 'db4437' },
+    { id: '104857600000000000002', email: 'tom.becker@example.com', name: 'Tom Becker', id_token: 'gdev-tom-81c4be', color: '4285f4' },
+    { id: '104857600000000000003', email: 'asha@example.com', name: 'Asha Verma', id_token: 'gdev-asha-0e97f3', color: '0f9d58' },
   ],
   facebook: [
     { id: '10150000000000001', email: 'lena.okafor@example.com', name: 'Lena Okafor', access_token: 'fbdev-lena-7c1f0e', color: '1877f2' },

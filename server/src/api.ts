@@ -156,14 +156,21 @@ export function registerApi(route: Route, ctx: Ctx) {
     return { status: 200, msg: 'Password changed successfully.', data: { mobile } };
   });
 
-  route('POST', 'social_login', (req, f) => {
+  route('POST', 'social_login', async (req, f) => {
     const email = f.email();
     const photo = f.text('photo', { max: 1000 });
     const name = f.text('name', { max: 100 });
     const socialId = f.text('social_id', { required: true, max: 128 });
     const refCode = f.text('ref_code', { max: 20 });
     const deviceToken = f.text('device_token', { max: 512 });
+    const provider = f.text('social_type', { max: 20 });
+    const socialToken = f.text('social_token', { max: 4096 });
     if (!/^[A-Za-z0-9._:-]+$/.test(socialId)) return { status: 422, msg: 'The social id is invalid.' };
+    // The account is the one the provider vouches for, never just the id the caller names.
+    if (provider !== 'google' && provider !== 'facebook') return { status: 422, msg: 'The sign-in service is unknown.' };
+    const verify = ctx.opts.socialVerifier;
+    const vouched = socialToken && verify ? await verify(provider, socialToken) : null;
+    if (vouched !== socialId) return { status: 422, msg: 'The sign-in could not be verified.' };
     if (photo && !/^https?:\/\/[^\s"'<>]+$/i.test(photo)) return { status: 422, msg: 'The photo must be a web address.' };
     const referrer = refCode ? userByRefCode(refCode) : undefined;
     if (refCode && !referrer) return { status: 422, msg: 'Invalid Refferal Code!' };

@@ -9,6 +9,7 @@ import type { DB } from './db.ts';
 import { Fields, Refusal, Unauthenticated, baseUrl } from './http.ts';
 import { registerApi } from './api.ts';
 import { registerDev } from './dev.ts';
+import type { SocialVerifier } from './socialVerify.ts';
 
 export interface AppOptions {
   db: DB;
@@ -26,6 +27,8 @@ export interface AppOptions {
   printSms?: boolean;
   otpResendSeconds?: number;
   logger?: boolean;
+  /** who vouches for social sign-ins; development mode uses the simulated accounts */
+  socialVerifier?: SocialVerifier;
 }
 
 export interface Ctx {

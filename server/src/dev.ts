@@ -46,7 +46,7 @@ export function registerDev(app: FastifyInstance, ctx: Ctx) {
   const avatar = (req: Parameters<typeof baseUrl>[0], name: string) => `${baseUrl(req, ctx.opts.publicUrl)}/media/img/avatar-${slug(name)}.png`;
 
   app.get('/dev/social-accounts', (req) => ({
-    google: SOCIAL_ACCOUNTS.google.map((a) => ({ id: a.id, email: a.email, name: a.name, photo: avatar(req, a.name) })),
+    google: SOCIAL_ACCOUNTS.google.map((a) => ({ id: a.id, email: a.email, name: a.name, photo: avatar(req, a.name), id_token: a.id_token })),
     facebook: SOCIAL_ACCOUNTS.facebook.map((a) => ({ id: a.id, name: a.name, email: a.email, access_token: a.access_token })),
   }));
 

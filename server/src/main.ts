@@ -21,6 +21,11 @@ async function main() {
       .filter(Boolean),
     printSms: dev,
     demoPassword: env.NURVA_DEMO_PASSWORD || undefined,
+    providers: {
+      ...(env.NURVA_GOOGLE_TOKENINFO_URL ? { googleTokenInfoUrl: env.NURVA_GOOGLE_TOKENINFO_URL } : {}),
+      ...(env.NURVA_GOOGLE_CLIENT_ID ? { googleClientId: env.NURVA_GOOGLE_CLIENT_ID } : {}),
+      ...(env.NURVA_FB_GRAPH_URL ? { facebookGraphUrl: env.NURVA_FB_GRAPH_URL } : {}),
+    },
     logger: env.NURVA_LOG !== '0',
   });
   await app.listen({ port, host });

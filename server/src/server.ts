@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { buildApp, type AppOptions } from './app.ts';
 import { openDb, type DB } from './db.ts';
 import { ensureMedia, seedDatabase } from '../seed/seed.ts';
+import { providerVerifier, simulatedAccounts, type ProviderSettings } from './socialVerify.ts';
 
 export const REPO_ROOT = resolve(__dirname, '..', '..');
 export const DEFAULT_MEDIA_DIR = resolve(REPO_ROOT, 'server', 'data', 'media');
@@ -10,7 +11,15 @@ export const DEFAULT_MEDIA_DIR = resolve(REPO_ROOT, 'server', 'data', 'media');
 export interface ServerSettings extends Partial<Omit<AppOptions, 'db'>> {
   dbFile: string;
   demoPassword?: string;
+  /** where social sign-ins are checked outside development mode */
+  providers?: Partial<ProviderSettings>;
 }
+
+const PROVIDER_DEFAULTS: ProviderSettings = {
+  googleTokenInfoUrl: 'https://oauth2.googleapis.com/tokeninfo',
+  googleClientId: '',
+  facebookGraphUrl: 'https://graph.facebook.com/',
+};
 
 /** Opens (and on first start seeds) the database, writes the seed media and builds the app. */
 export async function createServer(s: ServerSettings): Promise<{ app: FastifyInstance; db: DB }> {
@@ -31,6 +40,8 @@ export async function createServer(s: ServerSettings): Promise<{ app: FastifyIns
     printSms: s.printSms,
     otpResendSeconds: s.otpResendSeconds,
     logger: s.logger,
+    socialVerifier:
+      s.socialVerifier ?? ((s.dev ?? true) ? simulatedAccounts : providerVerifier({ ...PROVIDER_DEFAULTS, ...s.providers })),
   });
   app.addHook('onClose', () => db.close());
   return { app, db };

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEMO, DEMO2, freshMobile, serverForFile, snapshot } from './helpers.ts';
+import { SOCIAL_ACCOUNTS } from '../seed/catalogue.ts';
 
 const s = serverForFile();
 const MIN = 60 * 1000;
@@ -191,9 +192,14 @@ describe('forgotten password', () => {
   });
 });
 
+const tom = SOCIAL_ACCOUNTS.google[1];
+const marco = SOCIAL_ACCOUNTS.facebook[1];
+const googleTom = { email: tom.email, photo: '', name: tom.name, social_id: tom.id, ref_code: '', device_token: '', social_type: 'google', social_token: tom.id_token };
+const facebookMarco = { email: marco.email, photo: '', name: marco.name, social_id: marco.id, ref_code: '', device_token: '', social_type: 'facebook', social_token: marco.access_token };
+
 describe('social sign-in and referral codes', () => {
   test('creates the user once by social id, answers ref_status 0 until a code is entered', async () => {
-    const fields = { email: 'kim@example.com', photo: 'https://example.com/kim.png', name: 'Kim', social_id: 'g-123', ref_code: '', device_token: '' };
+    const fields = { ...googleTom, email: 'kim@example.com', photo: 'https://example.com/kim.png', name: 'Kim' };
     const first = await s.post('social_login', fields);
     assert.equal(first.body.status, 200);
     assert.equal(first.body.ref_status, 0);
@@ -214,7 +220,7 @@ describe('social sign-in and referral codes', () => {
   });
 
   test("naming another account's e-mail opens a new account, never that one", async () => {
-    const r = await s.post('social_login', { email: 'ravi@example.com', photo: '', name: 'Ravi K', social_id: 'fb-999', ref_code: '', device_token: '' });
+    const r = await s.post('social_login', { ...facebookMarco, email: 'ravi@example.com', name: 'Ravi K' });
     assert.equal(r.body.status, 200);
     const ravi = await s.login(DEMO2);
     assert.notEqual(r.body.data.id, ravi.id);
@@ -224,8 +230,23 @@ describe('social sign-in and referral codes', () => {
   });
 
   test('a missing social id is refused', async () => {
-    const r = await s.post('social_login', { email: 'x@example.com', photo: '', name: 'X', social_id: '', ref_code: '', device_token: '' });
+    const r = await s.post('social_login', { ...googleTom, social_id: '' });
     assert.notEqual(r.body.status, 200);
+  });
+
+  test('only an account its provider vouches for signs in', async () => {
+    const refusals = [
+      { ...googleTom, social_token: '' },
+      { ...googleTom, social_token: 'forged' },
+      { ...googleTom, social_type: 'facebook' },
+      { ...googleTom, social_type: '' },
+      // a real token of one account does not open another
+      { ...googleTom, social_id: SOCIAL_ACCOUNTS.google[0].id },
+    ];
+    for (const fields of refusals) {
+      const r = await s.post('social_login', fields);
+      assert.deepEqual([r.http, r.body.status, r.body.data], [200, 422, undefined], JSON.stringify(fields));
+    }
   });
 });
 

@@ -67,6 +67,8 @@ describe('the app client against the live server', () => {
       social_id: fb.body.id,
       ref_code: '',
       device_token: '',
+      social_type: 'facebook',
+      social_token: 'fbdev-marco-3a9b42',
     });
     assert.equal(social.status, 200);
     assert.equal(social.ref_status, 0);
