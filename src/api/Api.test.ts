@@ -1,5 +1,5 @@
 import { appValues } from '../app/appState';
-import { Api, setApiBaseUrl } from './Api';
+import { Api, setApiBaseUrl, setSessionRefusedHandler } from './Api';
 
 type Call = { url: string; init: RequestInit };
 
@@ -74,5 +74,37 @@ describe('Api requests', () => {
   it('hands back the HTTP status of the recent blogs with their body', async () => {
     stubFetch({ status: 200, data: [{ title: 'b' }] });
     await expect(Api.getRecentBooks()).resolves.toEqual({ httpStatus: 200, body: { status: 200, data: [{ title: 'b' }] } });
+  });
+});
+
+describe('a refused session token', () => {
+  function answer401() {
+    global.fetch = jest.fn(async () => ({ status: 401, text: async () => '{"status":401}' }) as unknown as Response);
+  }
+
+  it('is reported once per refusal while it is still the session token, and the request still fails', async () => {
+    const refused = jest.fn();
+    setSessionRefusedHandler(refused);
+    answer401();
+    appValues.set('userDetails', { id: 7, api_token: 'old' });
+    await expect(Api.getHomeData({ user_id: 7 })).rejects.toMatchObject({ httpStatus: 401 });
+    expect(refused).toHaveBeenCalledTimes(1);
+    setSessionRefusedHandler(null);
+  });
+
+  it('is not reported without a signed-in token, or after the session changed meanwhile', async () => {
+    const refused = jest.fn();
+    setSessionRefusedHandler(refused);
+    answer401();
+    await expect(Api.getHomeData({ user_id: 7 })).rejects.toMatchObject({ httpStatus: 401 });
+
+    appValues.set('userDetails', { id: 7, api_token: 'old' });
+    global.fetch = jest.fn(async () => {
+      appValues.set('userDetails', { id: 7, api_token: 'new' });
+      return { status: 401, text: async () => '{}' } as unknown as Response;
+    });
+    await expect(Api.getHomeData({ user_id: 7 })).rejects.toMatchObject({ httpStatus: 401 });
+    expect(refused).not.toHaveBeenCalled();
+    setSessionRefusedHandler(null);
   });
 });

@@ -1,6 +1,6 @@
 import { appValues } from '../app/appState';
 import { config } from '../config';
-import { encodeForm, requestJson, type FormFields, type HttpAnswer } from './http';
+import { ApiFailure, encodeForm, requestJson, type FormFields, type HttpAnswer, type HttpOptions } from './http';
 import { appendFile, multipartHeaders } from './multipartFile';
 import type {
   BlogRecord,
@@ -43,11 +43,32 @@ export function apiUrl(path: string): string {
   return `${baseUrl}public/api/${path}`;
 }
 
+let onSessionRefused: (() => void) | null = null;
+
+/** What to do when the server no longer accepts the signed-in user's token (signed out elsewhere). */
+export function setSessionRefusedHandler(handler: (() => void) | null): void {
+  onSessionRefused = handler;
+}
+
+function currentToken(): string {
+  const token = appValues.get('userDetails')?.api_token;
+  return typeof token === 'string' ? token : '';
+}
+
 // The server names the user by `user_id` in the body; the bearer token proves that the
 // caller is that user, so another user's id cannot be sent in its place.
-function authHeaders(): Record<string, string> {
-  const token = appValues.get('userDetails')?.api_token;
-  return typeof token === 'string' && token ? { Authorization: `Bearer ${token}` } : {};
+async function send<T>(path: string, options: HttpOptions): Promise<HttpAnswer<Envelope<T>>> {
+  const token = currentToken();
+  const headers = token ? { ...options.headers, Authorization: `Bearer ${token}` } : options.headers;
+  try {
+    return await requestJson<Envelope<T>>(apiUrl(path), { ...options, headers });
+  } catch (error) {
+    // A refused token that is still the session's own would fail every request from now on.
+    if (token && error instanceof ApiFailure && error.httpStatus === 401 && currentToken() === token) {
+      onSessionRefused?.();
+    }
+    throw error;
+  }
 }
 
 async function get<T>(path: string): Promise<Envelope<T>> {
@@ -55,22 +76,22 @@ async function get<T>(path: string): Promise<Envelope<T>> {
 }
 
 function getWithStatus<T>(path: string): Promise<HttpAnswer<Envelope<T>>> {
-  return requestJson<Envelope<T>>(apiUrl(path), { method: 'GET', headers: authHeaders() });
+  return send<T>(path, { method: 'GET', headers: {} });
 }
 
 async function post<T>(path: string, fields?: FormFields): Promise<Envelope<T>> {
-  const answer = await requestJson<Envelope<T>>(apiUrl(path), {
+  const answer = await send<T>(path, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...authHeaders() },
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: encodeForm(fields),
   });
   return answer.body;
 }
 
 async function postMultipart<T>(path: string, form: FormData): Promise<Envelope<T>> {
-  const answer = await requestJson<Envelope<T>>(apiUrl(path), {
+  const answer = await send<T>(path, {
     method: 'POST',
-    headers: { ...multipartHeaders, ...authHeaders() },
+    headers: { ...multipartHeaders },
     body: form,
     credentials: 'include',
   });

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { setSessionRefusedHandler } from '../api/Api';
 import { installDeviceHandle } from '../platform/deviceSimulator';
 import { applyPendingUpdate } from '../platform/updates';
 import { AlertHost } from '../ui/alert';
@@ -9,7 +10,7 @@ import { DeviceSimulatorPanel } from '../ui/DeviceSimulatorPanel';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { ToastHost } from '../ui/toast';
 import { AppNavigation } from './Navigation';
-import { registerRestart } from './restart';
+import { registerRestart, restartForInvalidUser } from './restart';
 import { initAppPaths } from './session';
 import { WEB_COLUMN_MAX_WIDTH } from './theme';
 
@@ -28,9 +29,13 @@ export default function App() {
 
   useEffect(() => {
     registerRestart(() => setRun((value) => value + 1));
+    setSessionRefusedHandler(() => void restartForInvalidUser());
     installDeviceHandle();
     void applyPendingUpdate();
-    return () => registerRestart(null);
+    return () => {
+      registerRestart(null);
+      setSessionRefusedHandler(null);
+    };
   }, []);
 
   return (
