@@ -2,7 +2,7 @@
 // document, and a stored user that the server no longer knows.
 import type { Page } from 'playwright-core';
 import { journey } from '../harness.ts';
-import { apiPost, seedSession, signIn, signUp, type UserRecord } from '../helpers.ts';
+import { apiPost, lastSmsId, readRootFile, seedSession, signIn, signUp, waitForSms, type UserRecord } from '../helpers.ts';
 
 const T = { timeout: 30_000 };
 
@@ -153,5 +153,18 @@ export default [
       }
     });
     if (stored) throw new Error('the session file is still there');
+  }),
+
+  journey('a session signed out elsewhere (password reset) is sent back to the intro', async ({ page, base }) => {
+    const { user, mobile } = await signUp(base);
+    await signedIn(page, base, user);
+    const after = await lastSmsId(base);
+    await apiPost(base, 'forget-password', { mobile });
+    const { code } = await waitForSms(base, mobile, after);
+    const reset = await apiPost(base, 'forget-password-update', { mobile, password: 'another-pass-1', otp: code });
+    if (Number(reset.status) !== 200) throw new Error(`reset refused: ${reset.msg}`);
+    await page.reload();
+    await page.getByText(/^(SliderIntroView|Skip ››)$/).first().waitFor(T);
+    if ((await readRootFile(page, 'saved_user_details.txt')) !== null) throw new Error('the session file is still there');
   }),
 ];
