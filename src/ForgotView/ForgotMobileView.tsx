@@ -5,7 +5,7 @@ import { Api } from '../api/Api';
 import { isStatusOk } from '../api/http';
 import type { StartupStackParamList } from '../app/routes';
 import { sendShowingFailure } from '../RegisterViews/accountRequest';
-import { AccountLayout, IconField, accountStyles, errorPlaceholder, normalPlaceholder } from '../RegisterViews/AccountLayout';
+import { AccountLayout, IconField, accountButton, errorPlaceholder, normalPlaceholder } from '../RegisterViews/AccountLayout';
 import { asRecord, textOf } from '../RegisterViews/signIn';
 import { showAlert } from '../ui/alert';
 import { EMPTY_FIELD_TEXT } from '../ui/FormField';
@@ -49,7 +49,7 @@ export function ForgotMobileView({ navigation }: Props) {
         maxLength={10}
         autoCorrect={false}
       />
-      <RaisedButton title="Get OTP" onPress={() => void onSubmitButton()} style={accountStyles.button} />
+      <RaisedButton title="Get OTP" onPress={() => void onSubmitButton()} {...accountButton} />
       <LoadingOverlay visible={visible} />
     </AccountLayout>
   );

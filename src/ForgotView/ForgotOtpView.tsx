@@ -6,7 +6,7 @@ import { Api } from '../api/Api';
 import { isStatusOk } from '../api/http';
 import type { StartupStackParamList } from '../app/routes';
 import { sendShowingFailure } from '../RegisterViews/accountRequest';
-import { AccountLayout, IconField, accountStyles, errorPlaceholder, normalPlaceholder } from '../RegisterViews/AccountLayout';
+import { AccountLayout, IconField, accountButton, errorPlaceholder, normalPlaceholder } from '../RegisterViews/AccountLayout';
 import { textOf } from '../RegisterViews/signIn';
 import { useSmsCode } from '../RegisterViews/useSmsCode';
 import { showAlert } from '../ui/alert';
@@ -77,7 +77,7 @@ export function ForgotOtpView({ navigation, route }: Props) {
         secureTextEntry
         autoCorrect={false}
       />
-      <RaisedButton title="Change Password" onPress={() => void onSubmitButton()} style={accountStyles.button} />
+      <RaisedButton title="Change Password" onPress={() => void onSubmitButton()} {...accountButton} />
       <LoadingOverlay visible={visible} />
     </AccountLayout>
   );

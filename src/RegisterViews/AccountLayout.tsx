@@ -2,6 +2,7 @@ import { forwardRef, type ReactNode } from 'react';
 import { ImageBackground, ScrollView, StyleSheet, Text, View, type TextInput, type TextInputProps } from 'react-native';
 
 import { Icon, type IconName } from '../image/icons';
+import { purpleDark } from '../app/theme';
 import { EMPTY_FIELD_COLOR, FormField } from '../ui/FormField';
 
 export const PLACEHOLDER_GREY = '#8a8a8a';
@@ -68,6 +69,9 @@ export const IconField = forwardRef<TextInput, IconFieldProps>(function IconFiel
 export const accountStyles = StyleSheet.create({
   button: { marginTop: 22, alignSelf: 'stretch' },
 });
+
+/** The account screens' raised buttons: white on the purple background, so they read as the action. */
+export const accountButton = { color: '#fff', textColor: purpleDark, style: accountStyles.button } as const;
 
 const styles = StyleSheet.create({
   background: { flex: 1, backgroundColor: '#5f18ac' },

@@ -22,7 +22,7 @@ import { EMPTY_FIELD_TEXT } from '../ui/FormField';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { RaisedButton } from '../ui/RaisedButton';
 import { showToast } from '../ui/toast';
-import { AccountLayout, IconField, accountStyles, errorPlaceholder, normalPlaceholder } from './AccountLayout';
+import { AccountLayout, IconField, accountButton, errorPlaceholder, normalPlaceholder } from './AccountLayout';
 import { GoogleLogo } from './GoogleLogo';
 import { asRecord, asksForRefCode, signedInUser, textOf } from './signIn';
 import { useScreenViewAndDeviceToken } from './useDeviceToken';
@@ -222,7 +222,7 @@ export function EnterMobNumView({ navigation }: Props) {
         autoCorrect={false}
         returnKeyType="done"
       />
-      <RaisedButton title="Get Started" onPress={() => void onNextButton()} style={accountStyles.button} />
+      <RaisedButton title="Get Started" onPress={() => void onNextButton()} {...accountButton} />
       {showSocialLoginMethods ? (
         <View style={styles.social}>
           <View style={styles.divider}>

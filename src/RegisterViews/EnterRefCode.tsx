@@ -8,7 +8,7 @@ import { EMPTY_FIELD_TEXT } from '../ui/FormField';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { RaisedButton } from '../ui/RaisedButton';
 import { showToast } from '../ui/toast';
-import { AccountLayout, IconField, accountStyles, errorPlaceholder, normalPlaceholder } from './AccountLayout';
+import { AccountLayout, IconField, accountButton, errorPlaceholder, normalPlaceholder } from './AccountLayout';
 import { refCodeOutcome } from './refCodeOutcome';
 
 type Props = NativeStackScreenProps<StartupStackParamList, 'EnterRefCode'>;
@@ -62,8 +62,8 @@ export function EnterRefCode({ navigation, route }: Props) {
         autoCorrect={false}
         returnKeyType="done"
       />
-      <RaisedButton title="Submit" onPress={() => void onSubmitButton()} style={accountStyles.button} />
-      <RaisedButton title="Skip" onPress={onSkipButton} style={accountStyles.button} />
+      <RaisedButton title="Submit" onPress={() => void onSubmitButton()} {...accountButton} />
+      <RaisedButton title="Skip" onPress={onSkipButton} {...accountButton} />
       <LoadingOverlay visible={visible} />
     </AccountLayout>
   );

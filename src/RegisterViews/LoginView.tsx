@@ -12,7 +12,7 @@ import { EMPTY_FIELD_TEXT } from '../ui/FormField';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { RaisedButton } from '../ui/RaisedButton';
 import { showToast } from '../ui/toast';
-import { AccountLayout, IconField, accountStyles, errorPlaceholder, normalPlaceholder } from './AccountLayout';
+import { AccountLayout, IconField, accountButton, errorPlaceholder, normalPlaceholder } from './AccountLayout';
 import { signedInUser } from './signIn';
 import { useScreenViewAndDeviceToken } from './useDeviceToken';
 
@@ -117,7 +117,7 @@ export function LoginView({ navigation, route }: Props) {
       >
         <Text style={styles.forgotText}>Forgot Password?</Text>
       </Pressable>
-      <RaisedButton title="Login" onPress={() => void onSubmitButton()} style={accountStyles.button} />
+      <RaisedButton title="Login" onPress={() => void onSubmitButton()} {...accountButton} />
       <LoadingOverlay visible={visible} />
     </AccountLayout>
   );

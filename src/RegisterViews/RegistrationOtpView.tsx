@@ -9,7 +9,7 @@ import { showAlert } from '../ui/alert';
 import { EMPTY_FIELD_TEXT } from '../ui/FormField';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { RaisedButton } from '../ui/RaisedButton';
-import { AccountLayout, IconField, accountStyles, errorPlaceholder, normalPlaceholder } from './AccountLayout';
+import { AccountLayout, IconField, accountButton, errorPlaceholder, normalPlaceholder } from './AccountLayout';
 import { sendShowingFailure } from './accountRequest';
 import { asRecord, textOf } from './signIn';
 import { useSmsCode } from './useSmsCode';
@@ -58,7 +58,7 @@ export function RegistrationOtpView({ navigation, route }: Props) {
         autoCorrect={false}
         returnKeyType="done"
       />
-      <RaisedButton title="Submit" onPress={() => void onSubmitButton()} style={accountStyles.button} />
+      <RaisedButton title="Submit" onPress={() => void onSubmitButton()} {...accountButton} />
       <LoadingOverlay visible={visible} />
     </AccountLayout>
   );

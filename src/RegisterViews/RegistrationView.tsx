@@ -8,7 +8,7 @@ import { showAlert } from '../ui/alert';
 import { EMPTY_FIELD_TEXT } from '../ui/FormField';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { RaisedButton } from '../ui/RaisedButton';
-import { AccountLayout, IconField, accountStyles, errorPlaceholder, normalPlaceholder } from './AccountLayout';
+import { AccountLayout, IconField, accountButton, errorPlaceholder, normalPlaceholder } from './AccountLayout';
 import { sendShowingFailure } from './accountRequest';
 import { textOf } from './signIn';
 import { useScreenViewAndDeviceToken } from './useDeviceToken';
@@ -107,7 +107,7 @@ export function RegistrationView({ navigation, route }: Props) {
         onChangeText={setUserCode}
         autoCorrect={false}
       />
-      <RaisedButton title="Register" onPress={() => void onSubmitButton()} style={accountStyles.button} />
+      <RaisedButton title="Register" onPress={() => void onSubmitButton()} {...accountButton} />
       <LoadingOverlay visible={visible} />
     </AccountLayout>
   );
