@@ -25,5 +25,8 @@ function stop(code) {
 }
 
 run('server', process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], { NURVA_DEV: process.env.NURVA_DEV ?? '1', PORT: process.env.PORT ?? '8080' });
-run('metro', join(root, 'node_modules', '.bin', 'expo'), ['start', '--web', '--port', '8081'], {});
+// the web dev build gets the device simulator (SMS codes, push notices, social accounts) unless told otherwise
+run('metro', join(root, 'node_modules', '.bin', 'expo'), ['start', '--web', '--port', '8081'], {
+  EXPO_PUBLIC_DEVICE_SIMULATOR: process.env.EXPO_PUBLIC_DEVICE_SIMULATOR ?? '1',
+});
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => stop(0));
