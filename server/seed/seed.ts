@@ -18,7 +18,8 @@ import {
 import { avatarPng, bannerPng, cardPng, chartPng, introPng, simplePdf, tuneWav, wavSeconds } from './media.ts';
 
 export const MEDIA_TOKEN = '{{MEDIA}}';
-const MEDIA_STAMP = '.seed-media-v5';
+// A new stamp draws every generated file again.
+const MEDIA_STAMP = '.seed-media-v6';
 const SHIPPED = join(__dirname, 'media');
 
 export const VIDEOS = ['video/lesson-1.webm', 'video/lesson-2.webm'];
@@ -50,18 +51,19 @@ function imageJobs(): ImageJob[] {
   const jobs: ImageJob[] = [];
   const card = (path: string, title: string, color: string, caption = false) =>
     jobs.push({ path, make: () => cardPng({ title, color, width: 400, height: 300, caption }) });
+  // Catalogue pictures carry initials only: the app writes each name under or over its picture.
   for (const c of COURSES) {
-    card(`img/course-${slug(c.name)}.png`, c.name, c.color, true);
-    for (const d of c.docs ?? []) card(`img/doc-${slug(d.title)}.png`, d.title, c.color, true);
+    card(`img/course-${slug(c.name)}.png`, c.name, c.color);
+    for (const d of c.docs ?? []) card(`img/doc-${slug(d.title)}.png`, d.title, c.color);
     for (const s of c.subjects ?? []) {
-      card(`img/subject-${slug(s.name)}.png`, s.name, s.color, true);
-      for (const d of s.docs ?? []) card(`img/doc-${slug(d.title)}.png`, d.title, s.color, true);
+      card(`img/subject-${slug(s.name)}.png`, s.name, s.color);
+      for (const d of s.docs ?? []) card(`img/doc-${slug(d.title)}.png`, d.title, s.color);
       for (const ch of s.chapters ?? []) {
-        card(`img/chapter-${slug(ch.name)}.png`, ch.name, s.color, true);
-        for (const d of ch.docs ?? []) card(`img/doc-${slug(d.title)}.png`, d.title, s.color, true);
+        card(`img/chapter-${slug(ch.name)}.png`, ch.name, s.color);
+        for (const d of ch.docs ?? []) card(`img/doc-${slug(d.title)}.png`, d.title, s.color);
         for (const t of ch.topics ?? []) {
-          card(`img/topic-${slug(t.name)}.png`, t.name, s.color, true);
-          for (const d of t.docs) card(`img/doc-${slug(d.title)}.png`, d.title, s.color, true);
+          card(`img/topic-${slug(t.name)}.png`, t.name, s.color);
+          for (const d of t.docs) card(`img/doc-${slug(d.title)}.png`, d.title, s.color);
         }
       }
     }
@@ -142,12 +144,10 @@ export function ensureMedia(mediaDir: string) {
   if (existsSync(join(mediaDir, MEDIA_STAMP))) return;
   for (const sub of ['img', 'audio', 'video', 'pdf', 'txt']) mkdirSync(join(mediaDir, sub), { recursive: true });
   for (const job of [...imageJobs(), ...pdfJobs(), ...textFileJobs()]) {
-    const file = join(mediaDir, job.path);
-    if (!existsSync(file)) writeAtomic(file, job.make());
+    writeAtomic(join(mediaDir, job.path), job.make());
   }
   for (const t of TUNES) {
-    const file = join(mediaDir, t.file);
-    if (!existsSync(file)) writeAtomic(file, tuneWav({ notes: t.notes }));
+    writeAtomic(join(mediaDir, t.file), tuneWav({ notes: t.notes }));
   }
   for (const v of VIDEOS) {
     const file = join(mediaDir, v);
