@@ -6,7 +6,6 @@ import { Api } from '../api/Api';
 import { isStatusOk } from '../api/http';
 import type { FacebookProfile } from '../api/records';
 import type { StartupStackParamList } from '../app/routes';
-import { saveSignedInUser } from '../app/session';
 import { config } from '../config';
 import {
   FacebookLoginButton,
@@ -24,22 +23,12 @@ import { RaisedButton } from '../ui/RaisedButton';
 import { showToast } from '../ui/toast';
 import { AccountLayout, IconField, accountButton, errorPlaceholder, normalPlaceholder } from './AccountLayout';
 import { GoogleLogo } from './GoogleLogo';
-import { asRecord, asksForRefCode, signedInUser, textOf } from './signIn';
+import { asRecord, asksForRefCode, savedSession, signedInUser, textOf } from './signIn';
 import { useScreenViewAndDeviceToken } from './useDeviceToken';
 
 type Props = NativeStackScreenProps<StartupStackParamList, 'EnterMobNumView'>;
 
-export interface SocialFields {
-  email: string;
-  photo: string;
-  name: string;
-  social_id: string;
-  ref_code: string;
-  device_token: string;
-  /** Which service vouches for the account, and its token, so the server can check the sign-in. */
-  social_type: 'google' | 'facebook';
-  social_token: string;
-}
+export type SocialFields = Parameters<typeof Api.socialLogin>[0];
 
 export const FB_PERMISSIONS = ['publish_actions'];
 const GRAPH_FAILED_TEXT = 'Oops! Something went wrong, Please try again later.';
@@ -121,12 +110,7 @@ export function EnterMobNumView({ navigation }: Props) {
       showToast('Oops! Something went wrong.', { duration: 'short', position: 'center' });
       return;
     }
-    try {
-      await saveSignedInUser(user);
-    } catch (error) {
-      console.log('The session could not be saved', error);
-      return;
-    }
+    if (!(await savedSession(user))) return;
     if (asksForRefCode(answer.ref_status)) navigation.push('EnterRefCode', { user_id: user.id });
     else navigation.reset({ index: 0, routes: [{ name: 'TabBarView' }] });
   };

@@ -6,14 +6,14 @@ import { Api } from '../api/Api';
 import { isStatusOk } from '../api/http';
 import { appValues } from '../app/appState';
 import type { StartupStackParamList } from '../app/routes';
-import { dropSession, saveSignedInUser } from '../app/session';
+import { dropSession } from '../app/session';
 import { fileExists } from '../platform/files';
 import { EMPTY_FIELD_TEXT } from '../ui/FormField';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { RaisedButton } from '../ui/RaisedButton';
 import { showToast } from '../ui/toast';
 import { AccountLayout, IconField, accountButton, errorPlaceholder, normalPlaceholder } from './AccountLayout';
-import { signedInUser } from './signIn';
+import { savedSession, signedInUser } from './signIn';
 import { useScreenViewAndDeviceToken } from './useDeviceToken';
 
 type Props = NativeStackScreenProps<StartupStackParamList, 'LoginView'>;
@@ -64,12 +64,7 @@ export function LoginView({ navigation, route }: Props) {
         showToast(SOMETHING_WRONG, { duration: 'short', position: 'center' });
         return;
       }
-      try {
-        await saveSignedInUser(user);
-      } catch (error) {
-        console.log('The session could not be saved', error);
-        return;
-      }
+      if (!(await savedSession(user))) return;
       navigation.reset({ index: 0, routes: [{ name: 'TabBarView' }] });
     } else if (isStatusOk(answer, 201)) {
       showToast('Incorrect Username or password.', { duration: 'short', position: 'center' });

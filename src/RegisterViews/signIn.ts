@@ -1,5 +1,5 @@
 import type { UserRecord } from '../api/records';
-import { asUserRecord } from '../app/session';
+import { asUserRecord, saveSignedInUser } from '../app/session';
 
 /** `ref_status` asks for a referral code when it is 0, "0" or empty text. */
 export function asksForRefCode(refStatus: unknown): boolean {
@@ -18,4 +18,15 @@ export function asRecord(value: unknown): Record<string, unknown> | undefined {
 
 export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** Writes the signed-in user's session; false (and the screen stays) when the write fails. */
+export async function savedSession(user: UserRecord): Promise<boolean> {
+  try {
+    await saveSignedInUser(user);
+    return true;
+  } catch (error) {
+    console.log('The session could not be saved', error);
+    return false;
+  }
 }
