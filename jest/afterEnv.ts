@@ -1,4 +1,4 @@
-import { appValues } from '../src/app/appState';
+import { appValues } from '../src/base/appState';
 
 beforeEach(() => {
   jest.clearAllMocks();

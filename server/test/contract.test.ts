@@ -20,7 +20,7 @@ M._resolveFilename = function (request, parent, ...rest) {
   return resolveFilename.call(this, request, parent, ...rest);
 };
 const { Api, setApiBaseUrl } = require('../../src/api/Api') as { Api: any; setApiBaseUrl: (u: string, g?: string) => void };
-const { appValues } = require('../../src/app/appState') as { appValues: { set: (k: string, v: unknown) => void } };
+const { appValues } = require('../../src/base/appState') as { appValues: { set: (k: string, v: unknown) => void } };
 
 let s: TestServer;
 before(async () => {

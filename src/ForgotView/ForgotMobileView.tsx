@@ -6,7 +6,7 @@ import { isStatusOk } from '../api/http';
 import type { StartupStackParamList } from '../app/routes';
 import { sendShowingFailure } from '../RegisterViews/accountRequest';
 import { AccountLayout, IconField, accountButton, errorPlaceholder, normalPlaceholder } from '../RegisterViews/AccountLayout';
-import { asRecord, textOf } from '../RegisterViews/signIn';
+import { asRecord, textOf } from '../api/readers';
 import { showAlert } from '../ui/alert';
 import { EMPTY_FIELD_TEXT } from '../ui/FormField';
 import { LoadingOverlay } from '../ui/LoadingOverlay';

@@ -7,7 +7,7 @@ import { isStatusOk } from '../api/http';
 import type { StartupStackParamList } from '../app/routes';
 import { sendShowingFailure } from '../RegisterViews/accountRequest';
 import { AccountLayout, IconField, accountButton, errorPlaceholder, normalPlaceholder } from '../RegisterViews/AccountLayout';
-import { textOf } from '../RegisterViews/signIn';
+import { textOf } from '../api/readers';
 import { useSmsCode } from '../RegisterViews/useSmsCode';
 import { showAlert } from '../ui/alert';
 import { EMPTY_FIELD_TEXT } from '../ui/FormField';

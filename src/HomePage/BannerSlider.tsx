@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
-import { width } from '../app/theme';
+import { width } from '../base/theme';
 import { PagedView } from '../ui/PagedView';
 import { sliderPages, type SliderEntry } from './feedRules';
 

@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import type { Envelope, FeedItem, HomeFeedRecord, Id } from '../api/records';
 import { isStatusOk } from '../api/http';
 import { AppHeaderBar } from '../app/AppHeaderBar';
-import { currentUserId } from '../app/appState';
+import { currentUserId } from '../base/appState';
 import { clearAllNotifications, routeForNotice } from '../app/notices';
 import { INVALID_USER_MESSAGE, restartForInvalidUser } from '../app/restart';
 import { reportScreenView } from '../app/screenViews';
@@ -14,6 +14,7 @@ import { BannerSlider } from './BannerSlider';
 import { noticeOwner, registerFeed, type FeedKey } from './feedNotices';
 import { handleLanguage, parseFeed, sendNextSeeAllPage, type FeedSection as FeedSectionRecord, type NavTarget, type SliderEntry } from './feedRules';
 import { FeedSection } from './FeedSection';
+import { rowKey } from '../api/readers';
 
 /** The navigation a feed uses: its own stack, and the tab that holds it. */
 export interface FeedNavigation {
@@ -33,7 +34,7 @@ export interface FeedConfig {
   clearsTray?: boolean;
 }
 
-const keyOf = (section: FeedSectionRecord, index: number) => `${index}-${String(section.id)}`;
+const keyOf = (section: FeedSectionRecord, index: number) => rowKey(index, section.id);
 
 export function FeedScreen({ config, navigation }: { config: FeedConfig; navigation: FeedNavigation }) {
   const [HomeCourseList, setHomeCourseList] = useState<FeedSectionRecord[]>([]);

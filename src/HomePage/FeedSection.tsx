@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { FeedItem } from '../api/records';
-import { purpleDark } from '../app/theme';
+import { purpleDark } from '../base/theme';
 import type { FeedSection as FeedSectionRecord } from './feedRules';
 import { ItemStrip } from './ItemStrip';
 

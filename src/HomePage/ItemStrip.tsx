@@ -2,6 +2,7 @@ import { memo, useCallback } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { FeedItem } from '../api/records';
+import { rowKey } from '../api/readers';
 
 export interface ItemStripProps {
   doc_data: FeedItem[];
@@ -13,7 +14,7 @@ export const ITEM_IMAGE_HEIGHT = 68;
 const ITEM_GAP = 10;
 const ITEM_SPAN = ITEM_WIDTH + ITEM_GAP;
 
-const keyOf = (item: FeedItem, index: number) => `${index}-${String(item.id)}`;
+const keyOf = (item: FeedItem, index: number) => rowKey(index, item.id);
 const layoutOf = (_: ArrayLike<FeedItem> | null | undefined, index: number) => ({
   length: ITEM_SPAN,
   offset: ITEM_GAP + ITEM_SPAN * index,

@@ -1,3 +1,4 @@
+import { isRecord, textOf as text } from '../api/readers';
 import type { FeedItem, Id, ImageRecord } from '../api/records';
 
 /** Where a tap leads: a route of the feed's own stack with its parameters. */
@@ -25,13 +26,6 @@ export interface ParsedFeed {
   sections: FeedSection[];
   slider: SliderEntry[];
 }
-
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
-
-/** A server text, or a number in text form; anything else reads as empty. */
-export const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 /** A server colour ("5f18ac") as the screens paint it, or the fallback when it is not six hex digits. */
 export function hexColor(value: unknown, fallback: string): string {

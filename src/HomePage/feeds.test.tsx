@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 
 import * as files from '../../jest/doubles/files';
 import * as notifications from '../../jest/doubles/notifications';
-import { appValues } from '../app/appState';
+import { appValues } from '../base/appState';
 import { registerRestart } from '../app/restart';
 import { setCurrentScreen } from '../platform/analytics';
 import { HomeView } from './HomeView';

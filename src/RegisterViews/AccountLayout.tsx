@@ -2,7 +2,7 @@ import { forwardRef, type ReactNode } from 'react';
 import { ImageBackground, ScrollView, StyleSheet, Text, View, type TextInput, type TextInputProps } from 'react-native';
 
 import { Icon, type IconName } from '../image/icons';
-import { purpleDark } from '../app/theme';
+import { purpleDark } from '../base/theme';
 import { EMPTY_FIELD_COLOR, FormField } from '../ui/FormField';
 
 export const PLACEHOLDER_GREY = '#8a8a8a';

@@ -4,7 +4,7 @@ import { Keyboard } from 'react-native';
 import * as files from '../../jest/doubles/files';
 import * as notifications from '../../jest/doubles/notifications';
 import * as social from '../../jest/doubles/socialAuth';
-import { appValues } from '../app/appState';
+import { appValues } from '../base/appState';
 import * as toast from '../ui/toast';
 import { EnterMobNumView } from './EnterMobNumView';
 import { TAB_BAR_RESET, deferred, fakeNavigation, renderScreen, spyAlerts, stubServer, type Reply } from './testSupport';

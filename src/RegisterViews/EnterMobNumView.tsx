@@ -23,7 +23,8 @@ import { RaisedButton } from '../ui/RaisedButton';
 import { showToast } from '../ui/toast';
 import { AccountLayout, IconField, accountButton, errorPlaceholder, normalPlaceholder } from './AccountLayout';
 import { GoogleLogo } from './GoogleLogo';
-import { asRecord, asksForRefCode, savedSession, signedInUser, textOf } from './signIn';
+import { asRecord, textOf } from '../api/readers';
+import { asksForRefCode, savedSession, signedInUser } from './signIn';
 import { useScreenViewAndDeviceToken } from './useDeviceToken';
 
 type Props = NativeStackScreenProps<StartupStackParamList, 'EnterMobNumView'>;

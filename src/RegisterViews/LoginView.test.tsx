@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as files from '../../jest/doubles/files';
-import { appValues } from '../app/appState';
+import { appValues } from '../base/appState';
 import * as toast from '../ui/toast';
 import { LoginView } from './LoginView';
 import { TAB_BAR_RESET, deferred, fakeNavigation, renderScreen, stubServer, type Reply } from './testSupport';

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, type TextInput } from 'react-native';
 
 import { Api } from '../api/Api';
 import { isStatusOk } from '../api/http';
-import { appValues } from '../app/appState';
+import { appValues } from '../base/appState';
 import type { StartupStackParamList } from '../app/routes';
 import { dropSession } from '../app/session';
 import { fileExists } from '../platform/files';

@@ -11,7 +11,7 @@ import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { RaisedButton } from '../ui/RaisedButton';
 import { AccountLayout, IconField, accountButton, errorPlaceholder, normalPlaceholder } from './AccountLayout';
 import { sendShowingFailure } from './accountRequest';
-import { asRecord, textOf } from './signIn';
+import { asRecord, textOf } from '../api/readers';
 import { useSmsCode } from './useSmsCode';
 
 type Props = NativeStackScreenProps<StartupStackParamList, 'RegistrationOtpView'>;

@@ -10,7 +10,7 @@ import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { RaisedButton } from '../ui/RaisedButton';
 import { AccountLayout, IconField, accountButton, errorPlaceholder, normalPlaceholder } from './AccountLayout';
 import { sendShowingFailure } from './accountRequest';
-import { textOf } from './signIn';
+import { textOf } from '../api/readers';
 import { useScreenViewAndDeviceToken } from './useDeviceToken';
 
 type Props = NativeStackScreenProps<StartupStackParamList, 'RegistrationView'>;

@@ -11,15 +11,6 @@ export function signedInUser(data: unknown): UserRecord | undefined {
   return asUserRecord(data);
 }
 
-/** A record passed on as `userDatas`: an object, or nothing usable. */
-export function asRecord(value: unknown): Record<string, unknown> | undefined {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
-}
-
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
 /** Writes the signed-in user's session; false (and the screen stays) when the write fails. */
 export async function savedSession(user: UserRecord): Promise<boolean> {
   try {

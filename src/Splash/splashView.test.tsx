@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 import * as files from '../../jest/doubles/files';
 import * as notifications from '../../jest/doubles/notifications';
 import * as store from '../../jest/doubles/storeVersion';
-import { appValues } from '../app/appState';
+import { appValues } from '../base/appState';
 import { SplashView } from './splashView';
 
 const sessionPath = 'file:///documents/saved_user_details.txt';

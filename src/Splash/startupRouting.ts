@@ -1,6 +1,6 @@
-import { appValues } from '../app/appState';
+import { appValues } from '../base/appState';
 import { readSessionUser } from '../app/session';
-import { compareVersions } from '../app/version';
+import { compareVersions } from '../base/version';
 import type { StoreVersions } from '../platform/storeVersion';
 
 export type StartupDecision = { kind: 'route'; route: 'TabBarView' | 'SliderIntroView' } | { kind: 'updateAlert' };

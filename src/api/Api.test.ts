@@ -1,4 +1,4 @@
-import { appValues } from '../app/appState';
+import { appValues } from '../base/appState';
 import { Api, setApiBaseUrl, setSessionRefusedHandler } from './Api';
 
 type Call = { url: string; init: RequestInit };

@@ -1,4 +1,4 @@
-import { appValues } from '../app/appState';
+import { appValues } from '../base/appState';
 import { config } from '../config';
 import { ApiFailure, encodeForm, requestJson, type FormFields, type HttpAnswer, type HttpOptions } from './http';
 import { appendFile, multipartHeaders } from './multipartFile';

@@ -1,5 +1,7 @@
 import type { Envelope } from './records';
 
+export { isStatusOk } from './readers';
+
 export type FormValue = string | number | boolean | null | undefined | FormValue[] | object;
 export type FormFields = Record<string, FormValue>;
 
@@ -52,14 +54,6 @@ export function encodeForm(fields?: FormFields | null): string {
     }
   }
   return pairs.join('&');
-}
-
-/** Success as the server means it: status 200, as a number or as text. */
-export function isStatusOk(body: unknown, code: number = 200): boolean {
-  if (!body || typeof body !== 'object') return false;
-  const status = (body as Envelope).status;
-  // eslint-disable-next-line eqeqeq
-  return status !== undefined && status !== null && status !== '' && status == code;
 }
 
 export interface HttpOptions {

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import * as files from '../../jest/doubles/files';
 import App from './App';
-import { appValues } from './appState';
+import { appValues } from '../base/appState';
 import { restartForInvalidUser } from './restart';
 
 const sessionPath = 'file:///documents/saved_user_details.txt';

@@ -12,7 +12,7 @@ import { ToastHost } from '../ui/toast';
 import { AppNavigation } from './Navigation';
 import { registerRestart, restartForInvalidUser } from './restart';
 import { initAppPaths } from './session';
-import { WEB_COLUMN_MAX_WIDTH } from './theme';
+import { WEB_COLUMN_MAX_WIDTH } from '../base/theme';
 
 /** One run of the interface; a restart mounts a new one from the splash screen. */
 function AppRun() {

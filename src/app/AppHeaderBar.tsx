@@ -1,8 +1,8 @@
 import { Image, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, listIcon, menuIcon, searchIcon } from '../image/icons';
-import { versionNumber } from './constants';
-import { headerBarStyle, purpleDark, themeColorDark } from './theme';
+import { versionNumber } from '../base/constants';
+import { headerBarStyle, purpleDark, themeColorDark } from '../base/theme';
 
 export type HeaderScreen = 'ProfileView' | 'BooksListView' | 'Spritual' | undefined;
 export type RightIconType = 'grid' | 'list' | (string & {});

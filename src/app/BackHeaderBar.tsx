@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { downloadIcon, Icon } from '../image/icons';
-import { headerBarStyle, width } from './theme';
+import { headerBarStyle, width } from '../base/theme';
 
 export interface BackHeaderBarProps {
   navigation: { goBack: () => void };

@@ -4,7 +4,7 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { startupRoutes, type StartupStackParamList } from './routes';
 import { startupScreens } from './screens';
 import { TabBarView } from './TabBarView';
-import { headerPurple } from './theme';
+import { headerPurple } from '../base/theme';
 
 const Stack = createNativeStackNavigator<StartupStackParamList>();
 

@@ -20,7 +20,7 @@ import { LoadingOverlay } from '../ui/LoadingOverlay';
 import type { StartupStackParamList } from './routes';
 import { reportScreenView } from './screenViews';
 import { PAGE_COUNT, START_BUTTON_TEXT, buttonForPage, pageImages } from './sliderIntro';
-import { width as windowWidth } from './theme';
+import { width as windowWidth } from '../base/theme';
 
 type Props = NativeStackScreenProps<StartupStackParamList, 'SliderIntroView'>;
 

@@ -17,7 +17,7 @@ import {
   type TabParamList,
 } from './routes';
 import { booksScreens, feedScreens, profileScreens } from './screens';
-import { purpleDark, purpleLight } from './theme';
+import { purpleDark, purpleLight } from '../base/theme';
 
 const HomeStack = createNativeStackNavigator<HomeStackParamList>();
 const SpritualStack = createNativeStackNavigator<SpritualStackParamList>();

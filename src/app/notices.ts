@@ -1,4 +1,4 @@
-import { notificationChannelId } from './constants';
+import { notificationChannelId } from '../base/constants';
 import type { ChannelRecord, PushNotice } from '../platform/notificationTypes';
 import * as notifications from '../platform/notifications';
 

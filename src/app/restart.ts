@@ -1,19 +1,7 @@
-import { appValues } from './appState';
+import { restartApp } from '../base/restart';
 import { clearSession } from './session';
 
-type Remount = () => void;
-let remount: Remount | null = null;
-
-/** The root registers how it rebuilds itself. */
-export function registerRestart(next: Remount | null): void {
-  remount = next;
-}
-
-/** Starts the interface again from the splash screen with empty app-wide values. */
-export function restartApp(): void {
-  appValues.reset();
-  remount?.();
-}
+export { registerRestart, restartApp } from '../base/restart';
 
 export const INVALID_USER_MESSAGE = 'The selected user id is invalid.';
 

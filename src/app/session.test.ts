@@ -1,5 +1,5 @@
 import * as files from '../../jest/doubles/files';
-import { appValues } from './appState';
+import { appValues } from '../base/appState';
 import { dropSession, readSessionUser, saveSignedInUser, sessionFilePath } from './session';
 
 const path = 'file:///documents/saved_user_details.txt';

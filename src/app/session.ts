@@ -1,6 +1,6 @@
 import type { UserRecord } from '../api/records';
 import * as files from '../platform/files';
-import { appValues } from './appState';
+import { appValues } from '../base/appState';
 
 export const SESSION_FILE_NAME = '/saved_user_details.txt';
 export const LAUNCH_MARKER_NAME = '/alreadyLaunched.txt';

@@ -3,8 +3,8 @@ import { isStatusOk } from '../api/http';
 import { config } from '../config';
 import { openUrl } from '../platform/linking';
 import { showAlert } from '../ui/alert';
-import { versionNumber } from './constants';
-import { isNewerVersion } from './version';
+import { versionNumber } from '../base/constants';
+import { isNewerVersion } from '../base/version';
 
 /** The server's version check: true when it says a newer version than this one exists. */
 export async function serverHasNewerVersion(): Promise<boolean> {

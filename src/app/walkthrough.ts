@@ -1,6 +1,6 @@
 import * as files from '../platform/files';
 import type { TourStep } from '../ui/TourOverlay';
-import { appValues } from './appState';
+import { appValues } from '../base/appState';
 import { launchMarkerPath } from './session';
 
 export const MARKER_CONTENT = JSON.stringify({ alreadyLaunched: true });

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { TourOverlay } from '../ui/TourOverlay';
-import { height, width } from './theme';
+import { height, width } from '../base/theme';
 import { claimFirstLaunch, walkthroughSteps } from './walkthrough';
 
 /** The first-launch walkthrough over the tab host; nothing of it stays once it stops. */

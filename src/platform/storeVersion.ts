@@ -1,8 +1,8 @@
 import * as Application from 'expo-application';
 import { Platform } from 'react-native';
 
-import { versionNumber } from '../app/constants';
-import { asVersion } from '../app/version';
+import { versionNumber } from '../base/constants';
+import { asVersion } from '../base/version';
 import { config } from '../config';
 
 /** A lookup that has not answered by then counts as failed, like no network. */

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { purpleDark } from '../app/theme';
+import { purpleDark } from '../base/theme';
 
 interface Props {
   title: string;

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 
 import { Api } from '../../api/Api';
 import type { Id, ParentDetail } from '../../api/records';
-import { width } from '../../app/theme';
+import { width } from '../../base/theme';
 import { showAlert } from '../../ui/alert';
 import { CollapsingHeader } from '../../ui/CollapsingHeader';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
@@ -11,6 +11,7 @@ import { CatalogueRowView } from './CatalogueRow';
 import { chapterRowOf, chapterRowTap, type CatalogueRow } from './catalogueRules';
 import { useListLoad } from './loadList';
 import { openTarget, type CatalogueNavigation } from './navigation';
+import { rowKey } from '../../api/readers';
 
 export interface ChapterViewProps {
   navigation: CatalogueNavigation;
@@ -62,7 +63,7 @@ export function ChapterView({ navigation, route }: ChapterViewProps) {
         onBack={() => navigation.goBack()}
       >
         {chapterData.map((row, k) => (
-          <CatalogueRowView key={`${k}-${String(row.id)}`} row={row} color={paint} onPress={sendNextSeeAllPage} />
+          <CatalogueRowView key={rowKey(k, row.id)} row={row} color={paint} onPress={sendNextSeeAllPage} />
         ))}
       </CollapsingHeader>
       <LoadingOverlay visible={visible} />

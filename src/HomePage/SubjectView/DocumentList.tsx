@@ -2,9 +2,10 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Document } from '../../api/records';
-import { width } from '../../app/theme';
+import { width } from '../../base/theme';
 import { Icon } from '../../image/icons';
 import { kindIcon, lineColor, linePiece } from './documentListRules';
+import { rowKey } from '../../api/readers';
 
 export interface DocumentListProps {
   doc_data: Document[];
@@ -30,7 +31,7 @@ export const DocumentList = memo(function DocumentList({ doc_data, get_data }: D
         const piece = linePiece(index, docs.length);
         const icon = kindIcon(doc.doc_type, doc.seen);
         return (
-          <Pressable key={`${index}-${String(doc.id)}`} style={styles.row} onPress={() => get_data(doc)} accessibilityRole="button">
+          <Pressable key={rowKey(index, doc.id)} style={styles.row} onPress={() => get_data(doc)} accessibilityRole="button">
             {piece !== 'none' ? (
               <View
                 testID={`line-${piece}`}

@@ -2,8 +2,8 @@ import { useCallback, useState } from 'react';
 
 import { Api } from '../../api/Api';
 import type { Id, ParentDetail } from '../../api/records';
-import { currentUserId } from '../../app/appState';
-import { width } from '../../app/theme';
+import { currentUserId } from '../../base/appState';
+import { width } from '../../base/theme';
 import { showAlert } from '../../ui/alert';
 import { CollapsingHeader } from '../../ui/CollapsingHeader';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
@@ -12,6 +12,7 @@ import { CatalogueRowView } from './CatalogueRow';
 import { subjectRowOf, subjectRowTap, type CatalogueRow } from './catalogueRules';
 import { useListLoad } from './loadList';
 import { openTarget, type CatalogueNavigation } from './navigation';
+import { rowKey } from '../../api/readers';
 
 export interface SubjectViewProps {
   navigation: CatalogueNavigation;
@@ -64,7 +65,7 @@ export function SubjectView({ navigation, route }: SubjectViewProps) {
         onBack={() => navigation.goBack()}
       >
         {SubjectList.map((row, k) => (
-          <CatalogueRowView key={`${k}-${String(row.id)}`} row={row} color={paint} onPress={sendNextSeeAllPage} />
+          <CatalogueRowView key={rowKey(k, row.id)} row={row} color={paint} onPress={sendNextSeeAllPage} />
         ))}
       </CollapsingHeader>
       <LoadingOverlay visible={visible} />

@@ -4,8 +4,8 @@ import { View } from 'react-native';
 import { Api } from '../../api/Api';
 import { isStatusOk } from '../../api/http';
 import type { Document, Id, ParentDetail } from '../../api/records';
-import { currentUserId } from '../../app/appState';
-import { height } from '../../app/theme';
+import { currentUserId } from '../../base/appState';
+import { height } from '../../base/theme';
 import { CollapsingHeader } from '../../ui/CollapsingHeader';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { hexColor } from '../feedRules';
@@ -14,6 +14,7 @@ import { documentRoute, topicRowOf, withBookmark, type TopicRow } from './catalo
 import { DocumentList } from './DocumentList';
 import { useListLoad } from './loadList';
 import { openTarget, type CatalogueNavigation } from './navigation';
+import { rowKey } from '../../api/readers';
 
 export interface TopicViewProps {
   navigation: CatalogueNavigation;
@@ -69,7 +70,7 @@ export function TopicView({ navigation, route }: TopicViewProps) {
         onBack={() => navigation.goBack()}
       >
         {topicData.map((row) => (
-          <View key={`${row.postIndex}-${String(row.id)}`}>
+          <View key={rowKey(row.postIndex, row.id)}>
             <BlockTitle
               title={row.postTitle}
               bookmark={row.postBookmark}

@@ -1,5 +1,6 @@
 import type { Document, Flag, Id, ParentDetail } from '../../api/records';
-import { isRecord, text, type NavTarget } from '../feedRules';
+import { isRecord, textOf as text } from '../../api/readers';
+import type { NavTarget } from '../feedRules';
 
 export type { NavTarget } from '../feedRules';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { appValues } from '../../app/appState';
+import { appValues } from '../../base/appState';
 import { deferred, fakeNavigation, stubServer, type Reply } from '../testServer';
 import { AllDocView } from './AllDocView';
 import { ChapterView } from './ChapterView';

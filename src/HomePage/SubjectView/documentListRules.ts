@@ -1,4 +1,4 @@
-import { green } from '../../app/theme';
+import { green } from '../../base/theme';
 import type { IconName } from '../../image/icons';
 import { isFlagSet } from './catalogueRules';
 

@@ -65,6 +65,6 @@ export function useAppValue<K extends keyof AppValues>(key: K): AppValues[K] {
 
 /** The signed-in user's id as requests send it, or an empty text when none is signed in. */
 export function currentUserId(): string {
-  const user = values.userDetails;
-  return user && user.id !== undefined && user.id !== null ? String(user.id) : '';
+  const id = values.userDetails?.id;
+  return typeof id === 'number' || typeof id === 'string' ? String(id) : '';
 }
