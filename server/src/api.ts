@@ -3,7 +3,7 @@ import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Ctx, Handler } from './app.ts';
 import { getSetting } from './db.ts';
-import { Fields, Refusal, type UserRow, bearer, requireUser } from './http.ts';
+import { Fields, Refusal, type UserRow, baseUrl, bearer, requireUser } from './http.ts';
 import { VERIFIED_TTL_MS, consumeCode, issueCode } from './otp.ts';
 import { hashPassword, newRefCode, newToken, randomName, sha256, verifyPassword } from './security.ts';
 
@@ -25,6 +25,20 @@ interface DocRow {
   audio_duration: string;
   text_html: string;
   author_name: string;
+}
+
+interface FeedItemRow {
+  course_id: number;
+  type: string;
+  s_id: number | null;
+  s_name: string | null;
+  s_image: string | null;
+  s_color: string | null;
+  s_what_next: string | null;
+  d_id: number | null;
+  d_title: string | null;
+  d_image: string | null;
+  d_list_type: string | null;
 }
 
 export function registerApi(route: Route, ctx: Ctx) {
@@ -300,8 +314,7 @@ export function registerApi(route: Route, ctx: Ctx) {
   const bookmarked = (userId: number, type: Level, id: number) =>
     db.prepare('SELECT 1 FROM bookmarks WHERE user_id = ? AND type = ? AND field_id = ?').get(userId, type, id) ? 1 : 0;
 
-  const feed = (feedName: 'home' | 'spiritual') => (req: FastifyRequest, f: Fields) => {
-    requireUser(db, req, f);
+  const buildFeed = (req: FastifyRequest, feedName: 'home' | 'spiritual') => {
     const slider = db.prepare('SELECT id, image FROM banners WHERE feed = ? ORDER BY position').all(feedName) as { id: number; image: string }[];
     const courses = db.prepare('SELECT * FROM courses WHERE feed = ? ORDER BY position, id').all(feedName) as {
       id: number;
@@ -310,9 +323,23 @@ export function registerApi(route: Route, ctx: Ctx) {
       color: string;
       what_next: string;
     }[];
-    const items = db.prepare('SELECT type, ref_id FROM feed_items WHERE course_id = ? ORDER BY position');
-    const subject = db.prepare('SELECT id, name, image, color, what_next FROM subjects WHERE id = ?');
-    const doc = db.prepare('SELECT * FROM documents WHERE id = ?');
+    // every item of every course of the feed in one query, whatever the feed's size
+    const rows = db
+      .prepare(
+        `SELECT fi.course_id, fi.type, s.id AS s_id, s.name AS s_name, s.image AS s_image, s.color AS s_color, s.what_next AS s_what_next,
+                d.id AS d_id, d.title AS d_title, d.image AS d_image, d.list_type AS d_list_type
+         FROM feed_items fi JOIN courses c ON c.id = fi.course_id
+         LEFT JOIN subjects s ON fi.type = 'subject' AND s.id = fi.ref_id
+         LEFT JOIN documents d ON fi.type <> 'subject' AND d.id = fi.ref_id
+         WHERE c.feed = ? ORDER BY fi.course_id, fi.position`,
+      )
+      .all(feedName) as FeedItemRow[];
+    const itemsOf = new Map<number, FeedItemRow[]>();
+    for (const r of rows) {
+      const list = itemsOf.get(r.course_id);
+      if (list) list.push(r);
+      else itemsOf.set(r.course_id, [r]);
+    }
     return {
       status: 200,
       msg: '',
@@ -324,17 +351,41 @@ export function registerApi(route: Route, ctx: Ctx) {
           image: ctx.media(req, c.image),
           color: c.color,
           what_next: c.what_next,
-          innerItems: (items.all(c.id) as { type: string; ref_id: number }[]).flatMap((it): Record<string, unknown>[] => {
+          innerItems: (itemsOf.get(c.id) ?? []).flatMap((it): Record<string, unknown>[] => {
             if (it.type === 'subject') {
-              const s = subject.get(it.ref_id) as { id: number; name: string; image: string; color: string; what_next: string } | undefined;
-              return s ? [{ type: 'subject', id: s.id, title: s.name, image: ctx.media(req, s.image), color: s.color, what_next: s.what_next }] : [];
+              return it.s_id === null
+                ? []
+                : [{ type: 'subject', id: it.s_id, title: it.s_name, image: ctx.media(req, it.s_image!), color: it.s_color, what_next: it.s_what_next }];
             }
-            const d = doc.get(it.ref_id) as DocRow | undefined;
-            return d ? [{ type: 'document', id: d.id, title: d.title, image: ctx.media(req, d.image), color: c.color, doc_type: d.list_type }] : [];
+            return it.d_id === null
+              ? []
+              : [{ type: 'document', id: it.d_id, title: it.d_title, image: ctx.media(req, it.d_image!), color: c.color, doc_type: it.d_list_type }];
           }),
         })),
       },
     };
+  };
+  // The feed is the same for every learner and is only rebuilt when the database has changed
+  // since (a write on this connection, or a commit by another one), so the busiest answer of
+  // the app is a token check and a string.
+  const feedCache = new Map<string, { stamp: string; json: string }>();
+  const dbStamp = () => {
+    const r = db.prepare('SELECT total_changes() AS t, (SELECT data_version FROM pragma_data_version) AS v').get() as { t: number; v: number };
+    return `${r.t}:${r.v}`;
+  };
+  const feed = (feedName: 'home' | 'spiritual') => (req: FastifyRequest, f: Fields, reply: FastifyReply) => {
+    requireUser(db, req, f);
+    // media addresses follow the address the app reached the server by
+    const key = `${feedName} ${baseUrl(req, ctx.opts.publicUrl)}`;
+    const stamp = dbStamp();
+    let hit = feedCache.get(key);
+    if (hit?.stamp !== stamp) {
+      hit = { stamp, json: JSON.stringify(buildFeed(req, feedName)) };
+      // a client may name any host; a handful of addresses is all a real setup uses
+      if (feedCache.size >= 16 && !feedCache.has(key)) feedCache.clear();
+      feedCache.set(key, hit);
+    }
+    return reply.type('application/json; charset=utf-8').send(hit.json);
   };
   route('POST', 'home', feed('home'));
   route('POST', 'spiritual', feed('spiritual'));

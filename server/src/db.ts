@@ -125,6 +125,26 @@ export function openDb(file: string): DB {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 3000');
   db.exec(SCHEMA);
+  return withStatementCache(db);
+}
+
+/**
+ * Makes db.prepare() compile each SQL text once for the life of the connection, so handlers
+ * can name their SQL where they use it without paying for a compile on every request. The
+ * shared statements are only ever run with get/all/run: calling pluck(), raw() or iterate()
+ * on one would affect every user of the same text.
+ */
+function withStatementCache(db: DB): DB {
+  const compile = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let s = cache.get(sql);
+    if (!s) {
+      s = compile(sql);
+      cache.set(sql, s);
+    }
+    return s;
+  }) as DB['prepare'];
   return db;
 }
 
