@@ -2,13 +2,17 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { basename, join, resolve } from 'node:path';
 import type { DB } from './db.ts';
 import { Fields, Refusal, Unauthenticated, baseUrl } from './http.ts';
 import { registerApi } from './api.ts';
 import { registerDev } from './dev.ts';
+import { sendFileRange } from './files.ts';
+import { requestLog } from './requestLog.ts';
 import type { SocialVerifier } from './socialVerify.ts';
 
 export interface AppOptions {
@@ -44,6 +48,8 @@ export type Handler = (req: FastifyRequest, f: Fields, reply: FastifyReply) => P
 
 export const SMS_SENDER = 'AB-ZAZORE';
 const API = '/public/api/';
+// names that carry their content's hash (Expo's bundles and assets), which may be cached for good
+const CONTENT_HASHED = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/;
 
 function refusalBody(code: number): string {
   if (code === 413) return 'The request is too large.';
@@ -67,8 +73,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     trustProxy: false,
   });
   if (opts.logger) {
+    const log = requestLog(process.stdout);
     app.addHook('onResponse', (req, reply, done) => {
-      console.log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`);
+      log.line(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`);
+      done();
+    });
+    app.addHook('onClose', (_app, done) => {
+      log.flush();
       done();
     });
   }
@@ -105,7 +116,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return reply.code(code).send({ status: code, msg: code === 500 ? 'Something went wrong. Please try again later.' : refusalBody(code) });
   });
 
-  app.setNotFoundHandler((req, reply) => {
+  app.setNotFoundHandler(async (req, reply) => {
     const path = req.url.split('?')[0];
     const web = opts.webDir;
     if (
@@ -117,7 +128,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       !path.startsWith('/dev/') &&
       !/\.[A-Za-z0-9]{1,8}$/.test(path)
     ) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', resolve(web));
+      return reply
+        .header('cache-control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(await readFile(join(web, 'index.html')));
     }
     return reply.code(404).send({ status: 404, msg: 'Not found.' });
   });
@@ -129,21 +143,31 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
   });
   await app.register(formbody);
+  // answers and the web app's text files; media keep their exact length (download progress reads it)
+  await app.register(compress, { threshold: 1024 });
   await app.register(multipart, {
     limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 20, fieldSize: 16 * 1024, parts: 25 },
   });
 
-  await app.register(fastifyStatic, { root: resolve(opts.mediaDir), prefix: '/media/', index: false, list: false, dotfiles: 'ignore' });
-  await app.register(fastifyStatic, {
-    root: resolve(opts.uploadDir),
-    prefix: '/media/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'ignore',
-  });
+  const mediaRoot = resolve(opts.mediaDir);
+  const uploadRoot = resolve(opts.uploadDir);
+  const wildcard = (req: FastifyRequest) => (req.params as { '*': string })['*'];
+  app.get('/media/*', { config: { compress: false } }, (req, reply) => sendFileRange(req, reply, mediaRoot, wildcard(req)));
+  app.get('/media/uploads/*', { config: { compress: false } }, (req, reply) => sendFileRange(req, reply, uploadRoot, wildcard(req)));
   if (opts.webDir && existsSync(opts.webDir)) {
-    await app.register(fastifyStatic, { root: resolve(opts.webDir), prefix: '/', decorateReply: false, index: ['index.html'], dotfiles: 'ignore' });
+    await app.register(fastifyStatic, {
+      root: resolve(opts.webDir),
+      prefix: '/',
+      index: ['index.html'],
+      dotfiles: 'ignore',
+      // the build writes .br and .gz beside its text files; without them the answer is compressed on the fly
+      preCompressed: true,
+      setHeaders: (res, path) => {
+        const name = basename(path).replace(/\.(br|gz)$/, '');
+        if (name === 'index.html') res.setHeader('cache-control', 'no-cache');
+        else if (CONTENT_HASHED.test(name)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+      },
+    });
   }
 
   const route = (method: 'GET' | 'POST', name: string, handler: Handler) =>

@@ -1,0 +1,95 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { extname, resolve, sep } from 'node:path';
+
+// Large reads keep a media answer to a few system calls; the stream default (64 KiB) and
+// @fastify/static's 16 KiB made every 1 MiB range dozens of reads and writes.
+const CHUNK = 512 * 1024;
+
+const TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.webm': 'video/webm',
+  '.mp4': 'video/mp4',
+  '.wav': 'audio/wav',
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+  '.ogg': 'audio/ogg',
+  '.pdf': 'application/pdf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.html': 'text/html; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+};
+
+/** The file under root that a request path names, or undefined when it names none safely. */
+export function confined(root: string, rel: string): string | undefined {
+  if (!rel || rel.includes('\0') || rel.includes('\\')) return undefined;
+  const parts = rel.split('/');
+  // hidden files (the seed stamp, half-written temporaries) and any climbing are refused
+  if (parts.some((p) => p === '' || p.startsWith('.'))) return undefined;
+  const file = resolve(root, rel);
+  return file.startsWith(root + sep) ? file : undefined;
+}
+
+type Range = { start: number; end: number } | 'unsatisfiable' | undefined;
+
+/** One byte range of a file of `size` bytes; several ranges or a malformed header answer the whole file. */
+export function parseRange(header: string | undefined, size: number): Range {
+  if (!header) return undefined;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (!m[1] && !m[2])) return undefined;
+  let start: number;
+  let end: number;
+  if (m[1]) {
+    start = Number(m[1]);
+    end = m[2] ? Math.min(Number(m[2]), size - 1) : size - 1;
+    if (m[2] && Number(m[2]) < start) return undefined;
+  } else {
+    const suffix = Number(m[2]);
+    if (suffix === 0) return 'unsatisfiable';
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  }
+  if (start >= size) return 'unsatisfiable';
+  return { start, end };
+}
+
+/** Answers a file below root with its length, validators and single byte ranges. */
+export async function sendFileRange(req: FastifyRequest, reply: FastifyReply, root: string, rel: string) {
+  const file = confined(root, rel);
+  const info = file ? await stat(file).catch(() => undefined) : undefined;
+  if (!file || !info?.isFile()) return reply.code(404).send({ status: 404, msg: 'Not found.' });
+
+  const size = info.size;
+  const etag = `W/"${size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+  const modified = info.mtime.toUTCString();
+  reply
+    .header('content-type', TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream')
+    .header('accept-ranges', 'bytes')
+    .header('cache-control', 'public, max-age=0')
+    .header('etag', etag)
+    .header('last-modified', modified);
+
+  const h = req.headers;
+  if (h['if-none-match'] ? h['if-none-match'] === etag : h['if-modified-since'] === modified) {
+    return reply.code(304).send();
+  }
+
+  // a range asked for under an older validator gets the whole, current file
+  const ifRange = h['if-range'];
+  const range = ifRange && ifRange !== etag && ifRange !== modified ? undefined : parseRange(h.range, size);
+  if (range === 'unsatisfiable') {
+    return reply.code(416).header('content-range', `bytes */${size}`).header('content-length', '0').send();
+  }
+  const start = range ? range.start : 0;
+  const end = range ? range.end : size - 1;
+  if (range) reply.code(206).header('content-range', `bytes ${start}-${end}/${size}`);
+  reply.header('content-length', String(end - start + 1));
+  if (req.method === 'HEAD' || size === 0) return reply.send();
+  return reply.send(createReadStream(file, { start, end, highWaterMark: CHUNK }));
+}
