@@ -152,20 +152,27 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const mediaRoot = resolve(opts.mediaDir);
   const uploadRoot = resolve(opts.uploadDir);
   const wildcard = (req: FastifyRequest) => (req.params as { '*': string })['*'];
-  app.get('/media/*', { config: { compress: false } }, (req, reply) => sendFileRange(req, reply, mediaRoot, wildcard(req)));
-  app.get('/media/uploads/*', { config: { compress: false } }, (req, reply) => sendFileRange(req, reply, uploadRoot, wildcard(req)));
+  // HEAD is declared so that it answers the file's length without reading the file
+  for (const [url, root] of [
+    ['/media/*', mediaRoot],
+    ['/media/uploads/*', uploadRoot],
+  ] as const) {
+    app.route({ method: ['GET', 'HEAD'], url, compress: false, handler: (req, reply) => sendFileRange(req, reply, root, wildcard(req)) });
+  }
   if (opts.webDir && existsSync(opts.webDir)) {
     await app.register(fastifyStatic, {
       root: resolve(opts.webDir),
       prefix: '/',
       index: ['index.html'],
       dotfiles: 'ignore',
+      cacheControl: false,
       // the build writes .br and .gz beside its text files; without them the answer is compressed on the fly
       preCompressed: true,
       setHeaders: (res, path) => {
         const name = basename(path).replace(/\.(br|gz)$/, '');
         if (name === 'index.html') res.setHeader('cache-control', 'no-cache');
         else if (CONTENT_HASHED.test(name)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+        else res.setHeader('cache-control', 'public, max-age=0');
       },
     });
   }

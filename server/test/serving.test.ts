@@ -1,0 +1,177 @@
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync, gzipSync } from 'node:zlib';
+import { requestLog } from '../src/requestLog.ts';
+import { serverForFile, startServer } from './helpers.ts';
+
+let me: any;
+const s = serverForFile({}, async (server) => {
+  me = await server.login();
+});
+
+describe('media ranges', () => {
+  const VIDEO = '/media/video/lesson-1.webm';
+
+  test('single ranges, whole-file fallbacks and unsatisfiable ranges', async () => {
+    const full = await s.app.inject({ url: VIDEO });
+    const size = full.rawPayload.length;
+    assert.equal(full.headers['content-type'], 'video/webm');
+    const cases: [string, number, [number, number] | null][] = [
+      ['bytes=0-0', 206, [0, 0]],
+      ['bytes=-100', 206, [size - 100, size - 1]],
+      [`bytes=${size - 10}-`, 206, [size - 10, size - 1]],
+      [`bytes=100-${size + 5000}`, 206, [100, size - 1]],
+      ['bytes=50-10', 200, null],
+      ['bytes=0-9,20-29', 200, null],
+      ['items=0-9', 200, null],
+      [`bytes=${size}-`, 416, null],
+      ['bytes=-0', 416, null],
+    ];
+    for (const [range, status, span] of cases) {
+      const r = await s.app.inject({ url: VIDEO, headers: { range } });
+      assert.equal(r.statusCode, status, range);
+      if (status === 416) {
+        assert.equal(r.headers['content-range'], `bytes */${size}`, range);
+        continue;
+      }
+      const [from, to] = span ?? [0, size - 1];
+      assert.equal(r.headers['content-length'], String(to - from + 1), range);
+      assert.deepEqual(r.rawPayload, full.rawPayload.subarray(from, to + 1), range);
+      assert.equal(r.headers['content-range'], span ? `bytes ${from}-${to}/${size}` : undefined, range);
+    }
+  });
+
+  test('HEAD tells the length without a body; a known version answers 304; a stale If-Range gets the whole file', async () => {
+    const head = await s.app.inject({ method: 'HEAD', url: VIDEO });
+    assert.equal(head.statusCode, 200);
+    const size = Number(head.headers['content-length']);
+    assert.ok(size > 100_000);
+    assert.equal(head.rawPayload.length, 0);
+    const etag = String(head.headers.etag);
+    assert.equal((await s.app.inject({ url: VIDEO, headers: { 'if-none-match': etag } })).statusCode, 304);
+    const fresh = await s.app.inject({ url: VIDEO, headers: { range: 'bytes=0-9', 'if-range': etag } });
+    assert.equal(fresh.statusCode, 206);
+    const stale = await s.app.inject({ url: VIDEO, headers: { range: 'bytes=0-9', 'if-range': 'W/"0-0"' } });
+    assert.equal(stale.statusCode, 200);
+    assert.equal(stale.rawPayload.length, size);
+  });
+
+  test('media keep their exact length even when the client takes compressed answers', async () => {
+    const r = await s.app.inject({ url: '/media/txt/weekly-habit-checklist.txt', headers: { 'accept-encoding': 'gzip, br' } });
+    assert.equal(r.statusCode, 200);
+    assert.equal(r.headers['content-encoding'], undefined);
+    assert.equal(r.headers['content-length'], String(r.rawPayload.length));
+  });
+});
+
+describe('the feed', () => {
+  const home = () => s.post('home', { user_id: me.id }, me.api_token);
+
+  test('is read in the same number of queries whatever its size, and follows changes to the catalogue', async () => {
+    // count statement runs during one request
+    const proto = Object.getPrototypeOf(s.db.prepare('SELECT 1'));
+    const runs = { n: 0 };
+    const originals = { all: proto.all, get: proto.get, run: proto.run };
+    for (const k of ['all', 'get', 'run'] as const) {
+      proto[k] = function (this: unknown, ...args: unknown[]) {
+        runs.n++;
+        return originals[k].apply(this, args);
+      };
+    }
+    const queriesOf = async () => {
+      runs.n = 0;
+      const r = await home();
+      assert.equal(r.body.status, 200);
+      return { n: runs.n, courses: r.body.data.course };
+    };
+    try {
+      const before = await queriesOf();
+      const grow = s.db.transaction(() => {
+        const doc = s.db.prepare('SELECT id FROM documents LIMIT 1').get() as { id: number };
+        const subject = s.db.prepare('SELECT id FROM subjects LIMIT 1').get() as { id: number };
+        for (let c = 0; c < 40; c++) {
+          const id = Number(
+            s.db
+              .prepare("INSERT INTO courses (feed, name, image, color, what_next, position) VALUES ('home', ?, 'img/x.png', '123456', 'subject', 1000)")
+              .run(`Grown ${c}`).lastInsertRowid,
+          );
+          for (let k = 0; k < 12; k++) {
+            s.db.prepare('INSERT INTO feed_items (course_id, position, type, ref_id) VALUES (?, ?, ?, ?)').run(id, k, k % 2 ? 'document' : 'subject', k % 2 ? doc.id : subject.id);
+          }
+        }
+      });
+      grow();
+      const after = await queriesOf();
+      assert.equal(after.courses.length, before.courses.length + 40, 'a change to the catalogue shows at once');
+      assert.equal(after.courses.at(-1).course, 'Grown 39');
+      assert.equal(after.courses.at(-1).innerItems.length, 12);
+      assert.equal(after.n, before.n, `${before.n} statements for the seed feed, ${after.n} for a larger one`);
+      assert.ok(before.n <= 8, `${before.n} statements`);
+    } finally {
+      Object.assign(proto, originals);
+      s.db.exec("DELETE FROM feed_items WHERE course_id IN (SELECT id FROM courses WHERE name LIKE 'Grown %'); DELETE FROM courses WHERE name LIKE 'Grown %'");
+    }
+  });
+
+  test('is compressed for clients that take it', async () => {
+    const plain = await s.app.inject({ method: 'POST', url: '/public/api/home', headers: { authorization: `Bearer ${me.api_token}`, 'content-type': 'application/x-www-form-urlencoded' }, payload: `user_id=${me.id}` });
+    const packed = await s.app.inject({
+      method: 'POST',
+      url: '/public/api/home',
+      headers: { authorization: `Bearer ${me.api_token}`, 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'gzip' },
+      payload: `user_id=${me.id}`,
+    });
+    assert.equal(packed.headers['content-encoding'], 'gzip');
+    assert.ok(packed.rawPayload.length < plain.rawPayload.length / 2);
+    assert.deepEqual(JSON.parse(gunzipSync(packed.rawPayload).toString()), plain.json());
+  });
+});
+
+test('the web build: hashed files are cached for good, index.html is checked every time, text goes compressed', async () => {
+  const web = mkdtempSync(join(tmpdir(), 'nurva-web-'));
+  const bundle = `console.log(${JSON.stringify('x'.repeat(5000))})`;
+  const js = '_expo/static/js/web/index-551c3342e568b9c05db35820cbe491b0.js';
+  mkdirSync(join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
+  mkdirSync(join(web, 'assets'), { recursive: true });
+  writeFileSync(join(web, 'index.html'), `<!DOCTYPE html><div id="root"></div><script src="/${js}"></script>`);
+  writeFileSync(join(web, js), bundle);
+  writeFileSync(join(web, `${js}.gz`), gzipSync(bundle));
+  writeFileSync(join(web, 'assets', 'close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png'), 'png');
+  writeFileSync(join(web, 'metadata.json'), '{}');
+  const w = await startServer({ webDir: web });
+  try {
+    const get = (url: string, headers: Record<string, string> = {}) => w.app.inject({ url, headers });
+    for (const url of ['/', '/index.html', '/LoginView']) assert.equal((await get(url)).headers['cache-control'], 'no-cache', url);
+    for (const url of [`/${js}`, '/assets/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png']) {
+      assert.equal((await get(url)).headers['cache-control'], 'public, max-age=31536000, immutable', url);
+    }
+    assert.doesNotMatch(String((await get('/metadata.json')).headers['cache-control']), /immutable/);
+
+    const gz = await get(`/${js}`, { 'accept-encoding': 'gzip' });
+    assert.equal(gz.headers['content-encoding'], 'gzip');
+    assert.equal(gunzipSync(gz.rawPayload).toString(), bundle);
+    assert.equal(gz.headers['cache-control'], 'public, max-age=31536000, immutable');
+    const raw = await get(`/${js}`);
+    assert.equal(raw.headers['content-encoding'], undefined);
+    assert.equal(raw.body, bundle);
+  } finally {
+    await w.close();
+    rmSync(web, { recursive: true, force: true });
+  }
+});
+
+test('the request log writes a burst of lines at once, in order, and nothing is lost on flush', async () => {
+  const writes: string[] = [];
+  const log = requestLog({ write: (text: string) => writes.push(text) > 0 });
+  for (let i = 0; i < 100; i++) log.line(`GET /x ${i}`);
+  assert.equal(writes.length, 0, 'nothing is written on the request path');
+  await new Promise((r) => setImmediate(r));
+  assert.equal(writes.length, 1);
+  assert.deepEqual(writes[0].trimEnd().split('\n'), Array.from({ length: 100 }, (_, i) => `GET /x ${i}`));
+  log.line('GET /last');
+  log.flush();
+  assert.equal(writes.at(-1), 'GET /last\n');
+});
