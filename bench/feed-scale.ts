@@ -1,20 +1,27 @@
-// Feed-scale benchmark: how long the Learning Skills feed takes from opening to its first
-// section drawn, for a small feed and for a very large one, in Chromium against a fixture server
-// that serves the exported web app and answers the feed with generated courses.
+// Feed-scale benchmark, in Chromium against a fixture server that serves the exported web app
+// and answers the feed with generated courses (every item with its own picture address):
+//   - how long the Learning Skills feed takes from opening to its first section drawn, for a
+//     small feed and for a very large one;
+//   - the large feed scrolled to its end at normal speed and with the CPU slowed 4×: frames per
+//     second, the 95th percentile frame time, long tasks and the JS heap before and after.
+// Every run starts a fresh browser.
 //
-//   node --import tsx bench/feed-scale.ts            builds the web app first
-//   BENCH_WEB_DIR=dir node --import tsx bench/feed-scale.ts   uses a ready web build
-//   BENCH_RUNS=7 (runs per size, median reported), CHROMIUM_PATH=/path/to/chromium
-import { spawnSync } from 'node:child_process';
+//   npm run bench -- feed                    builds the web app first
+//   BENCH_WEB_DIR=dir npm run bench -- feed  uses a ready web build
+//   BENCH_RUNS=5 (opening runs per size), BENCH_SCROLL_RUNS=3 (scroll runs per CPU rate),
+//   BENCH_SCROLL_SPEED=3000 (px/s), CHROMIUM_PATH=/path/to/chromium
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { buildWeb, launchBrowser, median, percentile, ROOT } from './support.ts';
 
-const ROOT = resolve(__dirname, '..');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
+const SCROLL_RUNS = Math.max(1, Number(process.env.BENCH_SCROLL_RUNS ?? 3));
+const SCROLL_SPEED = Math.max(100, Number(process.env.BENCH_SCROLL_SPEED ?? 3000));
+const RATES = [1, 4];
 const SIZES = [
   { label: 'small', courses: 5, items: 5 },
   { label: 'large', courses: 500, items: 30 },
@@ -30,33 +37,24 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
 };
 
-function buildWeb(outDir: string) {
-  console.log(`bench: building the web app into ${outDir}`);
-  const r = spawnSync(process.execPath, [join(ROOT, 'scripts', 'build-web.mjs'), outDir], {
-    cwd: ROOT,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (r.status !== 0) throw new Error('the web build failed');
-}
-
 function generatedFeed(base: string, courses: number, items: number) {
-  const picture = `${base}bench/picture.png`;
+  // distinct addresses, so the browser loads and decodes a picture per item as a real feed makes it
+  const picture = (n: number) => `${base}bench/picture/${n}.png`;
   return {
     status: 200,
     msg: '',
     data: {
-      slider: [1, 2, 3].map((id) => ({ id, image: picture })),
+      slider: [1, 2, 3].map((id) => ({ id, image: picture(id) })),
       course: Array.from({ length: courses }, (_, c) => ({
         id: c + 1,
         course: `Course ${c + 1}`,
-        image: picture,
+        image: picture(100000 + c),
         color: '5f18ac',
         what_next: c % 2 ? 'document' : 'subject',
         innerItems: Array.from({ length: items }, (_, k) =>
           k % 3
-            ? { type: 'document', id: c * 1000 + k, title: `Lesson ${k + 1} of course ${c + 1}`, image: picture, color: '5f18ac', doc_type: k % 3 === 1 ? 'Video' : 'Text' }
-            : { type: 'subject', id: c * 1000 + k, title: `Subject ${k + 1} of course ${c + 1}`, image: picture, color: '7b3fc4', what_next: 'Chapter' },
+            ? { type: 'document', id: c * 1000 + k, title: `Lesson ${k + 1} of course ${c + 1}`, image: picture(c * 1000 + k), color: '5f18ac', doc_type: k % 3 === 1 ? 'Video' : 'Text' }
+            : { type: 'subject', id: c * 1000 + k, title: `Subject ${k + 1} of course ${c + 1}`, image: picture(c * 1000 + k), color: '7b3fc4', what_next: 'Chapter' },
         ),
       })),
     },
@@ -85,7 +83,9 @@ function fixtureServer(webDir: string) {
     if (url.pathname === '/public/api/get-version') return json(res, { status: 200, msg: '', version: '1.9' });
     if (url.pathname === '/dev/store-version') return json(res, { version: '1.9' });
     if (url.pathname.startsWith('/public/api/')) return json(res, { status: 200, msg: '', data: [] });
-    if (url.pathname === '/bench/picture.png') return send(res, 200, 'image/png', picture);
+    // a page of the app's origin that is not the app, for writing the stored user
+    if (url.pathname === '/bench/seed.txt') return send(res, 200, 'text/plain; charset=utf-8', 'seed');
+    if (/^\/bench\/picture\/\d+\.png$/.test(url.pathname)) return send(res, 200, 'image/png', picture);
 
     const file = normalize(join(webDir, decodeURIComponent(url.pathname)));
     const inside = file === webDir || file.startsWith(webDir + sep);
@@ -100,12 +100,6 @@ function fixtureServer(webDir: string) {
   };
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
 interface Measure {
   /** from the start of the page load to the first section on screen */
   open: number;
@@ -114,47 +108,136 @@ interface Measure {
   sections: number;
 }
 
-async function measureOnce(browser: Browser, base: string): Promise<Measure> {
+/** A fresh browser with a signed-in user stored, on the feed with its first section on screen. */
+async function openFeed(base: string, rate = 1): Promise<{ browser: Browser; context: BrowserContext; page: Page; open: Measure }> {
+  const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   const page = await context.newPage();
+  await page.addInitScript(() => {
+    // the TypeScript loader wraps named functions of page scripts in a helper the page lacks
+    (globalThis as any).__name ??= (f: unknown) => f;
+    const tasks: [number, number][] = [];
+    (window as any).__longTasks = tasks;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) tasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  await page.goto(`${base}bench/seed.txt`);
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    // no named helpers in here: the page cannot see what the TypeScript loader adds around them
+    for (const [name, text] of [
+      ['saved_user_details.txt', JSON.stringify({ id: 1, name: 'Bench', api_token: 'bench-token' })],
+      ['alreadyLaunched.txt', 'true'],
+    ]) {
+      const w = await ((await root.getFileHandle(name, { create: true })) as any).createWritable();
+      await w.write(text);
+      await w.close();
+    }
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.goto(base);
+  await page.waitForFunction(
+    () => {
+      const section = document.querySelector('[data-testid="feed-section"]');
+      if (!section) return false;
+      const rect = section.getBoundingClientRect();
+      if (rect.height <= 0 || rect.top >= window.innerHeight) return false;
+      (window as any).__firstSectionAt = performance.now();
+      return true;
+    },
+    undefined,
+    { polling: 'raf', timeout: 120_000 },
+  );
+  const open = await page.evaluate(() => {
+    const at = (window as any).__firstSectionAt as number;
+    const answer = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/public/api/home')) as PerformanceResourceTiming | undefined;
+    return {
+      open: at,
+      draw: answer ? at - answer.responseEnd : NaN,
+      sections: document.querySelectorAll('[data-testid="feed-section"]').length,
+    };
+  });
+  return { browser, context, page, open };
+}
+
+async function measureOpen(base: string): Promise<Measure> {
+  const { browser, open } = await openFeed(base);
+  await browser.close();
+  return open;
+}
+
+interface Scroll {
+  fps: number;
+  p95: number;
+  frames: number;
+  seconds: number;
+  longTasks: number;
+  longTaskMs: number;
+  longestTask: number;
+  heapBefore: number;
+  heapAfter: number;
+  reachedEnd: boolean;
+}
+
+/** The large feed, flung to its end at a steady speed; what the frames and the heap did meanwhile. */
+async function measureScroll(base: string, rate: number, lastTitle: string): Promise<Scroll> {
+  const { browser, context, page } = await openFeed(base, rate);
   try {
-    await page.goto(`${base}bench/seed`);
-    await page.evaluate(async () => {
-      const root = await navigator.storage.getDirectory();
-      // no named helpers in here: the page cannot see what the TypeScript loader adds around them
-      for (const [name, text] of [
-        ['saved_user_details.txt', JSON.stringify({ id: 1, name: 'Bench', api_token: 'bench-token' })],
-        ['alreadyLaunched.txt', 'true'],
-      ]) {
-        const w = await ((await root.getFileHandle(name, { create: true })) as any).createWritable();
-        await w.write(text);
-        await w.close();
-      }
-    });
-    await page.goto(base);
-    await page.waitForFunction(
-      () => {
-        const section = document.querySelector('[data-testid="feed-section"]');
-        if (!section) return false;
-        const rect = section.getBoundingClientRect();
-        if (rect.height <= 0 || rect.top >= window.innerHeight) return false;
-        (window as any).__firstSectionAt = performance.now();
-        return true;
-      },
-      undefined,
-      { polling: 'raf', timeout: 60_000 },
+    const cdp = await context.newCDPSession(page);
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+    };
+    // let the pictures of the first screen arrive before the clock starts
+    await page.waitForTimeout(1000);
+    const heapBefore = await heap();
+    const result = await page.evaluate(
+      ([speed, last]) =>
+        new Promise<{ deltas: number[]; seconds: number; tasks: [number, number][]; reachedEnd: boolean }>((resolve) => {
+          const first = document.querySelector('[data-testid="feed-section"]') as HTMLElement;
+          let el: HTMLElement | null = first.parentElement;
+          while (el && !(el.scrollHeight > el.clientHeight + 10 && /(auto|scroll)/.test(getComputedStyle(el).overflowY))) el = el.parentElement;
+          const scroller = el ?? (document.scrollingElement as HTMLElement);
+          const deltas: number[] = [];
+          const t0 = performance.now();
+          let prev = t0;
+          const lastShown = () =>
+            [...document.querySelectorAll('[data-testid="feed-section"]')].some((s) => {
+              if (!(s.textContent ?? '').includes(last)) return false;
+              const r = s.getBoundingClientRect();
+              return r.top < window.innerHeight && r.bottom > 0;
+            });
+          const step = (now: number) => {
+            deltas.push(now - prev);
+            prev = now;
+            scroller.scrollTop = ((now - t0) * speed) / 1000;
+            const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+            if ((atEnd && lastShown()) || now - t0 > 180_000) {
+              const tasks = ((window as any).__longTasks as [number, number][]).filter(([start]) => start >= t0);
+              resolve({ deltas: deltas.slice(1), seconds: (now - t0) / 1000, tasks, reachedEnd: atEnd && lastShown() });
+            } else requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+      [SCROLL_SPEED, lastTitle] as const,
     );
-    return await page.evaluate(() => {
-      const at = (window as any).__firstSectionAt as number;
-      const answer = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/public/api/home')) as PerformanceResourceTiming | undefined;
-      return {
-        open: at,
-        draw: answer ? at - answer.responseEnd : NaN,
-        sections: document.querySelectorAll('[data-testid="feed-section"]').length,
-      };
-    });
+    const heapAfter = await heap();
+    return {
+      fps: result.deltas.length / result.seconds,
+      p95: percentile(result.deltas, 95),
+      frames: result.deltas.length,
+      seconds: result.seconds,
+      longTasks: result.tasks.length,
+      longTaskMs: result.tasks.reduce((n, [, d]) => n + d, 0),
+      longestTask: Math.max(0, ...result.tasks.map(([, d]) => d)),
+      heapBefore,
+      heapAfter,
+      reachedEnd: result.reachedEnd,
+    };
   } finally {
-    await context.close();
+    await browser.close();
   }
 }
 
@@ -168,19 +251,15 @@ async function main() {
   const fixture = fixtureServer(webDir);
   await new Promise<void>((res) => fixture.server.listen(0, '127.0.0.1', res));
   const base = `http://localhost:${(fixture.server.address() as AddressInfo).port}/`;
-  const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-  const args = ['--disable-dev-shm-usage'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath, headless: true, args });
   try {
     const results = new Map<string, Measure[]>(SIZES.map((s) => [s.label, []]));
     // one warm-up load, then the sizes alternate so both see the same conditions
     fixture.use(SIZES[0]);
-    await measureOnce(browser, base);
+    await measureOpen(base);
     for (let run = 0; run < RUNS; run++) {
       for (const size of run % 2 ? [...SIZES].reverse() : SIZES) {
         fixture.use(size);
-        results.get(size.label)!.push(await measureOnce(browser, base));
+        results.get(size.label)!.push(await measureOpen(base));
       }
     }
     const summary = SIZES.map((size) => {
@@ -199,8 +278,21 @@ async function main() {
     console.log(`ratio (large / small, open → first section): ${ratio.toFixed(2)}  (aim: under 1.5)`);
     console.log(`ratio (large / small, feed answer → first section): ${(large.draw / small.draw).toFixed(2)}`);
     console.log(`median of ${RUNS} runs each`);
+
+    fixture.use(large);
+    for (const rate of RATES) {
+      const runs: Scroll[] = [];
+      for (let run = 0; run < SCROLL_RUNS; run++) runs.push(await measureScroll(base, rate, `Course ${large.courses}`));
+      const m = (pick: (r: Scroll) => number) => median(runs.map(pick));
+      console.log(
+        `scroll to the end, ${rate}× CPU: ${m((r) => r.fps).toFixed(1)} fps, p95 frame ${m((r) => r.p95).toFixed(1)} ms, ` +
+          `${m((r) => r.longTasks).toFixed(0)} long tasks = ${(m((r) => r.longTaskMs) / 1000).toFixed(2)} s (longest ${m((r) => r.longestTask).toFixed(0)} ms), ` +
+          `heap ${(m((r) => r.heapBefore) / 1e6).toFixed(1)} → ${(m((r) => r.heapAfter) / 1e6).toFixed(1)} MB, ` +
+          `${m((r) => r.seconds).toFixed(1)} s, ${runs.filter((r) => r.reachedEnd).length}/${runs.length} reached the end`,
+      );
+    }
+    console.log(`scroll at ${SCROLL_SPEED} px/s, median of ${SCROLL_RUNS} fresh browsers per CPU rate`);
   } finally {
-    await browser.close();
     fixture.server.close();
     rmSync(temp, { recursive: true, force: true });
   }

@@ -7,11 +7,10 @@
 //   BENCH_SECONDS=5 (per case), BENCH_WORKERS=6 (client threads), BENCH_SERVER_ROOT=dir (another checkout's server, for a baseline)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { ROOT, signIn, startDevServer } from './support.ts';
 
 // autocannon ships no types; these are the parts used here
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -25,7 +24,6 @@ interface CannonResult {
   '2xx': number;
 }
 
-const ROOT = resolve(__dirname, '..');
 const SERVER_ROOT = resolve(process.env.BENCH_SERVER_ROOT ?? ROOT);
 const SECONDS = Math.max(1, Number(process.env.BENCH_SECONDS ?? 5));
 const CONNECTIONS = [50, 200];
@@ -64,44 +62,6 @@ async function startBare(file: string): Promise<{ child: ChildProcess; base: str
   return { child, base: `http://127.0.0.1:${port}` };
 }
 
-async function freePort(): Promise<number> {
-  const s = createServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-  const port = (s.address() as AddressInfo).port;
-  await new Promise((r) => s.close(r));
-  return port;
-}
-
-async function startServer(temp: string): Promise<{ child: ChildProcess; base: string }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', join(SERVER_ROOT, 'server', 'src', 'main.ts')], {
-    cwd: SERVER_ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      NURVA_DB: join(temp, 'bench.sqlite'),
-      NURVA_MEDIA_DIR: join(temp, 'media'),
-      NURVA_UPLOAD_DIR: join(temp, 'uploads'),
-      NURVA_WEB_DIR: join(temp, 'no-web'),
-    },
-    // the request log stays on, as `npm run server` has it; its lines are read and dropped
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((res, rej) => {
-    const timer = setTimeout(() => rej(new Error('the server did not start within 60 s')), 60_000);
-    child.once('exit', (code) => rej(new Error(`the server exited (${code})`)));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      if (/listening on/.test(chunk.toString())) {
-        clearTimeout(timer);
-        res();
-      }
-    });
-  });
-  child.stdout!.resume();
-  return { child, base: `http://127.0.0.1:${port}` };
-}
-
 // A different MiB of the file per request, as seeking or a resumed download asks. Fixed
 // requests (no setup function) let autocannon spread its connections over worker threads:
 // one autocannon thread parses only about 80 MiB/s of bodies, far below either server.
@@ -128,17 +88,12 @@ async function main() {
   mkdirSync(join(temp, 'media'), { recursive: true });
   const mediaFile = join(temp, 'media', MEDIA_NAME);
   writeFileSync(mediaFile, randomBytes(FILE_MB * MiB));
-  const { child, base } = await startServer(temp);
+  const server = await startDevServer(temp, { serverRoot: SERVER_ROOT });
+  const base = server.base;
   const bare = await startBare(mediaFile);
   const bareBase = bare.base;
   try {
-    const login = await fetch(`${base}/public/api/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: 'mobile=9000000001&password=learn1234&device_token=',
-    }).then((r) => r.json());
-    const user = login?.data;
-    if (!user?.api_token) throw new Error(`the bench could not sign in: ${JSON.stringify(login)}`);
+    const user = await signIn(base);
     const home = await fetch(`${base}/public/api/home`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${user.api_token}` },
@@ -183,9 +138,8 @@ async function main() {
     }
     console.log(`${SECONDS} s per case, ${WORKERS} autocannon workers, server from ${SERVER_ROOT}`);
   } finally {
-    child.kill('SIGTERM');
     bare.child.kill('SIGTERM');
-    await Promise.all([child, bare.child].map((c) => (c.exitCode === null ? new Promise((r) => c.once('exit', r)) : undefined)));
+    await server.stop();
     rmSync(temp, { recursive: true, force: true });
   }
 }

@@ -1,0 +1,101 @@
+// What the benchmarks share: the web build, the development server on a free loopback port
+// with a fresh database, Chromium, and medians.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+
+export const ROOT = resolve(__dirname, '..');
+
+export function buildWeb(outDir: string) {
+  console.log(`bench: building the web app into ${outDir}`);
+  const r = spawnSync(process.execPath, [join(ROOT, 'scripts', 'build-web.mjs'), outDir], {
+    cwd: ROOT,
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (r.status !== 0) throw new Error('the web build failed');
+}
+
+export async function freePort(): Promise<number> {
+  const s = createServer();
+  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+  const port = (s.address() as AddressInfo).port;
+  await new Promise((r) => s.close(r));
+  return port;
+}
+
+export interface DevServer {
+  child: ChildProcess;
+  base: string;
+  stop: () => Promise<void>;
+}
+
+/** The development server of `serverRoot` (a checkout), on loopback, with everything under temp. */
+export async function startDevServer(temp: string, opts: { serverRoot?: string; webDir?: string } = {}): Promise<DevServer> {
+  const serverRoot = opts.serverRoot ?? ROOT;
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', join(serverRoot, 'server', 'src', 'main.ts')], {
+    cwd: serverRoot,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      NURVA_DB: join(temp, 'bench.sqlite'),
+      NURVA_MEDIA_DIR: join(temp, 'media'),
+      NURVA_UPLOAD_DIR: join(temp, 'uploads'),
+      NURVA_WEB_DIR: opts.webDir ?? join(temp, 'no-web'),
+    },
+    // the request log stays on, as `npm run server` has it; its lines are read and dropped
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((res, rej) => {
+    const timer = setTimeout(() => rej(new Error('the server did not start within 60 s')), 60_000);
+    child.once('exit', (code) => rej(new Error(`the server exited (${code})`)));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      if (/listening on/.test(chunk.toString())) {
+        clearTimeout(timer);
+        res();
+      }
+    });
+  });
+  child.stdout!.resume();
+  const stop = async () => {
+    if (child.exitCode !== null) return;
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    await exited;
+  };
+  return { child, base: `http://127.0.0.1:${port}`, stop };
+}
+
+export async function signIn(base: string): Promise<{ id: number; api_token: string } & Record<string, unknown>> {
+  const login = await fetch(`${base}/public/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'mobile=9000000001&password=learn1234&device_token=',
+  }).then((r) => r.json());
+  if (!login?.data?.api_token) throw new Error(`the bench could not sign in: ${JSON.stringify(login)}`);
+  return login.data;
+}
+
+export function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+  const args = ['--disable-dev-shm-usage', '--enable-precise-memory-info'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath, headless: true, args });
+}
+
+export const median = (values: number[]) => {
+  const sorted = [...values].filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (!sorted.length) return NaN;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+export const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (!sorted.length) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+};
