@@ -1,7 +1,7 @@
+import { PermissionsAndroid, Platform } from 'react-native';
+
 // The real permission module on an Android phone.
 jest.unmock('./permissions');
-
-import { PermissionsAndroid, Platform } from 'react-native';
 
 const { requestPermission } = jest.requireActual('./permissions') as typeof import('./permissions');
 const { READ_SMS, RECEIVE_SMS, CAMERA } = PermissionsAndroid.PERMISSIONS;
