@@ -25,6 +25,8 @@ describe('refCodeOutcome', () => {
     [null, 'other'],
     ['', 'other'],
     [[200], 'other'],
+    [{ status: { toString: 1, valueOf: 1 } }, 'other'],
+    [true, 'other'],
   ])('%p is %p', (body, outcome) => {
     expect(refCodeOutcome(body)).toBe(outcome);
   });
