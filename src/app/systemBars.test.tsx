@@ -15,7 +15,8 @@ const web = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, 
 
 const onDevice = (metrics: typeof phone, element: ReactElement) =>
   render(<SafeAreaProvider initialMetrics={metrics}>{element}</SafeAreaProvider>);
-const styleOf = (element: { props: { style: unknown } }) => StyleSheet.flatten(element.props.style as never);
+const styleOf = (element: { props: Record<string, unknown> }): Record<string, unknown> =>
+  StyleSheet.flatten(element.props.style as never) ?? {};
 
 describe('the system bars', () => {
   it.each([
@@ -49,8 +50,9 @@ describe('the system bars', () => {
     );
     await waitFor(() => expect(screen.getByText('Life Skills')).toBeTruthy());
     // the bar is the nearest container of a tab that carries the bar's height
-    let node: { parent: unknown; props: { style?: unknown } } | null = screen.getByLabelText('Life Skills') as never;
-    while (node && styleOf(node as never)?.height === undefined) node = node.parent as never;
+    type Node = { parent: Node | null; props: { style?: unknown } };
+    let node: Node | null = screen.getByLabelText('Life Skills') as unknown as Node;
+    while (node && styleOf(node as never).height === undefined) node = node.parent;
     const bar = node ? styleOf(node as never) : {};
     expect(bar).toMatchObject({ height: 50 + 34, paddingBottom: 34 });
   });
