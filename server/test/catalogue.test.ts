@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { DEMO2, freshMobile, serverForFile } from './helpers.ts';
+import { DEMO2, assertRefused, freshMobile, serverForFile } from './helpers.ts';
 
 let me: any;
 let other: any;
@@ -92,9 +92,7 @@ describe('subjects, chapters, topics and documents', () => {
       ['document-detail', { document_id: 99999 }],
     ] as const) {
       const r = await call(endpoint, fields);
-      assert.equal(r.http, 200);
-      assert.notEqual(r.body.status, 200, endpoint);
-      assert.ok(r.body.msg);
+      assertRefused(r, 422, endpoint);
     }
   });
 

@@ -2,6 +2,10 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { form, freshMobile, serverForFile, snapshot, startServer } from './helpers.ts';
 
+/** A refusal either in the envelope (HTTP 200) or as an HTTP 4xx carrying the same status (and a msg). */
+const refusedStatus = (r: { http: number; body: any }) =>
+  r.http === 200 ? r.body.status : r.http >= 400 && r.http < 500 && r.http === r.body.status ? r.http : 'not a refusal';
+
 let me: any;
 const s = serverForFile({}, async (server) => {
   me = await server.signUp(freshMobile(), 'Careful User');
@@ -36,8 +40,7 @@ describe('hostile inputs', () => {
     }
     for (const [endpoint, fields, token] of attempts) {
       const r = await s.post(endpoint, fields, token);
-      assert.equal(r.http, 200, endpoint);
-      assert.notEqual(r.body.status, 200, `${endpoint} ${JSON.stringify(fields)}`);
+      assert.ok([201, 422, 429].includes(refusedStatus(r)), `${endpoint} ${JSON.stringify(fields)} answered HTTP ${r.http} ${JSON.stringify(r.body)}`);
       assert.equal(typeof r.body.msg, 'string');
     }
     for (const x of SQL) {
@@ -77,8 +80,7 @@ describe('hostile inputs', () => {
       ['registration', { mobile: '98765432１0' }],
     ] as const) {
       const r = await s.post(endpoint, fields as any, me.api_token);
-      const status = r.http === 200 ? r.body.status : r.http;
-      assert.notEqual(status, 200, `${endpoint} ${JSON.stringify(fields).slice(0, 80)}`);
+      assert.ok([201, 413, 422, 429].includes(refusedStatus(r)), `${endpoint} ${JSON.stringify(fields).slice(0, 80)}`);
       assert.ok(r.body.msg);
     }
     const tooBig = await s.app.inject({
