@@ -16,6 +16,7 @@ import { AllDocView } from '../HomePage/SubjectView/AllDocView';
 import { ChapterView } from '../HomePage/SubjectView/ChapterView';
 import { SubjectView } from '../HomePage/SubjectView/SubjectView';
 import { TopicView } from '../HomePage/SubjectView/TopicView';
+import { SearchView } from '../SearchView/SearchView';
 
 // The screen of each route. A route whose screen is still to come shows its name.
 type Screen = ComponentType<any>;
@@ -35,7 +36,7 @@ export const startupScreens: Record<string, Screen> = {
 export const feedScreens: Record<string, Screen> = {
   HomeView: HomeView,
   SpritualView: SpritualView,
-  SearchView: PlaceholderScreen,
+  SearchView: SearchView,
   SubjectView: SubjectView,
   ChapterView: ChapterView,
   TopicView: TopicView,
