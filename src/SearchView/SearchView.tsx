@@ -38,7 +38,7 @@ export function SearchView({ navigation }: SearchViewProps) {
   const [isItemFound, setIsItemFound] = useState(false);
 
   // This screen's identity as the owner of the app's one pending search.
-  const owner = useRef({}).current;
+  const [owner] = useState(() => ({}));
   // Answers can arrive out of order: only the newest search's answer is drawn.
   const newestSearch = useRef(0);
   const recentRef = useRef<string[]>([]);
