@@ -11,3 +11,6 @@ jest.mock('../src/platform/sms', () => require('./doubles/sms'));
 jest.mock('../src/platform/permissions', () => require('./doubles/permissions'));
 jest.mock('../src/platform/socialAuth', () => require('./doubles/socialAuth'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('../src/platform/share', () => require('./doubles/share'));
+jest.mock('../src/platform/clipboard', () => require('./doubles/clipboard'));
+jest.mock('../src/platform/keepAwake', () => require('./doubles/keepAwake'));

@@ -1,0 +1,25 @@
+import { Platform } from 'react-native';
+import Share from 'react-native-share';
+
+import { isWebLink, messageWithLink, type ShareContent, type ShareOutcome } from './shareTypes';
+
+export type { ShareContent, ShareOutcome } from './shareTypes';
+
+// The core Share API drops attachments and subjects; react-native-share carries both on both phones.
+export async function openShareSheet(content: ShareContent): Promise<ShareOutcome> {
+  // Android's chooser keeps only one of text and link, so a link travels inside the message there.
+  const linkInMessage = Platform.OS === 'android' && isWebLink(content.url);
+  try {
+    const result = await Share.open({
+      title: content.title,
+      message: linkInMessage ? messageWithLink(content) : content.message,
+      subject: content.subject,
+      url: linkInMessage ? undefined : content.url,
+      type: content.type,
+      failOnCancel: false,
+    });
+    return result.dismissedAction ? 'dismissed' : 'shared';
+  } catch {
+    return 'failed';
+  }
+}
