@@ -10,6 +10,7 @@ jest.mock('../src/platform/updates', () => ({ applyPendingUpdate: jest.fn(async 
 jest.mock('../src/platform/sms', () => require('./doubles/sms'));
 jest.mock('../src/platform/permissions', () => require('./doubles/permissions'));
 jest.mock('../src/platform/socialAuth', () => require('./doubles/socialAuth'));
+jest.mock('../src/platform/systemDownloads', () => require('./doubles/systemDownloads'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('../src/platform/share', () => require('./doubles/share'));
 jest.mock('../src/platform/clipboard', () => require('./doubles/clipboard'));

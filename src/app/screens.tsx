@@ -17,6 +17,8 @@ import { ChapterView } from '../HomePage/SubjectView/ChapterView';
 import { SubjectView } from '../HomePage/SubjectView/SubjectView';
 import { TopicView } from '../HomePage/SubjectView/TopicView';
 import { SearchView } from '../SearchView/SearchView';
+import { BooksListView } from '../BooksView/BooksListView';
+import { BooksWebView } from '../BooksView/BooksWebView';
 
 // The screen of each route. A route whose screen is still to come shows its name.
 type Screen = ComponentType<any>;
@@ -47,8 +49,8 @@ export const feedScreens: Record<string, Screen> = {
 };
 
 export const booksScreens: Record<string, Screen> = {
-  BooksListView: PlaceholderScreen,
-  BooksWebView: PlaceholderScreen,
+  BooksListView: BooksListView,
+  BooksWebView: BooksWebView,
 };
 
 export const profileScreens: Record<string, Screen> = {
