@@ -11,6 +11,7 @@ jest.mock('../src/platform/sms', () => require('./doubles/sms'));
 jest.mock('../src/platform/permissions', () => require('./doubles/permissions'));
 jest.mock('../src/platform/socialAuth', () => require('./doubles/socialAuth'));
 jest.mock('../src/platform/systemDownloads', () => require('./doubles/systemDownloads'));
+jest.mock('react-native-webview', () => require('./doubles/webview'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('../src/platform/share', () => require('./doubles/share'));
 jest.mock('../src/platform/clipboard', () => require('./doubles/clipboard'));

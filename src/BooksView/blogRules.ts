@@ -1,9 +1,9 @@
-import dayjs from 'dayjs';
-
 import { textOf } from '../api/readers';
 import type { BlogRecord } from '../api/records';
 import type { BooksStackParamList } from '../app/routes';
 import { config } from '../config';
+
+export { formatBlogDate } from './blogDate';
 
 export type BlogReaderParams = NonNullable<BooksStackParamList['BooksWebView']>;
 
@@ -17,14 +17,6 @@ export function sortBooksByOrderNumber<T extends BlogRecord>(list: readonly T[])
     .map((blog, index) => ({ blog, index, key: order(blog) }))
     .sort((a, b) => (a.key === b.key ? a.index - b.index : a.key < b.key ? -1 : 1))
     .map((entry) => entry.blog);
-}
-
-/** "Mar 05 2024" in the phone's time zone; empty for an empty value or a text that is not a date. */
-export function formatBlogDate(value: unknown): string {
-  const text = textOf(value);
-  if (!text.trim()) return '';
-  const date = dayjs(text);
-  return date.isValid() ? date.format('MMM DD YYYY') : '';
 }
 
 /** The type badge of a grid cover. */
