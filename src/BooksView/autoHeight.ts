@@ -16,7 +16,8 @@ td:last-child, th:last-child { border-right: 0; }
 </style>`;
 
 // Everything in the body moves into one wrapper, whose height (with the body's margin under it)
-// becomes the title; the fragment change makes the web view report the new title.
+// becomes the title; the fragment change makes the web view report the new title. It is
+// published at once, on load, 1000 ms after load, on resize and whenever the wrapper's size changes.
 export const AUTO_HEIGHT_SCRIPT = `<script>
 (function () {
   var wrapper = document.createElement('div');
@@ -32,6 +33,8 @@ export const AUTO_HEIGHT_SCRIPT = `<script>
   updateHeight();
   window.addEventListener('load', function () { updateHeight(); setTimeout(updateHeight, 1000); });
   window.addEventListener('resize', updateHeight);
+  // a picture that arrives after those moments would otherwise stay cut off
+  if (window.ResizeObserver) new ResizeObserver(updateHeight).observe(wrapper);
 })();
 </script>`;
 
