@@ -203,7 +203,7 @@ function longBlogHtml(b: (typeof LONG_BLOGS)[number]): string {
     ['A plan for the month', 'Week one: one block a day. Week two: two blocks. Week three: add the scrap of paper. Week four: look back at your notes and keep what worked. Small, steady changes last longer than big resolutions.'],
   ];
   const sections = topics
-    .map(([heading, text], i) => `<h2>${heading}</h2>\n<p>${text}</p>\n<p>${text.split('. ').reverse().join('. ')}</p>${i === 2 ? `\n<img src="${MEDIA_TOKEN}/img/blog-${s}.png" alt="${b.title}">` : ''}`)
+    .map(([heading, text], i) => `<h2>${heading}</h2>\n<p>${text}</p>\n<p>Try this for a week before you judge it. Keep a line in your notebook about ${heading.toLowerCase()}: what you tried, how long it lasted and how the day felt afterwards. Patterns show up sooner than you expect once they are written down.</p>${i === 2 ? `\n<img src="${MEDIA_TOKEN}/img/blog-${s}.png" alt="${b.title}">` : ''}`)
     .join('\n');
   return `<h1>${b.title}</h1>
 <p>${b.description}</p>
