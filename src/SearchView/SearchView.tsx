@@ -208,7 +208,7 @@ const styles = StyleSheet.create({
     borderColor: themeColorDark,
     borderRadius: 22,
   },
-  input: { flex: 1, marginLeft: 8, fontSize: 15, color: '#222', paddingVertical: 0, height: 42 },
+  input: { flex: 1, marginLeft: 8, fontSize: 15, color: '#222', paddingVertical: 0, height: 42, outlineWidth: 0 },
   list: { flex: 1 },
   recentHeading: { fontSize: 16, fontWeight: '600', color: '#444', marginHorizontal: 16, marginTop: 12, marginBottom: 4 },
   recentRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
