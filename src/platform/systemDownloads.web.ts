@@ -24,7 +24,8 @@ export async function downloadFile(address: string, download: SystemDownload): P
   try {
     const response = await fetch(address);
     if (!response.ok) throw new Error(`Download failed with status code ${response.status}`);
-    blob = await response.blob();
+    // a neutral type keeps the browser from adding an extension of its own to the saved name
+    blob = new Blob([await response.blob()], { type: 'application/octet-stream' });
   } catch (error) {
     if (error instanceof Error && error.message.startsWith('Download failed')) throw error;
     saveAs(address, name);
