@@ -50,6 +50,7 @@ export function BooksWebView({ navigation, route }: BooksWebViewProps) {
       <WebView
         source={{ uri: viewerAddress(body) }}
         scripts
+        automaticContentInsets={false}
         style={styles.viewer}
         accessibilityLabel="Document viewer"
       />
