@@ -75,7 +75,7 @@ export default [
     await searchBox(page).click();
     await page.keyboard.type('ab', { delay: 100 });
     await page.waitForTimeout(2500);
-    if (searches.length !== 0) throw new Error(`two characters sent ${searches.length} searches`);
+    if (searches.length > 0) throw new Error(`two characters sent ${searches.length} searches`);
     await searchBox(page).fill('');
 
     await searchBox(page).evaluate((input) =>
