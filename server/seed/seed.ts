@@ -11,6 +11,7 @@ import {
   FEED_BANNERS,
   INTRO_SLIDES,
   KIND_TYPES,
+  LONG_BLOGS,
   SITE_PAGES,
   SOCIAL_ACCOUNTS,
   type DocSpec,
@@ -19,7 +20,7 @@ import { avatarPng, bannerPng, cardPng, chartPng, introPng, simplePdf, tuneWav, 
 
 export const MEDIA_TOKEN = '{{MEDIA}}';
 // A new stamp draws every generated file again.
-const MEDIA_STAMP = '.seed-media-v6';
+const MEDIA_STAMP = '.seed-media-v7';
 const SHIPPED = join(__dirname, 'media');
 
 export const VIDEOS = ['video/lesson-1.webm', 'video/lesson-2.webm'];
@@ -74,6 +75,10 @@ function imageJobs(): ImageJob[] {
   BLOGS.forEach((b, i) => {
     jobs.push({ path: `img/blog-${slug(b.title)}.png`, make: () => cardPng({ title: b.title, color: b.color, width: 600, height: 450, caption: true }) });
     jobs.push({ path: `img/blog-${slug(b.title)}-chart.png`, make: () => chartPng({ color: b.color, values: [3 + i, 5, 8 - (i % 3), 6, 9, 4 + (i % 4)] }) });
+  });
+  LONG_BLOGS.forEach((b) => {
+    jobs.push({ path: `img/blog-${slug(b.title)}.png`, make: () => cardPng({ title: b.title, color: b.color, width: 600, height: 450, caption: true }) });
+    jobs.push({ path: `img/blog-${slug(b.title)}-late.png`, make: () => chartPng({ color: b.color, values: [2, 4, 6, 8, 7, 9], width: 640, height: 900 }) });
   });
   for (const a of [...SOCIAL_ACCOUNTS.google, ...SOCIAL_ACCOUNTS.facebook])
     jobs.push({ path: `img/avatar-${slug(a.name)}.png`, make: () => avatarPng(a.name, a.color) });
@@ -184,6 +189,28 @@ function blogHtml(b: (typeof BLOGS)[number]): string {
 <h3>Three steps for this week</h3>
 <ol><li>Pick one time of day for practice.</li><li>Keep a short log of what you did.</li><li>Share one thing you learned with a friend.</li></ol>
 <p>Read more on <a href="https://en.wikipedia.org/wiki/Spaced_repetition">spaced repetition</a> or browse the <a href="https://www.example.org/learning">learning guide</a>.</p>`;
+}
+
+function longBlogHtml(b: (typeof LONG_BLOGS)[number]): string {
+  const s = slug(b.title);
+  const topics = [
+    ['Where attention goes', 'Attention drifts. That is not a failing but the way a mind keeps watch on the world around it. The trick is not to stop the drift but to notice it sooner and come back gently, again and again, without scolding yourself.'],
+    ['The cost of switching', 'Every switch between tasks leaves a little of your mind behind on the last one. A few minutes lost per switch add up over a day. Grouping small tasks together and doing them in one sitting keeps those minutes for the work that matters.'],
+    ['Setting up the room', 'Clear the desk of everything the next hour does not need. Put the phone in another room, or at least face down with its sounds off. Keep water and a notebook close so that getting up is a choice, not a reflex.'],
+    ['Working in blocks', 'Pick a block length you can keep on a tired day, twenty-five minutes for many people. Decide before the block what you will do in it, and write that down. When the block ends, stop, stand up and look out of a window for a minute.'],
+    ['When the mind wanders', 'Keep a scrap of paper beside you. When a thought about something else arrives, write it down in three words and return to the task. The thought is safe on paper, and the mind no longer needs to hold it.'],
+    ['Rest that restores', 'Real breaks leave screens alone. Walk, stretch, make tea, talk to someone. Ten minutes of rest after an hour of focus gives more back than an hour of half-attention ever could.'],
+    ['A plan for the month', 'Week one: one block a day. Week two: two blocks. Week three: add the scrap of paper. Week four: look back at your notes and keep what worked. Small, steady changes last longer than big resolutions.'],
+  ];
+  const sections = topics
+    .map(([heading, text], i) => `<h2>${heading}</h2>\n<p>${text}</p>\n<p>Try this for a week before you judge it. Keep a line in your notebook about ${heading.toLowerCase()}: what you tried, how long it lasted and how the day felt afterwards. Patterns show up sooner than you expect once they are written down.</p>${i === 2 ? `\n<img src="${MEDIA_TOKEN}/img/blog-${s}.png" alt="${b.title}">` : ''}`)
+    .join('\n');
+  return `<h1>${b.title}</h1>
+<p>${b.description}</p>
+${sections}
+<h3>How the month went</h3>
+<img src="${MEDIA_TOKEN}/img/blog-${s}-late.png" alt="Focus over the month" loading="lazy">
+<p>Read more about <a href="https://en.wikipedia.org/wiki/Attention">attention</a>.</p>`;
 }
 
 function sitePageHtml(type: string, title: string): string {
@@ -311,6 +338,8 @@ export async function seedDatabase(db: DB, opts: { demoPassword: string; now: nu
         b.type === 'text' ? blogHtml(b) : `${MEDIA_TOKEN}/${blogFile(b)}`,
         b.orderNo,
       );
+    for (const b of LONG_BLOGS)
+      insBlog.run(b.title, `img/blog-${slug(b.title)}.png`, b.created_at, b.description, b.author, b.type, longBlogHtml(b), b.orderNo);
     const insPage = db.prepare('INSERT INTO site_pages (type, title, content_data) VALUES (?, ?, ?)');
     for (const p of SITE_PAGES) insPage.run(p.type, p.title, sitePageHtml(p.type, p.title));
 

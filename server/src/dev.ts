@@ -74,7 +74,7 @@ export function registerDev(app: FastifyInstance, ctx: Ctx) {
       .type('text/html')
       .header('content-security-policy', "default-src 'none'; frame-src http: https:; object-src http: https:; style-src 'unsafe-inline'")
       .send(
-        `<!DOCTYPE html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"><style>html,body{margin:0;height:100%;font-family:sans-serif}iframe{border:0;width:100%;height:calc(100% - 40px)}p{margin:0;padding:10px}</style></head><body><iframe src="${u}" title="Document"></iframe><p><a href="${u}" target="_blank" rel="noopener">Open the document</a></p></body></html>`,
+        `<!DOCTYPE html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"><style>html,body{margin:0;height:100%;font-family:sans-serif}object{display:block;border:0;width:100%;height:calc(100% - 40px)}p{margin:0;padding:10px}.none{display:flex;align-items:center;justify-content:center;height:100%;background:#f4f0f9;color:#5f18ac}</style></head><body><object data="${u}" title="Document"><div class="none"><p>This document cannot be shown here.</p></div></object><p><a href="${u}" target="_blank" rel="noopener">Open the document</a></p></body></html>`,
       );
   });
 

@@ -167,10 +167,10 @@ describe('development routes', () => {
     assert.equal(bad.statusCode, 400);
   });
 
-  test('the document viewer stand-in embeds only web addresses, escaped', async () => {
+  test('the document viewer stand-in embeds only web addresses, escaped, with a note where the file cannot be shown', async () => {
     const ok = await s.app.inject({ url: '/dev/doc-viewer?embedded=true&key=&url=' + encodeURIComponent('http://localhost/media/pdf/the-study-planner.pdf?a=1&b=2') });
     assert.equal(ok.statusCode, 200);
-    assert.match(ok.body, /<iframe src="http:\/\/localhost\/media\/pdf\/the-study-planner\.pdf\?a=1&amp;b=2"/);
+    assert.match(ok.body, /<object data="http:\/\/localhost\/media\/pdf\/the-study-planner\.pdf\?a=1&amp;b=2"/);
     for (const url of ['http://x/"><script>alert(1)</script>', 'javascript:alert(1)', 'file:///etc/passwd', '']) {
       assert.equal((await s.app.inject({ url: '/dev/doc-viewer?url=' + encodeURIComponent(url) })).statusCode, 400, url);
     }

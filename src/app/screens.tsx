@@ -16,6 +16,9 @@ import { AllDocView } from '../HomePage/SubjectView/AllDocView';
 import { ChapterView } from '../HomePage/SubjectView/ChapterView';
 import { SubjectView } from '../HomePage/SubjectView/SubjectView';
 import { TopicView } from '../HomePage/SubjectView/TopicView';
+import { SearchView } from '../SearchView/SearchView';
+import { BooksListView } from '../BooksView/BooksListView';
+import { BooksWebView } from '../BooksView/BooksWebView';
 
 // The screen of each route. A route whose screen is still to come shows its name.
 type Screen = ComponentType<any>;
@@ -35,7 +38,7 @@ export const startupScreens: Record<string, Screen> = {
 export const feedScreens: Record<string, Screen> = {
   HomeView: HomeView,
   SpritualView: SpritualView,
-  SearchView: PlaceholderScreen,
+  SearchView: SearchView,
   SubjectView: SubjectView,
   ChapterView: ChapterView,
   TopicView: TopicView,
@@ -46,8 +49,8 @@ export const feedScreens: Record<string, Screen> = {
 };
 
 export const booksScreens: Record<string, Screen> = {
-  BooksListView: PlaceholderScreen,
-  BooksWebView: PlaceholderScreen,
+  BooksListView: BooksListView,
+  BooksWebView: BooksWebView,
 };
 
 export const profileScreens: Record<string, Screen> = {
