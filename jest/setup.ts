@@ -15,3 +15,4 @@ jest.mock('../src/platform/share', () => require('./doubles/share'));
 jest.mock('../src/platform/clipboard', () => require('./doubles/clipboard'));
 jest.mock('../src/platform/keepAwake', () => require('./doubles/keepAwake'));
 jest.mock('../src/platform/imagePicker', () => require('./doubles/imagePicker'));
+jest.mock('react-native-webview', () => require('./doubles/webview'));
