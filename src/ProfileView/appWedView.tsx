@@ -40,7 +40,9 @@ export function AppWedView({ navigation, route }: Props) {
     <View style={styles.screen}>
       <LoadingOverlay visible={visible} />
       <BackHeaderBar navigation={navigation} routeName="appWedView" title={title} />
+      {/* A new frame for the answer: a frame still loading its empty page can miss a later document. */}
       <WebView
+        key={html ? 'page' : 'empty'}
         source={{ html }}
         scripts={false}
         style={styles.page}
