@@ -99,7 +99,7 @@ export default [
     await visibleText(page, 'Select Avatar').waitFor(T);
     await shot(page, 'edit-profile-avatar-choice');
     const rgb = new Uint8Array(400 * 300 * 3).map((_, i) => (i % 3 === 0 ? 200 : i % 3 === 1 ? 40 : 120));
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser', T), visibleText(page, 'CHOOSE FROM LIBRARY…').click()]);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser', T), visibleText(page, 'Choose from Library…').click()]);
     await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: encodePng(400, 300, rgb) });
     await visibleLabel(page, 'Profile picture').waitFor(T);
     await shot(page, 'edit-profile-picture');

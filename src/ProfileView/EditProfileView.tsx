@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ImageBackground, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { isStatusOk, textOf } from '../api/readers';
 import { BackHeaderBar } from '../app/BackHeaderBar';
@@ -13,6 +13,7 @@ import { showAlert } from '../ui/alert';
 import { FormField } from '../ui/FormField';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { RaisedButton } from '../ui/RaisedButton';
+import { AVATAR_CHOICE, AvatarChoice } from './AvatarChoice';
 import { pictureAddress } from './profileCard';
 import { sendProfile } from './editProfile';
 
@@ -30,6 +31,7 @@ export function EditProfileView({ navigation }: Props) {
   const [picked, setPicked] = useState<PickedImage | null>(null);
   const [nameEmpty, setNameEmpty] = useState(false);
   const [visible, setVisible] = useState(false);
+  const [choosing, setChoosing] = useState(false);
   const saving = useRef(false);
 
   useEffect(() => {
@@ -49,12 +51,17 @@ export function EditProfileView({ navigation }: Props) {
     }
   };
 
-  const openPicker = () =>
-    showAlert('Select Avatar', undefined, [
-      { text: 'Take Photo…', onPress: () => void pick('camera') },
-      { text: 'Choose from Library…', onPress: () => void pick('library') },
-      { text: 'Cancel', style: 'cancel' },
+  const openPicker = () => {
+    if (Platform.OS === 'web') {
+      setChoosing(true);
+      return;
+    }
+    showAlert(AVATAR_CHOICE.title, undefined, [
+      { text: AVATAR_CHOICE.camera, onPress: () => void pick('camera') },
+      { text: AVATAR_CHOICE.library, onPress: () => void pick('library') },
+      { text: AVATAR_CHOICE.cancel, style: 'cancel' },
     ]);
+  };
 
   const onSubmitButton = async () => {
     if (saving.current) return;
@@ -153,6 +160,14 @@ export function EditProfileView({ navigation }: Props) {
           <RaisedButton title="UPDATE PROFILE" onPress={() => void onSubmitButton()} style={styles.button} />
         </ScrollView>
       </ImageBackground>
+      <AvatarChoice
+        visible={choosing}
+        onChoose={(source) => {
+          setChoosing(false);
+          void pick(source);
+        }}
+        onCancel={() => setChoosing(false)}
+      />
       <LoadingOverlay visible={visible} />
     </View>
   );
