@@ -179,6 +179,11 @@ export default [
     const { user } = await signUp(base, { name: 'Leaving Learner' });
     await openProfile(page, base, user);
     await visibleText(page, 'Leaving Learner').waitFor(T);
+    // a new account has nothing viewed yet
+    await visibleText(page, 'History').click();
+    await visibleText(page, 'Nothing to show here.').waitFor(T);
+    await shot(page, 'history-empty');
+    await page.getByText('Profile', { exact: true }).last().click();
     await visibleText(page, 'Logout').click();
     await page.getByPlaceholder('Enter Your Mobile No.').filter({ visible: true }).waitFor(T);
     if ((await readRootFile(page, 'saved_user_details.txt')) !== null) throw new Error('the session file is still there');
