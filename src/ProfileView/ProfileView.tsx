@@ -35,6 +35,8 @@ export function ProfileView({ navigation }: Props) {
   const [profile, setProfile] = useState(() => appValues.get('userDetails'));
   const logout = useLogout();
   const loggingOut = useRef(false);
+  // A second tap before the pushed screen shows would push it twice.
+  const leaving = useRef(false);
   useKeepAwakeWhileShown('ProfileView');
 
   useEffect(() => {
@@ -45,6 +47,7 @@ export function ProfileView({ navigation }: Props) {
   useEffect(
     () =>
       navigation.addListener('focus', () => {
+        leaving.current = false;
         const user = appValues.get('userDetails');
         if (user) setProfile(user);
       }),
@@ -76,8 +79,11 @@ export function ProfileView({ navigation }: Props) {
     if (!target) return;
     if (target.kind === 'logout') void userLogout();
     else if (target.kind === 'rate') void openUrl(config.storeUrl);
-    else if (target.route === 'appWedView') navigation.push('appWedView', target.params);
-    else navigation.push(target.route);
+    else if (!leaving.current) {
+      leaving.current = true;
+      if (target.route === 'appWedView') navigation.push('appWedView', target.params);
+      else navigation.push(target.route);
+    }
   };
 
   const card = cardFields(profile);
@@ -100,7 +106,11 @@ export function ProfileView({ navigation }: Props) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Edit profile"
-            onPress={() => navigation.push('EditProfileView')}
+            onPress={() => {
+              if (leaving.current) return;
+              leaving.current = true;
+              navigation.push('EditProfileView');
+            }}
             style={styles.edit}
           >
             <Icon name="edit" size={18} color={purpleDark} />

@@ -103,6 +103,16 @@ describe('the profile menu', () => {
     expect(labels.filter((l) => l !== 'Edit profile')).toEqual([...rows.map(([text]) => text), 'Logout']);
   });
 
+  it('opens a screen once for a double tap, and again after coming back', async () => {
+    const { navigation } = await openProfile();
+    await fireEvent.press(screen.getByText('History'));
+    await fireEvent.press(screen.getByText('likes'));
+    expect(navigation.push.mock.calls).toEqual([['HistoryView']]);
+    await act(async () => navigation.emit('focus'));
+    await fireEvent.press(screen.getByText('likes'));
+    expect(navigation.push).toHaveBeenLastCalledWith('LikePostView');
+  });
+
   it.each(rows)('"%s" does what its row says', async (text, target) => {
     const { navigation } = await openProfile();
     await fireEvent.press(screen.getByText(text));

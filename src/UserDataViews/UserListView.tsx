@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isRecord, rowKey } from '../api/readers';
@@ -11,6 +11,7 @@ import { rowTarget, rowsOf, userLists, type RowTarget, type UserListKind, type U
 export interface UserListNavigation {
   goBack: () => void;
   push: (route: RowTarget['route'], params: RowTarget['params']) => void;
+  addListener?: (event: 'focus', listener: () => void) => () => void;
 }
 
 const pictureAddress = (uri: string) => (/^(https?:\/\/|file:\/\/|data:image\/|blob:)/i.test(uri) ? uri : undefined);
@@ -32,7 +33,13 @@ export function UserListView({ kind, navigation }: { kind: UserListKind; navigat
     );
   }, [config, kind]);
 
+  // A second tap before the opened screen shows would open it twice.
+  const leaving = useRef(false);
+  useEffect(() => navigation.addListener?.('focus', () => (leaving.current = false)), [navigation]);
+
   const forNextView = (row: UserListRowData) => {
+    if (leaving.current) return;
+    leaving.current = true;
     const target = rowTarget(kind, row);
     navigation.push(target.route, target.params);
   };
