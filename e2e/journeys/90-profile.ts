@@ -112,6 +112,7 @@ export default [
       await page.waitForTimeout(200);
     }
     if (!src.startsWith(base) || !/\/media\/uploads\/[0-9a-f]{32}\.png$/.test(src)) throw new Error(`the card shows ${src}`);
+    if ((await page.getByText('Edit Profile', { exact: true }).count()) > 0) throw new Error('the edit screen is still in the stack');
     const served = await fetch(src);
     if (served.status !== 200 || served.headers.get('content-type') !== 'image/png') throw new Error(`the picture is served as ${served.status}`);
     const size = pngSize(Buffer.from(await served.arrayBuffer()));
