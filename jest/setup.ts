@@ -16,3 +16,4 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('../src/platform/share', () => require('./doubles/share'));
 jest.mock('../src/platform/clipboard', () => require('./doubles/clipboard'));
 jest.mock('../src/platform/keepAwake', () => require('./doubles/keepAwake'));
+jest.mock('../src/platform/imagePicker', () => require('./doubles/imagePicker'));

@@ -19,6 +19,13 @@ import { TopicView } from '../HomePage/SubjectView/TopicView';
 import { SearchView } from '../SearchView/SearchView';
 import { BooksListView } from '../BooksView/BooksListView';
 import { BooksWebView } from '../BooksView/BooksWebView';
+import { AppWedView } from '../ProfileView/appWedView';
+import { EditProfileView } from '../ProfileView/EditProfileView';
+import { ProfileView } from '../ProfileView/ProfileView';
+import { ReferralView } from '../ProfileView/ReferralView';
+import { BookmarkView } from '../UserDataViews/BookmarkView';
+import { HistoryView } from '../UserDataViews/HistoryView';
+import { LikePostView } from '../UserDataViews/LikePostView';
 
 // The screen of each route. A route whose screen is still to come shows its name.
 type Screen = ComponentType<any>;
@@ -54,17 +61,17 @@ export const booksScreens: Record<string, Screen> = {
 };
 
 export const profileScreens: Record<string, Screen> = {
-  Profile: PlaceholderScreen,
-  LikePostView: PlaceholderScreen,
-  EditProfileView: PlaceholderScreen,
-  BookmarkView: PlaceholderScreen,
-  HistoryView: PlaceholderScreen,
-  appWedView: PlaceholderScreen,
+  Profile: ProfileView,
+  LikePostView: LikePostView,
+  EditProfileView: EditProfileView,
+  BookmarkView: BookmarkView,
+  HistoryView: HistoryView,
+  appWedView: AppWedView,
   AllDocView: feedScreens.AllDocView,
   DownloadView: PlaceholderScreen,
   PlayerDocView: PlaceholderScreen,
   TextWebView: feedScreens.TextWebView,
   PlayerView: feedScreens.PlayerView,
   TextViews: feedScreens.TextViews,
-  ReferralView: PlaceholderScreen,
+  ReferralView: ReferralView,
 };
