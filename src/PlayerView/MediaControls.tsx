@@ -46,7 +46,7 @@ export function Loader({ loading, color, size = 40 }: { loading: boolean; color:
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <View pointerEvents="none" style={styles.centre}>
-      <Animated.View accessibilityLabel="Loading" accessibilityRole="progressbar" style={{ transform: [{ rotate }] }}>
+      <Animated.View accessibilityLabel="Loading media" accessibilityRole="progressbar" style={{ transform: [{ rotate }] }}>
         <LoaderIcon size={size} color={color} />
       </Animated.View>
     </View>

@@ -16,6 +16,9 @@ import { AllDocView } from '../HomePage/SubjectView/AllDocView';
 import { ChapterView } from '../HomePage/SubjectView/ChapterView';
 import { SubjectView } from '../HomePage/SubjectView/SubjectView';
 import { TopicView } from '../HomePage/SubjectView/TopicView';
+import { PlayerView } from '../PlayerView/PlayerView';
+import { TextViews } from '../PlayerView/TextViews';
+import { TextWebView } from '../PlayerView/TextWebView';
 
 // The screen of each route. A route whose screen is still to come shows its name.
 type Screen = ComponentType<any>;
@@ -40,9 +43,9 @@ export const feedScreens: Record<string, Screen> = {
   ChapterView: ChapterView,
   TopicView: TopicView,
   AllDocView: AllDocView,
-  TextWebView: PlaceholderScreen,
-  PlayerView: PlaceholderScreen,
-  TextViews: PlaceholderScreen,
+  TextWebView: TextWebView,
+  PlayerView: PlayerView,
+  TextViews: TextViews,
 };
 
 export const booksScreens: Record<string, Screen> = {
