@@ -218,7 +218,7 @@ function scriptedLessonHtml(title: string, courseName: string, image: string): s
   return lessonHtml(title, courseName, image).replace(
     '</body>',
     `<p>More reading: <a href="https://www.example.org/learning">the learning guide</a>.</p>
-<script>try { localStorage.setItem('nurva-script', 'ran'); parent.document.body.setAttribute('data-script', 'ran'); } catch (e) {}</script>
+<script>document.body.setAttribute('data-own-script', 'ran'); try { localStorage.setItem('nurva-script', 'ran'); parent.document.body.setAttribute('data-script', 'ran'); } catch (e) {}</script>
 <img src="${MEDIA_TOKEN}/img/none.png" alt="" style="display:none" onerror="try { parent.localStorage.setItem('nurva-onerror', 'ran'); top.document.title = 'changed'; } catch (e) {}"></body>`,
   );
 }

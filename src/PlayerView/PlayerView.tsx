@@ -57,7 +57,7 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
   const [isVideoOrientation, setIsVideoOrientation] = useState<'small' | 'full'>('small');
   const [isPostlike, setIsPostlike] = useState(false);
   const [, setDocList] = useState<DocumentRecord[]>([]);
-  const [, setIsDownloaded] = useState(false);
+  const [isDownloaded, setIsDownloaded] = useState(false);
   const [visible, setVisible] = useState(false);
   const liking = useRef(false);
 
@@ -206,7 +206,7 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
           </Pressable>
           {/* The download control goes here: it takes id, title, imageUrl, audioDuration, doc_type,
               doc_file (islinks), isDownloaded and updateStatus. */}
-          <View style={styles.downloadPlace} />
+          <View testID={isDownloaded ? 'download-place-downloaded' : 'download-place'} style={styles.downloadPlace} />
           <Pressable accessibilityRole="button" accessibilityLabel="Share" onPress={() => void shareDoc()} style={styles.action}>
             <Icon name="share" size={24} color={purpleDark} />
           </Pressable>
