@@ -13,14 +13,6 @@ import { TextViews } from './TextViews';
 import { TextWebView } from './TextWebView';
 
 jest.mock('../ui/toast', () => ({ showToast: jest.fn() }));
-// The phones' web view needs its native module; the screens' part is what they hand it.
-jest.mock('../ui/WebView', () => ({
-  WebView: (props: { accessibilityLabel?: string; source: unknown; scripts?: boolean }) => {
-    const { createElement } = jest.requireActual<typeof import('react')>('react');
-    const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-    return createElement(View, { accessibilityLabel: props.accessibilityLabel, source: props.source, scripts: props.scripts } as object);
-  },
-}));
 const { showToast } = jest.requireMock('../ui/toast') as { showToast: jest.Mock };
 
 const ok = (data: unknown): Reply => ({ body: { status: 200, msg: '', data } });
