@@ -30,6 +30,9 @@ export function TextWebView({ navigation, route }: TextWebViewProps) {
   const [documant_details, setDocumantDetails] = useState<Record<string, unknown> | undefined>(undefined);
   const [isPostlike, setIsPostlike] = useState(false);
   const [visible, setVisible] = useState(false);
+  // The frame is made once the answer is in: a browser frame whose content is swapped while it
+  // is still loading its first, empty one can stay blank.
+  const [answered, setAnswered] = useState(false);
   const liking = useRef(false);
 
   useEffect(() => {
@@ -42,10 +45,12 @@ export function TextWebView({ navigation, route }: TextWebViewProps) {
           setDocumantDetails(data);
           setIsPostlike(isLikedFlag(data.is_liked));
         }
+        setAnswered(true);
         setVisible(false);
       },
       (error) => {
         console.debug('document details failed', error instanceof Error ? error.message : error);
+        setAnswered(true);
         setVisible(false);
       },
     );
@@ -89,17 +94,18 @@ export function TextWebView({ navigation, route }: TextWebViewProps) {
             <Icon name={isPostlike ? 'heart' : 'heartBorder'} size={26} color={isPostlike ? '#e0245e' : purpleLight} />
           </Pressable>
         </View>
-        <WebView
-          source={{ html }}
-          scripts
-          accessibilityLabel="Lesson text"
-          style={{ width, height: Math.max(0, height - (PICTURE_HEIGHT + 135)) }}
-        />
+        {answered ? (
+          <WebView source={{ html }} scripts accessibilityLabel="Lesson text" style={frameSize} />
+        ) : (
+          <View style={frameSize} />
+        )}
       </ScrollView>
       <LoadingOverlay visible={visible} />
     </>
   );
 }
+
+const frameSize = { width, height: Math.max(0, height - (PICTURE_HEIGHT + 135)) };
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
