@@ -26,6 +26,9 @@ import { ReferralView } from '../ProfileView/ReferralView';
 import { BookmarkView } from '../UserDataViews/BookmarkView';
 import { HistoryView } from '../UserDataViews/HistoryView';
 import { LikePostView } from '../UserDataViews/LikePostView';
+import { PlayerView } from '../PlayerView/PlayerView';
+import { TextViews } from '../PlayerView/TextViews';
+import { TextWebView } from '../PlayerView/TextWebView';
 
 // The screen of each route. A route whose screen is still to come shows its name.
 type Screen = ComponentType<any>;
@@ -50,9 +53,9 @@ export const feedScreens: Record<string, Screen> = {
   ChapterView: ChapterView,
   TopicView: TopicView,
   AllDocView: AllDocView,
-  TextWebView: PlaceholderScreen,
-  PlayerView: PlaceholderScreen,
-  TextViews: PlaceholderScreen,
+  TextWebView: TextWebView,
+  PlayerView: PlayerView,
+  TextViews: TextViews,
 };
 
 export const booksScreens: Record<string, Screen> = {
