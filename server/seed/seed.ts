@@ -21,7 +21,7 @@ import { avatarPng, bannerPng, cardPng, chartPng, introPng, simplePdf, tuneWav, 
 export const MEDIA_TOKEN = '{{MEDIA}}';
 const LEVELS_FOR_BOOKMARKS = ['course', 'subject', 'chapter', 'topic'] as const;
 // A new stamp draws every generated file again.
-const MEDIA_STAMP = '.seed-media-v7';
+const MEDIA_STAMP = '.seed-media-v8';
 const SHIPPED = join(__dirname, 'media');
 
 // H.264/AAC MP4 plays on both phones and in Chromium (WebM does not play on iOS).
