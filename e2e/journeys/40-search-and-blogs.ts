@@ -159,7 +159,20 @@ export default [
     if (!src.startsWith(`${base}dev/doc-viewer?embedded=true&key=`) || !src.endsWith(`&url=${encodeURIComponent(planner.file_detail)}`)) {
       throw new Error(`viewer address ${src}`);
     }
-    await page.frameLocator('iframe[title="Document viewer"]').getByText('Open the document').waitFor(T);
+    const inside = page.frameLocator('iframe[title="Document viewer"]');
+    await inside.getByText('Open the document').waitFor(T);
+    // pages are put in once drawn: the first one spans the frame (less a scrollbar), drawn at the
+    // size it is shown, and is not all one colour
+    const drawn = await inside.locator('canvas').first().evaluate((canvas: HTMLCanvasElement) => {
+      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+      const colours = new Set<number>();
+      for (let i = 0; i < data.length && colours.size < 2; i += 4) colours.add((data[i] << 24) | (data[i + 1] << 16) | (data[i + 2] << 8) | data[i + 3]);
+      return { colours: colours.size, shown: canvas.getBoundingClientRect().width, drawnAt: canvas.width / devicePixelRatio, frame: document.documentElement.clientWidth };
+    }, undefined, T);
+    if (drawn.colours < 2) throw new Error('the first page of the document is blank');
+    if (drawn.shown < drawn.frame - 20 || drawn.shown > drawn.frame || Math.abs(drawn.drawnAt - drawn.shown) > 1) {
+      throw new Error(`a page drawn ${drawn.drawnAt} px wide is shown ${drawn.shown} px wide in a ${drawn.frame} px frame`);
+    }
 
     const [download] = await Promise.all([page.waitForEvent('download', T), visibleLabel(page, 'Download').click()]);
     const name = download.suggestedFilename();

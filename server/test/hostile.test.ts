@@ -168,12 +168,52 @@ describe('development routes', () => {
     assert.equal(bad.statusCode, 400);
   });
 
-  test('the document viewer stand-in embeds only web addresses, escaped, with a note where the file cannot be shown', async () => {
-    const ok = await s.app.inject({ url: '/dev/doc-viewer?embedded=true&key=&url=' + encodeURIComponent('http://localhost/media/pdf/the-study-planner.pdf?a=1&b=2') });
+  test('the document viewer stand-in: a tight policy, escaped address, pdf.js and the files it reads shared with an opaque origin', async () => {
+    const file = 'http://files.test:8080/media/pdf/the-study-planner.pdf?a=1&b=2';
+    const ok = await s.app.inject({ url: '/dev/doc-viewer?embedded=true&key=&url=' + encodeURIComponent(file), headers: { host: 'dev.test:9000' } });
     assert.equal(ok.statusCode, 200);
-    assert.match(ok.body, /<object data="http:\/\/localhost\/media\/pdf\/the-study-planner\.pdf\?a=1&amp;b=2"/);
-    for (const url of ['http://x/"><script>alert(1)</script>', 'javascript:alert(1)', 'file:///etc/passwd', '']) {
+    const policy = Object.fromEntries(
+      String(ok.headers['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values.join(' ')]),
+    );
+    assert.deepEqual(policy, {
+      'default-src': "'none'",
+      'script-src': 'http://dev.test:9000/dev/pdfjs/',
+      'connect-src': 'http://files.test:8080',
+      'style-src': "'unsafe-inline'",
+      'base-uri': "'none'",
+      'form-action': "'none'",
+    });
+    assert.match(ok.body, /<div id="doc" data-url="http:\/\/files\.test:8080\/media\/pdf\/the-study-planner\.pdf\?a=1&amp;b=2">/);
+    assert.match(ok.body, /<a href="http:\/\/files\.test:8080\/media\/pdf\/the-study-planner\.pdf\?a=1&amp;b=2"[^>]*>Open the document<\/a>/);
+    assert.match(ok.body, /<script type="module" src="http:\/\/dev\.test:9000\/dev\/pdfjs\/viewer\.mjs"><\/script>/);
+    assert.doesNotMatch(ok.body, /<script>/, 'no inline script');
+
+    for (const url of ['http://x/"><script>alert(1)</script>', 'javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,hi', 'http://[nope/x.pdf', '']) {
       assert.equal((await s.app.inject({ url: '/dev/doc-viewer?url=' + encodeURIComponent(url) })).statusCode, 400, url);
+    }
+
+    for (const [name, holds] of [
+      ['viewer.mjs', 'pdf.worker.min.mjs'],
+      ['pdf.min.mjs', 'getDocument'],
+      ['pdf.worker.min.mjs', 'WorkerMessageHandler'],
+    ]) {
+      const r = await s.app.inject({ url: `/dev/pdfjs/${name}`, headers: { origin: 'null' } });
+      assert.equal(r.statusCode, 200, name);
+      assert.match(String(r.headers['content-type']), /^text\/javascript/, name);
+      assert.equal(r.headers['access-control-allow-origin'], '*', name);
+      assert.ok(r.body.includes(holds), name);
+    }
+    for (const name of ['pdf.mjs', 'pdf.sandbox.min.mjs', '..%2Fdev.ts', '%2E%2E%2F%2E%2E%2Fpackage.json']) {
+      assert.equal((await s.app.inject({ url: `/dev/pdfjs/${name}` })).statusCode, 404, name);
+    }
+
+    for (const url of ['/media/pdf/the-study-planner.pdf', '/media/txt/weekly-habit-checklist.txt']) {
+      const r = await s.app.inject({ url, headers: { origin: 'null' } });
+      assert.equal(r.statusCode, 200, url);
+      assert.equal(r.headers['access-control-allow-origin'], '*', url);
     }
   });
 
@@ -198,9 +238,13 @@ describe('development routes', () => {
 test('with development mode off none of the development routes exist', async () => {
   const off = await startServer({ dev: false });
   try {
-    for (const url of ['/dev/sms', '/dev/store-version', '/dev/social-accounts', '/v2.5/me?access_token=fbdev-lena-7c1f0e', '/media/large/1mb.bin']) {
+    const viewer = '/dev/doc-viewer?url=' + encodeURIComponent('http://localhost/media/pdf/the-study-planner.pdf');
+    for (const url of ['/dev/sms', '/dev/store-version', '/dev/social-accounts', '/v2.5/me?access_token=fbdev-lena-7c1f0e', '/media/large/1mb.bin', viewer, '/dev/pdfjs/pdf.min.mjs']) {
       assert.equal((await off.app.inject({ url })).statusCode, 404, url);
     }
+    const pdf = await off.app.inject({ url: '/media/pdf/the-study-planner.pdf', headers: { origin: 'null' } });
+    assert.equal(pdf.statusCode, 200);
+    assert.equal(pdf.headers['access-control-allow-origin'], undefined);
     assert.equal((await off.app.inject({ method: 'POST', url: '/dev/store-version', payload: { version: '3' } })).statusCode, 404);
     // codes are not put anywhere readable
     const mobile = freshMobile();
