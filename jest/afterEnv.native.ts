@@ -2,6 +2,7 @@ import * as files from './doubles/files';
 import * as kvStore from './doubles/kvStore';
 import * as notifications from './doubles/notifications';
 import * as storeVersion from './doubles/storeVersion';
+import * as systemDownloads from './doubles/systemDownloads';
 
 // The device doubles start every test empty.
 beforeEach(() => {
@@ -9,4 +10,5 @@ beforeEach(() => {
   kvStore.reset();
   notifications.reset();
   storeVersion.reset();
+  systemDownloads.reset();
 });

@@ -1,20 +1,19 @@
-// Exports the web app (every EXPO_PUBLIC_* setting in the environment is inlined by Expo).
+// Exports the web app (every EXPO_PUBLIC_* setting in the environment is inlined by Expo; the
+// export goes through scripts/expo-export.mjs, so it carries exactly those settings).
 // Usage: node scripts/build-web.mjs [output dir]   (default dist/web)
-import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { expoExport } from './expo-export.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = resolve(process.argv[2] || process.env.NURVA_WEB_OUT || join(root, 'dist', 'web'));
 
-export function buildWeb(dir = outDir, extraEnv = {}) {
-  const expo = join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'expo.cmd' : 'expo');
-  const env = { EXPO_OFFLINE: '1', CI: '1', ...process.env, ...extraEnv };
-  console.log(`Building the web app into ${dir} ...`);
-  const r = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', dir], { cwd: root, env, stdio: 'inherit' });
-  if (r.status !== 0) throw new Error(`expo export failed (exit ${r.status ?? r.signal})`);
+/** Builds the web app into `dir` with this process's environment and `extraEnv` laid over it. */
+export function buildWeb(dir = outDir, extraEnv = {}, { stdio = 'inherit' } = {}) {
+  if (stdio === 'inherit') console.log(`Building the web app into ${dir} ...`);
+  expoExport(['--platform', 'web', '--output-dir', dir], { extraEnv, stdio, quiet: stdio !== 'inherit' });
   precompress(dir);
   return dir;
 }

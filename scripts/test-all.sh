@@ -28,10 +28,14 @@ step "Server tests"
 npm run --silent test:server
 
 step "Platform bundles (web, android, ios)"
-npx expo export --platform web --output-dir dist/check/web > /dev/null
-npx expo export --platform android --output-dir dist/check/android > /dev/null
-npx expo export --platform ios --output-dir dist/check/ios > /dev/null
+# through the export helper like every other export: a Metro cache per EXPO_PUBLIC_* settings
+for platform in web android ios; do
+  node scripts/expo-export.mjs --platform "$platform" --output-dir "dist/check/$platform" > /dev/null
+done
 echo "web, android and ios bundles built"
+
+step "Exports carry their own settings (two web builds, two API addresses)"
+npm run --silent test:scripts
 
 step "Browser journeys"
 npm run --silent test:e2e

@@ -28,6 +28,12 @@ export const writeTextAtomic = jest.fn(async (path: string, text: string) => {
   store.set(path, text);
 });
 
+export const leftoverTemporaries = jest.fn(async (path: string) =>
+  [...store.keys()]
+    .filter((key) => key.startsWith(`${path}.tmp-`))
+    .sort((a, b) => Number(b.slice(path.length + 5)) - Number(a.slice(path.length + 5))),
+);
+
 export const deleteFile = jest.fn(async (path: string) => {
   if (failures.delete) throw new Error('delete failed');
   store.delete(path);

@@ -487,3 +487,9 @@ export const SOCIAL_ACCOUNTS = {
     { id: '10150000000000002', email: 'marco.silva@example.com', name: 'Marco Silva', access_token: 'fbdev-marco-3a9b42', color: '42b72a' },
   ],
 };
+
+// A long text blog: its body grows the reader past a screen, and its last picture is loaded
+// lazily, so it arrives after the page has first been measured.
+export const LONG_BLOGS: BlogSpec[] = [
+  { title: 'A Long Read on Focus', type: 'text', orderNo: 9, author: 'Sofia Lind', color: '8e24aa', created_at: '2024-02-20T12:00:00', description: 'A slow, thorough walk through attention: where it goes, how to bring it back, and a plan for the month.' },
+];

@@ -11,6 +11,7 @@ import {
   FEED_BANNERS,
   INTRO_SLIDES,
   KIND_TYPES,
+  LONG_BLOGS,
   SITE_PAGES,
   SOCIAL_ACCOUNTS,
   type DocSpec,
@@ -18,11 +19,13 @@ import {
 import { avatarPng, bannerPng, cardPng, chartPng, introPng, simplePdf, tuneWav, wavSeconds } from './media.ts';
 
 export const MEDIA_TOKEN = '{{MEDIA}}';
+const LEVELS_FOR_BOOKMARKS = ['course', 'subject', 'chapter', 'topic'] as const;
 // A new stamp draws every generated file again.
-const MEDIA_STAMP = '.seed-media-v6';
+const MEDIA_STAMP = '.seed-media-v8';
 const SHIPPED = join(__dirname, 'media');
 
-export const VIDEOS = ['video/lesson-1.webm', 'video/lesson-2.webm'];
+// H.264/AAC MP4 plays on both phones and in Chromium (WebM does not play on iOS).
+export const VIDEOS = ['video/lesson-1.mp4', 'video/lesson-2.mp4'];
 const TUNES = [
   { file: 'audio/tune-1.wav', notes: [60, 64, 67, 72, 67, 64, 60, 62, 65, 69, 65, 62] },
   { file: 'audio/tune-2.wav', notes: [57, 60, 64, 69, 64, 60, 55, 59, 62, 67, 62, 59, 57, 60] },
@@ -68,12 +71,18 @@ function imageJobs(): ImageJob[] {
       }
     }
   }
+  card(`img/topic-${slug(PLAYER_TOPIC.name)}.png`, PLAYER_TOPIC.name, '7b3fc4');
+  for (const d of PLAYER_TOPIC.docs) card(`img/doc-${slug(d.title)}.png`, d.title, '7b3fc4');
   for (const feed of ['home', 'spiritual'] as const)
     FEED_BANNERS[feed].forEach((b, i) => jobs.push({ path: `img/banner-${feed}-${i + 1}.png`, make: () => bannerPng(b) }));
   INTRO_SLIDES.forEach((s, i) => jobs.push({ path: `img/intro-${i + 1}.png`, make: () => introPng({ ...s, step: i + 1 }) }));
   BLOGS.forEach((b, i) => {
     jobs.push({ path: `img/blog-${slug(b.title)}.png`, make: () => cardPng({ title: b.title, color: b.color, width: 600, height: 450, caption: true }) });
     jobs.push({ path: `img/blog-${slug(b.title)}-chart.png`, make: () => chartPng({ color: b.color, values: [3 + i, 5, 8 - (i % 3), 6, 9, 4 + (i % 4)] }) });
+  });
+  LONG_BLOGS.forEach((b) => {
+    jobs.push({ path: `img/blog-${slug(b.title)}.png`, make: () => cardPng({ title: b.title, color: b.color, width: 600, height: 450, caption: true }) });
+    jobs.push({ path: `img/blog-${slug(b.title)}-late.png`, make: () => chartPng({ color: b.color, values: [2, 4, 6, 8, 7, 9], width: 640, height: 900 }) });
   });
   for (const a of [...SOCIAL_ACCOUNTS.google, ...SOCIAL_ACCOUNTS.facebook])
     jobs.push({ path: `img/avatar-${slug(a.name)}.png`, make: () => avatarPng(a.name, a.color) });
@@ -156,6 +165,72 @@ export function ensureMedia(mediaDir: string) {
   writeAtomic(join(mediaDir, MEDIA_STAMP), Buffer.from(new Date().toISOString()));
 }
 
+/** The lessons of the player's own cases; their pictures are drawn like every other document's. */
+export const PLAYER_TOPIC = {
+  chapter: 'How Memory Works',
+  name: 'Learning on the Go',
+  docs: [
+    { title: 'Reading on a Small Screen', list: 'Text', detail: 'Text' },
+    { title: 'Lessons in Your Pocket', list: 'Video', detail: 'Video' },
+    { title: 'Commute Review in Ten Minutes', list: 'Video', detail: 'VT' },
+    { title: 'A Podcast for the Queue', list: 'Audio', detail: 'Podcast' },
+    { title: 'A Recording That Will Not Load', list: 'Audio', detail: 'Audio' },
+    { title: 'Walking Review', list: 'Audio', detail: 'AT' },
+  ],
+} as const;
+/** Documents whose details come without any "Watch Next" list. */
+export const WITHOUT_RELATED_SETTING = 'documents_without_related';
+
+// Cases the player must meet, added after the catalogue so no earlier id moves: a kind code the
+// app does not know, media that will not load, a text whose markup carries script, "Watch Next"
+// lists that are empty, absent, or hold a lower id before two higher ones in the wrong order.
+type Insert = { run: (...values: unknown[]) => { lastInsertRowid: number | bigint } };
+
+function seedPlayerCases(db: DB, insDoc: Insert, insRel: Insert) {
+  const chapter = db.prepare('SELECT c.id, s.course_id, co.name AS course FROM chapters c JOIN subjects s ON s.id = c.subject_id JOIN courses co ON co.id = s.course_id WHERE c.name = ?').get(PLAYER_TOPIC.chapter) as
+    | { id: number; course_id: number; course: string }
+    | undefined;
+  if (!chapter) throw new Error(`chapter ${PLAYER_TOPIC.chapter} is not in the catalogue`);
+  const position = (db.prepare('SELECT COUNT(*) AS n FROM topics WHERE chapter_id = ?').get(chapter.id) as { n: number }).n;
+  const topicId = Number(
+    db.prepare('INSERT INTO topics (chapter_id, name, image, position) VALUES (?, ?, ?, ?)').run(chapter.id, PLAYER_TOPIC.name, `img/topic-${slug(PLAYER_TOPIC.name)}.png`, position).lastInsertRowid,
+  );
+  const ids = PLAYER_TOPIC.docs.map((d, i) => {
+    const image = `img/doc-${slug(d.title)}.png`;
+    const audio = d.title === 'A Recording That Will Not Load' ? 'audio/missing-recording.wav' : d.list === 'Audio' ? TUNES[i % TUNES.length].file : '';
+    const video = d.list === 'Video' ? VIDEOS[i % VIDEOS.length] : '';
+    const html =
+      d.detail === 'Text'
+        ? scriptedLessonHtml(d.title, chapter.course, image)
+        : d.detail === 'VT' || d.detail === 'AT'
+          ? lessonHtml(d.title, chapter.course, image)
+          : '';
+    const tune = TUNES[i % TUNES.length];
+    const duration = audio && !audio.includes('missing') ? `00:${String(wavSeconds(tune.notes.length)).padStart(2, '0')}` : '';
+    return Number(insDoc.run('topic', topicId, chapter.course_id, d.title, image, d.list, d.detail, video, audio, duration, html, AUTHORS[i % AUTHORS.length], i).lastInsertRowid);
+  });
+  const [text, video, videoText, podcast, , walking] = ids;
+  const related: [number, number[]][] = [
+    [text, [video]],
+    // the first higher id in list order is the podcast, not the text video that follows the video
+    [video, [text, podcast, videoText]],
+    [videoText, [video, walking]],
+    [walking, [video, podcast, text]],
+  ];
+  for (const [id, list] of related) list.forEach((rid, p) => insRel.run(id, rid, p));
+  setSetting(db, WITHOUT_RELATED_SETTING, JSON.stringify([podcast]));
+}
+
+/** A lesson whose markup tries to reach the app: it must run, if at all, without the app's rights. */
+function scriptedLessonHtml(title: string, courseName: string, image: string): string {
+  return lessonHtml(title, courseName, image).replace(
+    '</body>',
+    `<p>More reading: <a href="https://www.example.org/learning">the learning guide</a>.</p>
+<script>document.body.setAttribute('data-own-script', 'ran'); try { localStorage.setItem('nurva-script', 'ran'); parent.document.body.setAttribute('data-script', 'ran'); } catch (e) {}</script>
+<img src="${MEDIA_TOKEN}/img/none.png" alt="" style="display:none" onerror="try { parent.localStorage.setItem('nurva-onerror', 'ran'); top.document.title = 'changed'; } catch (e) {}"></body>`,
+  );
+}
+
 function lessonHtml(title: string, courseName: string, image: string): string {
   return `<!DOCTYPE html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">
 <style>body{font-family:sans-serif;line-height:1.55;color:#333;padding:0 14px}h1{color:#5f18ac;font-size:22px}h2{font-size:17px;color:#444}img{max-width:100%;border-radius:8px}li{margin:4px 0}.tip{background:#f3ecfb;border-left:4px solid #a988ce;padding:8px 12px}</style></head>
@@ -184,6 +259,28 @@ function blogHtml(b: (typeof BLOGS)[number]): string {
 <h3>Three steps for this week</h3>
 <ol><li>Pick one time of day for practice.</li><li>Keep a short log of what you did.</li><li>Share one thing you learned with a friend.</li></ol>
 <p>Read more on <a href="https://en.wikipedia.org/wiki/Spaced_repetition">spaced repetition</a> or browse the <a href="https://www.example.org/learning">learning guide</a>.</p>`;
+}
+
+function longBlogHtml(b: (typeof LONG_BLOGS)[number]): string {
+  const s = slug(b.title);
+  const topics = [
+    ['Where attention goes', 'Attention drifts. That is not a failing but the way a mind keeps watch on the world around it. The trick is not to stop the drift but to notice it sooner and come back gently, again and again, without scolding yourself.'],
+    ['The cost of switching', 'Every switch between tasks leaves a little of your mind behind on the last one. A few minutes lost per switch add up over a day. Grouping small tasks together and doing them in one sitting keeps those minutes for the work that matters.'],
+    ['Setting up the room', 'Clear the desk of everything the next hour does not need. Put the phone in another room, or at least face down with its sounds off. Keep water and a notebook close so that getting up is a choice, not a reflex.'],
+    ['Working in blocks', 'Pick a block length you can keep on a tired day, twenty-five minutes for many people. Decide before the block what you will do in it, and write that down. When the block ends, stop, stand up and look out of a window for a minute.'],
+    ['When the mind wanders', 'Keep a scrap of paper beside you. When a thought about something else arrives, write it down in three words and return to the task. The thought is safe on paper, and the mind no longer needs to hold it.'],
+    ['Rest that restores', 'Real breaks leave screens alone. Walk, stretch, make tea, talk to someone. Ten minutes of rest after an hour of focus gives more back than an hour of half-attention ever could.'],
+    ['A plan for the month', 'Week one: one block a day. Week two: two blocks. Week three: add the scrap of paper. Week four: look back at your notes and keep what worked. Small, steady changes last longer than big resolutions.'],
+  ];
+  const sections = topics
+    .map(([heading, text], i) => `<h2>${heading}</h2>\n<p>${text}</p>\n<p>Try this for a week before you judge it. Keep a line in your notebook about ${heading.toLowerCase()}: what you tried, how long it lasted and how the day felt afterwards. Patterns show up sooner than you expect once they are written down.</p>${i === 2 ? `\n<img src="${MEDIA_TOKEN}/img/blog-${s}.png" alt="${b.title}">` : ''}`)
+    .join('\n');
+  return `<h1>${b.title}</h1>
+<p>${b.description}</p>
+${sections}
+<h3>How the month went</h3>
+<img src="${MEDIA_TOKEN}/img/blog-${s}-late.png" alt="Focus over the month" loading="lazy">
+<p>Read more about <a href="https://en.wikipedia.org/wiki/Attention">attention</a>.</p>`;
 }
 
 function sitePageHtml(type: string, title: string): string {
@@ -291,6 +388,8 @@ export async function seedDatabase(db: DB, opts: { demoPassword: string; now: nu
       });
     }
 
+    seedPlayerCases(db, insDoc, insRel);
+
     const insBanner = db.prepare('INSERT INTO banners (feed, image, position) VALUES (?, ?, ?)');
     for (const feed of ['home', 'spiritual'] as const)
       FEED_BANNERS[feed].forEach((_, i) => insBanner.run(feed, `img/banner-${feed}-${i + 1}.png`, i));
@@ -311,6 +410,8 @@ export async function seedDatabase(db: DB, opts: { demoPassword: string; now: nu
         b.type === 'text' ? blogHtml(b) : `${MEDIA_TOKEN}/${blogFile(b)}`,
         b.orderNo,
       );
+    for (const b of LONG_BLOGS)
+      insBlog.run(b.title, `img/blog-${slug(b.title)}.png`, b.created_at, b.description, b.author, b.type, longBlogHtml(b), b.orderNo);
     const insPage = db.prepare('INSERT INTO site_pages (type, title, content_data) VALUES (?, ?, ?)');
     for (const p of SITE_PAGES) insPage.run(p.type, p.title, sitePageHtml(p.type, p.title));
 
@@ -331,6 +432,21 @@ export async function seedDatabase(db: DB, opts: { demoPassword: string; now: nu
     });
     db.prepare('INSERT INTO likes (user_id, document_id, created_at) VALUES (?, ?, ?)').run(first, someDocs[0], opts.now);
     db.prepare("INSERT INTO bookmarks (user_id, type, field_id, created_at) VALUES (?, 'topic', 1, ?)").run(first, opts.now);
+
+    // the ready accounts' profile lists: liked documents of each kind, a bookmark at every
+    // level and a longer history, so the liked, bookmarked and history screens have entries
+    const docOfKind = (list: string, skip: number) =>
+      (db.prepare('SELECT id FROM documents WHERE list_type = ? ORDER BY id LIMIT 1 OFFSET ?').get(list, skip) as { id: number } | undefined)?.id;
+    const insLike = db.prepare('INSERT OR IGNORE INTO likes (user_id, document_id, created_at) VALUES (?, ?, ?)');
+    const insMark = db.prepare('INSERT OR IGNORE INTO bookmarks (user_id, type, field_id, created_at) VALUES (?, ?, ?, ?)');
+    const insView = db.prepare('INSERT OR IGNORE INTO views (user_id, document_id, viewed_at, seq) VALUES (?, ?, ?, ?)');
+    userIds.forEach((userId, u) => {
+      const picks = (['Video', 'Audio', 'Text'] as const).map((list) => docOfKind(list, u + 1)).filter((d): d is number => d !== undefined);
+      picks.forEach((d) => insLike.run(userId, d, opts.now));
+      for (const level of LEVELS_FOR_BOOKMARKS) insMark.run(userId, level, u + 1, opts.now);
+      const viewed = (db.prepare('SELECT COUNT(*) AS n FROM views WHERE user_id = ?').get(userId) as { n: number }).n;
+      picks.forEach((d, i) => insView.run(userId, d, opts.now - (picks.length - i) * 30000, viewed + i + 1));
+    });
   });
   tx();
   return true;

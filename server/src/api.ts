@@ -2,8 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Ctx, Handler } from './app.ts';
-import { getSetting } from './db.ts';
-import { Fields, Refusal, type UserRow, baseUrl, bearer, requireUser } from './http.ts';
+import { type DB, getSetting } from './db.ts';
+import { Fields, type UserRow, baseUrl, bearer, invalid, requireUser } from './http.ts';
 import { VERIFIED_TTL_MS, consumeCode, issueCode } from './otp.ts';
 import { hashPassword, newRefCode, newToken, randomName, sha256, verifyPassword } from './security.ts';
 
@@ -114,11 +114,11 @@ export function registerApi(route: Route, ctx: Ctx) {
     const deviceToken = f.text('device_token', { max: 512 });
     if (userByMobile(mobile)) return { status: 201, msg: 'This mobile number is already registered. Please log in.' };
     const verified = db.prepare('SELECT until FROM verified_numbers WHERE mobile = ?').get(mobile) as { until: number } | undefined;
-    if (!verified || verified.until < ctx.now()) return { status: 422, msg: 'Please verify your mobile number first.' };
+    if (!verified || verified.until < ctx.now()) throw invalid('Please verify your mobile number first.');
     let referrer: UserRow | undefined;
     if (refCode) {
       referrer = userByRefCode(refCode);
-      if (!referrer) return { status: 422, msg: 'Invalid Refferal Code!' };
+      if (!referrer) throw invalid('Invalid Refferal Code!');
     }
     const hash = await hashPassword(password);
     const id = db.transaction(() => {
@@ -150,7 +150,7 @@ export function registerApi(route: Route, ctx: Ctx) {
   route('POST', 'forget-password', (req, f) => {
     const mobile = f.mobile();
     const user = userByMobile(mobile);
-    if (!user || !user.password_hash) return { status: 422, msg: 'This mobile number is not registered.' };
+    if (!user || !user.password_hash) throw invalid('This mobile number is not registered.');
     return { status: 200, msg: sendCode(mobile, 'reset'), data: { mobile } };
   });
 
@@ -159,7 +159,7 @@ export function registerApi(route: Route, ctx: Ctx) {
     const password = f.password();
     const otp = f.text('otp', { required: true, max: 10 });
     const user = userByMobile(mobile);
-    if (!user) return { status: 422, msg: 'This mobile number is not registered.' };
+    if (!user) throw invalid('This mobile number is not registered.');
     consumeCode(db, mobile, 'reset', otp, ctx.now());
     const hash = await hashPassword(password);
     db.transaction(() => {
@@ -179,15 +179,15 @@ export function registerApi(route: Route, ctx: Ctx) {
     const deviceToken = f.text('device_token', { max: 512 });
     const provider = f.text('social_type', { max: 20 });
     const socialToken = f.text('social_token', { max: 4096 });
-    if (!/^[A-Za-z0-9._:-]+$/.test(socialId)) return { status: 422, msg: 'The social id is invalid.' };
+    if (!/^[A-Za-z0-9._:-]+$/.test(socialId)) throw invalid('The social id is invalid.');
     // The account is the one the provider vouches for, never just the id the caller names.
-    if (provider !== 'google' && provider !== 'facebook') return { status: 422, msg: 'The sign-in service is unknown.' };
+    if (provider !== 'google' && provider !== 'facebook') throw invalid('The sign-in service is unknown.');
     const verify = ctx.opts.socialVerifier;
     const vouched = socialToken && verify ? await verify(provider, socialToken) : null;
-    if (vouched !== socialId) return { status: 422, msg: 'The sign-in could not be verified.' };
-    if (photo && !/^https?:\/\/[^\s"'<>]+$/i.test(photo)) return { status: 422, msg: 'The photo must be a web address.' };
+    if (vouched !== socialId) throw invalid('The sign-in could not be verified.');
+    if (photo && !/^https?:\/\/[^\s"'<>]+$/i.test(photo)) throw invalid('The photo must be a web address.');
     const referrer = refCode ? userByRefCode(refCode) : undefined;
-    if (refCode && !referrer) return { status: 422, msg: 'Invalid Refferal Code!' };
+    if (refCode && !referrer) throw invalid('Invalid Refferal Code!');
 
     const id = db.transaction(() => {
       // Only the social id opens an account. The e-mail comes from the caller unproven, so it
@@ -217,7 +217,7 @@ export function registerApi(route: Route, ctx: Ctx) {
   route('POST', 'update-ref', (req, f) => {
     const { user } = requireUser(db, req, f);
     const code = f.text('ref_code', { required: true, max: 20 });
-    if (user.referred_by) return { status: 422, msg: 'A referral code has already been entered.' };
+    if (user.referred_by) throw invalid('A referral code has already been entered.');
     const referrer = userByRefCode(code);
     if (!referrer || referrer.id === user.id) return { status: 201, msg: 'Invalid Refferal Code!' };
     db.prepare('UPDATE users SET referred_by = ? WHERE id = ? AND referred_by IS NULL').run(referrer.id, user.id);
@@ -235,22 +235,22 @@ export function registerApi(route: Route, ctx: Ctx) {
           if (part.type === 'file') {
             if (part.fieldname !== 'profile_pic' || file) {
               await part.toBuffer();
-              throw new Refusal(422, 'Only one profile pic can be sent.');
+              throw invalid('Only one profile pic can be sent.');
             }
             file = await part.toBuffer();
           } else if (typeof part.value === 'string') body[part.fieldname] = part.value;
         }
       } catch (err) {
         const code = (err as { code?: string }).code;
-        if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(422, 'The profile pic may not be greater than 2 MB.');
+        if (code === 'FST_REQ_FILE_TOO_LARGE') throw invalid('The profile pic may not be greater than 2 MB.');
         if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT')
-          throw new Refusal(422, 'The request has too many parts.');
+          throw invalid('The request has too many parts.');
         throw err;
       }
       fields = new Fields(body);
       if (file) {
         const ext = imageType(file);
-        if (!ext) throw new Refusal(422, 'The profile pic must be an image (PNG, JPEG, GIF or WebP).');
+        if (!ext) throw invalid('The profile pic must be an image (PNG, JPEG, GIF or WebP).');
         pic = { data: file, ext };
       }
     } else fields = Fields.from(req);
@@ -396,7 +396,7 @@ export function registerApi(route: Route, ctx: Ctx) {
     const course = db.prepare('SELECT * FROM courses WHERE id = ?').get(courseId) as
       | { id: number; name: string; color: string; image: string; feed: string }
       | undefined;
-    if (!course) return { status: 422, msg: 'The selected course id is invalid.' };
+    if (!course) throw invalid('The selected course id is invalid.');
     const rows = db.prepare('SELECT * FROM subjects WHERE course_id = ? ORDER BY position, id').all(courseId) as {
       id: number;
       name: string;
@@ -419,7 +419,7 @@ export function registerApi(route: Route, ctx: Ctx) {
     const s = db
       .prepare('SELECT s.*, c.name AS course_name FROM subjects s JOIN courses c ON c.id = s.course_id WHERE s.id = ?')
       .get(subjectId) as { id: number; name: string; color: string; image: string; course_name: string } | undefined;
-    if (!s) return { status: 422, msg: 'The selected subject id is invalid.' };
+    if (!s) throw invalid('The selected subject id is invalid.');
     const rows = db.prepare('SELECT * FROM chapters WHERE subject_id = ? ORDER BY position, id').all(subjectId) as {
       id: number;
       name: string;
@@ -442,7 +442,7 @@ export function registerApi(route: Route, ctx: Ctx) {
     const ch = db
       .prepare('SELECT ch.*, s.name AS subject_name, s.color AS color FROM chapters ch JOIN subjects s ON s.id = ch.subject_id WHERE ch.id = ?')
       .get(chapterId) as { id: number; name: string; image: string; subject_name: string; color: string } | undefined;
-    if (!ch) return { status: 422, msg: 'The selected chapter id is invalid.' };
+    if (!ch) throw invalid('The selected chapter id is invalid.');
     const seen = seenSet(user.id);
     const topics = db.prepare('SELECT * FROM topics WHERE chapter_id = ? ORDER BY position, id').all(chapterId) as {
       id: number;
@@ -488,7 +488,7 @@ export function registerApi(route: Route, ctx: Ctx) {
     const { user } = requireUser(db, req, f);
     const type = f.oneOf('type', LEVELS);
     const id = f.id('id');
-    if (!itemOf(type, id)) return { status: 422, msg: `The selected ${type} is invalid.` };
+    if (!itemOf(type, id)) throw invalid(`The selected ${type} is invalid.`);
     const seen = seenSet(user.id);
     const mark = bookmarked(user.id, type, id);
     const groups = containersUnder(type, id).flatMap((c) => {
@@ -506,7 +506,7 @@ export function registerApi(route: Route, ctx: Ctx) {
     const user = anonymous ? undefined : requireUser(db, req, f).user;
     const docId = f.id('document_id');
     const d = db.prepare('SELECT * FROM documents WHERE id = ?').get(docId) as DocRow | undefined;
-    if (!d) return { status: 422, msg: 'The selected document id is invalid.' };
+    if (!d) throw invalid('The selected document id is invalid.');
     if (user) {
       db.prepare(
         `INSERT INTO views (user_id, document_id, viewed_at, seq) VALUES (?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM views))
@@ -521,6 +521,10 @@ export function registerApi(route: Route, ctx: Ctx) {
       )
       .all(d.id) as (DocRow & { course_name: string })[];
     const liked = user ? !!db.prepare('SELECT 1 FROM likes WHERE user_id = ? AND document_id = ?').get(user.id, d.id) : false;
+    const relatedList = related.map((r) => {
+      const type = relatedType(r);
+      return { id: r.id, title: r.title, image: ctx.media(req, r.image), course: r.course_name, type, postType: r.list_type === 'Text' ? 'Text' : type };
+    });
     return {
       status: 200,
       msg: '',
@@ -537,10 +541,8 @@ export function registerApi(route: Route, ctx: Ctx) {
         author_name: d.author_name,
         course: course.name,
         is_liked: liked ? 1 : 0,
-        related_doc: related.map((r) => {
-          const type = relatedType(r);
-          return { id: r.id, title: r.title, image: ctx.media(req, r.image), course: r.course_name, type, postType: r.list_type === 'Text' ? 'Text' : type };
-        }),
+        // a few seed documents come without the list at all, as some answers of the real backend do
+        ...(withoutRelated(db).has(d.id) ? {} : { related_doc: relatedList }),
       },
     };
   });
@@ -548,7 +550,7 @@ export function registerApi(route: Route, ctx: Ctx) {
   route('POST', 'add-like', (req, f) => {
     const { user } = requireUser(db, req, f);
     const docId = f.id('document_id');
-    if (!db.prepare('SELECT 1 FROM documents WHERE id = ?').get(docId)) return { status: 422, msg: 'The selected document id is invalid.' };
+    if (!db.prepare('SELECT 1 FROM documents WHERE id = ?').get(docId)) throw invalid('The selected document id is invalid.');
     const now = db.transaction(() => {
       const r = db.prepare('DELETE FROM likes WHERE user_id = ? AND document_id = ?').run(user.id, docId);
       if (r.changes > 0) return 0;
@@ -562,7 +564,7 @@ export function registerApi(route: Route, ctx: Ctx) {
     const { user } = requireUser(db, req, f);
     const type = f.oneOf('type', LEVELS);
     const fieldId = f.id('field_id');
-    if (!itemOf(type, fieldId)) return { status: 422, msg: 'The selected field id is invalid.' };
+    if (!itemOf(type, fieldId)) throw invalid('The selected field id is invalid.');
     const now = db.transaction(() => {
       const r = db.prepare('DELETE FROM bookmarks WHERE user_id = ? AND type = ? AND field_id = ?').run(user.id, type, fieldId);
       if (r.changes > 0) return 0;
@@ -654,7 +656,7 @@ export function registerApi(route: Route, ctx: Ctx) {
   route('POST', 'site-details', (req, f) => {
     const type = f.text('type', { required: true, max: 40 });
     const page = db.prepare('SELECT * FROM site_pages WHERE type = ?').get(type) as { type: string; title: string; content_data: string } | undefined;
-    if (!page) return { status: 422, msg: 'The selected type is invalid.' };
+    if (!page) throw invalid('The selected type is invalid.');
     return { status: 200, msg: '', data: { type: page.type, title: page.title, content_data: ctx.html(req, page.content_data) } };
   });
 
@@ -689,6 +691,15 @@ export function registerApi(route: Route, ctx: Ctx) {
 
 // "Watch Next" opens Video and Audio entries in a new player, Text entries in the text screen,
 // and loads anything else (the mixed "All" kind) in place.
+function withoutRelated(db: DB): Set<number> {
+  try {
+    const ids: unknown = JSON.parse(getSetting(db, 'documents_without_related') ?? '[]');
+    return new Set(Array.isArray(ids) ? ids.filter((id): id is number => typeof id === 'number') : []);
+  } catch {
+    return new Set();
+  }
+}
+
 function relatedType(d: { list_type: string; detail_type: string }): string {
   if (d.list_type === 'All') return 'All';
   if (d.detail_type === 'Video' || d.detail_type === 'VT') return 'Video';

@@ -8,7 +8,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
 import type { DB } from './db.ts';
-import { Fields, Refusal, Unauthenticated, baseUrl } from './http.ts';
+import { Fields, Refusal, Rejection, Unauthenticated, baseUrl } from './http.ts';
 import { registerApi } from './api.ts';
 import { registerDev } from './dev.ts';
 import { sendFileRange } from './files.ts';
@@ -110,6 +110,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send({ status: err.status, msg: err.msg, ...err.extra });
+    if (err instanceof Rejection) return reply.code(err.status).send({ status: err.status, msg: err.msg });
     if (err instanceof Unauthenticated) return reply.code(401).send({ status: 401, msg: 'Unauthenticated.' });
     const code = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (code === 500) req.log.error({ err }, 'request failed');

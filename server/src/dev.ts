@@ -2,6 +2,8 @@
 // the SMS inbox, the store listing's version, Facebook's Graph lookup, social accounts,
 // a document viewer and large files for download tests.
 import type { FastifyInstance } from 'fastify';
+import { createReadStream, existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
 import type { Ctx } from './app.ts';
 import { setSetting } from './db.ts';
@@ -11,6 +13,14 @@ import { slug } from '../seed/seed.ts';
 
 const VERSION_RE = /^\d{1,4}(\.\d{1,4}){0,3}$/;
 const MAX_LARGE_MB = 200;
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+}
 
 function escapeHtml(s: string) {
   return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -65,17 +75,52 @@ export function registerDev(app: FastifyInstance, ctx: Ctx) {
     };
   });
 
-  // a stand-in for the online document viewer: shows the file in the browser's own viewer
+  // a stand-in for the online document viewer: draws the file's pages with pdf.js, or shows a
+  // plain-text file as text
   app.get('/dev/doc-viewer', (req, reply) => {
     const url = String((req.query as Record<string, unknown>).url ?? '');
-    if (!/^https?:\/\/[^\s"'<>]+$/i.test(url)) return reply.code(400).type('text/html').send('<p>No document address.</p>');
+    const fileOrigin = /^https?:\/\/[^\s"'<>]+$/i.test(url) ? originOf(url) : '';
+    if (!fileOrigin) return reply.code(400).type('text/html').send('<p>No document address.</p>');
     const u = escapeHtml(url);
+    const scripts = `${baseUrl(req, ctx.opts.publicUrl)}/dev/pdfjs/`;
     return reply
       .type('text/html')
-      .header('content-security-policy', "default-src 'none'; frame-src http: https:; object-src http: https:; style-src 'unsafe-inline'")
+      .header(
+        'content-security-policy',
+        `default-src 'none'; script-src ${scripts}; connect-src ${fileOrigin}; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'`,
+      )
       .send(
-        `<!DOCTYPE html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"><style>html,body{margin:0;height:100%;font-family:sans-serif}iframe{border:0;width:100%;height:calc(100% - 40px)}p{margin:0;padding:10px}</style></head><body><iframe src="${u}" title="Document"></iframe><p><a href="${u}" target="_blank" rel="noopener">Open the document</a></p></body></html>`,
+        `<!DOCTYPE html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Document</title><style>html,body{margin:0;height:100%;font-family:sans-serif}body{display:flex;flex-direction:column;background:#f4f0f9}main{flex:1;overflow:auto;scrollbar-gutter:stable;-webkit-overflow-scrolling:touch}#doc canvas{display:block;width:100%;height:auto;background:#fff;margin-bottom:8px;box-shadow:0 1px 3px rgba(0,0,0,.2)}#doc pre{margin:0;padding:12px;white-space:pre-wrap;overflow-wrap:anywhere;font-size:14px;line-height:1.45;background:#fff;color:#222;min-height:100%;box-sizing:border-box}#status{margin:0;padding:24px 10px;text-align:center;color:#5f18ac}footer p{margin:0;padding:10px;background:#fff}</style></head><body><main><p id="status">Loading the document…</p><div id="doc" data-url="${u}"></div></main><footer><p><a href="${u}" target="_blank" rel="noopener">Open the document</a></p></footer><script type="module" src="${scripts}viewer.mjs"></script></body></html>`,
       );
+  });
+
+  // pdf.js and the viewer's own script; the viewer's frame has an opaque origin (Origin: null),
+  // so these and the document files it fetches are shared with any origin
+  const pdfjsBuild = (name: string) => {
+    try {
+      return join(dirname(require.resolve('pdfjs-dist/package.json')), 'build', name);
+    } catch {
+      return ''; // pdfjs-dist is not installed
+    }
+  };
+  const viewerFiles: Record<string, () => string> = {
+    'viewer.mjs': () => join(__dirname, 'docViewerPage.mjs'),
+    'pdf.min.mjs': () => pdfjsBuild('pdf.min.mjs'),
+    'pdf.worker.min.mjs': () => pdfjsBuild('pdf.worker.min.mjs'),
+  };
+  app.get('/dev/pdfjs/:file', (req, reply) => {
+    const name = (req.params as { file: string }).file;
+    const file = Object.hasOwn(viewerFiles, name) ? viewerFiles[name]() : '';
+    if (!file || !existsSync(file)) return reply.code(404).send({ status: 404, msg: 'Not found.' });
+    return reply
+      .type('text/javascript; charset=utf-8')
+      .header('access-control-allow-origin', '*')
+      .header('cache-control', 'no-cache')
+      .send(createReadStream(file));
+  });
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (/^\/media\/(pdf|txt)\//.test(req.url)) reply.header('access-control-allow-origin', '*');
+    done(null, payload);
   });
 
   app.get('/media/large/:file', (req, reply) => {

@@ -2,7 +2,12 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db.ts';
 import { sameHash, sha256 } from './security.ts';
 
-/** A business refusal: answered as HTTP 200 with the envelope's status and msg. */
+/**
+ * An answer about the account that a screen tells apart by the envelope: HTTP 200 with the
+ * envelope's status and msg. Only these stay in the envelope: an already registered number (201),
+ * wrong login credentials (201), a referral code that names no one (201) and a user id that
+ * names no user (422 with INVALID_USER, which the feeds restart on).
+ */
 export class Refusal extends Error {
   constructor(
     readonly status: number,
@@ -12,6 +17,24 @@ export class Refusal extends Error {
     super(msg);
   }
 }
+
+/**
+ * A request refused for what it asks: its input does not hold (422) or it comes too often (429).
+ * Answered with that HTTP status and the body {status, msg}; the app shows the msg.
+ */
+export class Rejection extends Error {
+  constructor(
+    readonly status: 422 | 429,
+    readonly msg: string,
+  ) {
+    super(msg);
+  }
+}
+
+/** A validation refusal: HTTP 422 with {status: 422, msg}. */
+export const invalid = (msg: string) => new Rejection(422, msg);
+/** A throttling refusal: HTTP 429 with {status: 429, msg}. */
+export const tooOften = (msg: string) => new Rejection(429, msg);
 
 /** Missing or wrong credentials for a user-scoped operation: HTTP 401. */
 export class Unauthenticated extends Error {}
@@ -41,42 +64,42 @@ export class Fields {
     if (v === undefined || v === null) s = '';
     else if (typeof v === 'string') s = v;
     else if (typeof v === 'number' && Number.isFinite(v)) s = String(v);
-    else throw new Refusal(422, `The ${label(name)} must be a string.`);
+    else throw invalid(`The ${label(name)} must be a string.`);
     if (opts.trim !== false) s = s.trim();
-    if (opts.required && s === '') throw new Refusal(422, `The ${label(name)} field is required.`);
+    if (opts.required && s === '') throw invalid(`The ${label(name)} field is required.`);
     const max = opts.max ?? 255;
-    if (s.length > max) throw new Refusal(422, `The ${label(name)} may not be greater than ${max} characters.`);
-    if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f]/.test(s)) throw new Refusal(422, `The ${label(name)} contains characters that are not allowed.`);
+    if (s.length > max) throw invalid(`The ${label(name)} may not be greater than ${max} characters.`);
+    if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f]/.test(s)) throw invalid(`The ${label(name)} contains characters that are not allowed.`);
     return s;
   }
 
   id(name: string, invalidMsg?: string): number {
     const s = this.text(name, { required: true, max: 12 });
-    if (!/^\d{1,12}$/.test(s) || Number(s) < 1) throw new Refusal(422, invalidMsg ?? `The selected ${label(name)} is invalid.`);
+    if (!/^\d{1,12}$/.test(s) || Number(s) < 1) throw invalid(invalidMsg ?? `The selected ${label(name)} is invalid.`);
     return Number(s);
   }
 
   mobile(name = 'mobile'): string {
     const s = this.text(name, { required: true, max: 20 });
-    if (!/^\d{10}$/.test(s)) throw new Refusal(422, 'The mobile must be 10 digits.');
+    if (!/^\d{10}$/.test(s)) throw invalid('The mobile must be 10 digits.');
     return s;
   }
 
   email(name = 'email'): string {
     const s = this.text(name, { max: 190 });
-    if (s && !/^[^\s@<>"'()]+@[^\s@<>"'()]+\.[^\s@<>"'()]+$/.test(s)) throw new Refusal(422, 'The email must be a valid email address.');
+    if (s && !/^[^\s@<>"'()]+@[^\s@<>"'()]+\.[^\s@<>"'()]+$/.test(s)) throw invalid('The email must be a valid email address.');
     return s;
   }
 
   password(name = 'password'): string {
     const s = this.text(name, { required: true, max: 128, trim: false });
-    if (s.length < 8) throw new Refusal(422, 'The password must be at least 8 characters.');
+    if (s.length < 8) throw invalid('The password must be at least 8 characters.');
     return s;
   }
 
   oneOf<T extends string>(name: string, values: readonly T[]): T {
     const s = this.text(name, { required: true, max: 40 });
-    if (!(values as readonly string[]).includes(s)) throw new Refusal(422, `The selected ${label(name)} is invalid.`);
+    if (!(values as readonly string[]).includes(s)) throw invalid(`The selected ${label(name)} is invalid.`);
     return s as T;
   }
 }
@@ -105,8 +128,15 @@ export function bearer(req: FastifyRequest): string | undefined {
 
 /** The user named by user_id, when the bearer token belongs to that same user. */
 export function requireUser(db: DB, req: FastifyRequest, f: Fields): { user: UserRow; token: string } {
-  if (f.text('user_id') === '') throw new Refusal(422, 'The user id field is required.');
-  const id = f.id('user_id', INVALID_USER);
+  // a missing or unknown user id stays an envelope answer: the feeds sign out and restart on it
+  let id: number;
+  try {
+    if (f.text('user_id') === '') throw new Refusal(422, 'The user id field is required.');
+    id = f.id('user_id', INVALID_USER);
+  } catch (err) {
+    if (err instanceof Rejection) throw new Refusal(422, INVALID_USER);
+    throw err;
+  }
   const user = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   if (!user) throw new Refusal(422, INVALID_USER);
   const token = bearer(req);

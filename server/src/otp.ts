@@ -1,5 +1,5 @@
 import type { DB } from './db.ts';
-import { Refusal } from './http.ts';
+import { invalid, tooOften } from './http.ts';
 import { newOtp, sameHash, sha256 } from './security.ts';
 
 export type Purpose = 'register' | 'reset';
@@ -33,14 +33,14 @@ export function issueCode(db: DB, mobile: string, purpose: Purpose, now: number,
   if (held && live) return null;
   if (row && now - row.sent_at < resendMs) {
     const wait = Math.ceil((resendMs - (now - row.sent_at)) / 1000);
-    throw new Refusal(429, `Please wait ${wait} seconds before asking for a new code.`);
+    throw tooOften(`Please wait ${wait} seconds before asking for a new code.`);
   }
   let windowStart = now;
   let count = 1;
   if (row && now - row.window_start < SEND_WINDOW_MS) {
     windowStart = row.window_start;
     count = row.window_count + 1;
-    if (count > SENDS_PER_WINDOW) throw new Refusal(429, 'Too many codes were sent to this number. Please try again later.');
+    if (count > SENDS_PER_WINDOW) throw tooOften('Too many codes were sent to this number. Please try again later.');
   }
   const code = newOtp();
   db.prepare(
@@ -55,14 +55,14 @@ export function issueCode(db: DB, mobile: string, purpose: Purpose, now: number,
 /** Checks a code; a right code is used up, a wrong one counts against the tries. */
 export function consumeCode(db: DB, mobile: string, purpose: Purpose, code: string, now: number) {
   const row = db.prepare('SELECT * FROM otps WHERE mobile = ? AND purpose = ?').get(mobile, purpose) as OtpRow | undefined;
-  if (!row || row.code_hash === '') throw new Refusal(422, 'No code was sent to this number. Please ask for a new one.');
-  if (row.attempts >= OTP_MAX_TRIES) throw new Refusal(422, 'Too many wrong codes. Please ask for a new one.');
-  if (now > row.expires_at) throw new Refusal(422, 'The OTP has expired. Please ask for a new one.');
+  if (!row || row.code_hash === '') throw invalid('No code was sent to this number. Please ask for a new one.');
+  if (row.attempts >= OTP_MAX_TRIES) throw tooOften('Too many wrong codes. Please ask for a new one.');
+  if (now > row.expires_at) throw invalid('The OTP has expired. Please ask for a new one.');
   if (!/^\d{6}$/.test(code) || !sameHash(row.code_hash, hashCode(mobile, purpose, code))) {
     const attempts = row.attempts + 1;
     db.prepare('UPDATE otps SET attempts = ? WHERE mobile = ? AND purpose = ?').run(attempts, mobile, purpose);
-    if (attempts >= OTP_MAX_TRIES) throw new Refusal(422, 'Too many wrong codes. Please ask for a new one.');
-    throw new Refusal(422, 'Invalid OTP.');
+    if (attempts >= OTP_MAX_TRIES) throw tooOften('Too many wrong codes. Please ask for a new one.');
+    throw invalid('Invalid OTP.');
   }
   // keep the row (with its send window) but make the code unusable
   db.prepare("UPDATE otps SET code_hash = '', attempts = 0 WHERE mobile = ? AND purpose = ?").run(mobile, purpose);

@@ -19,6 +19,8 @@ const PROVIDER_DEFAULTS: ProviderSettings = {
   googleTokenInfoUrl: 'https://oauth2.googleapis.com/tokeninfo',
   googleClientId: '',
   facebookGraphUrl: 'https://graph.facebook.com/',
+  facebookAppId: '',
+  facebookAppSecret: '',
 };
 
 /** Opens (and on first start seeds) the database, writes the seed media and builds the app. */

@@ -2,7 +2,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { DEMO, DEMO2, freshMobile, serverForFile, snapshot } from './helpers.ts';
+import { DEMO, DEMO2, assertRefused, freshMobile, serverForFile, snapshot } from './helpers.ts';
 import { SOCIAL_ACCOUNTS } from '../seed/catalogue.ts';
 
 const s = serverForFile();
@@ -25,8 +25,7 @@ describe('registration with a one-time code', () => {
 
     // add-user before the number is verified is refused
     const early = await s.post('add-user', { mobile, ref_code: '', email: '', password: 'password123', name: 'Early', device_token: '' });
-    assert.notEqual(early.body.status, 200);
-    assert.ok(early.body.msg);
+    assertRefused(early, 422, 'add-user before the code');
 
     const ver = await s.post('otp-verify', { mobile, otp: s.lastCode(mobile) });
     assert.equal(ver.body.status, 200);
@@ -47,6 +46,29 @@ describe('registration with a one-time code', () => {
     assert.ok(again.body.msg);
   });
 
+  test('only "already registered" is an envelope refusal; a malformed number is HTTP 422, a throttled one HTTP 429', async () => {
+    // the screen sends an envelope refusal on to the password login, so nothing else may be one
+    for (const mobile of ['98765-4321', '12345', '98765 43210', '+919876543210', '']) {
+      assertRefused(await s.post('registration', { mobile }), 422, `registration of "${mobile}"`);
+    }
+    const bad = await s.post('registration', { mobile: '98765-4321' });
+    assert.deepEqual(bad.body, { status: 422, msg: 'The mobile must be 10 digits.' });
+
+    const registered = await s.post('registration', { mobile: DEMO.mobile });
+    assert.deepEqual([registered.http, registered.body.status], [200, 201]);
+    assert.match(registered.body.msg, /already registered/);
+    assert.deepEqual([(await s.post('otp-verify', { mobile: DEMO.mobile, otp: '123456' })).body.status], [201]);
+
+    // a code locked by wrong tries, then asked for again at once: throttled
+    const mobile = freshMobile();
+    assert.equal((await s.post('registration', { mobile })).http, 200);
+    const code = s.lastCode(mobile);
+    for (let i = 0; i < 5; i++) await s.post('otp-verify', { mobile, otp: code === '000000' ? '111111' : '000000' });
+    const held = await s.post('registration', { mobile });
+    assertRefused(held, 429, 'registration straight after a locked code');
+    assert.match(held.body.msg, /^Please wait \d+ seconds/);
+  });
+
   test('wrong codes are refused and lock after five tries, even for the right code', async () => {
     const mobile = freshMobile();
     await s.post('registration', { mobile });
@@ -54,13 +76,14 @@ describe('registration with a one-time code', () => {
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 1; i <= 4; i++) {
       const r = await s.post('otp-verify', { mobile, otp: wrong });
-      assert.equal(r.body.status, 422);
+      assertRefused(r, 422, 'a wrong code');
       assert.equal(r.body.msg, 'Invalid OTP.');
     }
     const fifth = await s.post('otp-verify', { mobile, otp: wrong });
+    assertRefused(fifth, 429, 'the fifth wrong code');
     assert.match(fifth.body.msg, /Too many wrong codes/);
     const locked = await s.post('otp-verify', { mobile, otp: code });
-    assert.notEqual(locked.body.status, 200);
+    assertRefused(locked, 429, 'the right code after five wrong ones');
     assert.match(locked.body.msg, /Too many wrong codes/);
 
     // a new code (after the re-send pause) starts over
@@ -75,14 +98,14 @@ describe('registration with a one-time code', () => {
     const code = s.lastCode(mobile);
     s.clock.t += 10 * MIN + 1000;
     const late = await s.post('otp-verify', { mobile, otp: code });
-    assert.notEqual(late.body.status, 200);
+    assertRefused(late, 422, 'an expired code');
     assert.match(late.body.msg, /expired/);
 
     await s.post('registration', { mobile });
     const fresh = s.lastCode(mobile);
     s.clock.t += 9 * MIN;
     assert.equal((await s.post('otp-verify', { mobile, otp: fresh })).body.status, 200);
-    assert.notEqual((await s.post('otp-verify', { mobile, otp: fresh })).body.status, 200, 'a code works once');
+    assertRefused(await s.post('otp-verify', { mobile, otp: fresh }), 422, 'a code works once');
   });
 
   test('codes are not re-sent to one number too often, and a code still good is kept rather than refused', async () => {
@@ -97,7 +120,7 @@ describe('registration with a one-time code', () => {
     // a code locked by wrong tries is no longer good, so the pause is a refusal again
     for (let i = 0; i < 5; i++) await s.post('otp-verify', { mobile, otp: first === '000000' ? '111111' : '000000' });
     const locked = await s.post('registration', { mobile });
-    assert.equal(locked.body.status, 429);
+    assertRefused(locked, 429, 'a new code during the pause');
     assert.match(locked.body.msg, /wait/);
     for (let i = 0; i < 4; i++) {
       s.clock.t += MIN;
@@ -109,7 +132,7 @@ describe('registration with a one-time code', () => {
     assert.equal(sent(), 5, 'five codes an hour');
     s.clock.t += 11 * MIN;
     const capped = await s.post('registration', { mobile });
-    assert.equal(capped.body.status, 429);
+    assertRefused(capped, 429, 'a sixth code within the hour');
     assert.match(capped.body.msg, /Too many codes/);
     s.clock.t += 60 * MIN;
     assert.equal((await s.post('registration', { mobile })).body.status, 200);
@@ -123,7 +146,7 @@ describe('registration with a one-time code', () => {
     await s.post('otp-verify', { mobile, otp: s.lastCode(mobile) });
     s.clock.t += 31 * MIN;
     const add = await s.post('add-user', { mobile, ref_code: '', email: '', password: 'password123', name: 'Slow', device_token: '' });
-    assert.notEqual(add.body.status, 200);
+    assertRefused(add, 422, 'add-user after the verification ran out');
   });
 
   test('add-user checks its fields', async () => {
@@ -138,8 +161,7 @@ describe('registration with a one-time code', () => {
     ];
     for (const c of cases) {
       const r = await s.post('add-user', { mobile, ref_code: '', email: '', device_token: '', ...c });
-      assert.notEqual(r.body.status, 200, JSON.stringify(c));
-      assert.ok(r.body.msg);
+      assertRefused(r, 422, JSON.stringify(c));
     }
   });
 });
@@ -173,15 +195,15 @@ describe('forgotten password', () => {
   test('a code to a registered number resets the password and signs out old sessions', async () => {
     const mobile = freshMobile();
     const user = await s.signUp(mobile);
-    assert.notEqual((await s.post('forget-password', { mobile: freshMobile() })).body.status, 200, 'unknown number');
+    assertRefused(await s.post('forget-password', { mobile: freshMobile() }), 422, 'forget-password for an unknown number');
+    assertRefused(await s.post('forget-password', { mobile: '98765-4321' }), 422, 'forget-password for a malformed number');
 
     const r = await s.post('forget-password', { mobile });
     assert.equal(r.body.status, 200);
     assert.deepEqual(r.body.data, { mobile });
     const code = s.lastCode(mobile);
     const bad = await s.post('forget-password-update', { mobile, password: 'new-password-1', otp: code === '123456' ? '654321' : '123456' });
-    assert.notEqual(bad.body.status, 200);
-    assert.ok(bad.body.msg);
+    assertRefused(bad, 422, 'a wrong reset code');
     const ok = await s.post('forget-password-update', { mobile, password: 'new-password-1', otp: code });
     assert.equal(ok.body.status, 200, ok.body.msg);
 
@@ -217,6 +239,7 @@ describe('social sign-in and referral codes', () => {
     const good = await s.post('update-ref', { ref_code: 'ravi2024', user_id: user.id }, user.api_token);
     assert.equal(good.body.status, 200);
     assert.equal((await s.post('social_login', fields)).body.ref_status, 1);
+    assertRefused(await s.post('update-ref', { ref_code: 'ASHA2024', user_id: user.id }, user.api_token), 422, 'a second referral code');
   });
 
   test("naming another account's e-mail opens a new account, never that one", async () => {
@@ -231,7 +254,7 @@ describe('social sign-in and referral codes', () => {
 
   test('a missing social id is refused', async () => {
     const r = await s.post('social_login', { ...googleTom, social_id: '' });
-    assert.notEqual(r.body.status, 200);
+    assertRefused(r, 422, 'social_login without a social id');
   });
 
   test('only an account its provider vouches for signs in', async () => {
@@ -245,7 +268,8 @@ describe('social sign-in and referral codes', () => {
     ];
     for (const fields of refusals) {
       const r = await s.post('social_login', fields);
-      assert.deepEqual([r.http, r.body.status, r.body.data], [200, 422, undefined], JSON.stringify(fields));
+      assert.deepEqual([r.http, r.body.status, r.body.data], [422, 422, undefined], JSON.stringify(fields));
+      assert.equal(r.body.msg, fields.social_type === '' ? 'The sign-in service is unknown.' : 'The sign-in could not be verified.');
     }
   });
 });
@@ -303,13 +327,12 @@ describe('profile update and logout', () => {
     ]) {
       const body = multipart({ user_id: String(me.id), name: 'Changed', email: '', city: '', institute: '' }, file);
       const r = await s.app.inject({ method: 'POST', url: '/public/api/update-user', headers: { ...body.headers, authorization: `Bearer ${me.api_token}` }, payload: body.payload });
-      assert.equal(r.statusCode, 200);
-      assert.notEqual(r.json().status, 200);
-      assert.match(r.json().msg, /image/);
+      assert.equal(r.statusCode, 422);
+      assert.deepEqual(r.json(), { status: 422, msg: 'The profile pic must be an image (PNG, JPEG, GIF or WebP).' });
     }
     const big = multipart({ user_id: String(me.id), name: 'Changed', email: '', city: '', institute: '' }, { name: 'big.png', type: 'image/png', data: Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(3 * 1024 * 1024)]) });
     const r = await s.app.inject({ method: 'POST', url: '/public/api/update-user', headers: { ...big.headers, authorization: `Bearer ${me.api_token}` }, payload: big.payload });
-    assert.notEqual(r.statusCode === 200 ? r.json().status : r.statusCode, 200);
+    assert.deepEqual([r.statusCode, r.json()], [422, { status: 422, msg: 'The profile pic may not be greater than 2 MB.' }]);
     assert.deepEqual(snapshot(s.db), before);
     assert.deepEqual(readdirSync(join(s.dir, 'uploads')), files);
   });

@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { DEMO2, freshMobile, serverForFile } from './helpers.ts';
+import { DEMO2, assertRefused, freshMobile, serverForFile } from './helpers.ts';
 
 let me: any;
 let other: any;
@@ -92,9 +92,7 @@ describe('subjects, chapters, topics and documents', () => {
       ['document-detail', { document_id: 99999 }],
     ] as const) {
       const r = await call(endpoint, fields);
-      assert.equal(r.http, 200);
-      assert.notEqual(r.body.status, 200, endpoint);
-      assert.ok(r.body.msg);
+      assertRefused(r, 422, endpoint);
     }
   });
 
@@ -150,22 +148,27 @@ describe('subjects, chapters, topics and documents', () => {
 
   test('document details carry media links that play, text, likes and related entries out of order', async () => {
     const kinds = s.db.prepare('SELECT detail_type AS k, MIN(id) AS id FROM documents GROUP BY detail_type').all() as { k: string; id: number }[];
-    assert.deepEqual(kinds.map((k) => k.k).sort(), ['AT', 'Audio', 'Text', 'VT', 'Video']);
+    assert.deepEqual(kinds.map((k) => k.k).sort(), ['AT', 'Audio', 'Podcast', 'Text', 'VT', 'Video']);
     let unordered = false;
     for (const { k, id } of kinds) {
       const r = await call('document-detail', { document_id: id });
       assert.equal(r.body.status, 200);
       const d = r.body.data;
       assert.equal(d.doc_type, k);
-      for (const f of ['id', 'title', 'image', 'video_link', 'audio_link', 'audio_duration', 'text_link', 'is_liked', 'related_doc']) assert.ok(f in d, f);
+      for (const f of ['id', 'title', 'image', 'video_link', 'audio_link', 'audio_duration', 'text_link', 'is_liked']) assert.ok(f in d, f);
       if (k === 'Video' || k === 'VT') {
         const v = await fetchOk(d.video_link);
-        assert.equal(v.headers['content-type'], 'video/webm');
+        assert.equal(v.headers['content-type'], 'video/mp4');
       }
       if (k === 'Audio' || k === 'AT') {
         const a = await fetchOk(d.audio_link);
         assert.equal(a.rawPayload.subarray(0, 4).toString(), 'RIFF');
         assert.match(String(d.audio_duration), /^\d\d:\d\d$/);
+      }
+      if (k === 'Podcast') {
+        // the one document of that kind is also the one answered without a "Watch Next" list
+        assert.ok(!('related_doc' in d));
+        continue;
       }
       if (k !== 'Video' && k !== 'Audio') assert.match(d.text_link, /<h1>/);
       assert.ok(d.related_doc.length > 0);
@@ -189,7 +192,7 @@ describe('subjects, chapters, topics and documents', () => {
     };
     for (const { id } of s.db.prepare('SELECT id FROM documents ORDER BY id').all() as { id: number }[]) {
       const own = new Set<string>();
-      for (const rel of (await detail(id)).related_doc) {
+      for (const rel of (await detail(id)).related_doc ?? []) {
         const target = await detail(rel.id);
         assert.equal(rel.title, target.title);
         assert.equal(rel.course, target.course);
@@ -222,6 +225,22 @@ describe('subjects, chapters, topics and documents', () => {
     assert.equal(h.body.status, 200);
     assert.deepEqual(h.body.data.map((r: any) => r.id), [3, 5, 8]);
     for (const k of ['id', 'text', 'author_name', 'image', 'doc_type']) assert.ok(k in h.body.data[0]);
+  });
+});
+
+describe('the ready accounts', () => {
+  test('have liked documents of each kind, a bookmark at every level and history, with what the lists read', async () => {
+    const lists = Object.fromEntries(
+      await Promise.all(['likes', 'get-bookmark', 'history'].map(async (e) => [e, (await s.post(e, { user_id: other.id }, other.api_token)).body.data])),
+    );
+    assert.deepEqual(new Set(lists.likes.map((r: any) => r.doc_type)), new Set(['Video', 'Audio', 'Text']));
+    assert.deepEqual(lists['get-bookmark'].map((b: any) => b.type), ['course', 'subject', 'chapter', 'topic']);
+    assert.ok(lists.history.length >= 3);
+    for (const r of [...lists.likes, ...lists.history]) {
+      for (const k of ['text', 'author_name', 'doc_type']) assert.ok(r[k], k);
+      assert.match(r.image, URL_RE);
+    }
+    for (const b of lists['get-bookmark']) for (const k of ['title', 'parent_name', 'preview_image']) assert.ok(b[k], k);
   });
 });
 
@@ -331,6 +350,9 @@ describe('search, site pages, blogs, intro images and version', () => {
 
 describe('the token rule', () => {
   test('unknown user ids answer the invalid-user msg; a missing, wrong or other user\'s token answers 401', async () => {
+    const theirLists = async () =>
+      Promise.all(['get-bookmark', 'likes', 'history'].map(async (e) => (await s.post(e, { user_id: other.id }, other.api_token)).body.data));
+    const before = await theirLists();
     const endpoints: [string, Record<string, string | number>][] = [
       ['home', {}],
       ['spiritual', {}],
@@ -359,8 +381,6 @@ describe('the token rule', () => {
       }
     }
     // nothing was done in the other user's name
-    const theirs = (await s.post('get-bookmark', { user_id: other.id }, other.api_token)).body.data;
-    assert.deepEqual(theirs, []);
-    assert.equal((await s.post('likes', { user_id: other.id }, other.api_token)).body.data.length, 0);
+    assert.deepEqual(await theirLists(), before);
   });
 });

@@ -92,6 +92,25 @@ export async function startServer(settings: Partial<ServerSettings> = {}): Promi
   return { app, db, dir, clock, post, get, login, lastCode, signUp, close };
 }
 
+/**
+ * Asserts how a request was refused: `envelope` is an answer about the account, HTTP 200 with the
+ * envelope's status (201, or 422 for an unknown user id); 422 and 429 are HTTP statuses carrying
+ * {status, msg} (validation, throttling). Every refusal carries a msg the app can show.
+ */
+export function assertRefused(r: { http: number; body: any }, how: 'envelope' | 422 | 429, what = '') {
+  const where = `${what} answered HTTP ${r.http} ${JSON.stringify(r.body).slice(0, 200)}`;
+  if (how === 'envelope') {
+    assert.equal(r.http, 200, where);
+    assert.notEqual(r.body.status, 200, where);
+  } else {
+    assert.equal(r.http, how, where);
+    assert.equal(r.body.status, how, where);
+    assert.equal(r.body.data, undefined, where);
+  }
+  assert.equal(typeof r.body.msg, 'string', where);
+  assert.ok(r.body.msg, where);
+}
+
 /** Row counts of every table, to show that a refused request changed nothing. */
 export function snapshot(db: DB): Record<string, unknown> {
   const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]).map(

@@ -2,6 +2,10 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { form, freshMobile, serverForFile, snapshot, startServer } from './helpers.ts';
 
+/** A refusal either in the envelope (HTTP 200) or as an HTTP 4xx carrying the same status (and a msg). */
+const refusedStatus = (r: { http: number; body: any }) =>
+  r.http === 200 ? r.body.status : r.http >= 400 && r.http < 500 && r.http === r.body.status ? r.http : 'not a refusal';
+
 let me: any;
 const s = serverForFile({}, async (server) => {
   me = await server.signUp(freshMobile(), 'Careful User');
@@ -36,8 +40,7 @@ describe('hostile inputs', () => {
     }
     for (const [endpoint, fields, token] of attempts) {
       const r = await s.post(endpoint, fields, token);
-      assert.equal(r.http, 200, endpoint);
-      assert.notEqual(r.body.status, 200, `${endpoint} ${JSON.stringify(fields)}`);
+      assert.ok([201, 422, 429].includes(refusedStatus(r)), `${endpoint} ${JSON.stringify(fields)} answered HTTP ${r.http} ${JSON.stringify(r.body)}`);
       assert.equal(typeof r.body.msg, 'string');
     }
     for (const x of SQL) {
@@ -77,8 +80,7 @@ describe('hostile inputs', () => {
       ['registration', { mobile: '98765432１0' }],
     ] as const) {
       const r = await s.post(endpoint, fields as any, me.api_token);
-      const status = r.http === 200 ? r.body.status : r.http;
-      assert.notEqual(status, 200, `${endpoint} ${JSON.stringify(fields).slice(0, 80)}`);
+      assert.ok([201, 413, 422, 429].includes(refusedStatus(r)), `${endpoint} ${JSON.stringify(fields).slice(0, 80)}`);
       assert.ok(r.body.msg);
     }
     const tooBig = await s.app.inject({
@@ -123,16 +125,17 @@ describe('hostile inputs', () => {
 
 describe('media serving', () => {
   test('video answers Content-Length and byte ranges so seeking works', async () => {
-    const full = await s.app.inject({ url: '/media/video/lesson-1.webm' });
+    const full = await s.app.inject({ url: '/media/video/lesson-1.mp4' });
     assert.equal(full.statusCode, 200);
     const size = Number(full.headers['content-length']);
     assert.ok(size > 100_000);
     assert.equal(full.headers['accept-ranges'], 'bytes');
-    const part = await s.app.inject({ url: '/media/video/lesson-1.webm', headers: { range: 'bytes=1000-1999' } });
+    const part = await s.app.inject({ url: '/media/video/lesson-1.mp4', headers: { range: 'bytes=1000-1999' } });
     assert.equal(part.statusCode, 206);
     assert.equal(part.headers['content-range'], `bytes 1000-1999/${size}`);
     assert.deepEqual(part.rawPayload, full.rawPayload.subarray(1000, 2000));
-    assert.equal(full.rawPayload.readUInt32BE(0), 0x1a45dfa3, 'a Matroska/WebM file');
+    assert.equal(full.rawPayload.subarray(4, 8).toString('latin1'), 'ftyp', 'an MP4 file');
+    assert.equal(full.headers['content-type'], 'video/mp4');
   });
 
   test('large download files are streamed with their length and honour ranges', async () => {
@@ -165,12 +168,52 @@ describe('development routes', () => {
     assert.equal(bad.statusCode, 400);
   });
 
-  test('the document viewer stand-in embeds only web addresses, escaped', async () => {
-    const ok = await s.app.inject({ url: '/dev/doc-viewer?embedded=true&key=&url=' + encodeURIComponent('http://localhost/media/pdf/the-study-planner.pdf?a=1&b=2') });
+  test('the document viewer stand-in: a tight policy, escaped address, pdf.js and the files it reads shared with an opaque origin', async () => {
+    const file = 'http://files.test:8080/media/pdf/the-study-planner.pdf?a=1&b=2';
+    const ok = await s.app.inject({ url: '/dev/doc-viewer?embedded=true&key=&url=' + encodeURIComponent(file), headers: { host: 'dev.test:9000' } });
     assert.equal(ok.statusCode, 200);
-    assert.match(ok.body, /<iframe src="http:\/\/localhost\/media\/pdf\/the-study-planner\.pdf\?a=1&amp;b=2"/);
-    for (const url of ['http://x/"><script>alert(1)</script>', 'javascript:alert(1)', 'file:///etc/passwd', '']) {
+    const policy = Object.fromEntries(
+      String(ok.headers['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values.join(' ')]),
+    );
+    assert.deepEqual(policy, {
+      'default-src': "'none'",
+      'script-src': 'http://dev.test:9000/dev/pdfjs/',
+      'connect-src': 'http://files.test:8080',
+      'style-src': "'unsafe-inline'",
+      'base-uri': "'none'",
+      'form-action': "'none'",
+    });
+    assert.match(ok.body, /<div id="doc" data-url="http:\/\/files\.test:8080\/media\/pdf\/the-study-planner\.pdf\?a=1&amp;b=2">/);
+    assert.match(ok.body, /<a href="http:\/\/files\.test:8080\/media\/pdf\/the-study-planner\.pdf\?a=1&amp;b=2"[^>]*>Open the document<\/a>/);
+    assert.match(ok.body, /<script type="module" src="http:\/\/dev\.test:9000\/dev\/pdfjs\/viewer\.mjs"><\/script>/);
+    assert.doesNotMatch(ok.body, /<script>/, 'no inline script');
+
+    for (const url of ['http://x/"><script>alert(1)</script>', 'javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,hi', 'http://[nope/x.pdf', '']) {
       assert.equal((await s.app.inject({ url: '/dev/doc-viewer?url=' + encodeURIComponent(url) })).statusCode, 400, url);
+    }
+
+    for (const [name, holds] of [
+      ['viewer.mjs', 'pdf.worker.min.mjs'],
+      ['pdf.min.mjs', 'getDocument'],
+      ['pdf.worker.min.mjs', 'WorkerMessageHandler'],
+    ]) {
+      const r = await s.app.inject({ url: `/dev/pdfjs/${name}`, headers: { origin: 'null' } });
+      assert.equal(r.statusCode, 200, name);
+      assert.match(String(r.headers['content-type']), /^text\/javascript/, name);
+      assert.equal(r.headers['access-control-allow-origin'], '*', name);
+      assert.ok(r.body.includes(holds), name);
+    }
+    for (const name of ['pdf.mjs', 'pdf.sandbox.min.mjs', '..%2Fdev.ts', '%2E%2E%2F%2E%2E%2Fpackage.json']) {
+      assert.equal((await s.app.inject({ url: `/dev/pdfjs/${name}` })).statusCode, 404, name);
+    }
+
+    for (const url of ['/media/pdf/the-study-planner.pdf', '/media/txt/weekly-habit-checklist.txt']) {
+      const r = await s.app.inject({ url, headers: { origin: 'null' } });
+      assert.equal(r.statusCode, 200, url);
+      assert.equal(r.headers['access-control-allow-origin'], '*', url);
     }
   });
 
@@ -195,9 +238,13 @@ describe('development routes', () => {
 test('with development mode off none of the development routes exist', async () => {
   const off = await startServer({ dev: false });
   try {
-    for (const url of ['/dev/sms', '/dev/store-version', '/dev/social-accounts', '/v2.5/me?access_token=fbdev-lena-7c1f0e', '/media/large/1mb.bin']) {
+    const viewer = '/dev/doc-viewer?url=' + encodeURIComponent('http://localhost/media/pdf/the-study-planner.pdf');
+    for (const url of ['/dev/sms', '/dev/store-version', '/dev/social-accounts', '/v2.5/me?access_token=fbdev-lena-7c1f0e', '/media/large/1mb.bin', viewer, '/dev/pdfjs/pdf.min.mjs']) {
       assert.equal((await off.app.inject({ url })).statusCode, 404, url);
     }
+    const pdf = await off.app.inject({ url: '/media/pdf/the-study-planner.pdf', headers: { origin: 'null' } });
+    assert.equal(pdf.statusCode, 200);
+    assert.equal(pdf.headers['access-control-allow-origin'], undefined);
     assert.equal((await off.app.inject({ method: 'POST', url: '/dev/store-version', payload: { version: '3' } })).statusCode, 404);
     // codes are not put anywhere readable
     const mobile = freshMobile();

@@ -13,12 +13,12 @@ const s = serverForFile({}, async (server) => {
 });
 
 describe('media ranges', () => {
-  const VIDEO = '/media/video/lesson-1.webm';
+  const VIDEO = '/media/video/lesson-1.mp4';
 
   test('single ranges, whole-file fallbacks and unsatisfiable ranges', async () => {
     const full = await s.app.inject({ url: VIDEO });
     const size = full.rawPayload.length;
-    assert.equal(full.headers['content-type'], 'video/webm');
+    assert.equal(full.headers['content-type'], 'video/mp4');
     const cases: [string, number, [number, number] | null][] = [
       ['bytes=0-0', 206, [0, 0]],
       ['bytes=-100', 206, [size - 100, size - 1]],

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
 import { Api } from '../api/Api';
-import { isStatusOk } from '../api/http';
+import { failureTexts, isStatusOk } from '../api/http';
 import type { StartupStackParamList } from '../app/routes';
 import { sendShowingFailure } from '../RegisterViews/accountRequest';
 import { AccountLayout, IconField, accountButton, errorPlaceholder, normalPlaceholder } from '../RegisterViews/AccountLayout';
@@ -11,6 +11,7 @@ import { showAlert } from '../ui/alert';
 import { EMPTY_FIELD_TEXT } from '../ui/FormField';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { RaisedButton } from '../ui/RaisedButton';
+import { useInFlight } from '../ui/useInFlight';
 
 type Props = NativeStackScreenProps<StartupStackParamList, 'ForgotMobileView'>;
 
@@ -20,6 +21,7 @@ export function ForgotMobileView({ navigation }: Props) {
   const [UserMobile, setUserMobile] = useState('');
   const [placeholder, setPlaceholder] = useState(normalPlaceholder(MOBILE_PLACEHOLDER));
   const [visible, setVisible] = useState(false);
+  const runGuarded = useInFlight();
 
   const onSubmitButton = async () => {
     if (UserMobile === '') {
@@ -29,9 +31,13 @@ export function ForgotMobileView({ navigation }: Props) {
     const answer = await sendShowingFailure(setVisible, () => Api.userForgetPassword({ mobile: UserMobile }));
     if (!answer) return;
     setVisible(false);
-    const userDatas = isStatusOk(answer) ? asRecord(answer.data) : undefined;
+    if (!isStatusOk(answer)) {
+      showAlert(textOf(answer.msg) || failureTexts.badAnswer);
+      return;
+    }
+    const userDatas = asRecord(answer.data);
     if (userDatas) navigation.push('ForgotOtpView', { userDatas });
-    else showAlert(textOf(answer.msg));
+    else showAlert(failureTexts.badAnswer);
   };
 
   return (
@@ -49,7 +55,7 @@ export function ForgotMobileView({ navigation }: Props) {
         maxLength={10}
         autoCorrect={false}
       />
-      <RaisedButton title="Get OTP" onPress={() => void onSubmitButton()} {...accountButton} />
+      <RaisedButton title="Get OTP" onPress={() => void runGuarded(onSubmitButton)} {...accountButton} />
       <LoadingOverlay visible={visible} />
     </AccountLayout>
   );

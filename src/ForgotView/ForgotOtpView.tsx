@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import { Api } from '../api/Api';
-import { isStatusOk } from '../api/http';
+import { failureTexts, isStatusOk } from '../api/http';
 import type { StartupStackParamList } from '../app/routes';
 import { sendShowingFailure } from '../RegisterViews/accountRequest';
 import { AccountLayout, IconField, accountButton, errorPlaceholder, normalPlaceholder } from '../RegisterViews/AccountLayout';
@@ -13,6 +13,7 @@ import { showAlert } from '../ui/alert';
 import { EMPTY_FIELD_TEXT } from '../ui/FormField';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { RaisedButton } from '../ui/RaisedButton';
+import { useInFlight } from '../ui/useInFlight';
 
 type Props = NativeStackScreenProps<StartupStackParamList, 'ForgotOtpView'>;
 
@@ -24,6 +25,7 @@ export function ForgotOtpView({ navigation, route }: Props) {
   const [passwordPlaceholder, setPasswordPlaceholder] = useState(normalPlaceholder('Enter Your New Password'));
   const [visible, setVisible] = useState(false);
   const passwordField = useRef<TextInput>(null);
+  const runGuarded = useInFlight();
 
   useSmsCode(setUserOtp);
 
@@ -46,7 +48,7 @@ export function ForgotOtpView({ navigation, route }: Props) {
       return;
     }
     setVisible(false);
-    showAlert(textOf(answer.msg));
+    showAlert(textOf(answer.msg) || failureTexts.badAnswer);
   };
 
   return (
@@ -77,7 +79,7 @@ export function ForgotOtpView({ navigation, route }: Props) {
         secureTextEntry
         autoCorrect={false}
       />
-      <RaisedButton title="Change Password" onPress={() => void onSubmitButton()} {...accountButton} />
+      <RaisedButton title="Change Password" onPress={() => void runGuarded(onSubmitButton)} {...accountButton} />
       <LoadingOverlay visible={visible} />
     </AccountLayout>
   );

@@ -2,7 +2,7 @@ import { memo, useCallback } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { FeedItem } from '../api/records';
-import { rowKey } from '../api/readers';
+import { rowKey, textOf } from '../api/readers';
 
 export interface ItemStripProps {
   doc_data: FeedItem[];
@@ -32,7 +32,7 @@ export const ItemStrip = memo(function ItemStrip({ doc_data, get_data }: ItemStr
         style={styles.item}
         onPress={() => get_data(item)}
         accessibilityRole="button"
-        accessibilityLabel={typeof item.title === 'string' ? item.title : undefined}
+        accessibilityLabel={textOf(item.title) || undefined}
       >
         {typeof item.image === 'string' && item.image ? (
           <Image source={{ uri: item.image }} style={styles.image} resizeMode="cover" />
@@ -40,7 +40,7 @@ export const ItemStrip = memo(function ItemStrip({ doc_data, get_data }: ItemStr
           <View style={styles.image} />
         )}
         <Text style={styles.caption} numberOfLines={2} ellipsizeMode="tail">
-          {typeof item.title === 'string' ? item.title : ''}
+          {textOf(item.title)}
         </Text>
       </Pressable>
     ),

@@ -52,10 +52,7 @@ describe('EnterMobNumView, mobile number', () => {
       expect(nav.push).toHaveBeenCalledWith('RegistrationOtpView', { userDatas: { mobile: '9876543210' } })],
     ['201 opens login with the number', { body: { status: 201, msg: 'registered' } }, (nav) =>
       expect(nav.push).toHaveBeenCalledWith('LoginView', { mobile: '9876543210' })],
-    ['any other status opens login', { body: { status: 422 } }, (nav) =>
-      expect(nav.push).toHaveBeenCalledWith('LoginView', { mobile: '9876543210' })],
     ['a failed request stays', 'fail', (nav) => expect(nav.push).not.toHaveBeenCalled()],
-    ['a 200 without a record stays', { body: { status: 200, data: null } }, (nav) => expect(nav.push).not.toHaveBeenCalled()],
   ])('registration answered %s', async (_what, reply, check) => {
     const { sent, navigation } = await open(() => reply);
     await fireEvent.changeText(screen.getByLabelText('Mobile number'), '9876543210');
@@ -63,6 +60,33 @@ describe('EnterMobNumView, mobile number', () => {
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
     expect(sent).toEqual([{ path: 'registration', method: 'POST', form: { mobile: '9876543210' } }]);
     check(navigation);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a throttled request (HTTP 429) shows the server msg', { status: 429, body: { status: 429, msg: 'Please wait before asking again.' } }, 'Please wait before asking again.'],
+    ['a malformed number (HTTP 422) shows the server msg', { status: 422, body: { status: 422, msg: 'The mobile must be 10 digits.' } }, 'The mobile must be 10 digits.'],
+    ['an HTTP refusal without msg shows the client text', { status: 429, body: {} }, 'Request failed with status code 429'],
+    ['an envelope refusal other than 201 shows its msg', { body: { status: 422, msg: 'Not a number' } }, 'Not a number'],
+    ['a 200 without a data record shows the client text', { body: { status: 200, data: null } }, 'The server sent an answer that could not be read'],
+  ])('%s and stays, never sending a new user to login', async (_what, reply, text) => {
+    const alerts = spyAlerts();
+    const { navigation } = await open(() => reply);
+    await fireEvent.changeText(screen.getByLabelText('Mobile number'), '9876543210');
+    await fireEvent.press(screen.getByText('GET STARTED'));
+    await waitFor(() => expect(alerts).toHaveBeenCalled());
+    expect(alerts.mock.calls[0][0]).toBe(text);
+    expect(navigation.push).not.toHaveBeenCalled();
+  });
+
+  it('sends one registration for a quick double tap', async () => {
+    const answer = deferred<Reply>();
+    const { sent, navigation } = await open(() => answer.promise);
+    await fireEvent.changeText(screen.getByLabelText('Mobile number'), '9876543210');
+    await fireEvent.press(screen.getByText('GET STARTED'));
+    await fireEvent.press(screen.getByText('GET STARTED'));
+    await act(async () => answer.resolve({ body: { status: 200, data: { mobile: '9876543210' } } }));
+    await waitFor(() => expect(navigation.push).toHaveBeenCalledTimes(1));
+    expect(sent).toHaveLength(1);
   });
 
   it('hides the social section while the keyboard is up and lets go of the keyboard when closed', async () => {
@@ -191,11 +215,11 @@ describe('EnterMobNumView, social completion', () => {
 describe('EnterMobNumView, Facebook', () => {
   const graph = { id: 'fb-9', name: 'Lena', email: 'lena@example.com', picture: { data: { url: 'http://img/l.png' } } };
 
-  it('asks for publish_actions, looks the profile up and sends it', async () => {
+  it('asks for the public profile and e-mail, looks the profile up and sends it', async () => {
     const { sent, navigation } = await open((path) =>
       path.startsWith('v2.5/me') ? { body: graph } : { body: { status: 200, ref_status: 1, data: user } },
     );
-    expect(social.FacebookLoginButton.mock.calls[0][0].permissions).toEqual(['publish_actions']);
+    expect(social.FacebookLoginButton.mock.calls[0][0].permissions).toEqual(['public_profile', 'email']);
     await fireEvent.press(screen.getByLabelText('Continue with Facebook'));
     await waitFor(() => expect(navigation.reset).toHaveBeenCalledWith(TAB_BAR_RESET));
     expect(sent[0].path).toBe('v2.5/me?fields=email%2Cname%2Cfriends%2Cpicture&access_token=fb-token-1');
@@ -229,5 +253,32 @@ describe('EnterMobNumView, Facebook', () => {
     expect(alerts.mock.calls[0][0]).toBe(text);
     expect(sent.some((request) => request.path === 'social_login')).toBe(false);
     expect(appValues.get('userDetails')).toBeUndefined();
+  });
+
+  it('shows the overlay during the profile lookup, and a Google tap under it starts no second sign-in', async () => {
+    const lookup = deferred<Reply>();
+    const { sent, navigation } = await open((path) =>
+      path.startsWith('v2.5/me') ? lookup.promise : { body: { status: 200, ref_status: 1, data: user } },
+    );
+    await fireEvent.press(screen.getByLabelText('Continue with Facebook'));
+    await waitFor(() => expect(screen.getByLabelText('Loading')).toBeTruthy());
+    await fireEvent.press(screen.getByLabelText('Continue with Google'));
+    await act(async () => lookup.resolve({ body: graph }));
+    await waitFor(() => expect(navigation.reset).toHaveBeenCalledTimes(1));
+    expect(sent.filter((request) => request.path === 'social_login').map((r) => r.form.social_type)).toEqual(['facebook']);
+  });
+
+  it('ignores a profile lookup that completes after the screen has gone', async () => {
+    const lookup = deferred<Reply>();
+    const { sent, navigation } = await open((path) =>
+      path.startsWith('v2.5/me') ? lookup.promise : { body: { status: 200, ref_status: 1, data: user } },
+    );
+    await fireEvent.press(screen.getByLabelText('Continue with Facebook'));
+    await waitFor(() => expect(sent).toHaveLength(1));
+    screen.unmount();
+    await act(async () => lookup.resolve({ body: graph }));
+    expect(sent).toHaveLength(1);
+    expect(navigation.reset).not.toHaveBeenCalled();
+    expect(files.store.has(SESSION)).toBe(false);
   });
 });

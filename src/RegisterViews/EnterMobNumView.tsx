@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Api } from '../api/Api';
-import { isStatusOk } from '../api/http';
+import { ApiFailure, failureText, failureTexts, isSessionRefused, isStatusOk } from '../api/http';
 import type { FacebookProfile } from '../api/records';
 import type { StartupStackParamList } from '../app/routes';
 import { config } from '../config';
@@ -21,6 +21,7 @@ import { EMPTY_FIELD_TEXT } from '../ui/FormField';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { RaisedButton } from '../ui/RaisedButton';
 import { showToast } from '../ui/toast';
+import { useInFlight, useIsShown } from '../ui/useInFlight';
 import { AccountLayout, IconField, accountButton, errorPlaceholder, normalPlaceholder } from './AccountLayout';
 import { GoogleLogo } from './GoogleLogo';
 import { asRecord, textOf } from '../api/readers';
@@ -31,7 +32,7 @@ type Props = NativeStackScreenProps<StartupStackParamList, 'EnterMobNumView'>;
 
 export type SocialFields = Parameters<typeof Api.socialLogin>[0];
 
-export const FB_PERMISSIONS = ['publish_actions'];
+export const FB_PERMISSIONS = ['public_profile', 'email'];
 const GRAPH_FAILED_TEXT = 'Oops! Something went wrong, Please try again later.';
 
 function facebookPicture(profile: FacebookProfile): string {
@@ -47,6 +48,10 @@ export function EnterMobNumView({ navigation }: Props) {
   const [showSocialLoginMethods, setShowSocialLoginMethods] = useState(true);
   const [visible, setVisible] = useState(false);
   const googleSignOutError = useRef<unknown>(null);
+  const runGuarded = useInFlight();
+  // Google and Facebook share one guard, so two sign-ins can never race to the session.
+  const runSocialGuarded = useInFlight();
+  const isShown = useIsShown();
 
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', () => setShowSocialLoginMethods(false));
@@ -83,17 +88,25 @@ export function EnterMobNumView({ navigation }: Props) {
     let answer;
     try {
       answer = await Api.userRegistration({ mobile: UserMobile });
-    } catch {
+    } catch (error) {
       setVisible(false);
+      // Throttling and a malformed number come back as HTTP refusals with the server's msg;
+      // a request that got no answer stays silent.
+      if (error instanceof ApiFailure && error.kind === 'httpStatus' && !isSessionRefused(error)) {
+        showAlert(failureText(error));
+      }
       return;
     }
     setVisible(false);
     if (isStatusOk(answer)) {
       const userDatas = asRecord(answer.data);
       if (userDatas) navigation.push('RegistrationOtpView', { userDatas });
+      else showAlert(failureTexts.badAnswer);
       return;
     }
-    navigation.push('LoginView', { mobile: UserMobile });
+    // Only "already registered" leads to the password login.
+    if (isStatusOk(answer, 201)) navigation.push('LoginView', { mobile: UserMobile });
+    else showAlert(textOf(answer.msg) || failureTexts.badAnswer);
   };
 
   const socialLogin = async (fields: SocialFields) => {
@@ -102,9 +115,10 @@ export function EnterMobNumView({ navigation }: Props) {
     try {
       answer = await Api.socialLogin(fields);
     } catch {
-      setVisible(false);
+      if (isShown()) setVisible(false);
       return;
     }
+    if (!isShown()) return;
     setVisible(false);
     const user = isStatusOk(answer) ? signedInUser(answer.data) : undefined;
     if (!user) {
@@ -135,7 +149,7 @@ export function EnterMobNumView({ navigation }: Props) {
       else console.log('Google sign-in failed', code);
       return;
     }
-    void socialLogin({
+    void runSocialGuarded(() => socialLogin({
       email: account.email,
       photo: account.photo,
       name: account.name,
@@ -144,24 +158,26 @@ export function EnterMobNumView({ navigation }: Props) {
       device_token: DeviceToken.current,
       social_type: 'google',
       social_token: account.idToken,
-    });
+    }));
     void signOut();
   };
 
   const getUserInfoFB = async (token: string) => {
+    setVisible(true);
     let answer;
     try {
       answer = await Api.getFbUserInfo(token);
     } catch {
-      showAlert(GRAPH_FAILED_TEXT);
-      return;
+      answer = undefined;
     }
-    if (answer.httpStatus !== 200) {
+    if (!isShown()) return;
+    if (answer?.httpStatus !== 200) {
+      setVisible(false);
       showAlert(GRAPH_FAILED_TEXT);
       return;
     }
     const profile = answer.body;
-    void socialLogin({
+    const signingIn = socialLogin({
       email: textOf(profile.email),
       photo: facebookPicture(profile),
       name: textOf(profile.name),
@@ -172,6 +188,7 @@ export function EnterMobNumView({ navigation }: Props) {
       social_token: token,
     });
     facebookLogOut();
+    await signingIn;
   };
 
   const onFacebookLoginFinished = async (error: unknown, result: { isCancelled: boolean }) => {
@@ -189,7 +206,7 @@ export function EnterMobNumView({ navigation }: Props) {
     } catch {
       token = null;
     }
-    if (token) void getUserInfoFB(token);
+    if (token) void runSocialGuarded(() => getUserInfoFB(token));
     else showAlert(GRAPH_FAILED_TEXT);
     facebookLogOut();
   };
@@ -207,7 +224,7 @@ export function EnterMobNumView({ navigation }: Props) {
         autoCorrect={false}
         returnKeyType="done"
       />
-      <RaisedButton title="Get Started" onPress={() => void onNextButton()} {...accountButton} />
+      <RaisedButton title="Get Started" onPress={() => void runGuarded(onNextButton)} {...accountButton} />
       {showSocialLoginMethods ? (
         <View style={styles.social}>
           <View style={styles.divider}>

@@ -25,6 +25,8 @@ describe('refCodeOutcome', () => {
     [null, 'other'],
     ['', 'other'],
     [[200], 'other'],
+    [{ status: { toString: 1, valueOf: 1 } }, 'other'],
+    [true, 'other'],
   ])('%p is %p', (body, outcome) => {
     expect(refCodeOutcome(body)).toBe(outcome);
   });
@@ -50,7 +52,18 @@ describe('EnterRefCode', () => {
     expect(sent[0]).toEqual({ path: 'update-ref', method: 'POST', form: { ref_code: 'ASHA12', user_id: '42' } });
   });
 
+  it.each<[string, Reply]>([
+    ['a bare 200', { body: 200 }],
+    ['a bare "200"', { body: '200' }],
+  ])('%s accepts the code', async (_what, reply) => {
+    const { navigation } = await open(reply);
+    await fireEvent.changeText(screen.getByLabelText('Referral code'), 'ASHA12');
+    await fireEvent.press(screen.getByText('SUBMIT'));
+    await waitFor(() => expect(navigation.reset).toHaveBeenCalledWith(TAB_BAR_RESET));
+  });
+
   it.each<[string, Reply, string | null]>([
+    ['a bare 201', { body: 201 }, 'Invalid Refferal Code!'],
     ['an invalid code', { body: { status: 201, msg: 'Invalid Refferal Code!' } }, 'Invalid Refferal Code!'],
     ['a failed request', 'fail', 'Oops Something went wrong!'],
     ['any other answer', { body: { status: 422, msg: 'A referral code has already been entered.' } }, null],

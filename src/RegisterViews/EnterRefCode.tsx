@@ -2,12 +2,14 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 
 import { Api } from '../api/Api';
+import { isSessionRefused } from '../api/http';
 import type { StartupStackParamList } from '../app/routes';
 import { reportScreenView } from '../app/screenViews';
 import { EMPTY_FIELD_TEXT } from '../ui/FormField';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { RaisedButton } from '../ui/RaisedButton';
 import { showToast } from '../ui/toast';
+import { useInFlight } from '../ui/useInFlight';
 import { AccountLayout, IconField, accountButton, errorPlaceholder, normalPlaceholder } from './AccountLayout';
 import { refCodeOutcome } from './refCodeOutcome';
 
@@ -18,6 +20,7 @@ export function EnterRefCode({ navigation, route }: Props) {
   const [refCode, setRefCode] = useState('');
   const [placeholder, setPlaceholder] = useState(normalPlaceholder('Enter Referral Code'));
   const [visible, setVisible] = useState(false);
+  const runGuarded = useInFlight();
 
   useEffect(() => {
     reportScreenView('EnterRefCode');
@@ -34,8 +37,9 @@ export function EnterRefCode({ navigation, route }: Props) {
     let answer: unknown;
     try {
       answer = await Api.updateRefCode({ ref_code: refCode, user_id });
-    } catch {
+    } catch (error) {
       setVisible(false);
+      if (isSessionRefused(error)) return;
       showToast('Oops Something went wrong!', { duration: 'short' });
       return;
     }
@@ -62,7 +66,7 @@ export function EnterRefCode({ navigation, route }: Props) {
         autoCorrect={false}
         returnKeyType="done"
       />
-      <RaisedButton title="Submit" onPress={() => void onSubmitButton()} {...accountButton} />
+      <RaisedButton title="Submit" onPress={() => void runGuarded(onSubmitButton)} {...accountButton} />
       <RaisedButton title="Skip" onPress={onSkipButton} {...accountButton} />
       <LoadingOverlay visible={visible} />
     </AccountLayout>

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, type TextInput } from 'react-native';
 
 import { Api } from '../api/Api';
-import { isStatusOk } from '../api/http';
+import { isSessionRefused, isStatusOk } from '../api/http';
 import { appValues } from '../base/appState';
 import type { StartupStackParamList } from '../app/routes';
 import { dropSession } from '../app/session';
@@ -12,6 +12,7 @@ import { EMPTY_FIELD_TEXT } from '../ui/FormField';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { RaisedButton } from '../ui/RaisedButton';
 import { showToast } from '../ui/toast';
+import { useInFlight } from '../ui/useInFlight';
 import { AccountLayout, IconField, accountButton, errorPlaceholder, normalPlaceholder } from './AccountLayout';
 import { savedSession, signedInUser } from './signIn';
 import { useScreenViewAndDeviceToken } from './useDeviceToken';
@@ -37,6 +38,7 @@ export function LoginView({ navigation, route }: Props) {
   const [visible, setVisible] = useState(false);
   const DeviceToken = useScreenViewAndDeviceToken('LoginView');
   const passwordField = useRef<TextInput>(null);
+  const runGuarded = useInFlight();
 
   const onSubmitButton = async () => {
     if (UserMobile === '') {
@@ -52,8 +54,9 @@ export function LoginView({ navigation, route }: Props) {
     let answer;
     try {
       answer = await Api.userLogin({ mobile: UserMobile, password: UserPassword, device_token: DeviceToken.current });
-    } catch {
+    } catch (error) {
       setVisible(false);
+      if (isSessionRefused(error)) return;
       showToast(SOMETHING_WRONG, { duration: 'short', position: 'center' });
       return;
     }
@@ -112,7 +115,7 @@ export function LoginView({ navigation, route }: Props) {
       >
         <Text style={styles.forgotText}>Forgot Password?</Text>
       </Pressable>
-      <RaisedButton title="Login" onPress={() => void onSubmitButton()} {...accountButton} />
+      <RaisedButton title="Login" onPress={() => void runGuarded(onSubmitButton)} {...accountButton} />
       <LoadingOverlay visible={visible} />
     </AccountLayout>
   );

@@ -58,6 +58,8 @@ describe('RegistrationOtpView', () => {
   it.each<[string, Reply, string]>([
     ['a refused code shows the server text', { body: { status: 422, msg: 'Invalid OTP.' } }, 'Invalid OTP.'],
     ['a failed request shows the failure text', 'fail', 'Network request failed'],
+    ['an HTTP refusal shows its msg', { status: 422, body: { msg: 'Invalid OTP.' } }, 'Invalid OTP.'],
+    ['a 200 without a data record shows the client text', { body: { status: 200, msg: '' } }, 'The server sent an answer that could not be read'],
   ])('%s and stays with the code in the field', async (_what, reply, text) => {
     const alerts = spyAlerts();
     const { navigation } = await openOtp(reply);

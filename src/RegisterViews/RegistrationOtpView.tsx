@@ -2,13 +2,14 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 
 import { Api } from '../api/Api';
-import { isStatusOk } from '../api/http';
+import { failureTexts, isStatusOk } from '../api/http';
 import type { StartupStackParamList } from '../app/routes';
 import { reportScreenView } from '../app/screenViews';
 import { showAlert } from '../ui/alert';
 import { EMPTY_FIELD_TEXT } from '../ui/FormField';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { RaisedButton } from '../ui/RaisedButton';
+import { useInFlight } from '../ui/useInFlight';
 import { AccountLayout, IconField, accountButton, errorPlaceholder, normalPlaceholder } from './AccountLayout';
 import { sendShowingFailure } from './accountRequest';
 import { asRecord, textOf } from '../api/readers';
@@ -23,6 +24,7 @@ export function RegistrationOtpView({ navigation, route }: Props) {
   const [MobileOtp, setMobileOtp] = useState('');
   const [placeholder, setPlaceholder] = useState(normalPlaceholder(OTP_PLACEHOLDER));
   const [visible, setVisible] = useState(false);
+  const runGuarded = useInFlight();
 
   useEffect(() => {
     reportScreenView('RegistrationOtpView');
@@ -37,9 +39,13 @@ export function RegistrationOtpView({ navigation, route }: Props) {
     const answer = await sendShowingFailure(setVisible, () => Api.userRegistrationVerify({ mobile, otp: MobileOtp }));
     if (!answer) return;
     setVisible(false);
-    const userDatas = isStatusOk(answer) ? asRecord(answer.data) : undefined;
+    if (!isStatusOk(answer)) {
+      showAlert(textOf(answer.msg) || failureTexts.badAnswer);
+      return;
+    }
+    const userDatas = asRecord(answer.data);
     if (userDatas) navigation.push('RegistrationView', { userDatas });
-    else showAlert(textOf(answer.msg));
+    else showAlert(failureTexts.badAnswer);
   };
 
   return (
@@ -58,7 +64,7 @@ export function RegistrationOtpView({ navigation, route }: Props) {
         autoCorrect={false}
         returnKeyType="done"
       />
-      <RaisedButton title="Submit" onPress={() => void onSubmitButton()} {...accountButton} />
+      <RaisedButton title="Submit" onPress={() => void runGuarded(onSubmitButton)} {...accountButton} />
       <LoadingOverlay visible={visible} />
     </AccountLayout>
   );

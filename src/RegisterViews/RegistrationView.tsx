@@ -2,12 +2,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
 import { Api } from '../api/Api';
-import { isStatusOk } from '../api/http';
+import { failureTexts, isStatusOk } from '../api/http';
 import type { StartupStackParamList } from '../app/routes';
 import { showAlert } from '../ui/alert';
 import { EMPTY_FIELD_TEXT } from '../ui/FormField';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { RaisedButton } from '../ui/RaisedButton';
+import { useInFlight } from '../ui/useInFlight';
 import { AccountLayout, IconField, accountButton, errorPlaceholder, normalPlaceholder } from './AccountLayout';
 import { sendShowingFailure } from './accountRequest';
 import { textOf } from '../api/readers';
@@ -27,6 +28,7 @@ export function RegistrationView({ navigation, route }: Props) {
   const [passwordPlaceholder, setPasswordPlaceholder] = useState(normalPlaceholder('Choose Your Password'));
   const [visible, setVisible] = useState(false);
   const DeviceToken = useScreenViewAndDeviceToken('RegistrationView');
+  const runGuarded = useInFlight();
 
   const onSubmitButton = async () => {
     if (UserName === '') {
@@ -55,7 +57,7 @@ export function RegistrationView({ navigation, route }: Props) {
     if (!answer) return;
     setVisible(false);
     if (isStatusOk(answer)) navigation.replace('LoginView', { mobile });
-    else showAlert(textOf(answer.msg));
+    else showAlert(textOf(answer.msg) || failureTexts.badAnswer);
   };
 
   return (
@@ -107,7 +109,7 @@ export function RegistrationView({ navigation, route }: Props) {
         onChangeText={setUserCode}
         autoCorrect={false}
       />
-      <RaisedButton title="Register" onPress={() => void onSubmitButton()} {...accountButton} />
+      <RaisedButton title="Register" onPress={() => void runGuarded(onSubmitButton)} {...accountButton} />
       <LoadingOverlay visible={visible} />
     </AccountLayout>
   );

@@ -1,4 +1,4 @@
-import { failureText } from '../api/http';
+import { failureText, isSessionRefused } from '../api/http';
 import { showAlert } from '../ui/alert';
 
 /**
@@ -14,7 +14,7 @@ export async function sendShowingFailure<T>(
   try {
     return await send();
   } catch (error) {
-    showAlert(failureText(error));
+    if (!isSessionRefused(error)) showAlert(failureText(error));
     setVisible(false);
     return undefined;
   }

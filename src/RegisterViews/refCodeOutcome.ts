@@ -1,16 +1,11 @@
-export type RefCodeOutcome = 'accepted' | 'invalid' | 'other';
+import { isRecord, looseEquals } from '../api/readers';
 
-function codeOf(value: unknown): number | null {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number(value);
-  return null;
-}
+export type RefCodeOutcome = 'accepted' | 'invalid' | 'other';
 
 /** "update-ref" may answer with a bare 200 / 201 or with the usual envelope's status. */
 export function refCodeOutcome(body: unknown): RefCodeOutcome {
-  const code =
-    body && typeof body === 'object' && !Array.isArray(body) ? codeOf((body as { status?: unknown }).status) : codeOf(body);
-  if (code === 200) return 'accepted';
-  if (code === 201) return 'invalid';
+  const code = isRecord(body) ? body.status : body;
+  if (looseEquals(code, 200)) return 'accepted';
+  if (looseEquals(code, 201)) return 'invalid';
   return 'other';
 }

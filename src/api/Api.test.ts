@@ -107,4 +107,28 @@ describe('a refused session token', () => {
     expect(refused).not.toHaveBeenCalled();
     setSessionRefusedHandler(null);
   });
+
+  it('signs out a stored user without a token the same way, and marks the failure', async () => {
+    const refused = jest.fn();
+    setSessionRefusedHandler(refused);
+    answer401();
+    appValues.set('userDetails', { id: 7 });
+    const error = await Api.getHomeData({ user_id: 7 }).catch((e) => e);
+    expect(error).toMatchObject({ httpStatus: 401, sessionRefused: true });
+    expect(refused).toHaveBeenCalledTimes(1);
+    setSessionRefusedHandler(null);
+  });
+
+  it('leaves a 401 without a signed-in user unmarked', async () => {
+    answer401();
+    await expect(Api.userLogin({ mobile: '1', password: 'p', device_token: '' })).rejects.toMatchObject({ sessionRefused: false });
+  });
 });
+
+describe('update-ref', () => {
+  it.each([[200], ['201']])('hands a bare %j body to the screen', async (body) => {
+    stubFetch(body);
+    await expect(Api.updateRefCode({ ref_code: 'AB12', user_id: 7 })).resolves.toBe(body);
+  });
+});
+

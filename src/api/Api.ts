@@ -58,13 +58,17 @@ function currentToken(): string {
 // The server names the user by `user_id` in the body; the bearer token proves that the
 // caller is that user, so another user's id cannot be sent in its place.
 async function send<T>(path: string, options: HttpOptions): Promise<HttpAnswer<Envelope<T>>> {
+  const user = appValues.get('userDetails');
   const token = currentToken();
   const headers = token ? { ...options.headers, Authorization: `Bearer ${token}` } : options.headers;
   try {
     return await requestJson<Envelope<T>>(apiUrl(path), { ...options, headers });
   } catch (error) {
-    // A refused token that is still the session's own would fail every request from now on.
-    if (token && error instanceof ApiFailure && error.httpStatus === 401 && currentToken() === token) {
+    // A refused session that is still the current one would fail every request from now on;
+    // a stored user without a token (saved before tokens existed) is refused the same way.
+    const stillCurrent = token ? currentToken() === token : appValues.get('userDetails') === user;
+    if (user && stillCurrent && error instanceof ApiFailure && error.httpStatus === 401) {
+      error.sessionRefused = true;
       onSessionRefused?.();
     }
     throw error;
@@ -133,7 +137,16 @@ export const Api = {
     social_type: 'google' | 'facebook';
     social_token: string;
   }) => post<UserRecord>('social_login', f),
-  updateRefCode: (f: { ref_code: string; user_id: Id }) => post<unknown>('update-ref', f),
+  /** "update-ref" may answer with a bare number or text instead of an envelope. */
+  updateRefCode: async (f: { ref_code: string; user_id: Id }): Promise<unknown> =>
+    (
+      await send<unknown>('update-ref', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: encodeForm(f),
+        allowBareBody: true,
+      })
+    ).body,
   updateOnlyUser: (f: ProfileFields) => post<UserRecord>('update-user', f as unknown as FormFields),
   updateUser: async (f: ProfileFields & { profile_pic: PickedFile }) => {
     const form = new FormData();

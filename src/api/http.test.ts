@@ -96,4 +96,35 @@ describe('requestJson failures', () => {
     const error = await pending;
     expect(error).toMatchObject({ kind: 'timeout', message: 'Request timed out' });
   });
+
+  it('times out a body that stalls after its headers', async () => {
+    jest.useFakeTimers();
+    global.fetch = jest.fn(async () => ({ status: 200, text: () => new Promise<string>(() => undefined) }) as unknown as Response);
+    const pending = requestJson('http://x/', { method: 'GET', timeoutMs: 1000 }).catch((e) => e);
+    await jest.advanceTimersByTimeAsync(1000);
+    await expect(pending).resolves.toMatchObject({ kind: 'timeout', message: 'Request timed out' });
+  });
+
+  it.each([
+    ['a JSON msg becomes the failure text', 429, '{"status":429,"msg":"Please wait before asking again."}', 'Please wait before asking again.'],
+    ['a body without msg keeps the client text', 422, '{"status":422}', 'Request failed with status code 422'],
+    ['a msg that is not text keeps the client text', 422, '{"msg":{"toString":1}}', 'Request failed with status code 422'],
+    ['a body that is not JSON keeps the client text', 502, '<html>bad gateway</html>', 'Request failed with status code 502'],
+  ])('an HTTP refusal: %s', async (_what, status, text, message) => {
+    global.fetch = answer(status, text);
+    await expect(requestJson('http://x/', { method: 'GET' })).rejects.toMatchObject({ kind: 'httpStatus', httpStatus: status, message });
+  });
+
+  it.each([
+    ['200', 200],
+    ['"201"', '201'],
+  ])('hands a bare JSON body %s to a caller that accepts one', async (text, body) => {
+    global.fetch = answer(200, text);
+    await expect(requestJson('http://x/', { method: 'POST', allowBareBody: true })).resolves.toEqual({ httpStatus: 200, body });
+  });
+
+  it.each([['not json'], [''], ['null']])('still rejects %j when a bare body is accepted', async (text) => {
+    global.fetch = answer(200, text);
+    await expect(requestJson('http://x/', { method: 'POST', allowBareBody: true })).rejects.toMatchObject({ kind: 'badAnswer' });
+  });
 });

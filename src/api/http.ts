@@ -1,3 +1,4 @@
+import { isRecord, textOf } from './readers';
 import type { Envelope } from './records';
 
 export { isStatusOk } from './readers';
@@ -11,13 +12,26 @@ export type ApiFailureKind = 'noAnswer' | 'timeout' | 'httpStatus' | 'badAnswer'
 export class ApiFailure extends Error {
   readonly kind: ApiFailureKind;
   readonly httpStatus?: number;
+  /** The server's own `msg` of a refusal sent as an HTTP error, when it gave one. */
+  readonly serverMsg?: string;
+  /**
+   * The request was refused for the session's token and the app is signing out: the screen
+   * that sent it shows nothing of its own, since the app starts again anyway.
+   */
+  sessionRefused = false;
 
-  constructor(kind: ApiFailureKind, message: string, httpStatus?: number) {
+  constructor(kind: ApiFailureKind, message: string, httpStatus?: number, serverMsg?: string) {
     super(message);
     this.name = 'ApiFailure';
     this.kind = kind;
     this.httpStatus = httpStatus;
+    this.serverMsg = serverMsg;
   }
+}
+
+/** True for a failure that the sign-out after a refused token already deals with. */
+export function isSessionRefused(error: unknown): boolean {
+  return error instanceof ApiFailure && error.sessionRefused;
 }
 
 export const failureTexts = {
@@ -62,6 +76,8 @@ export interface HttpOptions {
   body?: string | FormData;
   credentials?: RequestCredentials;
   timeoutMs?: number;
+  /** Accept a 2xx body that is a bare JSON number or text, not only a record. */
+  allowBareBody?: boolean;
 }
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
@@ -71,43 +87,82 @@ export interface HttpAnswer<T> {
   body: T;
 }
 
-/** One request: rejects with an ApiFailure on no answer, time-out, a non-2xx status or a non-JSON body. */
+/** The `msg` text of a JSON error body, if it has one. */
+function refusalMsg(text: string): string | undefined {
+  try {
+    const body: unknown = JSON.parse(text);
+    const msg = isRecord(body) ? textOf(body.msg) : '';
+    return msg.trim() ? msg : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * One request: rejects with an ApiFailure on no answer, time-out, a non-2xx status or a body
+ * that is not JSON (or, unless `allowBareBody`, not a JSON record). The time-out covers the
+ * whole answer, the body included, so a body that stalls after its headers fails too.
+ */
 export async function requestJson<T = Envelope>(url: string, options: HttpOptions): Promise<HttpAnswer<T>> {
   const controller = typeof AbortController !== 'undefined' ? new AbortController() : undefined;
   let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller?.abort();
-  }, options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      timedOut = true;
+      controller?.abort();
+      reject(new ApiFailure('timeout', failureTexts.timeout));
+    }, options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+  });
+  timeout.catch(() => undefined);
+  // A stalled body read may never settle even after the abort; the race ends the wait anyway.
+  const orTimeout = <V>(step: Promise<V>): Promise<V> => Promise.race([step, timeout]);
 
-  let response: Response;
   try {
-    response = await fetch(url, {
-      method: options.method,
-      headers: options.headers,
-      body: options.body,
-      credentials: options.credentials,
-      signal: controller?.signal,
-    });
-  } catch {
-    throw timedOut
-      ? new ApiFailure('timeout', failureTexts.timeout)
-      : new ApiFailure('noAnswer', failureTexts.noAnswer);
+    let response: Response;
+    try {
+      response = await orTimeout(
+        fetch(url, {
+          method: options.method,
+          headers: options.headers,
+          body: options.body,
+          credentials: options.credentials,
+          signal: controller?.signal,
+        }),
+      );
+    } catch {
+      throw timedOut
+        ? new ApiFailure('timeout', failureTexts.timeout)
+        : new ApiFailure('noAnswer', failureTexts.noAnswer);
+    }
+
+    let text: string;
+    try {
+      text = await orTimeout(response.text());
+    } catch {
+      if (timedOut) throw new ApiFailure('timeout', failureTexts.timeout);
+      text = '';
+      if (response.status >= 200 && response.status <= 299) {
+        throw new ApiFailure('noAnswer', failureTexts.noAnswer, response.status);
+      }
+    }
+
+    if (response.status < 200 || response.status > 299) {
+      const msg = refusalMsg(text);
+      throw new ApiFailure('httpStatus', msg ?? failureTexts.httpStatus(response.status), response.status, msg);
+    }
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      throw new ApiFailure('badAnswer', failureTexts.badAnswer, response.status);
+    }
+    const bare = typeof body === 'string' || (typeof body === 'number' && Number.isFinite(body));
+    if (!(isRecord(body) || Array.isArray(body) || (options.allowBareBody && bare))) {
+      throw new ApiFailure('badAnswer', failureTexts.badAnswer, response.status);
+    }
+    return { httpStatus: response.status, body: body as T };
   } finally {
     clearTimeout(timer);
   }
-
-  if (response.status < 200 || response.status > 299) {
-    throw new ApiFailure('httpStatus', failureTexts.httpStatus(response.status), response.status);
-  }
-  let body: unknown;
-  try {
-    body = JSON.parse(await response.text());
-  } catch {
-    throw new ApiFailure('badAnswer', failureTexts.badAnswer, response.status);
-  }
-  if (!body || typeof body !== 'object') {
-    throw new ApiFailure('badAnswer', failureTexts.badAnswer, response.status);
-  }
-  return { httpStatus: response.status, body: body as T };
 }

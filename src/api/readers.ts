@@ -21,7 +21,8 @@ export function recordsOf<T = Record<string, unknown>>(value: unknown): T[] {
 }
 
 export function scalarOf(value: unknown): Scalar | undefined {
-  return typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && !Number.isNaN(value))
+  // 1e999 parses to Infinity: no status or flag means that
+  return typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value))
     ? value
     : undefined;
 }

@@ -1,4 +1,6 @@
-import { Image, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, listIcon, menuIcon, searchIcon } from '../image/icons';
 import { versionNumber } from '../base/constants';
@@ -30,7 +32,7 @@ export function AppHeaderBar({ screen, navigation, rightIconType, changeLayout }
   const right = headerRightFor(screen);
   return (
     <>
-      <StatusBar barStyle="light-content" backgroundColor={themeColorDark} />
+      <SystemBarArea />
       <View style={styles.bar}>
         <Image source={require('../image/logo.png')} style={styles.logo} accessibilityLabel="Nurva logo" />
         <Image
@@ -62,6 +64,21 @@ export function AppHeaderBar({ screen, navigation, rightIconType, changeLayout }
           </Pressable>
         ) : null}
       </View>
+    </>
+  );
+}
+
+/**
+ * The strip under the system status bar, in the theme colour with light icons. Phones draw the
+ * app edge to edge (the status bar's own colour is ignored), so the bar's colour is this strip,
+ * as tall as the top inset: nothing on web, the clock or notch height on a phone.
+ */
+export function SystemBarArea() {
+  const { top } = useSafeAreaInsets();
+  return (
+    <>
+      <StatusBar style="light" />
+      <View style={{ height: top, backgroundColor: themeColorDark }} testID="system-bar-area" />
     </>
   );
 }

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { downloadIcon, Icon } from '../image/icons';
 import { headerBarStyle, width } from '../base/theme';
+import { SystemBarArea } from './AppHeaderBar';
 
 export interface BackHeaderBarProps {
   navigation: { goBack: () => void };
@@ -20,29 +21,32 @@ export function showsDownloadButton(routeName: string | undefined, type: string 
 
 export function BackHeaderBar({ navigation, routeName, title, type, data, downloadBook }: BackHeaderBarProps) {
   return (
-    <View style={styles.bar}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Go back"
-        onPress={() => navigation.goBack()}
-        style={styles.back}
-      >
-        <Icon name="back" size={24} color="#444" />
-      </Pressable>
-      <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
-        {title}
-      </Text>
-      {showsDownloadButton(routeName, type) ? (
+    <>
+      <SystemBarArea />
+      <View style={styles.bar}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Download"
-          onPress={() => downloadBook?.(data, type, title)}
-          style={styles.download}
+          accessibilityLabel="Go back"
+          onPress={() => navigation.goBack()}
+          style={styles.back}
         >
-          <Icon name={downloadIcon} width={35} height={28} color="#444" />
+          <Icon name="back" size={24} color="#444" />
         </Pressable>
-      ) : null}
-    </View>
+        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+          {title}
+        </Text>
+        {showsDownloadButton(routeName, type) ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Download"
+            onPress={() => downloadBook?.(data, type, title)}
+            style={styles.download}
+          >
+            <Icon name={downloadIcon} width={35} height={28} color="#444" />
+          </Pressable>
+        ) : null}
+      </View>
+    </>
   );
 }
 

@@ -46,6 +46,24 @@ describe('SliderIntroView', () => {
     expect(navigation.push).toHaveBeenCalledWith('EnterMobNumView');
   });
 
+  it('takes the page from where the pager comes to rest, not from a drag that passes half-way', async () => {
+    await open(images(3));
+    const pager = () => screen.getByLabelText('Intro pages');
+    const at = (x: number) => ({
+      nativeEvent: { contentOffset: { x, y: 0 }, layoutMeasurement: { width: 390, height: 844 }, contentSize: { width: 1170, height: 844 } },
+    });
+    await fireEvent.scroll(pager(), at(0.6 * 390));
+    expect(screen.getByText('Skip ››')).toBeTruthy();
+    await fireEvent(pager(), 'momentumScrollEnd', at(0));
+    expect(screen.getByText('Skip ››')).toBeTruthy();
+    await fireEvent(pager(), 'momentumScrollEnd', at(390));
+    expect(screen.getByText('Skip')).toBeTruthy();
+    await fireEvent.scroll(pager(), at(1.7 * 390));
+    expect(screen.queryByText('Get Started')).toBeNull();
+    await fireEvent(pager(), 'momentumScrollEnd', at(2 * 390 - 0.4));
+    expect(screen.getByText('Get Started')).toBeTruthy();
+  });
+
   it('changes the button text and side with the page', async () => {
     const { navigation } = await open(images(3));
     expect(screen.getByText('Skip ››')).toBeTruthy();

@@ -61,14 +61,29 @@ export function SliderIntroView({ navigation }: Props) {
     setButtonText(next.button_text);
   };
 
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, layoutMeasurement } = event.nativeEvent;
-    const shownWidth = layoutMeasurement?.width || pageWidth;
-    const position = Math.min(PAGE_COUNT - 1, Math.max(0, Math.round(contentOffset.x / Math.max(1, shownWidth))));
+  const settleOn = (position: number) => {
     if (page === position || (page === null && position === 0)) return;
     setPage(position);
     onPageChange(position);
   };
+
+  const pageOf = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement } = event.nativeEvent;
+    const shownWidth = Math.max(1, layoutMeasurement?.width || pageWidth);
+    const exact = contentOffset.x / shownWidth;
+    const position = Math.min(PAGE_COUNT - 1, Math.max(0, Math.round(exact)));
+    return { position, aligned: Math.abs(exact - Math.round(exact)) * shownWidth <= 1 };
+  };
+
+  // The page counts once the pager has come to rest on it: a drag that passes half-way and
+  // snaps back must not flip the button. Phones report the rest as the momentum end; the
+  // browser's snap only ever rests on a page boundary.
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { position, aligned } = pageOf(event);
+    if (aligned) settleOn(position);
+  };
+
+  const onMomentumScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => settleOn(pageOf(event).position);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const measured = event.nativeEvent.layout.width;
@@ -84,6 +99,7 @@ export function SliderIntroView({ navigation }: Props) {
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
+        onMomentumScrollEnd={onMomentumScrollEnd}
         scrollEventThrottle={16}
         style={styles.pager}
         accessibilityLabel="Intro pages"

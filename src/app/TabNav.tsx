@@ -2,6 +2,7 @@ import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@reac
 import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, type IconName } from '../image/icons';
 import {
@@ -76,12 +77,18 @@ export const tabs: { key: TabKey; label: string; icon: IconName; size: number; c
   { key: 'Profile', label: 'Profile', icon: 'profile', size: 30, component: ProfileStackScreen },
 ];
 
-export const tabBarStyle: ViewStyle = { height: 50, backgroundColor: '#fff', paddingTop: 0, paddingBottom: 0 };
+export const TAB_BAR_HEIGHT = 50;
+
+/** The bar keeps its 50 for the tabs and grows by the bottom inset (the home indicator). */
+export function tabBarStyleFor(bottomInset: number): ViewStyle {
+  return { height: TAB_BAR_HEIGHT + bottomInset, backgroundColor: '#fff', paddingTop: 0, paddingBottom: bottomInset };
+}
 const hiddenTabBar: ViewStyle = { display: 'none' };
 
 function tabOptions(
   tab: (typeof tabs)[number],
   route: RouteProp<TabParamList, TabKey>,
+  tabBarStyle: ViewStyle,
 ): BottomTabNavigationOptions {
   return {
     tabBarLabel: tab.label,
@@ -92,6 +99,8 @@ function tabOptions(
 }
 
 export function TabNav() {
+  const { bottom } = useSafeAreaInsets();
+  const tabBarStyle = tabBarStyleFor(bottom);
   return (
     <Tab.Navigator
       initialRouteName="Home"
@@ -116,7 +125,7 @@ export function TabNav() {
           key={tab.key}
           name={tab.key}
           component={tab.component}
-          options={({ route }) => tabOptions(tab, route)}
+          options={({ route }) => tabOptions(tab, route, tabBarStyle)}
         />
       ))}
     </Tab.Navigator>

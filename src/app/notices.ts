@@ -22,10 +22,14 @@ export function routeForNotice(notice: PushNotice | null | undefined): NoticeRou
     : { route: 'PlayerView', params: { itemDetails } };
 }
 
-/** Cancels local notifications, then empties the tray; failures are ignored. */
+/** Cancels local notifications, then empties the tray; each runs even when the other fails. */
 export async function clearAllNotifications(): Promise<void> {
   try {
     await notifications.cancelAllLocalNotifications();
+  } catch {
+    // fire and forget
+  }
+  try {
     await notifications.removeAllDeliveredNotifications();
   } catch {
     // fire and forget

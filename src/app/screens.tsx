@@ -16,6 +16,19 @@ import { AllDocView } from '../HomePage/SubjectView/AllDocView';
 import { ChapterView } from '../HomePage/SubjectView/ChapterView';
 import { SubjectView } from '../HomePage/SubjectView/SubjectView';
 import { TopicView } from '../HomePage/SubjectView/TopicView';
+import { SearchView } from '../SearchView/SearchView';
+import { BooksListView } from '../BooksView/BooksListView';
+import { BooksWebView } from '../BooksView/BooksWebView';
+import { AppWedView } from '../ProfileView/appWedView';
+import { EditProfileView } from '../ProfileView/EditProfileView';
+import { ProfileView } from '../ProfileView/ProfileView';
+import { ReferralView } from '../ProfileView/ReferralView';
+import { BookmarkView } from '../UserDataViews/BookmarkView';
+import { HistoryView } from '../UserDataViews/HistoryView';
+import { LikePostView } from '../UserDataViews/LikePostView';
+import { PlayerView } from '../PlayerView/PlayerView';
+import { TextViews } from '../PlayerView/TextViews';
+import { TextWebView } from '../PlayerView/TextWebView';
 
 // The screen of each route. A route whose screen is still to come shows its name.
 type Screen = ComponentType<any>;
@@ -35,33 +48,33 @@ export const startupScreens: Record<string, Screen> = {
 export const feedScreens: Record<string, Screen> = {
   HomeView: HomeView,
   SpritualView: SpritualView,
-  SearchView: PlaceholderScreen,
+  SearchView: SearchView,
   SubjectView: SubjectView,
   ChapterView: ChapterView,
   TopicView: TopicView,
   AllDocView: AllDocView,
-  TextWebView: PlaceholderScreen,
-  PlayerView: PlaceholderScreen,
-  TextViews: PlaceholderScreen,
+  TextWebView: TextWebView,
+  PlayerView: PlayerView,
+  TextViews: TextViews,
 };
 
 export const booksScreens: Record<string, Screen> = {
-  BooksListView: PlaceholderScreen,
-  BooksWebView: PlaceholderScreen,
+  BooksListView: BooksListView,
+  BooksWebView: BooksWebView,
 };
 
 export const profileScreens: Record<string, Screen> = {
-  Profile: PlaceholderScreen,
-  LikePostView: PlaceholderScreen,
-  EditProfileView: PlaceholderScreen,
-  BookmarkView: PlaceholderScreen,
-  HistoryView: PlaceholderScreen,
-  appWedView: PlaceholderScreen,
+  Profile: ProfileView,
+  LikePostView: LikePostView,
+  EditProfileView: EditProfileView,
+  BookmarkView: BookmarkView,
+  HistoryView: HistoryView,
+  appWedView: AppWedView,
   AllDocView: feedScreens.AllDocView,
   DownloadView: PlaceholderScreen,
   PlayerDocView: PlaceholderScreen,
   TextWebView: feedScreens.TextWebView,
   PlayerView: feedScreens.PlayerView,
   TextViews: feedScreens.TextViews,
-  ReferralView: PlaceholderScreen,
+  ReferralView: ReferralView,
 };

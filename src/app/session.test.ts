@@ -1,6 +1,6 @@
 import * as files from '../../jest/doubles/files';
 import { appValues } from '../base/appState';
-import { dropSession, readSessionUser, saveSignedInUser, sessionFilePath } from './session';
+import { clearSession, dropSession, readSessionUser, saveSignedInUser, sessionFilePath } from './session';
 
 const path = 'file:///documents/saved_user_details.txt';
 
@@ -50,5 +50,37 @@ describe('the session file', () => {
     expect(appValues.get('userDetails')).toBeNull();
     files.failures.delete = true;
     await expect(dropSession()).resolves.toBeUndefined();
+  });
+});
+
+describe('a session write cut short between removing the old file and moving the new one in', () => {
+  it('takes the newest complete temporary file and puts it in place', async () => {
+    files.store.set(`${path}.tmp-100`, '{"id":1}');
+    files.store.set(`${path}.tmp-300`, '{"id":3,"na'); // the newest was cut off mid-write
+    files.store.set(`${path}.tmp-200`, '{"id":2}');
+    await expect(readSessionUser()).resolves.toEqual({ id: 2 });
+    expect(files.store.get(path)).toBe('{"id":2}');
+    expect([...files.store.keys()]).toEqual([path]);
+  });
+
+  it.each([
+    ['only broken temporary files', { [`${path}.tmp-1`]: '{"id":', [`${path}.tmp-2`]: '[]' }],
+    ['a temporary file of another file', { [`${path}.old.tmp-1`]: '{"id":1}' }],
+  ])('reads no user from %s', async (_what, entries) => {
+    for (const [key, value] of Object.entries(entries)) files.store.set(key, value);
+    await expect(readSessionUser()).resolves.toBeUndefined();
+  });
+
+  it('prefers the session file when it is there', async () => {
+    files.store.set(path, '{"id":5}');
+    files.store.set(`${path}.tmp-9`, '{"id":9}');
+    await expect(readSessionUser()).resolves.toEqual({ id: 5 });
+  });
+
+  it('does not come back after logout', async () => {
+    files.store.set(path, '{"id":5}');
+    files.store.set(`${path}.tmp-9`, '{"id":9}');
+    await clearSession();
+    await expect(readSessionUser()).resolves.toBeUndefined();
   });
 });

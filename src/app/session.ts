@@ -26,13 +26,36 @@ export function asUserRecord(value: unknown): UserRecord | undefined {
   return typeof id === 'number' || (typeof id === 'string' && id !== '') ? (value as UserRecord) : undefined;
 }
 
-/** The stored user, or undefined for a missing, empty, unreadable or broken file. */
+/** The newest complete temporary file of an unfinished session write, moved into place. */
+async function recoverSessionUser(): Promise<UserRecord | undefined> {
+  const path = sessionFilePath();
+  if (await files.fileExists(path).catch(() => true)) return undefined;
+  const leftovers = await files.leftoverTemporaries(path).catch(() => [] as string[]);
+  for (const temporary of leftovers) {
+    let user: UserRecord | undefined;
+    try {
+      user = asUserRecord(JSON.parse(await files.readText(temporary)));
+    } catch {
+      user = undefined;
+    }
+    if (!user) continue;
+    await writeSessionUser(user).catch(() => undefined);
+    await Promise.all(leftovers.map((leftover) => files.deleteFile(leftover).catch(() => undefined)));
+    return user;
+  }
+  return undefined;
+}
+
+/**
+ * The stored user, or undefined for a missing, empty, unreadable or broken file. A missing file
+ * after a write that was cut short is taken from that write's complete temporary file.
+ */
 export async function readSessionUser(): Promise<UserRecord | undefined> {
   let text: string;
   try {
     text = await files.readText(sessionFilePath());
   } catch {
-    return undefined;
+    return recoverSessionUser();
   }
   if (!text) return undefined;
   try {
@@ -54,6 +77,9 @@ export async function deleteSessionFile(): Promise<void> {
   } catch {
     // ignored: the next start reads whatever is there
   }
+  // a leftover of an unfinished write must not bring the session back at the next start
+  const leftovers = await files.leftoverTemporaries(sessionFilePath()).catch(() => [] as string[]);
+  await Promise.all(leftovers.map((leftover) => files.deleteFile(leftover).catch(() => undefined)));
 }
 
 /** Before a password login: drop the old session. */

@@ -24,11 +24,32 @@ jest.mock('expo-file-system/legacy', () => ({
     mockDisk.delete(from);
   }),
   getInfoAsync: jest.fn(async (p: string) => ({ exists: mockDisk.has(p) })),
+  readDirectoryAsync: jest.fn(async (folder: string) =>
+    [...mockDisk.keys()].filter((p) => p.startsWith(`${folder}/`)).map((p) => p.slice(folder.length + 1)),
+  ),
+}));
+
+// The File API moves over the old file in one step (a rename with replace), never deleting it first.
+const mockMoves: { from: string; to: string; overwrite?: boolean }[] = [];
+jest.mock('expo-file-system', () => ({
+  File: class {
+    uri: string;
+    constructor(uri: string) {
+      this.uri = uri;
+    }
+    async move(destination: { uri: string }, options?: { overwrite?: boolean }) {
+      mockMoves.push({ from: this.uri, to: destination.uri, overwrite: options?.overwrite });
+      if (mockDisk.has(destination.uri) && !options?.overwrite) throw new Error('exists');
+      mockDisk.set(destination.uri, mockDisk.get(this.uri) as string);
+      mockDisk.delete(this.uri);
+    }
+  },
 }));
 
 const files = jest.requireActual('./files') as typeof import('./files');
 
 beforeEach(() => {
+  mockMoves.length = 0;
   mockDisk.clear();
   mockFailWrites.path = null;
 });
@@ -43,6 +64,19 @@ describe('native files', () => {
     mockDisk.set(path, 'old');
     await files.writeTextAtomic(path, 'new');
     expect([...mockDisk.entries()]).toEqual([[path, 'new']]);
+    // the old file is never deleted on its own: a kill at any moment leaves a whole session
+    const { deleteAsync } = jest.requireMock('expo-file-system/legacy');
+    expect(deleteAsync).not.toHaveBeenCalledWith(path, expect.anything());
+    expect(mockMoves).toEqual([{ from: expect.stringMatching(/saved_user_details\.txt\.tmp-\d+$/), to: path, overwrite: true }]);
+  });
+
+  it('lists the temporary files a cut-short write left, newest first', async () => {
+    const path = 'file:///data/files/saved_user_details.txt';
+    mockDisk.set(path, 'x');
+    mockDisk.set(`${path}.tmp-5`, 'a');
+    mockDisk.set(`${path}.tmp-17`, 'b');
+    mockDisk.set('file:///data/files/other.txt.tmp-20', 'c');
+    await expect(files.leftoverTemporaries(path)).resolves.toEqual([`${path}.tmp-17`, `${path}.tmp-5`]);
   });
 
   it('keeps the old content when the write fails', async () => {

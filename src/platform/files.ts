@@ -1,4 +1,7 @@
+import { File } from 'expo-file-system';
 import * as FileSystem from 'expo-file-system/legacy';
+
+const TEMPORARY_MARK = '.tmp-';
 
 /** The app's private document directory, without a trailing slash. */
 export function documentDirectory(): string {
@@ -14,17 +17,38 @@ export function writeText(path: string, text: string): Promise<void> {
   return FileSystem.writeAsStringAsync(path, text, { encoding: FileSystem.EncodingType.UTF8 });
 }
 
-/** Writes beside the target and renames into place, so a crash never leaves half a file. */
+/**
+ * Writes beside the target and moves it over the old file, so a crash never leaves half a file.
+ * Android replaces in one rename; where the platform deletes the old file first, a kill in
+ * between leaves the complete temporary file, which `leftoverTemporaries` finds.
+ */
 export async function writeTextAtomic(path: string, text: string): Promise<void> {
-  const temporary = `${path}.tmp-${Date.now()}`;
+  const temporary = `${path}${TEMPORARY_MARK}${Date.now()}`;
   await writeText(temporary, text);
   try {
-    await FileSystem.deleteAsync(path, { idempotent: true });
-    await FileSystem.moveAsync({ from: temporary, to: path });
+    await new File(temporary).move(new File(path), { overwrite: true });
   } catch (error) {
     await FileSystem.deleteAsync(temporary, { idempotent: true }).catch(() => undefined);
     throw error;
   }
+}
+
+/** Temporary files of `path` that an unfinished replace left behind, newest first. */
+export async function leftoverTemporaries(path: string): Promise<string[]> {
+  const slash = path.lastIndexOf('/');
+  const folder = path.slice(0, slash);
+  const prefix = path.slice(slash + 1) + TEMPORARY_MARK;
+  let names: string[];
+  try {
+    names = await FileSystem.readDirectoryAsync(folder);
+  } catch {
+    return [];
+  }
+  const stamp = (name: string) => Number(name.slice(prefix.length)) || 0;
+  return names
+    .filter((name) => name.startsWith(prefix))
+    .sort((a, b) => stamp(b) - stamp(a))
+    .map((name) => `${folder}/${name}`);
 }
 
 /** Deletes a file; a missing file is not an error. */

@@ -57,6 +57,11 @@ export async function writeText(path: string, text: string): Promise<void> {
 
 export const writeTextAtomic = writeText;
 
+/** The swap file of `createWritable` is the browser's own: no write leaves one of ours. */
+export async function leftoverTemporaries(_path: string): Promise<string[]> {
+  return [];
+}
+
 export async function deleteFile(path: string): Promise<void> {
   const parts = pieces(path);
   try {

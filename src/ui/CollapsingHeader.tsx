@@ -9,6 +9,8 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '../image/icons';
 
@@ -34,7 +36,10 @@ export interface CollapsingHeaderProps {
  */
 export function CollapsingHeader({ height, color, image, title, subtitle, onBack, children, testID }: CollapsingHeaderProps) {
   const [scrollY] = useState(() => new Animated.Value(0));
-  const collapseAt = Math.max(height - BAR_HEIGHT, 1);
+  // the staying bar and the back arrow sit below the clock or notch; the picture runs under it
+  const { top } = useSafeAreaInsets();
+  const barHeight = BAR_HEIGHT + top;
+  const collapseAt = Math.max(height - barHeight, 1);
   const barShowsFrom = collapseAt - 20;
   // once the bar shows, it covers rows that have scrolled under it: they must not take its taps
   const [barShown, setBarShown] = useState(false);
@@ -53,6 +58,7 @@ export function CollapsingHeader({ height, color, image, title, subtitle, onBack
 
   return (
     <View style={styles.screen} testID={testID}>
+      <StatusBar style="light" />
       <Animated.ScrollView
         scrollEventThrottle={16}
         onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
@@ -86,14 +92,14 @@ export function CollapsingHeader({ height, color, image, title, subtitle, onBack
       </Animated.ScrollView>
       <Animated.View
         pointerEvents={barShown ? 'auto' : 'none'}
-        style={[styles.bar, { backgroundColor: color, opacity: barOpacity }]}
+        style={[styles.bar, { height: barHeight, paddingTop: top, backgroundColor: color, opacity: barOpacity }]}
         testID="collapsing-bar"
       >
         <Text style={styles.barTitle} numberOfLines={1}>
           {title}
         </Text>
       </Animated.View>
-      <Pressable onPress={onBack} style={styles.back} accessibilityRole="button" accessibilityLabel="Go back" hitSlop={6}>
+      <Pressable onPress={onBack} style={[styles.back, { top }]} accessibilityRole="button" accessibilityLabel="Go back" hitSlop={6}>
         <Icon name="back" size={26} color="#fff" />
       </Pressable>
     </View>

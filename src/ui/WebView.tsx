@@ -12,7 +12,18 @@ const isInitialDocument = (url: string) => url === 'about:blank' || url.startsWi
  * Server pages in a web view. Links the reader taps leave for the phone's browser, so the
  * app's screen never turns into a browser of the open web.
  */
-export function WebView({ source, style, scripts = false, onTitle, onLoad, onError, scrollEnabled, testID, accessibilityLabel }: AppWebViewProps) {
+export function WebView({
+  source,
+  style,
+  scripts = false,
+  onTitle,
+  onLoad,
+  onError,
+  scrollEnabled,
+  automaticContentInsets,
+  testID,
+  accessibilityLabel,
+}: AppWebViewProps) {
   const ownOrigin = 'uri' in source ? originOf(source.uri) : source.baseUrl ? originOf(source.baseUrl) : '';
 
   const shouldStart = (request: ShouldStartLoadRequest): boolean => {
@@ -34,6 +45,8 @@ export function WebView({ source, style, scripts = false, onTitle, onLoad, onErr
       onLoad={() => onLoad?.()}
       onError={() => onError?.()}
       scrollEnabled={scrollEnabled}
+      automaticallyAdjustContentInsets={automaticContentInsets}
+      contentInsetAdjustmentBehavior={automaticContentInsets === false ? 'never' : undefined}
       style={style}
       testID={testID}
       accessibilityLabel={accessibilityLabel}

@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Alert, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { onRestart } from '../base/restart';
+
 export interface AlertButton {
   text: string;
   onPress?: () => void;
@@ -24,6 +26,13 @@ let queue: ShownAlert[] = [];
 let nextKey = 1;
 const listeners = new Set<() => void>();
 const emit = () => listeners.forEach((listener) => listener());
+
+// An alert of the run that ended must not stay over the new start.
+onRestart(() => {
+  if (queue.length === 0) return;
+  queue = [];
+  emit();
+});
 
 /** One alert call for every platform: the system alert on phones, the alert host on web. */
 export function showAlert(title: string, message?: string, buttons?: AlertButton[], options: AlertOptions = {}): void {

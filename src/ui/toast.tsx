@@ -1,6 +1,8 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { onRestart } from '../base/restart';
+
 export type ToastDuration = 'short' | 'long' | number;
 export type ToastPosition = 'top' | 'bottom' | 'center';
 
@@ -26,6 +28,12 @@ let current: ShownToast | null = null;
 let nextKey = 1;
 const listeners = new Set<() => void>();
 const emit = () => listeners.forEach((listener) => listener());
+
+onRestart(() => {
+  if (!current) return;
+  current = null;
+  emit();
+});
 
 export function showToast(text: string, options: ToastOptions = {}): void {
   const duration = options.duration ?? 'short';

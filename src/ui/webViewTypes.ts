@@ -12,6 +12,8 @@ export interface AppWebViewProps {
   onLoad?: () => void;
   onError?: () => void;
   scrollEnabled?: boolean;
+  /** iOS: false keeps the system from insetting the page under bars (a page sized to fit). */
+  automaticContentInsets?: boolean;
   testID?: string;
   accessibilityLabel?: string;
 }

@@ -2,7 +2,8 @@ import { useCallback, useState } from 'react';
 import { View } from 'react-native';
 
 import { Api } from '../../api/Api';
-import { failureText, failureTexts, isStatusOk } from '../../api/http';
+import { failureText, failureTexts, isSessionRefused, isStatusOk } from '../../api/http';
+import { textOf } from '../../api/readers';
 import type { Document, Id } from '../../api/records';
 import { currentUserId } from '../../base/appState';
 import { height, purpleDark } from '../../base/theme';
@@ -42,11 +43,11 @@ export function AllDocView({ navigation, route }: AllDocViewProps) {
         (body) => {
           setVisible(false);
           if (isStatusOk(body)) setDocList((groups) => withBookmark(groups, group.postIndex, 'bookmark', body.data));
-          else showAlert(typeof body.msg === 'string' && body.msg ? body.msg : failureTexts.badAnswer);
+          else showAlert(textOf(body.msg) || failureTexts.badAnswer);
         },
         (error) => {
           setVisible(false);
-          showAlert(failureText(error));
+          if (!isSessionRefused(error)) showAlert(failureText(error));
         },
       );
     },
@@ -56,7 +57,7 @@ export function AllDocView({ navigation, route }: AllDocViewProps) {
   const handleLanguage = useCallback((doc: Document) => openTarget(navigation, documentRoute(doc)), [navigation]);
 
   const paint = hexColor(color, purpleDark);
-  const name = typeof title === 'string' ? title : '';
+  const name = textOf(title);
   return (
     <>
       <CollapsingHeader

@@ -11,7 +11,7 @@ import { CatalogueRowView } from './CatalogueRow';
 import { chapterRowOf, chapterRowTap, type CatalogueRow } from './catalogueRules';
 import { useListLoad } from './loadList';
 import { openTarget, type CatalogueNavigation } from './navigation';
-import { rowKey } from '../../api/readers';
+import { rowKey, textOf } from '../../api/readers';
 
 export interface ChapterViewProps {
   navigation: CatalogueNavigation;
@@ -36,8 +36,8 @@ export function ChapterView({ navigation, route }: ChapterViewProps) {
     onLoaded: (list) => {
       setChapterData(list.rows.map(chapterRowOf));
       setSubjectData(list.detail);
-      setTitle(typeof list.detail.name === 'string' ? list.detail.name : '');
-      setSubTitle(typeof list.detail.course_name === 'string' ? list.detail.course_name : '');
+      setTitle(textOf(list.detail.name));
+      setSubTitle(textOf(list.detail.course_name));
       if (typeof list.detail.color === 'string') setColor(list.detail.color);
     },
   });

@@ -5,7 +5,7 @@ import type { Document } from '../../api/records';
 import { width } from '../../base/theme';
 import { Icon } from '../../image/icons';
 import { kindIcon, lineColor, linePiece } from './documentListRules';
-import { rowKey } from '../../api/readers';
+import { rowKey, textOf } from '../../api/readers';
 
 export interface DocumentListProps {
   doc_data: Document[];
@@ -48,7 +48,7 @@ export const DocumentList = memo(function DocumentList({ doc_data, get_data }: D
               <Icon name={icon.name} size={20} color={icon.color} />
             </View>
             <Text style={styles.text} numberOfLines={2} ellipsizeMode="tail">
-              {typeof doc.text === 'string' ? doc.text : ''}
+              {textOf(doc.text)}
             </Text>
           </Pressable>
         );

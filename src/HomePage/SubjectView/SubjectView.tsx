@@ -12,7 +12,7 @@ import { CatalogueRowView } from './CatalogueRow';
 import { subjectRowOf, subjectRowTap, type CatalogueRow } from './catalogueRules';
 import { useListLoad } from './loadList';
 import { openTarget, type CatalogueNavigation } from './navigation';
-import { rowKey } from '../../api/readers';
+import { rowKey, textOf } from '../../api/readers';
 
 export interface SubjectViewProps {
   navigation: CatalogueNavigation;
@@ -35,7 +35,7 @@ export function SubjectView({ navigation, route }: SubjectViewProps) {
     detailKey: 'course_detail',
     setVisible,
     onLoaded: (list) => {
-      const name = typeof list.detail.name === 'string' ? list.detail.name : '';
+      const name = textOf(list.detail.name);
       setSubjectList(list.rows.map(subjectRowOf));
       setCourseDetails(list.detail);
       setTitle(name);

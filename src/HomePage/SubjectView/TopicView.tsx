@@ -14,7 +14,7 @@ import { documentRoute, topicRowOf, withBookmark, type TopicRow } from './catalo
 import { DocumentList } from './DocumentList';
 import { useListLoad } from './loadList';
 import { openTarget, type CatalogueNavigation } from './navigation';
-import { rowKey } from '../../api/readers';
+import { rowKey, textOf } from '../../api/readers';
 
 export interface TopicViewProps {
   navigation: CatalogueNavigation;
@@ -58,7 +58,7 @@ export function TopicView({ navigation, route }: TopicViewProps) {
   const handleLanguage = useCallback((doc: Document) => openTarget(navigation, documentRoute(doc)), [navigation]);
 
   const paint = hexColor(color, '#000000');
-  const name = typeof chapterData.name === 'string' ? chapterData.name : '';
+  const name = textOf(chapterData.name);
   return (
     <>
       <CollapsingHeader
@@ -66,7 +66,7 @@ export function TopicView({ navigation, route }: TopicViewProps) {
         color={paint}
         image={typeof chapterData.image === 'string' ? chapterData.image : undefined}
         title={name}
-        subtitle={typeof chapterData.subject_name === 'string' ? chapterData.subject_name : ''}
+        subtitle={textOf(chapterData.subject_name)}
         onBack={() => navigation.goBack()}
       >
         {topicData.map((row) => (

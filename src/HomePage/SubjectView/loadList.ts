@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
-import { failureText, failureTexts, isStatusOk } from '../../api/http';
+import { failureText, failureTexts, isSessionRefused, isStatusOk } from '../../api/http';
+import { textOf } from '../../api/readers';
 import type { Envelope, ParentDetail } from '../../api/records';
 import { showAlert } from '../../ui/alert';
 import { catalogueOf } from './catalogueRules';
@@ -24,12 +25,12 @@ export async function loadList(
     body = await request();
   } catch (error) {
     hideOverlay();
-    showAlert(failureText(error));
+    if (!isSessionRefused(error)) showAlert(failureText(error));
     return null;
   }
   hideOverlay();
   if (!isStatusOk(body)) {
-    showAlert(typeof body.msg === 'string' && body.msg ? body.msg : failureTexts.badAnswer);
+    showAlert(textOf(body.msg) || failureTexts.badAnswer);
     return null;
   }
   const list = catalogueOf(body.data, detailKey);

@@ -1,0 +1,89 @@
+import { useMemo } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { textOf } from '../api/readers';
+import type { BlogRecord } from '../api/records';
+import { BackHeaderBar } from '../app/BackHeaderBar';
+import { height, width } from '../base/theme';
+import { WebView } from '../ui/WebView';
+import { formatBlogDate, viewerAddress, type BlogReaderParams } from './blogRules';
+import { DownloadAlert } from './DownloadAlert';
+import { downloadBook } from './downloadBook';
+import { RecentBlogs } from './RecentBlogs';
+import { WebViewAutoHeight } from './WebViewAutoHeight';
+
+export interface BooksWebViewProps {
+  navigation: { goBack: () => void; replace: (route: 'BooksWebView', params: BlogReaderParams) => void };
+  route: { name?: string; params?: BlogReaderParams };
+}
+
+/** One blog: a text blog as a page with its recent blogs under it, a file in the document viewer. */
+export function BooksWebView({ navigation, route }: BooksWebViewProps) {
+  const { data, type, title, blog } = route.params ?? {};
+  const routeName = route.name ?? 'BooksWebView';
+  const body = textOf(data, Infinity);
+  const source = useMemo(() => ({ html: `<body>${body}</body>` }), [body]);
+
+  if (type === 'text') {
+    return (
+      <View style={styles.screen}>
+        <BackHeaderBar navigation={navigation} routeName={routeName} title={title} type={type} data={data} />
+        <ScrollView style={styles.screen}>
+          <TextBlogHead blog={blog ?? {}} />
+          <WebViewAutoHeight source={source} />
+          <RecentBlogs navigation={navigation} />
+        </ScrollView>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <BackHeaderBar
+        navigation={navigation}
+        routeName={routeName}
+        title={title}
+        type={type}
+        data={data}
+        downloadBook={(address, kind, name) => void downloadBook(address, kind, name)}
+      />
+      <WebView
+        source={{ uri: viewerAddress(body) }}
+        scripts
+        automaticContentInsets={false}
+        style={styles.viewer}
+        accessibilityLabel="Document viewer"
+      />
+      <DownloadAlert />
+    </View>
+  );
+}
+
+function TextBlogHead({ blog }: { blog: BlogRecord }) {
+  const preview = textOf(blog.preview);
+  const author = textOf(blog.author_name);
+  return (
+    <View>
+      {preview ? (
+        <Image source={{ uri: preview }} style={styles.preview} resizeMode="stretch" accessibilityLabel="Blog picture" />
+      ) : (
+        <View style={styles.preview} />
+      )}
+      <Text style={styles.title}>{textOf(blog.title)}</Text>
+      <View style={styles.byline}>
+        <Text style={styles.author}>{author || 'author name'}</Text>
+        <Text style={styles.date}>{formatBlogDate(blog.created_at)}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  preview: { width, height: 200, backgroundColor: '#eee' },
+  title: { fontSize: 18, fontWeight: '600', color: '#444', marginHorizontal: 10, marginTop: 12 },
+  byline: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginHorizontal: 10, marginVertical: 8 },
+  author: { fontSize: 14, fontWeight: '600', color: '#444' },
+  date: { fontSize: 11, color: '#686868' },
+  viewer: { width, height: height - 400, backgroundColor: '#fff' },
+});

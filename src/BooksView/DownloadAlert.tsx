@@ -1,0 +1,31 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { dismissDownloadAlert, progressMessage, useDownloadAlert } from './downloadBook';
+
+/** The one "File Downloading" alert, following the running download's reports. */
+export function DownloadAlert() {
+  const progress = useDownloadAlert();
+  if (!progress) return null;
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={dismissDownloadAlert}>
+      <View style={styles.backdrop}>
+        <View style={styles.card} accessibilityRole="alert">
+          <Text style={styles.title}>File Downloading</Text>
+          <Text style={styles.message}>{progressMessage(progress)}</Text>
+          <Pressable style={styles.button} onPress={dismissDownloadAlert} accessibilityRole="button">
+            <Text style={styles.buttonText}>OK</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.35)' },
+  card: { width: '80%', backgroundColor: '#fff', borderRadius: 8, padding: 18 },
+  title: { fontSize: 17, fontWeight: '600', color: '#222' },
+  message: { fontSize: 14, color: '#444', marginTop: 10 },
+  button: { alignSelf: 'flex-end', marginTop: 14, paddingHorizontal: 12, paddingVertical: 6 },
+  buttonText: { fontSize: 15, fontWeight: '600', color: '#5f18ac' },
+});

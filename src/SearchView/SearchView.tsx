@@ -1,0 +1,228 @@
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Api } from '../api/Api';
+import { isStatusOk, rowKey, textOf } from '../api/readers';
+import type { SearchResult } from '../api/records';
+import { reportScreenView } from '../app/screenViews';
+import { themeColorDark } from '../base/theme';
+import type { CatalogueNavigation } from '../HomePage/SubjectView/navigation';
+import { Icon } from '../image/icons';
+import { getItem, setItem } from '../platform/kvStore';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { cancelPendingSearch, startPendingSearch } from './pendingSearch';
+import {
+  EMPTY_RESULTS,
+  hasMatches,
+  isSearchable,
+  openNextView,
+  RECENT_SEARCHES_KEY,
+  recentListOf,
+  SEARCH_SECTIONS,
+  searchListsOf,
+  updateRecentSearches,
+  type SearchResultLists,
+  type SectionKey,
+} from './searchRules';
+
+export interface SearchViewProps {
+  navigation: CatalogueNavigation;
+}
+
+/** Searches the whole catalogue: courses, subjects, chapters, topics and documents. */
+export function SearchView({ navigation }: SearchViewProps) {
+  const [results, setResults] = useState<SearchResultLists>(EMPTY_RESULTS);
+  const [recent_list, setRecentList] = useState<string[]>([]);
+  const [searchInput, setSearchInput] = useState('');
+  const [isAnimating, setIsAnimating] = useState(false);
+  const [isItemFound, setIsItemFound] = useState(false);
+
+  // This screen's identity as the owner of the app's one pending search.
+  const [owner] = useState(() => ({}));
+  // Answers can arrive out of order: only the newest search's answer is drawn.
+  const newestSearch = useRef(0);
+  const recentRef = useRef<string[]>([]);
+  const recentTouched = useRef(false);
+  const navRef = useRef(navigation);
+  useLayoutEffect(() => {
+    navRef.current = navigation;
+  });
+
+  useEffect(() => {
+    reportScreenView('SearchView');
+    getItem<unknown>(RECENT_SEARCHES_KEY).then(
+      (stored) => {
+        if (recentTouched.current) return;
+        recentRef.current = recentListOf(stored);
+        setRecentList(recentRef.current);
+      },
+      () => undefined,
+    );
+    // A search the learner has left is not sent.
+    return () => cancelPendingSearch(owner);
+  }, [owner]);
+
+  const SearchByUser = useCallback((text: string) => {
+    const search = ++newestSearch.current;
+    Api.getSearch({ search: text }).then(
+      (body) => {
+        const lists = isStatusOk(body) ? searchListsOf(body.data) : null;
+        const newest = search === newestSearch.current;
+        if (!lists) {
+          if (newest) setIsAnimating(false);
+          return;
+        }
+        const found = hasMatches(lists);
+        if (found) {
+          recentTouched.current = true;
+          recentRef.current = updateRecentSearches(recentRef.current, text);
+          setRecentList(recentRef.current);
+          setItem(RECENT_SEARCHES_KEY, recentRef.current).catch(() => undefined);
+        }
+        if (!newest) return;
+        setResults(lists);
+        setIsAnimating(false);
+        setIsItemFound(found);
+      },
+      () => {
+        if (search === newestSearch.current) setIsAnimating(false);
+      },
+    );
+  }, []);
+
+  const viewForNext = useCallback(
+    (text: string) => {
+      setIsAnimating(true);
+      SearchByUser(text);
+    },
+    [SearchByUser],
+  );
+
+  const onChangeText = useCallback(
+    (text: string) => {
+      if (!isSearchable(text)) {
+        setResults(EMPTY_RESULTS);
+        setIsAnimating(false);
+        cancelPendingSearch();
+      } else {
+        startPendingSearch(owner, text, viewForNext);
+      }
+      setSearchInput(text);
+    },
+    [owner, viewForNext],
+  );
+
+  const onOpen = useCallback((match: SearchResult, section: SectionKey) => {
+    const target = openNextView(match, section);
+    if (target) navRef.current.push(target.route, target.params);
+  }, []);
+
+  const empty = !hasMatches(results);
+  const short = !isSearchable(searchInput);
+  return (
+    <View style={styles.screen}>
+      <LoadingOverlay visible={isAnimating} />
+      <View style={styles.box}>
+        <Icon name="search" size={22} color={themeColorDark} />
+        <TextInput
+          style={styles.input}
+          placeholder="Search with minimum three character"
+          placeholderTextColor="#8a8a8a"
+          value={searchInput}
+          onChangeText={onChangeText}
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="search"
+          numberOfLines={1}
+        />
+      </View>
+      <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
+        {short && empty && recent_list.length > 0 ? (
+          <View>
+            <Text style={styles.recentHeading}>Recent Searches</Text>
+            {recent_list.map((entry, index) => (
+              <Pressable
+                key={`${index}-${entry}`}
+                style={styles.recentRow}
+                accessibilityRole="button"
+                onPress={() => SearchByUser(entry)}
+              >
+                <Icon name="history" size={20} color="#9e9e9e" />
+                <Text style={styles.recentText} numberOfLines={1}>
+                  {entry}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+        {short && empty && recent_list.length === 0 ? (
+          <Text style={styles.centred}>Search any Document, Course or Plan</Text>
+        ) : null}
+        {!isItemFound && !short ? <Text style={styles.centred}>No Item Found</Text> : null}
+        {SEARCH_SECTIONS.map((section) =>
+          results[section.list].length > 0 ? (
+            <View key={section.key}>
+              <Text style={styles.header}>{section.header}</Text>
+              {results[section.list].map((match, index) => (
+                <ResultRow key={rowKey(index, match.id)} match={match} section={section.key} onOpen={onOpen} />
+              ))}
+            </View>
+          ) : null,
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const ResultRow = memo(function ResultRow({
+  match,
+  section,
+  onOpen,
+}: {
+  match: SearchResult;
+  section: SectionKey;
+  onOpen: (match: SearchResult, section: SectionKey) => void;
+}) {
+  const image = textOf(match.image);
+  return (
+    <Pressable style={styles.row} accessibilityRole="button" onPress={() => onOpen(match, section)}>
+      {image ? <Image source={{ uri: image }} style={styles.picture} /> : <View style={styles.picture} />}
+      <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+        {textOf(match.title)}
+      </Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 12,
+    marginTop: 12,
+    marginBottom: 6,
+    paddingHorizontal: 12,
+    height: 44,
+    borderWidth: 1,
+    borderColor: themeColorDark,
+    borderRadius: 22,
+  },
+  input: { flex: 1, marginLeft: 8, fontSize: 15, color: '#222', paddingVertical: 0, height: 42, outlineWidth: 0 },
+  list: { flex: 1 },
+  recentHeading: { fontSize: 16, fontWeight: '600', color: '#444', marginHorizontal: 16, marginTop: 12, marginBottom: 4 },
+  recentRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
+  recentText: { flex: 1, marginLeft: 12, fontSize: 15, color: '#555' },
+  centred: { textAlign: 'center', marginTop: 40, marginHorizontal: 20, fontSize: 15, color: '#777' },
+  header: {
+    fontSize: 16,
+    fontWeight: '700',
+    color: themeColorDark,
+    marginHorizontal: 16,
+    marginTop: 14,
+    marginBottom: 4,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
+  picture: { width: 90, height: 50, borderRadius: 8, backgroundColor: '#eee' },
+  title: { flex: 1, marginLeft: 12, fontSize: 14, color: '#333' },
+});
