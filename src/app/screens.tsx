@@ -31,6 +31,8 @@ import { TextViews } from '../PlayerView/TextViews';
 import { TextWebView } from '../PlayerView/TextWebView';
 
 // The screen of each route. A route whose screen is still to come shows its name.
+// screens.web.tsx is the browser's copy of these maps, loading screens off the first path on
+// demand: a route added here goes there too.
 type Screen = ComponentType<any>;
 
 export const startupScreens: Record<string, Screen> = {

@@ -1,0 +1,106 @@
+import { lazy, Suspense, type ComponentType } from 'react';
+import { View } from 'react-native';
+
+import { PlaceholderScreen } from './PlaceholderScreen';
+import { SplashView } from '../Splash/splashView';
+import { SliderIntroView } from './SliderIntroView';
+import { HomeView } from '../HomePage/HomeView';
+
+// The browser form of the route → screen map (screens.tsx): the screens of the first path
+// (splash, intro slides, the Learning Skills feed) come with the app's script; every other
+// screen is its own script, fetched the first time it is needed or, at the latest, once the
+// first screen has had time to settle.
+type Screen = ComponentType<any>;
+
+const loaders: (() => Promise<unknown>)[] = [];
+
+function onDemand<M>(load: () => Promise<M>, pick: (m: M) => Screen): Screen {
+  let loading: Promise<{ default: Screen }> | undefined;
+  const once = () => (loading ??= load().then((m) => ({ default: pick(m) })));
+  loaders.push(once);
+  const Lazy = lazy(once);
+  return function OnDemandScreen(props: object) {
+    return (
+      <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#fff' }} />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const PREFETCH_AFTER_MS = 4000;
+setTimeout(() => {
+  for (const load of loaders) load().catch(() => undefined);
+}, PREFETCH_AFTER_MS);
+
+const LoginView = onDemand(() => import('../RegisterViews/LoginView'), (m) => m.LoginView);
+const RegistrationOtpView = onDemand(() => import('../RegisterViews/RegistrationOtpView'), (m) => m.RegistrationOtpView);
+const RegistrationView = onDemand(() => import('../RegisterViews/RegistrationView'), (m) => m.RegistrationView);
+const ForgotMobileView = onDemand(() => import('../ForgotView/ForgotMobileView'), (m) => m.ForgotMobileView);
+const ForgotOtpView = onDemand(() => import('../ForgotView/ForgotOtpView'), (m) => m.ForgotOtpView);
+const EnterMobNumView = onDemand(() => import('../RegisterViews/EnterMobNumView'), (m) => m.EnterMobNumView);
+const EnterRefCode = onDemand(() => import('../RegisterViews/EnterRefCode'), (m) => m.EnterRefCode);
+const SpritualView = onDemand(() => import('../HomePage/SpritualView'), (m) => m.SpritualView);
+const SearchView = onDemand(() => import('../SearchView/SearchView'), (m) => m.SearchView);
+const SubjectView = onDemand(() => import('../HomePage/SubjectView/SubjectView'), (m) => m.SubjectView);
+const ChapterView = onDemand(() => import('../HomePage/SubjectView/ChapterView'), (m) => m.ChapterView);
+const TopicView = onDemand(() => import('../HomePage/SubjectView/TopicView'), (m) => m.TopicView);
+const AllDocView = onDemand(() => import('../HomePage/SubjectView/AllDocView'), (m) => m.AllDocView);
+const TextWebView = onDemand(() => import('../PlayerView/TextWebView'), (m) => m.TextWebView);
+const PlayerView = onDemand(() => import('../PlayerView/PlayerView'), (m) => m.PlayerView);
+const TextViews = onDemand(() => import('../PlayerView/TextViews'), (m) => m.TextViews);
+const BooksListView = onDemand(() => import('../BooksView/BooksListView'), (m) => m.BooksListView);
+const BooksWebView = onDemand(() => import('../BooksView/BooksWebView'), (m) => m.BooksWebView);
+const ProfileView = onDemand(() => import('../ProfileView/ProfileView'), (m) => m.ProfileView);
+const LikePostView = onDemand(() => import('../UserDataViews/LikePostView'), (m) => m.LikePostView);
+const EditProfileView = onDemand(() => import('../ProfileView/EditProfileView'), (m) => m.EditProfileView);
+const BookmarkView = onDemand(() => import('../UserDataViews/BookmarkView'), (m) => m.BookmarkView);
+const HistoryView = onDemand(() => import('../UserDataViews/HistoryView'), (m) => m.HistoryView);
+const AppWedView = onDemand(() => import('../ProfileView/appWedView'), (m) => m.AppWedView);
+const ReferralView = onDemand(() => import('../ProfileView/ReferralView'), (m) => m.ReferralView);
+
+export const startupScreens: Record<string, Screen> = {
+  splashView: SplashView,
+  SliderIntroView: SliderIntroView,
+  LoginView: LoginView,
+  RegistrationOtpView: RegistrationOtpView,
+  RegistrationView: RegistrationView,
+  ForgotMobileView: ForgotMobileView,
+  ForgotOtpView: ForgotOtpView,
+  EnterMobNumView: EnterMobNumView,
+  EnterRefCode: EnterRefCode,
+};
+
+export const feedScreens: Record<string, Screen> = {
+  HomeView: HomeView,
+  SpritualView: SpritualView,
+  SearchView: SearchView,
+  SubjectView: SubjectView,
+  ChapterView: ChapterView,
+  TopicView: TopicView,
+  AllDocView: AllDocView,
+  TextWebView: TextWebView,
+  PlayerView: PlayerView,
+  TextViews: TextViews,
+};
+
+export const booksScreens: Record<string, Screen> = {
+  BooksListView: BooksListView,
+  BooksWebView: BooksWebView,
+};
+
+export const profileScreens: Record<string, Screen> = {
+  Profile: ProfileView,
+  LikePostView: LikePostView,
+  EditProfileView: EditProfileView,
+  BookmarkView: BookmarkView,
+  HistoryView: HistoryView,
+  appWedView: AppWedView,
+  AllDocView: feedScreens.AllDocView,
+  DownloadView: PlaceholderScreen,
+  PlayerDocView: PlaceholderScreen,
+  TextWebView: feedScreens.TextWebView,
+  PlayerView: feedScreens.PlayerView,
+  TextViews: feedScreens.TextViews,
+  ReferralView: ReferralView,
+};
