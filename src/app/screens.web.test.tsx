@@ -10,5 +10,5 @@ test('the browser knows every route the phone knows, and screens off the first p
   }
   for (const name of ['splashView', 'SliderIntroView'] as const) expect(web.startupScreens[name]).toBe(phone.startupScreens[name]);
   expect(web.feedScreens.HomeView).toBe(phone.feedScreens.HomeView);
-  expect(web.startupScreens.LoginView).not.toBe(phone.startupScreens.LoginView);
+  expect(web.profileScreens.Profile).not.toBe(phone.profileScreens.Profile);
 });

@@ -4,11 +4,19 @@ import { View } from 'react-native';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { SplashView } from '../Splash/splashView';
 import { SliderIntroView } from './SliderIntroView';
+import { ForgotMobileView } from '../ForgotView/ForgotMobileView';
+import { ForgotOtpView } from '../ForgotView/ForgotOtpView';
+import { EnterMobNumView } from '../RegisterViews/EnterMobNumView';
+import { EnterRefCode } from '../RegisterViews/EnterRefCode';
+import { LoginView } from '../RegisterViews/LoginView';
+import { RegistrationOtpView } from '../RegisterViews/RegistrationOtpView';
+import { RegistrationView } from '../RegisterViews/RegistrationView';
 import { HomeView } from '../HomePage/HomeView';
 
 // The browser form of the route → screen map (screens.tsx): the screens of the first path
-// (splash, intro slides, the Learning Skills feed) come with the app's script; every other
-// screen is its own script, fetched the first time it is needed or, at the latest, once the
+// (splash, intro slides, the Learning Skills feed) and the way in come with the app's script
+// (the code screens must be listening the moment the SMS arrives); every screen behind the
+// tab bar is its own script, fetched the first time it is needed or, at the latest, once the
 // first screen has had time to settle.
 type Screen = ComponentType<any>;
 
@@ -33,13 +41,6 @@ setTimeout(() => {
   for (const load of loaders) load().catch(() => undefined);
 }, PREFETCH_AFTER_MS);
 
-const LoginView = onDemand(() => import('../RegisterViews/LoginView'), (m) => m.LoginView);
-const RegistrationOtpView = onDemand(() => import('../RegisterViews/RegistrationOtpView'), (m) => m.RegistrationOtpView);
-const RegistrationView = onDemand(() => import('../RegisterViews/RegistrationView'), (m) => m.RegistrationView);
-const ForgotMobileView = onDemand(() => import('../ForgotView/ForgotMobileView'), (m) => m.ForgotMobileView);
-const ForgotOtpView = onDemand(() => import('../ForgotView/ForgotOtpView'), (m) => m.ForgotOtpView);
-const EnterMobNumView = onDemand(() => import('../RegisterViews/EnterMobNumView'), (m) => m.EnterMobNumView);
-const EnterRefCode = onDemand(() => import('../RegisterViews/EnterRefCode'), (m) => m.EnterRefCode);
 const SpritualView = onDemand(() => import('../HomePage/SpritualView'), (m) => m.SpritualView);
 const SearchView = onDemand(() => import('../SearchView/SearchView'), (m) => m.SearchView);
 const SubjectView = onDemand(() => import('../HomePage/SubjectView/SubjectView'), (m) => m.SubjectView);
