@@ -1,12 +1,14 @@
 import { Api } from '../api/Api';
 import { createNotificationChannel } from '../app/notices';
+import { takeEarlyFeed } from '../app/startupFeed';
 import { checkAppVersion } from '../app/versionGate';
 import { FeedScreen, type FeedConfig, type FeedNavigation } from './FeedScreen';
 
 const homeFeed: FeedConfig = {
   tab: 'Home',
   route: 'HomeView',
-  request: (fields) => Api.getHomeData(fields),
+  // the first load takes the answer the splash screen asked for, when it did
+  request: (fields) => takeEarlyFeed(fields.user_id) ?? Api.getHomeData(fields),
   beforeFirstDraw: () => {
     createNotificationChannel();
     void checkAppVersion();

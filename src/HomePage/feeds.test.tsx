@@ -242,3 +242,16 @@ describe('push notices on the feeds', () => {
     expect(idle.push).not.toHaveBeenCalled();
   });
 });
+
+test('the first load of the Learning Skills feed takes the answer the splash screen asked for; a pull asks again', async () => {
+  const { startFeedEarly } = jest.requireActual('../app/startupFeed') as typeof import('../app/startupFeed');
+  const sent = serve(() => ({ body: feed([course(2, 'Quick Lessons', 'document')]) }));
+  startFeedEarly('12', async () => standardFeed as never);
+  await renderHome();
+  await screen.findByText('Study Smarter');
+  expect(sent.map((r) => r.path)).toEqual(['get-version']);
+  await act(async () => pull());
+  await screen.findByText('Quick Lessons');
+  expect(screen.queryByText('Study Smarter')).toBeNull();
+  expect(sent.map((r) => r.path).sort()).toEqual(['get-version', 'home']);
+});

@@ -68,3 +68,46 @@ describe('start-up routing', () => {
     expect(notifications.cancelAllLocalNotifications).not.toHaveBeenCalled();
   });
 });
+
+describe('the first feed request of a stored user', () => {
+  const { stubServer, deferred } = jest.requireActual('../HomePage/testServer') as typeof import('../HomePage/testServer');
+  const { takeEarlyFeed } = jest.requireActual('../app/startupFeed') as typeof import('../app/startupFeed');
+  const feedAnswer = { status: 200, msg: '', data: { slider: [], course: [] } };
+
+  it('goes out beside the store lookup and is kept for the feed the splash opens', async () => {
+    const sent = stubServer(() => ({ body: feedAnswer }));
+    files.store.set(sessionPath, '{"id":3}');
+    const storeAnswer = deferred<{ installed: string; latest: string }>();
+    store.lookupStoreVersions.mockImplementationOnce(() => storeAnswer.promise);
+    const { navigation } = await renderSplash();
+    await waitFor(() => expect(sent.map((r) => r.path)).toEqual(['home']));
+    expect(sent[0].form).toEqual({ user_id: '3' });
+    expect(navigation.reset).not.toHaveBeenCalled();
+    storeAnswer.resolve({ installed: '1.9', latest: '1.9' });
+    await waitFor(() => expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'TabBarView' }] }));
+    // taken once, and by the same user only
+    await expect(takeEarlyFeed('3')).resolves.toEqual(feedAnswer);
+    expect(takeEarlyFeed('3')).toBeUndefined();
+    const again = await renderSplash();
+    await waitFor(() => expect(again.navigation.reset).toHaveBeenCalledTimes(1));
+    expect(takeEarlyFeed('4')).toBeUndefined();
+    expect(takeEarlyFeed('3')).toBeUndefined();
+  });
+
+  it('is dropped when the update alert blocks, and not asked for without a user', async () => {
+    const sent = stubServer(() => ({ body: feedAnswer }));
+    files.store.set(sessionPath, '{"id":3}');
+    store.state.latest = '2.0';
+    await renderSplash();
+    await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
+    expect(takeEarlyFeed('3')).toBeUndefined();
+
+    files.store.delete(sessionPath);
+    appValues.set('userDetails', null);
+    store.state.latest = '1.9';
+    sent.length = 0;
+    const { navigation } = await renderSplash();
+    await waitFor(() => expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'SliderIntroView' }] }));
+    expect(sent).toEqual([]);
+  });
+});

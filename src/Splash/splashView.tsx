@@ -2,8 +2,11 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { Api } from '../api/Api';
 import { clearOnLaunch } from '../app/notices';
 import type { StartupStackParamList } from '../app/routes';
+import { dropEarlyFeed, startFeedEarly } from '../app/startupFeed';
+import { currentUserId } from '../base/appState';
 import { config } from '../config';
 import { openUrl } from '../platform/linking';
 import { lookupStoreVersions } from '../platform/storeVersion';
@@ -31,11 +34,17 @@ export function SplashView({ navigation }: Props) {
     void clearOnLaunch();
     void (async () => {
       await readingFile();
+      // a stored user goes to the feed unless the store is ahead: its request need not wait
+      // for the store's answer
+      const userId = currentUserId();
+      if (userId) startFeedEarly(userId, () => Api.getHomeData({ user_id: userId }));
       const decision = await viewForNext(() => lookupStoreVersions());
       if (decision.kind === 'updateAlert') {
+        dropEarlyFeed();
         showStoreUpdateAlert();
         return;
       }
+      if (decision.route !== 'TabBarView') dropEarlyFeed();
       navigation.reset({ index: 0, routes: [{ name: decision.route }] });
     })();
   }, [navigation]);
