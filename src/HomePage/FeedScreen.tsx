@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { Envelope, FeedItem, HomeFeedRecord, Id } from '../api/records';
@@ -14,6 +14,8 @@ import { BannerSlider } from './BannerSlider';
 import { noticeOwner, registerFeed, type FeedKey } from './feedNotices';
 import { handleLanguage, parseFeed, sendNextSeeAllPage, type FeedSection as FeedSectionRecord, type NavTarget, type SliderEntry } from './feedRules';
 import { FeedSection } from './FeedSection';
+import { sectionOffsets } from './feedLayout';
+import { width } from '../base/theme';
 import { rowKey } from '../api/readers';
 
 /** The navigation a feed uses: its own stack, and the tab that holds it. */
@@ -107,6 +109,13 @@ export function FeedScreen({ config, navigation }: { config: FeedConfig; navigat
   const onSeeAll = useCallback((section: FeedSectionRecord) => open(sendNextSeeAllPage(section)), [open]);
   const onItem = useCallback((item: FeedItem) => open(handleLanguage(item)), [open]);
 
+  // the banners above the sections are half as tall as they are wide
+  const layout = useMemo(() => sectionOffsets(HomeCourseList.map((s) => s.postDocument.length), width / 2), [HomeCourseList]);
+  const layoutOf = useCallback(
+    (_: ArrayLike<FeedSectionRecord> | null | undefined, index: number) => ({ length: layout.lengths[index] ?? 0, offset: layout.offsets[index] ?? 0, index }),
+    [layout],
+  );
+
   const renderItem = useCallback<ListRenderItem<FeedSectionRecord>>(
     ({ item }) => <FeedSection section={item} onSeeAll={onSeeAll} onItem={onItem} />,
     [onSeeAll, onItem],
@@ -120,6 +129,7 @@ export function FeedScreen({ config, navigation }: { config: FeedConfig; navigat
         data={HomeCourseList}
         renderItem={renderItem}
         keyExtractor={keyOf}
+        getItemLayout={layoutOf}
         ListHeaderComponent={<BannerSlider SliderList={SliderList} />}
         refreshing={refreshing}
         onRefresh={_onRefreshView}

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { FeedItem } from '../api/records';
 import { purpleDark } from '../base/theme';
+import { TITLE_LINE, TITLE_ROW_HEIGHT } from './feedLayout';
 import type { FeedSection as FeedSectionRecord } from './feedRules';
 import { ItemStrip } from './ItemStrip';
 
@@ -31,7 +32,8 @@ export const FeedSection = memo(function FeedSection({ section, onSeeAll, onItem
 
 const styles = StyleSheet.create({
   section: { backgroundColor: '#fff' },
-  titleLine: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingTop: 12, paddingBottom: 8 },
-  title: { flex: 1, fontSize: 16, fontWeight: 'bold', color: '#222', marginRight: 10 },
+  // a fixed height: the feed list is told how tall a section is instead of measuring it
+  titleLine: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingTop: 12, paddingBottom: 8, height: TITLE_ROW_HEIGHT },
+  title: { flex: 1, fontSize: 16, lineHeight: TITLE_LINE, fontWeight: 'bold', color: '#222', marginRight: 10 },
   seeAll: { fontSize: 13, color: purpleDark, fontWeight: '500' },
 });

@@ -3,16 +3,14 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem
 
 import type { FeedItem } from '../api/records';
 import { rowKey, textOf } from '../api/readers';
+import { CAPTION_GAP, CAPTION_HEIGHT, CAPTION_LINE, ITEM_GAP, ITEM_IMAGE_HEIGHT, ITEM_SPAN, ITEM_WIDTH } from './feedLayout';
 
 export interface ItemStripProps {
   doc_data: FeedItem[];
   get_data: (item: FeedItem) => void;
 }
 
-export const ITEM_WIDTH = 125;
-export const ITEM_IMAGE_HEIGHT = 68;
-const ITEM_GAP = 10;
-const ITEM_SPAN = ITEM_WIDTH + ITEM_GAP;
+export { ITEM_IMAGE_HEIGHT, ITEM_WIDTH };
 
 const keyOf = (item: FeedItem, index: number) => rowKey(index, item.id);
 const layoutOf = (_: ArrayLike<FeedItem> | null | undefined, index: number) => ({
@@ -71,6 +69,6 @@ const styles = StyleSheet.create({
   content: { paddingLeft: ITEM_GAP, paddingBottom: 10 },
   item: { width: ITEM_WIDTH, marginRight: ITEM_GAP },
   image: { width: ITEM_WIDTH, height: ITEM_IMAGE_HEIGHT, borderRadius: 8, backgroundColor: '#eee' },
-  caption: { marginTop: 5, fontSize: 13, lineHeight: 17, height: 34, color: '#333' },
+  caption: { marginTop: CAPTION_GAP, fontSize: 13, lineHeight: CAPTION_LINE, height: CAPTION_HEIGHT, color: '#333' },
   closingLine: { height: 1, backgroundColor: '#d6d6d6', width: '100%' },
 });

@@ -1,0 +1,40 @@
+// The sizes a feed is drawn at. They are fixed by the design (titles on one line, pictures
+// 125 × 68, captions on two lines), so the lists are told them instead of measuring every row
+// as it appears, which is what made a long feed stutter while it scrolled.
+
+export const ITEM_WIDTH = 125;
+export const ITEM_IMAGE_HEIGHT = 68;
+export const ITEM_GAP = 10;
+export const ITEM_SPAN = ITEM_WIDTH + ITEM_GAP;
+export const CAPTION_GAP = 5;
+export const CAPTION_LINE = 17;
+export const CAPTION_HEIGHT = 2 * CAPTION_LINE;
+const STRIP_BOTTOM = 10;
+const CLOSING_LINE = 1;
+
+export const TITLE_LINE = 22;
+const TITLE_TOP = 12;
+const TITLE_BOTTOM = 8;
+export const TITLE_ROW_HEIGHT = TITLE_TOP + TITLE_LINE + TITLE_BOTTOM;
+
+/** A strip with items: the pictures, their captions and the space under them. */
+export const STRIP_HEIGHT = ITEM_IMAGE_HEIGHT + CAPTION_GAP + CAPTION_HEIGHT + STRIP_BOTTOM;
+
+/** How tall a section is, with or without items in its strip. */
+export function sectionLength(itemCount: number): number {
+  return TITLE_ROW_HEIGHT + (itemCount > 0 ? STRIP_HEIGHT : STRIP_BOTTOM) + CLOSING_LINE;
+}
+
+/** Where each section starts under a header of `headerLength`, and how tall it is. */
+export function sectionOffsets(itemCounts: readonly number[], headerLength: number): { offsets: number[]; lengths: number[] } {
+  const offsets: number[] = [];
+  const lengths: number[] = [];
+  let at = headerLength;
+  for (const n of itemCounts) {
+    const length = sectionLength(n);
+    offsets.push(at);
+    lengths.push(length);
+    at += length;
+  }
+  return { offsets, lengths };
+}
