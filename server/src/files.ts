@@ -5,7 +5,7 @@ import { extname, resolve, sep } from 'node:path';
 
 // Large reads keep a media answer to a few system calls; the stream default (64 KiB) and
 // @fastify/static's 16 KiB made every 1 MiB range dozens of reads and writes.
-const CHUNK = 512 * 1024;
+const CHUNK = 256 * 1024;
 
 const TYPES: Record<string, string> = {
   '.png': 'image/png',
