@@ -9,8 +9,9 @@
 //   npm run bench -- feed                    builds the web app first
 //   BENCH_WEB_DIR=dir npm run bench -- feed  uses a ready web build
 //   BENCH_RUNS=5 (opening runs per size), BENCH_SCROLL_RUNS=3 (scroll runs per CPU rate),
-//   BENCH_SCROLL_SPEED=3000 (px/s), CHROMIUM_PATH=/path/to/chromium
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+//   BENCH_SCROLL_SPEED=3000 (px/s), BENCH_PROFILE=path (writes a CPU profile of each CPU rate's
+//   first scroll to path-<rate>x.cpuprofile), CHROMIUM_PATH=/path/to/chromium
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -182,7 +183,7 @@ interface Scroll {
 }
 
 /** The large feed, flung to its end at a steady speed; what the frames and the heap did meanwhile. */
-async function measureScroll(base: string, rate: number, lastTitle: string): Promise<Scroll> {
+async function measureScroll(base: string, rate: number, lastTitle: string, profileTo?: string): Promise<Scroll> {
   const { browser, context, page } = await openFeed(base, rate);
   try {
     const cdp = await context.newCDPSession(page);
@@ -193,6 +194,10 @@ async function measureScroll(base: string, rate: number, lastTitle: string): Pro
     // let the pictures of the first screen arrive before the clock starts
     await page.waitForTimeout(1000);
     const heapBefore = await heap();
+    if (profileTo) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     const result = await page.evaluate(
       ([speed, last]) =>
         new Promise<{ deltas: number[]; seconds: number; tasks: [number, number][]; reachedEnd: boolean }>((resolve) => {
@@ -223,6 +228,7 @@ async function measureScroll(base: string, rate: number, lastTitle: string): Pro
         }),
       [SCROLL_SPEED, lastTitle] as const,
     );
+    if (profileTo) writeFileSync(profileTo, JSON.stringify(((await cdp.send('Profiler.stop')) as { profile: unknown }).profile));
     const heapAfter = await heap();
     return {
       fps: result.deltas.length / result.seconds,
@@ -282,7 +288,10 @@ async function main() {
     fixture.use(large);
     for (const rate of RATES) {
       const runs: Scroll[] = [];
-      for (let run = 0; run < SCROLL_RUNS; run++) runs.push(await measureScroll(base, rate, `Course ${large.courses}`));
+      for (let run = 0; run < SCROLL_RUNS; run++) {
+        const profileTo = run === 0 && process.env.BENCH_PROFILE ? `${process.env.BENCH_PROFILE}-${rate}x.cpuprofile` : undefined;
+        runs.push(await measureScroll(base, rate, `Course ${large.courses}`, profileTo));
+      }
       const m = (pick: (r: Scroll) => number) => median(runs.map(pick));
       console.log(
         `scroll to the end, ${rate}× CPU: ${m((r) => r.fps).toFixed(1)} fps, p95 frame ${m((r) => r.p95).toFixed(1)} ms, ` +
