@@ -12,7 +12,7 @@ export const CAPTION_HEIGHT = 2 * CAPTION_LINE;
 const STRIP_BOTTOM = 10;
 const CLOSING_LINE = 1;
 
-export const TITLE_LINE = 22;
+export const TITLE_LINE = 18;
 const TITLE_TOP = 12;
 const TITLE_BOTTOM = 8;
 export const TITLE_ROW_HEIGHT = TITLE_TOP + TITLE_LINE + TITLE_BOTTOM;
