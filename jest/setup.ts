@@ -14,3 +14,7 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('../src/platform/share', () => require('./doubles/share'));
 jest.mock('../src/platform/clipboard', () => require('./doubles/clipboard'));
 jest.mock('../src/platform/keepAwake', () => require('./doubles/keepAwake'));
+jest.mock('../src/platform/orientation', () => require('./doubles/orientation'));
+jest.mock('../src/platform/tempFiles', () => require('./doubles/tempFiles'));
+jest.mock('expo-video', () => require('./doubles/media').expoVideo);
+jest.mock('expo-audio', () => require('./doubles/media').expoAudio);

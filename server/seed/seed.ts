@@ -19,10 +19,11 @@ import { avatarPng, bannerPng, cardPng, chartPng, introPng, simplePdf, tuneWav, 
 
 export const MEDIA_TOKEN = '{{MEDIA}}';
 // A new stamp draws every generated file again.
-const MEDIA_STAMP = '.seed-media-v6';
+const MEDIA_STAMP = '.seed-media-v7';
 const SHIPPED = join(__dirname, 'media');
 
-export const VIDEOS = ['video/lesson-1.webm', 'video/lesson-2.webm'];
+// H.264/AAC MP4 plays on both phones and in Chromium (WebM does not play on iOS).
+export const VIDEOS = ['video/lesson-1.mp4', 'video/lesson-2.mp4'];
 const TUNES = [
   { file: 'audio/tune-1.wav', notes: [60, 64, 67, 72, 67, 64, 60, 62, 65, 69, 65, 62] },
   { file: 'audio/tune-2.wav', notes: [57, 60, 64, 69, 64, 60, 55, 59, 62, 67, 62, 59, 57, 60] },
@@ -68,6 +69,8 @@ function imageJobs(): ImageJob[] {
       }
     }
   }
+  card(`img/topic-${slug(PLAYER_TOPIC.name)}.png`, PLAYER_TOPIC.name, '7b3fc4');
+  for (const d of PLAYER_TOPIC.docs) card(`img/doc-${slug(d.title)}.png`, d.title, '7b3fc4');
   for (const feed of ['home', 'spiritual'] as const)
     FEED_BANNERS[feed].forEach((b, i) => jobs.push({ path: `img/banner-${feed}-${i + 1}.png`, make: () => bannerPng(b) }));
   INTRO_SLIDES.forEach((s, i) => jobs.push({ path: `img/intro-${i + 1}.png`, make: () => introPng({ ...s, step: i + 1 }) }));
@@ -154,6 +157,70 @@ export function ensureMedia(mediaDir: string) {
     if (!existsSync(file)) writeAtomic(file, readFileSync(join(SHIPPED, v.replace('video/', ''))));
   }
   writeAtomic(join(mediaDir, MEDIA_STAMP), Buffer.from(new Date().toISOString()));
+}
+
+/** The lessons of the player's own cases; their pictures are drawn like every other document's. */
+export const PLAYER_TOPIC = {
+  chapter: 'How Memory Works',
+  name: 'Learning on the Go',
+  docs: [
+    { title: 'Reading on a Small Screen', list: 'Text', detail: 'Text' },
+    { title: 'Lessons in Your Pocket', list: 'Video', detail: 'Video' },
+    { title: 'Commute Review in Ten Minutes', list: 'Video', detail: 'VT' },
+    { title: 'A Podcast for the Queue', list: 'Audio', detail: 'Podcast' },
+    { title: 'A Recording That Will Not Load', list: 'Audio', detail: 'Audio' },
+    { title: 'Walking Review', list: 'Audio', detail: 'AT' },
+  ],
+} as const;
+/** Documents whose details come without any "Watch Next" list. */
+export const WITHOUT_RELATED_SETTING = 'documents_without_related';
+
+// Cases the player must meet, added after the catalogue so no earlier id moves: a kind code the
+// app does not know, media that will not load, a text whose markup carries script, "Watch Next"
+// lists that are empty, absent, or hold a lower id before two higher ones in the wrong order.
+function seedPlayerCases(db: DB, insDoc: ReturnType<DB['prepare']>, insRel: ReturnType<DB['prepare']>) {
+  const chapter = db.prepare('SELECT c.id, s.course_id, co.name AS course FROM chapters c JOIN subjects s ON s.id = c.subject_id JOIN courses co ON co.id = s.course_id WHERE c.name = ?').get(PLAYER_TOPIC.chapter) as
+    | { id: number; course_id: number; course: string }
+    | undefined;
+  if (!chapter) throw new Error(`chapter ${PLAYER_TOPIC.chapter} is not in the catalogue`);
+  const position = (db.prepare('SELECT COUNT(*) AS n FROM topics WHERE chapter_id = ?').get(chapter.id) as { n: number }).n;
+  const topicId = Number(
+    db.prepare('INSERT INTO topics (chapter_id, name, image, position) VALUES (?, ?, ?, ?)').run(chapter.id, PLAYER_TOPIC.name, `img/topic-${slug(PLAYER_TOPIC.name)}.png`, position).lastInsertRowid,
+  );
+  const ids = PLAYER_TOPIC.docs.map((d, i) => {
+    const image = `img/doc-${slug(d.title)}.png`;
+    const audio = d.title === 'A Recording That Will Not Load' ? 'audio/missing-recording.wav' : d.list === 'Audio' ? TUNES[i % TUNES.length].file : '';
+    const video = d.list === 'Video' ? VIDEOS[i % VIDEOS.length] : '';
+    const html =
+      d.detail === 'Text'
+        ? scriptedLessonHtml(d.title, chapter.course, image)
+        : d.detail === 'VT' || d.detail === 'AT'
+          ? lessonHtml(d.title, chapter.course, image)
+          : '';
+    const tune = TUNES[i % TUNES.length];
+    const duration = audio && !audio.includes('missing') ? `00:${String(wavSeconds(tune.notes.length)).padStart(2, '0')}` : '';
+    return Number(insDoc.run('topic', topicId, chapter.course_id, d.title, image, d.list, d.detail, video, audio, duration, html, AUTHORS[i % AUTHORS.length], i).lastInsertRowid);
+  });
+  const [text, video, videoText, podcast, , walking] = ids;
+  const related: [number, number[]][] = [
+    [text, [video]],
+    // the first higher id in list order is the podcast, not the text video that follows the video
+    [video, [text, podcast, videoText]],
+    [videoText, [video, walking]],
+    [walking, [video, podcast, text]],
+  ];
+  for (const [id, list] of related) list.forEach((rid, p) => insRel.run(id, rid, p));
+  setSetting(db, WITHOUT_RELATED_SETTING, JSON.stringify([podcast]));
+}
+
+/** A lesson whose markup tries to reach the app: it must run, if at all, without the app's rights. */
+function scriptedLessonHtml(title: string, courseName: string, image: string): string {
+  return lessonHtml(title, courseName, image).replace(
+    '</body>',
+    `<p>More reading: <a href="https://www.example.org/learning">the learning guide</a>.</p>
+<script>try { localStorage.setItem('nurva-script', 'ran'); parent.document.body.setAttribute('data-script', 'ran'); } catch (e) {}</script>
+<img src="${MEDIA_TOKEN}/img/none.png" alt="" style="display:none" onerror="try { parent.localStorage.setItem('nurva-onerror', 'ran'); top.document.title = 'changed'; } catch (e) {}"></body>`,
+  );
 }
 
 function lessonHtml(title: string, courseName: string, image: string): string {
@@ -290,6 +357,8 @@ export async function seedDatabase(db: DB, opts: { demoPassword: string; now: nu
         unique.forEach((rid, p) => insRel.run(id, rid, p));
       });
     }
+
+    seedPlayerCases(db, insDoc, insRel);
 
     const insBanner = db.prepare('INSERT INTO banners (feed, image, position) VALUES (?, ?, ?)');
     for (const feed of ['home', 'spiritual'] as const)

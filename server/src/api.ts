@@ -470,6 +470,10 @@ export function registerApi(route: Route, ctx: Ctx) {
       )
       .all(d.id) as (DocRow & { course_name: string })[];
     const liked = user ? !!db.prepare('SELECT 1 FROM likes WHERE user_id = ? AND document_id = ?').get(user.id, d.id) : false;
+    const relatedList = related.map((r) => {
+      const type = relatedType(r);
+      return { id: r.id, title: r.title, image: ctx.media(req, r.image), course: r.course_name, type, postType: r.list_type === 'Text' ? 'Text' : type };
+    });
     return {
       status: 200,
       msg: '',
@@ -486,10 +490,8 @@ export function registerApi(route: Route, ctx: Ctx) {
         author_name: d.author_name,
         course: course.name,
         is_liked: liked ? 1 : 0,
-        related_doc: related.map((r) => {
-          const type = relatedType(r);
-          return { id: r.id, title: r.title, image: ctx.media(req, r.image), course: r.course_name, type, postType: r.list_type === 'Text' ? 'Text' : type };
-        }),
+        // a few seed documents come without the list at all, as some answers of the real backend do
+        ...(withoutRelated(db).has(d.id) ? {} : { related_doc: relatedList }),
       },
     };
   });
@@ -638,6 +640,15 @@ export function registerApi(route: Route, ctx: Ctx) {
 
 // "Watch Next" opens Video and Audio entries in a new player, Text entries in the text screen,
 // and loads anything else (the mixed "All" kind) in place.
+function withoutRelated(db: DB): Set<number> {
+  try {
+    const ids: unknown = JSON.parse(getSetting(db, 'documents_without_related') ?? '[]');
+    return new Set(Array.isArray(ids) ? ids.filter((id): id is number => typeof id === 'number') : []);
+  } catch {
+    return new Set();
+  }
+}
+
 function relatedType(d: { list_type: string; detail_type: string }): string {
   if (d.list_type === 'All') return 'All';
   if (d.detail_type === 'Video' || d.detail_type === 'VT') return 'Video';

@@ -150,22 +150,27 @@ describe('subjects, chapters, topics and documents', () => {
 
   test('document details carry media links that play, text, likes and related entries out of order', async () => {
     const kinds = s.db.prepare('SELECT detail_type AS k, MIN(id) AS id FROM documents GROUP BY detail_type').all() as { k: string; id: number }[];
-    assert.deepEqual(kinds.map((k) => k.k).sort(), ['AT', 'Audio', 'Text', 'VT', 'Video']);
+    assert.deepEqual(kinds.map((k) => k.k).sort(), ['AT', 'Audio', 'Podcast', 'Text', 'VT', 'Video']);
     let unordered = false;
     for (const { k, id } of kinds) {
       const r = await call('document-detail', { document_id: id });
       assert.equal(r.body.status, 200);
       const d = r.body.data;
       assert.equal(d.doc_type, k);
-      for (const f of ['id', 'title', 'image', 'video_link', 'audio_link', 'audio_duration', 'text_link', 'is_liked', 'related_doc']) assert.ok(f in d, f);
+      for (const f of ['id', 'title', 'image', 'video_link', 'audio_link', 'audio_duration', 'text_link', 'is_liked']) assert.ok(f in d, f);
       if (k === 'Video' || k === 'VT') {
         const v = await fetchOk(d.video_link);
-        assert.equal(v.headers['content-type'], 'video/webm');
+        assert.equal(v.headers['content-type'], 'video/mp4');
       }
       if (k === 'Audio' || k === 'AT') {
         const a = await fetchOk(d.audio_link);
         assert.equal(a.rawPayload.subarray(0, 4).toString(), 'RIFF');
         assert.match(String(d.audio_duration), /^\d\d:\d\d$/);
+      }
+      if (k === 'Podcast') {
+        // the one document of that kind is also the one answered without a "Watch Next" list
+        assert.ok(!('related_doc' in d));
+        continue;
       }
       if (k !== 'Video' && k !== 'Audio') assert.match(d.text_link, /<h1>/);
       assert.ok(d.related_doc.length > 0);
@@ -189,7 +194,7 @@ describe('subjects, chapters, topics and documents', () => {
     };
     for (const { id } of s.db.prepare('SELECT id FROM documents ORDER BY id').all() as { id: number }[]) {
       const own = new Set<string>();
-      for (const rel of (await detail(id)).related_doc) {
+      for (const rel of (await detail(id)).related_doc ?? []) {
         const target = await detail(rel.id);
         assert.equal(rel.title, target.title);
         assert.equal(rel.course, target.course);

@@ -123,16 +123,17 @@ describe('hostile inputs', () => {
 
 describe('media serving', () => {
   test('video answers Content-Length and byte ranges so seeking works', async () => {
-    const full = await s.app.inject({ url: '/media/video/lesson-1.webm' });
+    const full = await s.app.inject({ url: '/media/video/lesson-1.mp4' });
     assert.equal(full.statusCode, 200);
     const size = Number(full.headers['content-length']);
     assert.ok(size > 100_000);
     assert.equal(full.headers['accept-ranges'], 'bytes');
-    const part = await s.app.inject({ url: '/media/video/lesson-1.webm', headers: { range: 'bytes=1000-1999' } });
+    const part = await s.app.inject({ url: '/media/video/lesson-1.mp4', headers: { range: 'bytes=1000-1999' } });
     assert.equal(part.statusCode, 206);
     assert.equal(part.headers['content-range'], `bytes 1000-1999/${size}`);
     assert.deepEqual(part.rawPayload, full.rawPayload.subarray(1000, 2000));
-    assert.equal(full.rawPayload.readUInt32BE(0), 0x1a45dfa3, 'a Matroska/WebM file');
+    assert.equal(full.rawPayload.subarray(4, 8).toString('latin1'), 'ftyp', 'an MP4 file');
+    assert.equal(full.headers['content-type'], 'video/mp4');
   });
 
   test('large download files are streamed with their length and honour ranges', async () => {
