@@ -16,6 +16,8 @@ import { AllDocView } from '../HomePage/SubjectView/AllDocView';
 import { ChapterView } from '../HomePage/SubjectView/ChapterView';
 import { SubjectView } from '../HomePage/SubjectView/SubjectView';
 import { TopicView } from '../HomePage/SubjectView/TopicView';
+import { DownloadView } from '../UserDataViews/DownloadView';
+import { PlayerDocView } from '../UserDataViews/PlayerDocView';
 
 // The screen of each route. A route whose screen is still to come shows its name.
 type Screen = ComponentType<any>;
@@ -58,8 +60,8 @@ export const profileScreens: Record<string, Screen> = {
   HistoryView: PlaceholderScreen,
   appWedView: PlaceholderScreen,
   AllDocView: feedScreens.AllDocView,
-  DownloadView: PlaceholderScreen,
-  PlayerDocView: PlaceholderScreen,
+  DownloadView: DownloadView,
+  PlayerDocView: PlayerDocView,
   TextWebView: feedScreens.TextWebView,
   PlayerView: feedScreens.PlayerView,
   TextViews: feedScreens.TextViews,

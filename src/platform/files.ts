@@ -139,3 +139,8 @@ export async function downloadToFile(url: string, path: string, options: Transfe
   const bytes = new File(path).size ?? 0;
   return { bytes, total: total > 0 ? total : bytes };
 }
+
+/** Gives back an address from `playableUri` once nothing plays it (nothing to do on phones). */
+export function releasePlayableUri(uri: string): void {
+  void uri;
+}

@@ -168,3 +168,8 @@ export async function downloadToFile(url: string, path: string, options: Transfe
   if (total > 0 && written !== total) throw new Error('The transfer ended early');
   return { bytes: written, total: total > 0 ? total : written };
 }
+
+/** Gives back a blob address from `playableUri` once nothing plays it. */
+export function releasePlayableUri(uri: string): void {
+  if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
+}
