@@ -96,8 +96,8 @@ describe('a download', () => {
     const updateStatus = jest.fn();
     const order: string[] = [];
     updateStatus.mockImplementation(() => order.push(`updateStatus title=${appValues.get('downloadTitle')}`));
-    cancelLocalNotification.mockImplementation(async () => void order.push(`cancel title=${appValues.get('downloadTitle')}`));
-    postLocalNotification.mockImplementation(async (n: { body: string }) => void order.push(`notify ${n.body} records=${(store.get('filesDetails') as unknown[] | undefined)?.length ?? 0}`));
+    (cancelLocalNotification as jest.Mock).mockImplementation(async () => void order.push(`cancel title=${appValues.get('downloadTitle')}`));
+    (postLocalNotification as jest.Mock).mockImplementation(async (n: { body: string }) => void order.push(`notify ${n.body} records=${(store.get('filesDetails') as unknown[] | undefined)?.length ?? 0}`));
     await render(
       <View>
         <DownloadControl {...props({ updateStatus })} />
@@ -148,8 +148,8 @@ describe('a download', () => {
   it('fails in order, keeps the partial file for a retry that resumes it into the same file', async () => {
     const order: string[] = [];
     showAlert.mockImplementation((text: string) => order.push(`alert ${text} title=${appValues.get('downloadTitle')}`));
-    cancelLocalNotification.mockImplementation(async () => void order.push('cancel'));
-    postLocalNotification.mockImplementation(async (n: { body: string; auto_cancel: boolean; large_icon?: string }) =>
+    (cancelLocalNotification as jest.Mock).mockImplementation(async () => void order.push('cancel'));
+    (postLocalNotification as jest.Mock).mockImplementation(async (n: { body: string; auto_cancel: boolean; large_icon?: string }) =>
       void order.push(`notify ${n.body} ${n.auto_cancel} ${n.large_icon ?? 'none'} title=${appValues.get('downloadTitle')}`),
     );
     const updateStatus = jest.fn();
