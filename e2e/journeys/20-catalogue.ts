@@ -86,14 +86,14 @@ export default [
     await signedIn(page, base);
     await downToTopics(page);
     await visibleText(page, 'The Forgetting Curve').click();
-    await page.getByText(/^TextWebView$/).filter({ visible: true }).first().waitFor(T);
+    await visibleLabel(page, 'Lesson text').first().waitFor(T);
     await visibleText(page, 'Learning Skills').waitFor(T);
 
     await page.reload();
     await visibleText(page, 'Study Smarter').waitFor(T);
     await downToTopics(page);
     await visibleText(page, 'What Happens When You Remember').click();
-    await page.getByText(/^PlayerView$/).filter({ visible: true }).first().waitFor(T);
+    await visibleText(page, 'Watch Next').waitFor(T);
     if (await visibleText(page, 'Learning Skills').isVisible()) throw new Error('the tab bar shows over the player');
   }),
 
@@ -124,10 +124,15 @@ export default [
           }),
         [doc_type, doc_id] as const,
       );
+    // each screen is known by what only it shows: the text screen its lesson frame, the player "Watch Next"
+    const marks: Record<string, ReturnType<Page['getByText']>> = {
+      TextWebView: page.getByLabel('Lesson text', { exact: true }),
+      PlayerView: page.getByText('Watch Next', { exact: true }),
+    };
     const opened = async (route: string) => {
-      await page.getByText(route, { exact: true }).filter({ visible: true }).first().waitFor(T);
+      await marks[route].filter({ visible: true }).first().waitFor(T);
       await page.waitForTimeout(500);
-      return page.getByText(route, { exact: true }).count();
+      return marks[route].count();
     };
 
     if ((await open('text', docOf('Text'))) < 2) throw new Error('the feeds do not both listen for notices');

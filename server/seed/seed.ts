@@ -178,7 +178,9 @@ export const WITHOUT_RELATED_SETTING = 'documents_without_related';
 // Cases the player must meet, added after the catalogue so no earlier id moves: a kind code the
 // app does not know, media that will not load, a text whose markup carries script, "Watch Next"
 // lists that are empty, absent, or hold a lower id before two higher ones in the wrong order.
-function seedPlayerCases(db: DB, insDoc: ReturnType<DB['prepare']>, insRel: ReturnType<DB['prepare']>) {
+type Insert = { run: (...values: unknown[]) => { lastInsertRowid: number | bigint } };
+
+function seedPlayerCases(db: DB, insDoc: Insert, insRel: Insert) {
   const chapter = db.prepare('SELECT c.id, s.course_id, co.name AS course FROM chapters c JOIN subjects s ON s.id = c.subject_id JOIN courses co ON co.id = s.course_id WHERE c.name = ?').get(PLAYER_TOPIC.chapter) as
     | { id: number; course_id: number; course: string }
     | undefined;
@@ -218,7 +220,7 @@ function scriptedLessonHtml(title: string, courseName: string, image: string): s
   return lessonHtml(title, courseName, image).replace(
     '</body>',
     `<p>More reading: <a href="https://www.example.org/learning">the learning guide</a>.</p>
-<script>try { localStorage.setItem('nurva-script', 'ran'); parent.document.body.setAttribute('data-script', 'ran'); } catch (e) {}</script>
+<script>document.body.setAttribute('data-own-script', 'ran'); try { localStorage.setItem('nurva-script', 'ran'); parent.document.body.setAttribute('data-script', 'ran'); } catch (e) {}</script>
 <img src="${MEDIA_TOKEN}/img/none.png" alt="" style="display:none" onerror="try { parent.localStorage.setItem('nurva-onerror', 'ran'); top.document.title = 'changed'; } catch (e) {}"></body>`,
   );
 }

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Ctx, Handler } from './app.ts';
-import { getSetting } from './db.ts';
+import { type DB, getSetting } from './db.ts';
 import { Fields, Refusal, type UserRow, bearer, requireUser } from './http.ts';
 import { VERIFIED_TTL_MS, consumeCode, issueCode } from './otp.ts';
 import { hashPassword, newRefCode, newToken, randomName, sha256, verifyPassword } from './security.ts';

@@ -120,6 +120,7 @@ export function AudioPlayer({ source, artwork_image, get_end, resumeId }: AudioP
   const seek = (at: number) => {
     setCurrentTime(at);
     void player.seekTo(at).catch(() => undefined);
+    memory.progress(at);
   };
 
   return (

@@ -46,7 +46,7 @@ export function Loader({ loading, color, size = 40 }: { loading: boolean; color:
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <View pointerEvents="none" style={styles.centre}>
-      <Animated.View accessibilityLabel="Loading" accessibilityRole="progressbar" style={{ transform: [{ rotate }] }}>
+      <Animated.View accessibilityLabel="Loading media" accessibilityRole="progressbar" style={{ transform: [{ rotate }] }}>
         <LoaderIcon size={size} color={color} />
       </Animated.View>
     </View>
@@ -91,7 +91,9 @@ export function TimeBar({ currentTime, duration, onSeek, children }: TimeBarProp
         style={styles.slider}
         value={currentTime}
         minimumValue={0}
-        maximumValue={duration > 0 ? duration : 0}
+        // Before the length is known the slider rests at its start, with a range it accepts.
+        maximumValue={duration > 0 ? duration : 1}
+        disabled={!(duration > 0)}
         step={0}
         onValueChange={onSeek}
         minimumTrackTintColor="#fff"
@@ -163,7 +165,7 @@ export const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  time: { color: '#fff', fontSize: 12, minWidth: 34, textAlign: 'center', fontVariant: ['tabular-nums'] },
+  time: { color: '#fff', fontSize: 12, minWidth: 40, textAlign: 'center', fontVariant: ['tabular-nums'] },
   slider: { flex: 1, height: 40, marginHorizontal: 6 },
   speed: { marginLeft: 8, minWidth: 34, height: 24, alignItems: 'center', justifyContent: 'center' },
   speedText: { color: '#fff', fontSize: 12, fontWeight: '600' },

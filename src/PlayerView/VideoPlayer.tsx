@@ -137,6 +137,7 @@ export function VideoPlayer({ source, get_data, get_end, resumeId }: VideoPlayer
   const seek = (at: number) => {
     setCurrentTime(at);
     setField(player, 'currentTime', at);
+    memory.progress(at);
   };
 
   const toSmall = useCallback(() => {
@@ -173,7 +174,7 @@ export function VideoPlayer({ source, get_data, get_end, resumeId }: VideoPlayer
       <StatusBar hidden={statusBarHidden} />
       <VideoView
         player={player}
-        style={StyleSheet.absoluteFill}
+        style={styles.picture}
         nativeControls={false}
         contentFit="fill"
         allowsPictureInPicture={false}
@@ -212,5 +213,7 @@ export function VideoPlayer({ source, get_data, get_end, resumeId }: VideoPlayer
 
 const styles = StyleSheet.create({
   box: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  // A browser's video element keeps its own aspect unless told both sizes.
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   size: { marginLeft: 8, width: 20, height: 20 },
 });

@@ -45,7 +45,7 @@ describe('the video control', () => {
     expect(player.sources).toEqual([{ uri: 'http://server/media/video/a.mp4' }]);
     expect(player).toMatchObject({ loop: false, volume: 1, muted: false, staysActiveInBackground: false });
     expect(player.bufferOptions).toMatchObject({ preferredForwardBufferDuration: 50, minBufferForPlayback: 2.5 });
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.getByLabelText('Loading media')).toBeTruthy();
     expect(screen.getByText('0:00')).toBeTruthy();
     expect(screen.getByText('-0:00')).toBeTruthy();
     expect(screen.queryByLabelText('Pause')).toBeNull();
@@ -57,7 +57,7 @@ describe('the video control', () => {
   test('an address that never loads keeps the loader turning, whatever error the view reports', async () => {
     const { player } = await showVideo();
     await act(async () => player.emit('statusChange', { status: 'error', error: { message: 'bad' } }));
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.getByLabelText('Loading media')).toBeTruthy();
     expect(screen.queryByLabelText('Pause')).toBeNull();
     expect(showAlert).not.toHaveBeenCalled();
   });
@@ -66,7 +66,7 @@ describe('the video control', () => {
     const get_end = jest.fn();
     const { player } = await showVideo({ get_end });
     await load(player, 75.2);
-    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByLabelText('Loading media')).toBeNull();
     expect(player.play).toHaveBeenCalled();
     expect(screen.getByLabelText('Pause')).toBeTruthy();
     expect(screen.getByText('-1:15')).toBeTruthy();
@@ -201,7 +201,7 @@ describe('the audio control', () => {
     await status(player, { error: null });
     await status(player, { error: 'Playback error (code 2)' });
     expect(showAlert).toHaveBeenCalledTimes(2);
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.getByLabelText('Loading media')).toBeTruthy();
     expect(screen.getByText('-0:00')).toBeTruthy();
   });
 

@@ -18,6 +18,9 @@ import { SubjectView } from '../HomePage/SubjectView/SubjectView';
 import { TopicView } from '../HomePage/SubjectView/TopicView';
 import { DownloadView } from '../UserDataViews/DownloadView';
 import { PlayerDocView } from '../UserDataViews/PlayerDocView';
+import { PlayerView } from '../PlayerView/PlayerView';
+import { TextViews } from '../PlayerView/TextViews';
+import { TextWebView } from '../PlayerView/TextWebView';
 
 // The screen of each route. A route whose screen is still to come shows its name.
 type Screen = ComponentType<any>;
@@ -42,9 +45,9 @@ export const feedScreens: Record<string, Screen> = {
   ChapterView: ChapterView,
   TopicView: TopicView,
   AllDocView: AllDocView,
-  TextWebView: PlaceholderScreen,
-  PlayerView: PlaceholderScreen,
-  TextViews: PlaceholderScreen,
+  TextWebView: TextWebView,
+  PlayerView: PlayerView,
+  TextViews: TextViews,
 };
 
 export const booksScreens: Record<string, Screen> = {

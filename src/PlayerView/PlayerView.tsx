@@ -1,0 +1,395 @@
+import { useCallback, useEffect, useId, useRef, useState } from "react";
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from "react-native";
+
+import { Api } from "../api/Api";
+import {
+  asRecord,
+  idOf,
+  isStatusOk,
+  looseEquals,
+  recordsOf,
+  rowKey,
+  textOf,
+} from "../api/readers";
+import type { Id } from "../api/records";
+import { currentUserId } from "../base/appState";
+import {
+  darkGrey,
+  height as windowHeight,
+  purpleDark,
+  purpleLight,
+  width as windowWidth,
+} from "../base/theme";
+import { config } from "../config";
+import { Icon } from "../image/icons";
+import { deleteFile, readBase64 } from "../platform/files";
+import { useKeepAwakeWhileShown } from "../platform/keepAwake";
+import { getItem } from "../platform/kvStore";
+import { fetchToTempFile } from "../platform/tempFiles";
+import { LoadingOverlay } from "../ui/LoadingOverlay";
+import { shareWithSheet } from "../ui/shareSheet";
+import { showToast } from "../ui/toast";
+import { AudioPlayer } from "./AudioPlayer";
+import {
+  autoAdvanceTarget,
+  isLikedFlag,
+  kindOf,
+  nextViewFor,
+  pictureType,
+  shareContentFor,
+  type PlayerKind,
+} from "./playerRules";
+import { VideoPlayer, type SizeReport } from "./VideoPlayer";
+
+export const SOMETHING_WRONG = "Something went wrong!";
+export const FILES_DETAILS_KEY = "filesDetails";
+
+export interface PlayerNavigation {
+  push: (route: string, params?: object) => void;
+  replace: (route: string, params?: object) => void;
+  goBack: () => void;
+}
+
+export interface PlayerViewProps {
+  navigation: PlayerNavigation;
+  route: { params?: { itemDetails?: { id?: Id; [key: string]: unknown } } };
+}
+
+type DocumentRecord = Record<string, unknown>;
+
+/** One video or audio lesson with its title, like, share, text button and "Watch Next". */
+export function PlayerView({ navigation, route }: PlayerViewProps) {
+  const openedId = idOf(route.params?.itemDetails?.id);
+  // Each instance holds its own wake lock: a replacement opens the next player before this one closes.
+  useKeepAwakeWhileShown(`PlayerView-${useId()}`);
+  const window = useWindowDimensions();
+
+  const [documant_details, setDocumantDetails] = useState<
+    DocumentRecord | undefined
+  >(undefined);
+  const [isPlayerView, setIsPlayerView] = useState<PlayerKind>("Audio");
+  const [isTextView, setIsTextView] = useState(false);
+  const [, setIslinks] = useState("");
+  const [isVideoOrientation, setIsVideoOrientation] = useState<
+    "small" | "full"
+  >("small");
+  const [isPostlike, setIsPostlike] = useState(false);
+  const [, setDocList] = useState<DocumentRecord[]>([]);
+  const [isDownloaded, setIsDownloaded] = useState(false);
+  const [visible, setVisible] = useState(false);
+  const liking = useRef(false);
+
+  const getDownloads = useCallback(async () => {
+    try {
+      const list = recordsOf(await getItem<unknown>(FILES_DETAILS_KEY));
+      setDocList(list);
+      if (list.some((record) => looseEquals(record.id, openedId)))
+        setIsDownloaded(true);
+    } catch {
+      showToast(SOMETHING_WRONG, {
+        duration: "long",
+        position: "bottom",
+        offset: 50,
+      });
+    }
+  }, [openedId]);
+
+  const getAllDocumentDetails = useCallback((id: string) => {
+    setVisible(true);
+    setIslinks("");
+    Api.getDocumentDetails({ document_id: id, user_id: currentUserId() }).then(
+      (body) => {
+        const data = isStatusOk(body) ? asRecord(body.data) : undefined;
+        if (data) {
+          const kind = kindOf(data.doc_type);
+          setIsPlayerView(kind.isPlayerView);
+          setIsTextView(kind.isTextView);
+          setIslinks(textOf(data[kind.link]));
+          setDocumantDetails(data);
+          setIsPostlike(isLikedFlag(data.is_liked));
+        }
+        setVisible(false);
+      },
+      (error) => {
+        console.debug(
+          "document details failed",
+          error instanceof Error ? error.message : error,
+        );
+        setVisible(false);
+      },
+    );
+  }, []);
+
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- opening the screen reads the downloads and loads its document
+    void getDownloads();
+    if (openedId) getAllDocumentDetails(openedId);
+  }, [openedId, getDownloads, getAllDocumentDetails]);
+
+  const onClickLikeUnlikeButton = () => {
+    const docId = idOf(documant_details?.id);
+    if (!docId || liking.current) return;
+    liking.current = true;
+    setVisible(true);
+    const done = () => {
+      liking.current = false;
+      setVisible(false);
+    };
+    Api.getAllAddLike({ user_id: currentUserId(), document_id: docId }).then(
+      (body) => {
+        if (isStatusOk(body)) setIsPostlike(!looseEquals(body.data, 0));
+        done();
+      },
+      (error) => {
+        console.debug(
+          "like failed",
+          error instanceof Error ? error.message : error,
+        );
+        done();
+      },
+    );
+  };
+
+  const shareDoc = async () => {
+    const doc = documant_details;
+    const picture = textOf(doc?.image);
+    if (!doc || !picture) return;
+    let file;
+    try {
+      file = await fetchToTempFile(picture);
+    } catch {
+      return;
+    }
+    let attachment: string;
+    try {
+      attachment = `data:${pictureType(file.contentType)};base64,${await readBase64(file.path)}`;
+    } catch {
+      void deleteFile(file.path).catch(() => undefined);
+      return;
+    }
+    void shareWithSheet(
+      shareContentFor(isPlayerView, doc.title, config.websiteHost, attachment),
+    );
+    // The sheet holds its own copy; the file goes as soon as it is open, without waiting for the user.
+    void deleteFile(file.path).catch(() => undefined);
+  };
+
+  const forNextView = (entry: DocumentRecord) => {
+    const next = nextViewFor(entry);
+    if (!next) return;
+    if (next.open === "TextWebView")
+      navigation.push("TextWebView", { itemDetails: next.entry });
+    else if (next.open === "PlayerView")
+      navigation.replace("PlayerView", { itemDetails: { id: next.id } });
+    else getAllDocumentDetails(next.id);
+  };
+
+  const forNextTextView = () => {
+    if (documant_details)
+      navigation.push("TextViews", { itemDetails: documant_details });
+  };
+
+  const dataFromChildView = useCallback(
+    (size: SizeReport) =>
+      setIsVideoOrientation(size === "full" ? "full" : "small"),
+    [],
+  );
+
+  const dataOnEndChildContent = useCallback(() => {
+    if (!documant_details) return;
+    const target = autoAdvanceTarget(
+      documant_details.id,
+      recordsOf(documant_details.related_doc),
+    );
+    if (target)
+      navigation.replace("PlayerView", { itemDetails: { id: target } });
+  }, [documant_details, navigation]);
+
+  const related = recordsOf(documant_details?.related_doc);
+  const docId = idOf(documant_details?.id);
+  const full = isPlayerView === "Video" && isVideoOrientation === "full";
+  const mediaBox = full
+    ? { width: window.width, height: window.height }
+    : { width: windowWidth, height: 0.3 * windowHeight };
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView scrollEnabled={!full} contentContainerStyle={styles.content}>
+        <View style={[styles.media, mediaBox]}>
+          {isPlayerView === "Video" ? (
+            <VideoPlayer
+              source={{ uri: textOf(documant_details?.video_link) }}
+              get_data={dataFromChildView}
+              get_end={dataOnEndChildContent}
+              resumeId={docId}
+            />
+          ) : (
+            <AudioPlayer
+              source={
+                documant_details
+                  ? { uri: textOf(documant_details.audio_link) }
+                  : undefined
+              }
+              artwork_image={textOf(documant_details?.image) || undefined}
+              get_end={dataOnEndChildContent}
+              resumeId={docId}
+            />
+          )}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={() => navigation.goBack()}
+            hitSlop={8}
+            style={styles.back}
+          >
+            <Icon name="back" size={24} color="#fff" />
+          </Pressable>
+        </View>
+        {full ? null : (
+          <>
+            <Text style={styles.title}>{textOf(documant_details?.title)}</Text>
+            <View style={styles.actions}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={isPostlike ? "Remove like" : "Like"}
+                accessibilityState={{ selected: isPostlike }}
+                onPress={onClickLikeUnlikeButton}
+                style={styles.action}
+              >
+                <Icon
+                  name={isPostlike ? "heart" : "heartBorder"}
+                  size={26}
+                  color={isPostlike ? "#e0245e" : darkGrey}
+                />
+              </Pressable>
+              {/* The download control goes here: it takes id, title, imageUrl, audioDuration, doc_type,
+              doc_file (islinks), isDownloaded and updateStatus. */}
+              <View
+                testID={
+                  isDownloaded ? "download-place-downloaded" : "download-place"
+                }
+                style={styles.downloadPlace}
+              />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Share"
+                onPress={() => void shareDoc()}
+                style={styles.action}
+              >
+                <Icon name="share" size={24} color={purpleDark} />
+              </Pressable>
+              <View style={styles.spacer} />
+              {isTextView ? (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Read the text"
+                  onPress={forNextTextView}
+                  style={styles.action}
+                >
+                  <Icon name="text" size={26} color={purpleDark} />
+                </Pressable>
+              ) : null}
+            </View>
+            <Text style={styles.watchNext}>Watch Next</Text>
+            {related.map((entry, index) => (
+              <Pressable
+                key={rowKey(index, entry.id)}
+                accessibilityRole="button"
+                onPress={() => forNextView(entry)}
+                style={styles.row}
+              >
+                <Image
+                  source={
+                    textOf(entry.image)
+                      ? { uri: textOf(entry.image) }
+                      : undefined
+                  }
+                  style={styles.rowImage}
+                />
+                <View style={styles.rowText}>
+                  <Text numberOfLines={1} style={styles.rowTitle}>
+                    {textOf(entry.title)}
+                  </Text>
+                  <Text numberOfLines={1} style={styles.rowCourse}>
+                    {textOf(entry.course)}
+                  </Text>
+                </View>
+              </Pressable>
+            ))}
+          </>
+        )}
+      </ScrollView>
+      <LoadingOverlay visible={visible} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: "#fff" },
+  content: { paddingBottom: 24 },
+  media: { backgroundColor: purpleLight },
+  back: {
+    position: "absolute",
+    top: 10,
+    left: 10,
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: "rgba(0,0,0,0.35)",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  title: {
+    fontSize: 17,
+    fontWeight: "600",
+    color: "#222",
+    marginHorizontal: 12,
+    marginTop: 12,
+  },
+  actions: {
+    height: 40,
+    flexDirection: "row",
+    alignItems: "center",
+    marginHorizontal: 6,
+    marginTop: 6,
+  },
+  action: {
+    width: 44,
+    height: 40,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  downloadPlace: { width: 50, height: 40 },
+  spacer: { flex: 1 },
+  watchNext: {
+    fontSize: 16,
+    fontWeight: "700",
+    color: "#222",
+    marginHorizontal: 12,
+    marginTop: 14,
+    marginBottom: 6,
+  },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  rowImage: {
+    width: 100,
+    height: 55,
+    borderRadius: 4,
+    backgroundColor: "#eee",
+  },
+  rowText: { flex: 1, marginLeft: 10 },
+  rowTitle: { fontSize: 14, fontWeight: "600", color: "#222" },
+  rowCourse: { fontSize: 12, color: darkGrey, marginTop: 3 },
+});

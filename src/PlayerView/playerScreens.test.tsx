@@ -1,0 +1,265 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { store as files } from '../../jest/doubles/files';
+import { held } from '../../jest/doubles/keepAwake';
+import { store as kv, getItem } from '../../jest/doubles/kvStore';
+import { audioPlayers, audioStatus, videoPlayers } from '../../jest/doubles/media';
+import { opened } from '../../jest/doubles/share';
+import { state as temp } from '../../jest/doubles/tempFiles';
+import { appValues } from '../base/appState';
+import { stubServer, type Reply } from '../HomePage/testServer';
+import { FILES_DETAILS_KEY, PlayerView, SOMETHING_WRONG } from './PlayerView';
+import { TextViews } from './TextViews';
+import { TextWebView } from './TextWebView';
+
+jest.mock('../ui/toast', () => ({ showToast: jest.fn() }));
+const { showToast } = jest.requireMock('../ui/toast') as { showToast: jest.Mock };
+
+const ok = (data: unknown): Reply => ({ body: { status: 200, msg: '', data } });
+
+const doc = (fields: Record<string, unknown> = {}) => ({
+  id: 7,
+  title: 'Lessons in Your Pocket',
+  image: 'http://server/media/img/doc.png',
+  doc_type: 'Video',
+  video_link: 'http://server/media/video/lesson-1.mp4',
+  audio_link: '',
+  text_link: '<h1>Lessons</h1>',
+  is_liked: 0,
+  related_doc: [
+    { id: 3, title: 'Reading on a Small Screen', course: 'Study Smarter', image: 'http://server/3.png', type: 'Text', postType: 'Text' },
+    { id: 9, title: 'A Podcast for the Queue', course: 'Study Smarter', image: 'http://server/9.png', type: 'Audio', postType: 'Audio' },
+    { id: 8, title: 'Commute Review', course: 'Study Smarter', image: 'http://server/8.png', type: 'Video', postType: 'Video' },
+    { id: 11, title: 'Mixed Practice', course: 'Study Smarter', image: 'http://server/11.png', type: 'All', postType: 'All' },
+  ],
+  ...fields,
+});
+
+function navigation() {
+  return { push: jest.fn(), replace: jest.fn(), goBack: jest.fn() };
+}
+
+beforeEach(() => {
+  appValues.set('userDetails', { id: 12, api_token: 'tok' });
+});
+
+async function openPlayer(handler: (path: string, form: Record<string, string>) => Reply, id: unknown = 7) {
+  const sent = stubServer(handler);
+  const nav = navigation();
+  const view = await render(<PlayerView navigation={nav} route={{ params: { itemDetails: { id: id as number } } }} />);
+  await act(async () => undefined);
+  return { sent, nav, view };
+}
+
+describe('PlayerView', () => {
+  test.each([
+    ['VT', 'video', true],
+    ['AT', 'audio', true],
+    ['Video', 'video', false],
+    ['Audio', 'audio', false],
+    ['Quiz', 'audio', false],
+  ])('a %s document plays as %s; text button %p', async (doc_type, kind, textButton) => {
+    await openPlayer(() => ok(doc({ doc_type, audio_link: 'http://server/a.wav' })));
+    await screen.findByText('Lessons in Your Pocket');
+    expect(screen.queryByTestId('video-view') !== null).toBe(kind === 'video');
+    expect(screen.queryByLabelText('Read the text') !== null).toBe(textButton);
+    const player = kind === 'video' ? videoPlayers[videoPlayers.length - 1] : audioPlayers[audioPlayers.length - 1];
+    expect(player.sources[player.sources.length - 1]).toEqual({ uri: kind === 'video' ? 'http://server/media/video/lesson-1.mp4' : 'http://server/a.wav' });
+  });
+
+  test('asks for the document with the user, keeps the display awake while shown, and lets it sleep after', async () => {
+    const { sent, view } = await openPlayer(() => ok(doc()));
+    expect(sent).toEqual([{ path: 'document-detail', form: { document_id: '7', user_id: '12' } }]);
+    expect([...held].some((tag) => tag.startsWith('PlayerView'))).toBe(true);
+    await view.unmount();
+    expect(held.size).toBe(0);
+  });
+
+  test.each([
+    ['no data', { status: 200, msg: '' }],
+    ['a refusal', { status: 422, msg: 'The selected document id is invalid.' }],
+    ['data that is a list', { status: 200, data: [1, 2] }],
+    ['related_doc that is no list', { status: 200, data: { ...doc(), related_doc: 'none', id: { x: 1 }, title: { t: 1 } } }],
+  ])('an answer with %s is shown without a crash and hides the overlay', async (_name, body) => {
+    await openPlayer(() => ({ body }));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByText('Watch Next')).toBeTruthy();
+  });
+
+  test('a failed request only hides the overlay', async () => {
+    await openPlayer(() => 'fail');
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByText('Watch Next')).toBeTruthy();
+  });
+
+  test('"Watch Next": a text entry opens the text screen, a video or audio one replaces the player with its id, another loads in place', async () => {
+    const { nav, sent } = await openPlayer((_path, form) =>
+      form.document_id === '11' ? ok(doc({ id: 11, title: 'Mixed Practice', doc_type: 'AT', audio_link: 'http://server/b.wav', related_doc: [] })) : ok(doc()),
+    );
+    await fireEvent.press(await screen.findByText('Reading on a Small Screen'));
+    expect(nav.push).toHaveBeenCalledWith('TextWebView', { itemDetails: expect.objectContaining({ id: 3, postType: 'Text' }) });
+    await fireEvent.press(screen.getByText('A Podcast for the Queue'));
+    expect(nav.replace).toHaveBeenLastCalledWith('PlayerView', { itemDetails: { id: '9' } });
+    await fireEvent.press(screen.getByText('Mixed Practice'));
+    await screen.findByLabelText('Read the text');
+    expect(sent[sent.length - 1].form).toEqual({ document_id: '11', user_id: '12' });
+    expect(screen.queryByText('Reading on a Small Screen')).toBeNull();
+  });
+
+  test('the end of the media opens the first related document with a greater id, once', async () => {
+    const { nav } = await openPlayer(() => ok(doc()));
+    await screen.findByText('Lessons in Your Pocket');
+    const player = videoPlayers[videoPlayers.length - 1];
+    await act(async () => player.emit('sourceLoad', { duration: 10 }));
+    await act(async () => player.emit('playToEnd'));
+    expect(nav.replace).toHaveBeenCalledTimes(1);
+    expect(nav.replace).toHaveBeenCalledWith('PlayerView', { itemDetails: { id: '9' } });
+  });
+
+  test.each([
+    ['an empty list', []],
+    ['no list', undefined],
+    ['only lower ids', [{ id: 2, type: 'Video' }]],
+  ])('the end with %s changes nothing', async (_name, related_doc) => {
+    const { nav } = await openPlayer(() => ok(doc({ doc_type: 'Audio', audio_link: 'http://server/a.wav', related_doc })));
+    await screen.findByText('Lessons in Your Pocket');
+    const player = audioPlayers[audioPlayers.length - 1];
+    await act(async () => player.emit('playbackStatusUpdate', audioStatus({ isLoaded: true, duration: 5 })));
+    await act(async () => player.emit('playbackStatusUpdate', audioStatus({ isLoaded: true, duration: 5, didJustFinish: true })));
+    expect(nav.replace).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Play')).toBeTruthy();
+  });
+
+  test('full screen fills the window and hides the rest, small brings it back', async () => {
+    await openPlayer(() => ok(doc()));
+    await screen.findByText('Lessons in Your Pocket');
+    await act(async () => videoPlayers[videoPlayers.length - 1].emit('sourceLoad', { duration: 10 }));
+    await fireEvent.press(screen.getByLabelText('Full screen'));
+    expect(screen.getByLabelText('Exit full screen')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Exit full screen'));
+    expect(screen.getByLabelText('Full screen')).toBeTruthy();
+  });
+
+  test.each([
+    ['data 1 after 0', 0, { status: 200, data: 1 }, 'Remove like'],
+    ['data "1"', 0, { status: '200', data: '1' }, 'Remove like'],
+    ['data 0', 1, { status: 200, data: 0 }, 'Like'],
+    ['a refusal', 0, { status: 422, msg: 'no' }, 'Like'],
+    ['a failure', 1, 'fail', 'Remove like'],
+  ])('the like toggle with %s', async (_name, is_liked, likeReply, label) => {
+    const { sent } = await openPlayer((path) => {
+      if (path === 'add-like') return likeReply === 'fail' ? 'fail' : { body: likeReply };
+      return ok(doc({ is_liked }));
+    });
+    await screen.findByText('Lessons in Your Pocket');
+    await fireEvent.press(screen.getByLabelText(is_liked ? 'Remove like' : 'Like'));
+    await waitFor(() => expect(screen.getByLabelText(label)).toBeTruthy());
+    expect(sent[sent.length - 1]).toEqual({ path: 'add-like', form: { user_id: '12', document_id: '7' } });
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  test('a second tap while the like is on its way sends nothing more', async () => {
+    let answer: (r: Reply) => void = () => undefined;
+    const { sent } = await openPlayer((path) => (path === 'add-like' ? new Promise<Reply>((r) => (answer = r)) : ok(doc())) as never);
+    await screen.findByText('Lessons in Your Pocket');
+    await fireEvent.press(screen.getByLabelText('Like'));
+    await fireEvent.press(screen.getByLabelText('Like'));
+    expect(sent.filter((s) => s.path === 'add-like')).toHaveLength(1);
+    await act(async () => answer(ok(1)));
+    expect(screen.getByLabelText('Remove like')).toBeTruthy();
+  });
+
+  test.each([
+    ['Video', 'image/jpeg', 'Share Video via', 'Watch "Lessons in Your Pocket" in Nurva Digital Korivanta at nurva.example.com', 'data:image/jpeg;base64,'],
+    ['Audio', undefined, 'Share Audio via', 'Give a listen to Lessons in Your Pocket in Nurva Digital Korivanta at nurva.example.com', 'data:image/png;base64,'],
+  ])('sharing a %s sends the picture as an attachment and deletes the temporary file', async (doc_type, served, title, subject, prefix) => {
+    temp.contentType = served;
+    await openPlayer(() => ok(doc({ doc_type, audio_link: 'http://server/a.wav' })));
+    await screen.findByText('Lessons in Your Pocket');
+    await fireEvent.press(screen.getByLabelText('Share'));
+    await waitFor(() => expect(opened).toHaveLength(1));
+    expect(temp.fetched).toEqual(['http://server/media/img/doc.png']);
+    expect(opened[0]).toMatchObject({ title, subject, type: 'application/nurva' });
+    expect(opened[0].url).toBe(prefix + Buffer.from('picture from http://server/media/img/doc.png').toString('base64'));
+    await waitFor(() => expect([...files.keys()].filter((path) => path.includes('/cache/'))).toEqual([]));
+  });
+
+  test('a picture that cannot be fetched opens no sheet', async () => {
+    temp.fail = true;
+    await openPlayer(() => ok(doc()));
+    await screen.findByText('Lessons in Your Pocket');
+    await fireEvent.press(screen.getByLabelText('Share'));
+    await act(async () => undefined);
+    expect(opened).toHaveLength(0);
+  });
+
+  test('the download list marks the document (ids compared loosely); a list that cannot be read shows the toast', async () => {
+    kv.set(FILES_DETAILS_KEY, [{ id: '3' }, { id: '7', title: 'x' }]);
+    await openPlayer(() => ok(doc()));
+    expect(screen.getByTestId('download-place-downloaded')).toBeTruthy();
+    expect(showToast).not.toHaveBeenCalled();
+    await screen.unmount();
+
+    kv.set(FILES_DETAILS_KEY, [{ id: 70 }]);
+    await openPlayer(() => ok(doc()));
+    expect(screen.getByTestId('download-place')).toBeTruthy();
+    await screen.unmount();
+
+    const original = getItem.getMockImplementation()!;
+    getItem.mockImplementation(async (key: string) => {
+      if (key === FILES_DETAILS_KEY) throw new Error('storage broken');
+      return original(key);
+    });
+    try {
+      await openPlayer(() => ok(doc()));
+      expect(showToast).toHaveBeenCalledWith(SOMETHING_WRONG, { duration: 'long', position: 'bottom', offset: 50 });
+    } finally {
+      getItem.mockImplementation(original);
+    }
+  });
+
+  test('the text button hands the whole document to the text screen', async () => {
+    const { nav } = await openPlayer(() => ok(doc({ doc_type: 'VT' })));
+    await fireEvent.press(await screen.findByLabelText('Read the text'));
+    expect(nav.push).toHaveBeenCalledWith('TextViews', { itemDetails: expect.objectContaining({ id: 7, text_link: '<h1>Lessons</h1>' }) });
+  });
+});
+
+describe('the text screens', () => {
+  const webViewHtml = () => (screen.getByLabelText('Lesson text').props as { source?: { html?: string } }).source?.html;
+
+  test.each([
+    ['a signed-in user', { id: 12, api_token: 'tok' }, { document_id: '5', user_id: '12' }],
+    ['nobody signed in', null, { document_id: '5' }],
+  ])('TextWebView asks for the document for %s', async (_name, user, form) => {
+    appValues.set('userDetails', user);
+    const sent = stubServer(() => ok(doc({ id: 5, doc_type: 'Text', title: 'Reading on a Small Screen' })));
+    await render(<TextWebView navigation={navigation()} route={{ params: { itemDetails: { id: 5 } } }} />);
+    await screen.findByText('Reading on a Small Screen');
+    expect(sent).toEqual([{ path: 'document-detail', form }]);
+  });
+
+  test('TextWebView likes and unlikes; a refused load leaves it blank', async () => {
+    let liked = 0;
+    stubServer((path) => (path === 'add-like' ? ok((liked = 1 - liked)) : ok(doc({ id: 5, is_liked: 0 }))));
+    await render(<TextWebView navigation={navigation()} route={{ params: { itemDetails: { id: 5 } } }} />);
+    await fireEvent.press(await screen.findByLabelText('Like'));
+    await screen.findByLabelText('Remove like');
+    await fireEvent.press(screen.getByLabelText('Remove like'));
+    await screen.findByLabelText('Like');
+
+    stubServer(() => ({ body: { status: 422, msg: 'no' } }));
+    await render(<TextWebView navigation={navigation()} route={{ params: { itemDetails: { id: 5 } } }} />);
+    await act(async () => undefined);
+    expect(webViewHtml()).toBe('');
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  test('TextViews shows the handed-over text, the same the text screen loads, without a request', async () => {
+    const sent = stubServer(() => ok(doc()));
+    await render(<TextViews navigation={navigation()} route={{ params: { itemDetails: doc({ doc_type: 'VT' }) } }} />);
+    expect(sent).toEqual([]);
+    expect(webViewHtml()).toBe('<h1>Lessons</h1>');
+    expect(screen.getByText('Lessons in Your Pocket')).toBeTruthy();
+  });
+});
