@@ -19,3 +19,5 @@ jest.mock('../src/platform/tempFiles', () => require('./doubles/tempFiles'));
 jest.mock('expo-video', () => require('./doubles/media').expoVideo);
 jest.mock('expo-audio', () => require('./doubles/media').expoAudio);
 jest.mock('../src/ui/WebView', () => require('./doubles/webView'));
+jest.mock('../src/platform/imagePicker', () => require('./doubles/imagePicker'));
+jest.mock('react-native-webview', () => require('./doubles/webview'));

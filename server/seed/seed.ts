@@ -18,6 +18,7 @@ import {
 import { avatarPng, bannerPng, cardPng, chartPng, introPng, simplePdf, tuneWav, wavSeconds } from './media.ts';
 
 export const MEDIA_TOKEN = '{{MEDIA}}';
+const LEVELS_FOR_BOOKMARKS = ['course', 'subject', 'chapter', 'topic'] as const;
 // A new stamp draws every generated file again.
 const MEDIA_STAMP = '.seed-media-v7';
 const SHIPPED = join(__dirname, 'media');
@@ -402,6 +403,21 @@ export async function seedDatabase(db: DB, opts: { demoPassword: string; now: nu
     });
     db.prepare('INSERT INTO likes (user_id, document_id, created_at) VALUES (?, ?, ?)').run(first, someDocs[0], opts.now);
     db.prepare("INSERT INTO bookmarks (user_id, type, field_id, created_at) VALUES (?, 'topic', 1, ?)").run(first, opts.now);
+
+    // the ready accounts' profile lists: liked documents of each kind, a bookmark at every
+    // level and a longer history, so the liked, bookmarked and history screens have entries
+    const docOfKind = (list: string, skip: number) =>
+      (db.prepare('SELECT id FROM documents WHERE list_type = ? ORDER BY id LIMIT 1 OFFSET ?').get(list, skip) as { id: number } | undefined)?.id;
+    const insLike = db.prepare('INSERT OR IGNORE INTO likes (user_id, document_id, created_at) VALUES (?, ?, ?)');
+    const insMark = db.prepare('INSERT OR IGNORE INTO bookmarks (user_id, type, field_id, created_at) VALUES (?, ?, ?, ?)');
+    const insView = db.prepare('INSERT OR IGNORE INTO views (user_id, document_id, viewed_at, seq) VALUES (?, ?, ?, ?)');
+    userIds.forEach((userId, u) => {
+      const picks = (['Video', 'Audio', 'Text'] as const).map((list) => docOfKind(list, u + 1)).filter((d): d is number => d !== undefined);
+      picks.forEach((d) => insLike.run(userId, d, opts.now));
+      for (const level of LEVELS_FOR_BOOKMARKS) insMark.run(userId, level, u + 1, opts.now);
+      const viewed = (db.prepare('SELECT COUNT(*) AS n FROM views WHERE user_id = ?').get(userId) as { n: number }).n;
+      picks.forEach((d, i) => insView.run(userId, d, opts.now - (picks.length - i) * 30000, viewed + i + 1));
+    });
   });
   tx();
   return true;

@@ -230,6 +230,22 @@ describe('subjects, chapters, topics and documents', () => {
   });
 });
 
+describe('the ready accounts', () => {
+  test('have liked documents of each kind, a bookmark at every level and history, with what the lists read', async () => {
+    const lists = Object.fromEntries(
+      await Promise.all(['likes', 'get-bookmark', 'history'].map(async (e) => [e, (await s.post(e, { user_id: other.id }, other.api_token)).body.data])),
+    );
+    assert.deepEqual(new Set(lists.likes.map((r: any) => r.doc_type)), new Set(['Video', 'Audio', 'Text']));
+    assert.deepEqual(lists['get-bookmark'].map((b: any) => b.type), ['course', 'subject', 'chapter', 'topic']);
+    assert.ok(lists.history.length >= 3);
+    for (const r of [...lists.likes, ...lists.history]) {
+      for (const k of ['text', 'author_name', 'doc_type']) assert.ok(r[k], k);
+      assert.match(r.image, URL_RE);
+    }
+    for (const b of lists['get-bookmark']) for (const k of ['title', 'parent_name', 'preview_image']) assert.ok(b[k], k);
+  });
+});
+
 describe('likes and bookmarks toggle', () => {
   test('add-like answers the new flag and the likes list follows', async () => {
     const first = await call('add-like', { document_id: 4 });
@@ -336,6 +352,9 @@ describe('search, site pages, blogs, intro images and version', () => {
 
 describe('the token rule', () => {
   test('unknown user ids answer the invalid-user msg; a missing, wrong or other user\'s token answers 401', async () => {
+    const theirLists = async () =>
+      Promise.all(['get-bookmark', 'likes', 'history'].map(async (e) => (await s.post(e, { user_id: other.id }, other.api_token)).body.data));
+    const before = await theirLists();
     const endpoints: [string, Record<string, string | number>][] = [
       ['home', {}],
       ['spiritual', {}],
@@ -364,8 +383,6 @@ describe('the token rule', () => {
       }
     }
     // nothing was done in the other user's name
-    const theirs = (await s.post('get-bookmark', { user_id: other.id }, other.api_token)).body.data;
-    assert.deepEqual(theirs, []);
-    assert.equal((await s.post('likes', { user_id: other.id }, other.api_token)).body.data.length, 0);
+    assert.deepEqual(await theirLists(), before);
   });
 });

@@ -21,6 +21,13 @@ import { PlayerDocView } from '../UserDataViews/PlayerDocView';
 import { PlayerView } from '../PlayerView/PlayerView';
 import { TextViews } from '../PlayerView/TextViews';
 import { TextWebView } from '../PlayerView/TextWebView';
+import { AppWedView } from '../ProfileView/appWedView';
+import { EditProfileView } from '../ProfileView/EditProfileView';
+import { ProfileView } from '../ProfileView/ProfileView';
+import { ReferralView } from '../ProfileView/ReferralView';
+import { BookmarkView } from '../UserDataViews/BookmarkView';
+import { HistoryView } from '../UserDataViews/HistoryView';
+import { LikePostView } from '../UserDataViews/LikePostView';
 
 // The screen of each route. A route whose screen is still to come shows its name.
 type Screen = ComponentType<any>;
@@ -56,17 +63,17 @@ export const booksScreens: Record<string, Screen> = {
 };
 
 export const profileScreens: Record<string, Screen> = {
-  Profile: PlaceholderScreen,
-  LikePostView: PlaceholderScreen,
-  EditProfileView: PlaceholderScreen,
-  BookmarkView: PlaceholderScreen,
-  HistoryView: PlaceholderScreen,
-  appWedView: PlaceholderScreen,
+  Profile: ProfileView,
+  LikePostView: LikePostView,
+  EditProfileView: EditProfileView,
+  BookmarkView: BookmarkView,
+  HistoryView: HistoryView,
+  appWedView: AppWedView,
   AllDocView: feedScreens.AllDocView,
   DownloadView: DownloadView,
   PlayerDocView: PlayerDocView,
   TextWebView: feedScreens.TextWebView,
   PlayerView: feedScreens.PlayerView,
   TextViews: feedScreens.TextViews,
-  ReferralView: PlaceholderScreen,
+  ReferralView: ReferralView,
 };

@@ -1,0 +1,184 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { Image, ImageBackground, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { isStatusOk, textOf } from '../api/readers';
+import { BackHeaderBar } from '../app/BackHeaderBar';
+import type { ProfileStackParamList } from '../app/routes';
+import { reportScreenView } from '../app/screenViews';
+import { asUserRecord, saveProfileUser } from '../app/session';
+import { appValues } from '../base/appState';
+import { pickImage, type PickedImage, type PickSource } from '../platform/imagePicker';
+import { showAlert } from '../ui/alert';
+import { FormField } from '../ui/FormField';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { RaisedButton } from '../ui/RaisedButton';
+import { AVATAR_CHOICE, AvatarChoice } from './AvatarChoice';
+import { pictureAddress } from './profileCard';
+import { sendProfile } from './editProfile';
+
+type Props = NativeStackScreenProps<ProfileStackParamList, 'EditProfileView'>;
+
+const PROFILE_ONLY = { index: 0, routes: [{ name: 'Profile' as const }] };
+
+export function EditProfileView({ navigation }: Props) {
+  const [profile] = useState(() => appValues.get('userDetails'));
+  const [UserName, setUserName] = useState(() => textOf(profile?.name));
+  const [UserEmail, setUserEmail] = useState(() => textOf(profile?.email));
+  const [UserCity, setUserCity] = useState(() => textOf(profile?.city));
+  const [UserInstitute, setUserInstitute] = useState(() => textOf(profile?.institute));
+  const [picture, setPicture] = useState(() => pictureAddress(profile?.photo));
+  const [picked, setPicked] = useState<PickedImage | null>(null);
+  const [nameEmpty, setNameEmpty] = useState(false);
+  const [visible, setVisible] = useState(false);
+  const [choosing, setChoosing] = useState(false);
+  const saving = useRef(false);
+
+  useEffect(() => {
+    reportScreenView('EditProfileView');
+  }, []);
+
+  const pick = async (source: PickSource) => {
+    const outcome = await pickImage(source);
+    if (outcome.kind === 'picked') {
+      setPicked(outcome.image);
+      setPicture(outcome.image.uri);
+    } else if (outcome.kind === 'denied') {
+      showAlert('Permission denied', 'To be able to take pictures with your camera and choose images from your library.', [
+        { text: 're-try', onPress: () => void pick(source) },
+        { text: "I'm sure", style: 'cancel' },
+      ]);
+    }
+  };
+
+  const openPicker = () => {
+    if (Platform.OS === 'web') {
+      setChoosing(true);
+      return;
+    }
+    showAlert(AVATAR_CHOICE.title, undefined, [
+      { text: AVATAR_CHOICE.camera, onPress: () => void pick('camera') },
+      { text: AVATAR_CHOICE.library, onPress: () => void pick('library') },
+      { text: AVATAR_CHOICE.cancel, style: 'cancel' },
+    ]);
+  };
+
+  const onSubmitButton = async () => {
+    if (saving.current) return;
+    if (UserName === '') {
+      setNameEmpty(true);
+      return;
+    }
+    saving.current = true;
+    setVisible(true);
+    let answer;
+    try {
+      answer = await sendProfile(profile?.id ?? '', { UserName, UserEmail, UserCity, UserInstitute }, picked);
+    } catch {
+      setVisible(false);
+      saving.current = false;
+      return;
+    }
+    setVisible(false);
+    const user = isStatusOk(answer) ? asUserRecord(answer.data) : undefined;
+    if (!user) {
+      saving.current = false;
+      // A refused picture (too large, not an image) says why; other refusals stay silent.
+      const msg = textOf(answer?.msg, 300);
+      if (picked && msg && !isStatusOk(answer) && !isStatusOk(answer, 201)) showAlert(msg);
+      return;
+    }
+    if (!picked) {
+      try {
+        await saveProfileUser(user);
+      } catch {
+        saving.current = false;
+        return;
+      }
+      navigation.reset(PROFILE_ONLY);
+      return;
+    }
+    const written = saveProfileUser(user);
+    navigation.goBack();
+    written.then(
+      () => navigation.reset(PROFILE_ONLY),
+      () => undefined,
+    );
+  };
+
+  return (
+    <View style={styles.screen}>
+      <BackHeaderBar navigation={navigation} title="Edit Profile" />
+      <ImageBackground source={require('../image/app_background.png')} style={styles.background} resizeMode="cover">
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Change profile picture"
+            onPress={openPicker}
+            style={styles.pictureButton}
+          >
+            <Image
+              source={picture ? { uri: picture } : require('../image/logo.png')}
+              style={styles.picture}
+              accessibilityLabel={picture ? 'Profile picture' : 'Nurva logo'}
+            />
+          </Pressable>
+          <FormField
+            placeholder="Enter Your Name"
+            showEmptyError={nameEmpty}
+            value={UserName}
+            onChangeText={(text) => {
+              setUserName(text);
+              setNameEmpty(false);
+            }}
+            autoCorrect={false}
+            style={styles.field}
+          />
+          <FormField
+            placeholder="Enter Your Email Id"
+            value={UserEmail}
+            onChangeText={setUserEmail}
+            autoCorrect={false}
+            autoCapitalize="none"
+            keyboardType="email-address"
+            style={styles.field}
+          />
+          <FormField
+            placeholder="Enter Your City"
+            value={UserCity}
+            onChangeText={setUserCity}
+            autoCorrect={false}
+            style={styles.field}
+          />
+          <FormField
+            placeholder="Enter Your Institute"
+            value={UserInstitute}
+            onChangeText={setUserInstitute}
+            autoCorrect={false}
+            style={styles.field}
+          />
+          <RaisedButton title="UPDATE PROFILE" onPress={() => void onSubmitButton()} style={styles.button} />
+        </ScrollView>
+      </ImageBackground>
+      <AvatarChoice
+        visible={choosing}
+        onChoose={(source) => {
+          setChoosing(false);
+          void pick(source);
+        }}
+        onCancel={() => setChoosing(false)}
+      />
+      <LoadingOverlay visible={visible} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  background: { flex: 1 },
+  content: { paddingHorizontal: 24, paddingVertical: 24 },
+  pictureButton: { alignSelf: 'center', marginBottom: 20 },
+  picture: { width: 100, height: 100, borderRadius: 50, borderWidth: 2, borderColor: '#fff', backgroundColor: '#fff' },
+  field: { backgroundColor: '#fff', borderRadius: 4, marginBottom: 14, paddingHorizontal: 10, borderBottomWidth: 0 },
+  button: { marginTop: 10 },
+});

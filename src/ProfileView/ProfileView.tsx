@@ -1,0 +1,160 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Api } from '../api/Api';
+import { failureText } from '../api/http';
+import { isRecord, isStatusOk, textOf } from '../api/readers';
+import { AppHeaderBar } from '../app/AppHeaderBar';
+import { useLogout } from '../app/logout';
+import type { ProfileStackParamList } from '../app/routes';
+import { reportScreenView } from '../app/screenViews';
+import { deleteSessionFile } from '../app/session';
+import { appValues } from '../base/appState';
+import { purpleDark } from '../base/theme';
+import { config } from '../config';
+import { Icon } from '../image/icons';
+import { useKeepAwakeWhileShown } from '../platform/keepAwake';
+import { openUrl } from '../platform/linking';
+import { showToast } from '../ui/toast';
+import { MenuIcon } from './MenuIcon';
+import { cardFields } from './profileCard';
+import { menuTarget, profileMenu } from './profileMenu';
+
+type Props = NativeStackScreenProps<ProfileStackParamList, 'Profile'>;
+
+export const LOGOUT_FAILED_TEXT = 'Could not log out. Please try again.';
+
+/** The toast text of a logout the server did not confirm. */
+export function logoutRefusalText(answer: unknown): string {
+  const msg = isRecord(answer) ? textOf(answer.msg, 200) : '';
+  return msg || LOGOUT_FAILED_TEXT;
+}
+
+export function ProfileView({ navigation }: Props) {
+  const [profile, setProfile] = useState(() => appValues.get('userDetails'));
+  const logout = useLogout();
+  const loggingOut = useRef(false);
+  // A second tap before the pushed screen shows would push it twice.
+  const leaving = useRef(false);
+  useKeepAwakeWhileShown('ProfileView');
+
+  useEffect(() => {
+    reportScreenView('Profile');
+  }, []);
+
+  // The card follows the account when the user comes back to it.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        leaving.current = false;
+        const user = appValues.get('userDetails');
+        if (user) setProfile(user);
+      }),
+    [navigation],
+  );
+
+  const userLogout = async () => {
+    if (loggingOut.current) return;
+    loggingOut.current = true;
+    try {
+      const answer = await Api.userLogout({ user_id: profile?.id ?? '' });
+      if (isStatusOk(answer)) {
+        void deleteSessionFile();
+        appValues.set('userDetails', null);
+        appValues.set('userFilePath', null);
+        logout();
+        return;
+      }
+      showToast(logoutRefusalText(answer));
+    } catch (error) {
+      showToast(failureText(error));
+    } finally {
+      loggingOut.current = false;
+    }
+  };
+
+  const getPropList = (text: string) => {
+    const target = menuTarget(text);
+    if (!target) return;
+    if (target.kind === 'logout') void userLogout();
+    else if (target.kind === 'rate') void openUrl(config.storeUrl);
+    else if (!leaving.current) {
+      leaving.current = true;
+      if (target.route === 'appWedView') navigation.push('appWedView', target.params);
+      else navigation.push(target.route);
+    }
+  };
+
+  const card = cardFields(profile);
+  return (
+    <View style={styles.screen}>
+      <AppHeaderBar screen="ProfileView" />
+      <ScrollView>
+        <ImageBackground source={require('../image/app_background.png')} style={styles.card} resizeMode="cover">
+          <Image
+            source={card.photo ? { uri: card.photo } : require('../image/logo.png')}
+            style={styles.photo}
+            accessibilityLabel={card.photo ? 'Profile picture' : 'Nurva logo'}
+          />
+          <Text style={styles.name} numberOfLines={1}>
+            {card.name}
+          </Text>
+          <Text style={styles.detail}>{card.mobile}</Text>
+          <Text style={styles.detail}>{card.email}</Text>
+          <Text style={styles.detail}>{card.institute}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Edit profile"
+            onPress={() => {
+              if (leaving.current) return;
+              leaving.current = true;
+              navigation.push('EditProfileView');
+            }}
+            style={styles.edit}
+          >
+            <Icon name="edit" size={18} color={purpleDark} />
+          </Pressable>
+        </ImageBackground>
+        <View style={styles.menu}>
+          {profileMenu.map((row) => (
+            <Pressable
+              key={row.text}
+              accessibilityRole="button"
+              accessibilityLabel={row.text}
+              onPress={() => getPropList(row.text)}
+              style={styles.row}
+            >
+              <MenuIcon role={row.icon} size={30} color={purpleDark} />
+              <Text style={styles.rowText} numberOfLines={1}>
+                {row.text}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  card: { width: '100%', height: 200, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  photo: { width: 80, height: 80, borderRadius: 40, borderWidth: 2, borderColor: '#fff', backgroundColor: '#fff' },
+  name: { color: '#fff', fontSize: 17, fontWeight: '500', marginTop: 6 },
+  detail: { color: '#fff', fontSize: 14, textAlign: 'center' },
+  edit: {
+    position: 'absolute',
+    top: 10,
+    right: 10,
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  menu: { paddingVertical: 10, paddingHorizontal: 16 },
+  row: { height: 30, flexDirection: 'row', alignItems: 'center', marginVertical: 7 },
+  rowText: { marginLeft: 16, fontSize: 16, color: '#333', flex: 1 },
+});

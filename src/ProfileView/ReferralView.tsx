@@ -1,0 +1,81 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { BackHeaderBar } from '../app/BackHeaderBar';
+import type { ProfileStackParamList } from '../app/routes';
+import { themeColorDark, width } from '../base/theme';
+import { Icon, referIcon } from '../image/icons';
+import { copyText } from '../platform/clipboard';
+import { shareWithSheet } from '../ui/shareSheet';
+import { showToast } from '../ui/toast';
+import { copiedText, inviteShare, ownRefCode } from './referral';
+
+type Props = NativeStackScreenProps<ProfileStackParamList, 'ReferralView'>;
+
+export function ReferralView({ navigation }: Props) {
+  const sharing = useRef(false);
+  const code = ownRefCode();
+
+  const copyRefCode = async () => {
+    const current = ownRefCode();
+    await copyText(current);
+    showToast(copiedText(current), { duration: 'short' });
+  };
+
+  const shareApp = async () => {
+    if (sharing.current) return;
+    sharing.current = true;
+    try {
+      await shareWithSheet(inviteShare(ownRefCode()));
+    } finally {
+      sharing.current = false;
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <BackHeaderBar navigation={navigation} title="Invite people" />
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={styles.illustration} accessibilityLabel="Invite illustration">
+          <Icon name={referIcon} size={width / 2} color={themeColorDark} />
+        </View>
+        <Text style={styles.heading}>Refer your friends to Nurva world</Text>
+        <Text style={styles.text}>
+          Invite your friends and knowns to have a delightful experience using Nurva app with discounts or offers on
+          course purchases.{' '}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Referral code ${code}, tap to copy`}
+          onPress={() => void copyRefCode()}
+          style={styles.codeBlock}
+        >
+          <Text style={styles.code}>{`"${code}"`}</Text>
+          <Text style={styles.hint}>Tap to copy referral code</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Shara Playstore link of Nurva"
+          onPress={() => void shareApp()}
+          style={styles.share}
+        >
+          <Text style={styles.shareText}>Share App</Text>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  body: { alignItems: 'center', paddingHorizontal: 20, paddingBottom: 30 },
+  illustration: { width: width / 2, height: width / 2, alignItems: 'center', justifyContent: 'center' },
+  heading: { fontSize: 16, fontWeight: '600', textAlign: 'center', marginBottom: 12 },
+  text: { fontSize: 14, fontWeight: '200', textAlign: 'center', color: '#222' },
+  codeBlock: { alignItems: 'center', marginTop: 24, marginBottom: 24 },
+  code: { fontSize: 38, fontWeight: '600', textAlign: 'center', color: '#222' },
+  hint: { fontSize: 12, textAlign: 'center', color: '#555' },
+  share: { backgroundColor: themeColorDark, borderRadius: 4, paddingHorizontal: 28, paddingVertical: 12 },
+  shareText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+});

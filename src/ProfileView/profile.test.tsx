@@ -1,0 +1,164 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { LogoutContext } from '../app/logout';
+import { setCurrentScreen } from '../platform/analytics';
+import { appValues } from '../base/appState';
+import { config } from '../config';
+import { openUrl } from '../platform/linking';
+import { renderScreen, stubServer, type Reply } from '../RegisterViews/testSupport';
+import * as files from '../../jest/doubles/files';
+import * as keepAwake from '../../jest/doubles/keepAwake';
+import { ProfileView } from './ProfileView';
+
+const SESSION = 'file:///documents/saved_user_details.txt';
+const asha = {
+  id: 7,
+  name: 'Asha Verma',
+  mobile: '9000000001',
+  email: 'asha@example.com',
+  institute: 'City College',
+  photo: '',
+  api_token: 'tok',
+};
+
+function profileNavigation() {
+  const listeners: Record<string, (() => void)[]> = {};
+  return {
+    push: jest.fn(),
+    goBack: jest.fn(),
+    addListener: jest.fn((event: string, listener: () => void) => {
+      (listeners[event] ??= []).push(listener);
+      return () => undefined;
+    }),
+    emit: (event: string) => listeners[event]?.forEach((listener) => listener()),
+  };
+}
+
+async function openProfile(user: Record<string, unknown> = asha) {
+  appValues.set('userDetails', user as never);
+  appValues.set('userFilePath', SESSION);
+  files.store.set(SESSION, JSON.stringify(user));
+  const navigation = profileNavigation();
+  const logout = jest.fn();
+  const view = await renderScreen(
+    <LogoutContext.Provider value={logout}>
+      <ProfileView navigation={navigation as never} route={{ key: 'p', name: 'Profile' } as never} />
+    </LogoutContext.Provider>,
+  );
+  return { navigation, logout, view };
+}
+
+describe('the profile card', () => {
+  it('shows the account, the logo for an empty photo, keeps the display awake and reports the view', async () => {
+    const { view } = await openProfile();
+    for (const text of ['Asha Verma', '9000000001', 'asha@example.com', 'City College', 'v1.9']) screen.getByText(text);
+    expect(screen.getAllByLabelText('Nurva logo').length).toBeGreaterThanOrEqual(2);
+    expect(keepAwake.held.has('ProfileView')).toBe(true);
+    expect(setCurrentScreen).toHaveBeenCalledWith('Profile Screen', 'Profile Tab');
+    await view.unmount();
+    expect(keepAwake.held.has('ProfileView')).toBe(false);
+  });
+
+  it.each([
+    ['a web address', 'http://localhost:8080/media/uploads/a.png', true],
+    ['not an address', 'javascript:alert(1)', false],
+    ['a number', 42, false],
+  ])('draws a photo that is %s only when it is an address', async (_, photo, shown) => {
+    await openProfile({ ...asha, photo });
+    expect(screen.queryByLabelText('Profile picture') !== null).toBe(shown);
+  });
+
+  it('reads the account again when it comes back into focus', async () => {
+    const { navigation } = await openProfile();
+    appValues.set('userDetails', { ...asha, name: 'Asha V.' });
+    expect(screen.queryByText('Asha V.')).toBeNull();
+    await act(async () => navigation.emit('focus'));
+    screen.getByText('Asha V.');
+  });
+
+  it('opens the edit screen from the labelled edit button', async () => {
+    const { navigation } = await openProfile();
+    await fireEvent.press(screen.getByLabelText('Edit profile'));
+    expect(navigation.push).toHaveBeenCalledWith('EditProfileView');
+  });
+});
+
+describe('the profile menu', () => {
+  const rows: [string, unknown[] | 'rate'][] = [
+    ['About Us', ['appWedView', { type: 'about', title: 'About us' }]],
+    ['Contact Us', ['appWedView', { type: 'contact', title: 'Contact Us' }]],
+    ['Invite People', ['ReferralView']],
+    ['Rate This App', 'rate'],
+    ['likes', ['LikePostView']],
+    ['Bookmark', ['BookmarkView']],
+    ['Downloads', ['DownloadView']],
+    ['History', ['HistoryView']],
+    ['Terms & conditions', ['appWedView', { type: 'term', title: 'Terms & conditions' }]],
+    ['Privacy Policy', ['appWedView', { type: 'policy', title: 'Privacy Policy' }]],
+  ];
+
+  it('lists its rows in order, each a button named by its text, ending with Logout', async () => {
+    await openProfile();
+    const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(labels.filter((l) => l !== 'Edit profile')).toEqual([...rows.map(([text]) => text), 'Logout']);
+  });
+
+  it('opens a screen once for a double tap, and again after coming back', async () => {
+    const { navigation } = await openProfile();
+    await fireEvent.press(screen.getByText('History'));
+    await fireEvent.press(screen.getByText('likes'));
+    expect(navigation.push.mock.calls).toEqual([['HistoryView']]);
+    await act(async () => navigation.emit('focus'));
+    await fireEvent.press(screen.getByText('likes'));
+    expect(navigation.push).toHaveBeenLastCalledWith('LikePostView');
+  });
+
+  it.each(rows)('"%s" does what its row says', async (text, target) => {
+    const { navigation } = await openProfile();
+    await fireEvent.press(screen.getByText(text));
+    if (target === 'rate') {
+      expect(openUrl).toHaveBeenCalledWith(config.storeUrl);
+      expect(navigation.push).not.toHaveBeenCalled();
+    } else expect(navigation.push).toHaveBeenCalledWith(...target);
+  });
+});
+
+describe('logout', () => {
+  it.each([200, '200'])('with status %p: deletes the session, clears the user and leaves the tab host', async (status) => {
+    const sent = stubServer(() => ({ body: { status, msg: 'Logged out successfully.' } }));
+    files.store.set('file:///documents/filesDetails', 'kept');
+    const { logout } = await openProfile();
+    await fireEvent.press(screen.getByText('Logout'));
+    await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
+    expect(sent).toEqual([{ path: 'logout', method: 'POST', form: { user_id: '7' } }]);
+    expect(files.store.has(SESSION)).toBe(false);
+    expect(files.store.has('file:///documents/filesDetails')).toBe(true);
+    expect(appValues.get('userDetails')).toBeNull();
+    expect(appValues.get('userFilePath')).toBeNull();
+  });
+
+  it.each<[string, Reply, string]>([
+    ['another status', { body: { status: 201, msg: 'Please try later.' } }, 'Please try later.'],
+    ['another status without a message', { body: { status: 500 } }, 'Could not log out. Please try again.'],
+    ['no network', 'fail', 'Network request failed'],
+  ])('on %s: stays signed in and says why', async (_, reply, toast) => {
+    stubServer(() => reply);
+    const { logout } = await openProfile();
+    await fireEvent.press(screen.getByText('Logout'));
+    await screen.findByText(toast);
+    expect(logout).not.toHaveBeenCalled();
+    expect(files.store.has(SESSION)).toBe(true);
+    expect(appValues.get('userDetails')).toMatchObject({ id: 7 });
+  });
+
+  it('sends one request for a double tap', async () => {
+    let release!: () => void;
+    const sent = stubServer(() => new Promise<Reply>((resolve) => (release = () => resolve({ body: { status: 200 } }))));
+    const { logout } = await openProfile();
+    await fireEvent.press(screen.getByText('Logout'));
+    await fireEvent.press(screen.getByText('Logout'));
+    await act(async () => release());
+    await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
+    expect(sent).toHaveLength(1);
+  });
+});

@@ -1,0 +1,20 @@
+import type { ShareContent } from '../platform/shareTypes';
+import { textOf } from '../api/readers';
+import { appValues } from '../base/appState';
+import { config } from '../config';
+
+/** The signed-in user's own referral code, or empty when the record has none. */
+export function ownRefCode(): string {
+  return textOf(appValues.get('userDetails')?.self_ref_code, 40);
+}
+
+export const copiedText = (code: string) => `'${code}' copied to clipboard`;
+
+export function inviteShare(code: string): ShareContent {
+  return {
+    title: 'Share App via',
+    message: `Check out Nurva, A platform where you learn to train your mind. use referral code: ${code}`,
+    url: config.storeUrl,
+    subject: 'Nurva App',
+  };
+}

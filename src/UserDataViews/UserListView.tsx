@@ -1,0 +1,109 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { isRecord, rowKey } from '../api/readers';
+import { BackHeaderBar } from '../app/BackHeaderBar';
+import { reportScreenView } from '../app/screenViews';
+import { currentUserId } from '../base/appState';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { rowTarget, rowsOf, userLists, type RowTarget, type UserListKind, type UserListRowData } from './userLists';
+
+export interface UserListNavigation {
+  goBack: () => void;
+  push: (route: RowTarget['route'], params: RowTarget['params']) => void;
+  addListener?: (event: 'focus', listener: () => void) => () => void;
+}
+
+const pictureAddress = (uri: string) => (/^(https?:\/\/|file:\/\/|data:image\/|blob:)/i.test(uri) ? uri : undefined);
+
+/** The user's liked, bookmarked or viewed content: one design, three sources. */
+export function UserListView({ kind, navigation }: { kind: UserListKind; navigation: UserListNavigation }) {
+  const config = userLists[kind];
+  const [rows, setRows] = useState<UserListRowData[]>([]);
+  const [visible, setVisible] = useState(config.overlay);
+
+  useEffect(() => {
+    reportScreenView(config.route);
+    config.request({ user_id: currentUserId() }).then(
+      (answer) => {
+        setRows(isRecord(answer) && Array.isArray(answer.data) ? rowsOf(kind, answer.data) : []);
+        setVisible(false);
+      },
+      () => setVisible(false),
+    );
+  }, [config, kind]);
+
+  // A second tap before the opened screen shows would open it twice.
+  const leaving = useRef(false);
+  useEffect(() => navigation.addListener?.('focus', () => (leaving.current = false)), [navigation]);
+
+  const forNextView = (row: UserListRowData) => {
+    if (leaving.current) return;
+    leaving.current = true;
+    const target = rowTarget(kind, row);
+    navigation.push(target.route, target.params);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <BackHeaderBar navigation={navigation} title={config.title} />
+      <ScrollView contentContainerStyle={rows.length ? undefined : styles.emptyContainer}>
+        {rows.length === 0 ? (
+          <Text style={[styles.empty, config.emptyPlace === 'middle' ? styles.emptyMiddle : styles.emptyTop]}>
+            {visible ? '' : config.emptyText}
+          </Text>
+        ) : (
+          rows.map((row, index) => {
+            const uri = pictureAddress(row.postImage);
+            const second = config.secondLine === 'postParent' ? row.postParent : row.postAuthorName;
+            return (
+              <Pressable
+                key={rowKey(index, row.id)}
+                accessibilityRole="button"
+                accessibilityLabel={row.postName}
+                onPress={() => forNextView(row)}
+                style={styles.row}
+              >
+                <View style={config.picture === 'circle' ? styles.circle : styles.wide}>
+                  {uri ? (
+                    <Image source={{ uri }} style={config.picture === 'circle' ? styles.circle : styles.wide} />
+                  ) : null}
+                </View>
+                <View style={styles.texts}>
+                  <Text style={styles.name} numberOfLines={1}>
+                    {row.postName}
+                  </Text>
+                  <Text style={styles.second} numberOfLines={1}>
+                    {second}
+                  </Text>
+                </View>
+              </Pressable>
+            );
+          })
+        )}
+      </ScrollView>
+      {config.overlay ? <LoadingOverlay visible={visible} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  row: {
+    height: 60,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#e2e2e2',
+  },
+  wide: { width: 90, height: 50, borderRadius: 5, backgroundColor: '#ececec', overflow: 'hidden' },
+  circle: { width: 50, height: 50, borderRadius: 25, backgroundColor: '#ececec', overflow: 'hidden' },
+  texts: { flex: 1, marginLeft: 12 },
+  name: { fontSize: 15, color: '#222' },
+  second: { fontSize: 12, color: '#888', marginTop: 2 },
+  emptyContainer: { flexGrow: 1 },
+  empty: { fontSize: 22, color: '#c4c4c4', textAlign: 'center', paddingHorizontal: 24 },
+  emptyTop: { marginTop: 40 },
+  emptyMiddle: { marginTop: 'auto', marginBottom: 'auto' },
+});
