@@ -63,6 +63,8 @@ export function DownloadControl(props: DownloadControlProps) {
   }, []);
 
   const onPress = () => {
+    // the player has no media address until its document has loaded
+    if (!props.doc_file) return;
     const rule = startRule(title, isDownloaded);
     if (rule !== 'start') {
       showToast(refusalTexts[rule], { duration: 'long', position: 'bottom', offset: 50 });
