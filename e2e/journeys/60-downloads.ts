@@ -15,6 +15,10 @@ const visibleText = (page: Page, text: string | RegExp) =>
 const visibleLabel = (page: Page, label: string | RegExp) =>
   (typeof label === 'string' ? page.getByLabel(label, { exact: true }) : page.getByLabel(label)).filter({ visible: true }).first();
 
+// Rows of the downloads list (the catalogue screens behind it show the same titles).
+const downloadRow = (page: Page, title: string) => visibleLabel(page, `Play ${title}`);
+const lastBack = (page: Page) => page.getByLabel('Go back', { exact: true }).filter({ visible: true }).last();
+
 async function shot(page: Page, name: string) {
   if (!SHOTS) return;
   await page.waitForTimeout(300);
@@ -95,23 +99,23 @@ export default [
     await visibleLabel(page, 'Back').click();
 
     await openDownloads(page);
-    await visibleText(page, 'Lessons in Your Pocket').waitFor(T);
-    await visibleText(page, 'Walking Review').waitFor(T);
+    await downloadRow(page, 'Lessons in Your Pocket').waitFor(T);
+    await downloadRow(page, 'Walking Review').waitFor(T);
     await visibleText(page, /^2 files · /).waitFor(T);
     await shot(page, 'downloads-list');
 
     await context.setOffline(true);
-    await visibleText(page, 'Lessons in Your Pocket').click();
+    await downloadRow(page, 'Lessons in Your Pocket').click();
     await page.locator('video').first().waitFor({ state: 'attached', ...T });
     await waitForPlaying(page, 'the downloaded video');
     const src = await page.evaluate(() => document.querySelector('video')?.currentSrc ?? '');
     if (!src.startsWith('blob:')) throw new Error(`the offline video plays from ${src}, not the stored file`);
     await shot(page, 'offline-video');
-    await visibleLabel(page, 'Go back').click();
-    await visibleText(page, 'Walking Review').click();
+    await lastBack(page).click();
+    await downloadRow(page, 'Walking Review').click();
     await waitForPlaying(page, 'the downloaded audio');
     await shot(page, 'offline-audio');
-    await visibleLabel(page, 'Go back').click();
+    await lastBack(page).click();
     await context.setOffline(false);
 
     // the first row's cancel picture removes it
@@ -119,18 +123,18 @@ export default [
     await visibleText(page, 'Remove this download?').waitFor(T);
     await visibleText(page, 'REMOVE').click();
     await visibleText(page, /^1 file · /).waitFor(T);
-    if (await visibleText(page, 'Lessons in Your Pocket').isVisible()) throw new Error('the removed download is still listed');
+    if (await downloadRow(page, 'Lessons in Your Pocket').isVisible()) throw new Error('the removed download is still listed');
 
     await page.reload();
     await visibleText(page, 'Study Smarter').waitFor(T);
     await openDownloads(page);
-    await visibleText(page, 'Walking Review').waitFor(T);
-    if (await page.getByText('Lessons in Your Pocket', { exact: true }).filter({ visible: true }).count()) throw new Error('the removed download came back after a reload');
+    await downloadRow(page, 'Walking Review').waitFor(T);
+    if (await page.getByLabel('Play Lessons in Your Pocket', { exact: true }).count()) throw new Error('the removed download came back after a reload');
     const names = await page.evaluate(async () => {
       const out: string[] = [];
       const root = await navigator.storage.getDirectory();
       for await (const [name] of (root as unknown as { entries(): AsyncIterable<[string, unknown]> }).entries()) out.push(name);
-      return out.filter((n) => n.startsWith('saved_'));
+      return out.filter((n) => /^saved_\d/.test(n));
     });
     if (names.length !== 1 || !names[0].endsWith('.wav')) throw new Error(`stored files after the removal: ${names.join(', ')}`);
   }, { timeoutMs: 180_000 }),
@@ -150,12 +154,13 @@ export default [
     await openDownloads(page);
     await visibleText(page, 'Nothing is Downloaded Yet').waitFor(T);
     await visibleText(page, /^Lessons in Your Pocket Downloading\.\. \d+%$/).waitFor(T);
+    await visibleText(page, 'Wait for other downloads to finish!').waitFor({ state: 'hidden', ...T });
     await shot(page, 'downloads-empty-with-bar');
     // the bar goes within 5 s of the end; the new row shows after a pull (here: opening again)
     await page.getByText(/Downloading\.\./).filter({ visible: true }).waitFor({ state: 'detached', timeout: 60_000 });
-    await visibleLabel(page, 'Go back').click();
+    await lastBack(page).click();
     await openDownloads(page);
-    await visibleText(page, 'Lessons in Your Pocket').waitFor(T);
+    await downloadRow(page, 'Lessons in Your Pocket').waitFor(T);
   }, { timeoutMs: 150_000 }),
 
   journey('a download cut off by the server fails; the retry continues from the kept bytes and completes', async ({ page, base }) => {
@@ -179,7 +184,7 @@ export default [
       const root = await navigator.storage.getDirectory();
       const out: number[] = [];
       for await (const [name, handle] of (root as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }).entries()) {
-        if (name.startsWith('saved_')) out.push((await handle.getFile()).size);
+        if (/^saved_\d/.test(name)) out.push((await handle.getFile()).size);
       }
       return out;
     });
