@@ -111,6 +111,13 @@ export default [
     const src = await page.evaluate(() => document.querySelector('video')?.currentSrc ?? '');
     if (!src.startsWith('blob:')) throw new Error(`the offline video plays from ${src}, not the stored file`);
     await shot(page, 'offline-video');
+    await visibleLabel(page, 'Full screen').click();
+    await visibleLabel(page, 'Exit full screen').waitFor(T);
+    const height = await page.evaluate(() => document.querySelector('video')!.getBoundingClientRect().height);
+    if (height < 700) throw new Error(`full screen leaves the offline video ${height} high`);
+    await shot(page, 'offline-video-full-screen');
+    await visibleLabel(page, 'Exit full screen').click();
+    await visibleLabel(page, 'Full screen').waitFor(T);
     await lastBack(page).click();
     await downloadRow(page, 'Walking Review').click();
     await waitForPlaying(page, 'the downloaded audio');

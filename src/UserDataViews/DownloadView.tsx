@@ -148,7 +148,7 @@ const styles = StyleSheet.create({
   picture: { width: 90, height: 50, borderRadius: 5, backgroundColor: '#eee' },
   rowTitle: { flex: 1, marginHorizontal: 10, fontSize: 15, color: '#222' },
   cancel: { width: 25, height: 25 },
-  bar: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 20, backgroundColor: '#ddd', justifyContent: 'center' },
+  bar: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 20, backgroundColor: '#b9b9b9', justifyContent: 'center' },
   barFill: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: purpleDark },
-  barText: { color: '#fff', fontSize: 12, paddingHorizontal: 6 },
+  barText: { color: '#fff', fontSize: 12, paddingHorizontal: 6, textShadowColor: 'rgba(0,0,0,0.35)', textShadowRadius: 2 },
 });
