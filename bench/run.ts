@@ -6,6 +6,7 @@ const BENCHES: Record<string, string> = {
   feed: 'feed-scale.ts',
   start: 'start.ts',
   server: 'server-load.ts',
+  download: 'download.ts',
 };
 
 const name = process.argv[2] ?? 'feed';

@@ -21,3 +21,4 @@ jest.mock('../src/platform/orientation', () => require('./doubles/orientation'))
 jest.mock('../src/platform/tempFiles', () => require('./doubles/tempFiles'));
 jest.mock('expo-video', () => require('./doubles/media').expoVideo);
 jest.mock('expo-audio', () => require('./doubles/media').expoAudio);
+jest.mock('expo-status-bar', () => require('./doubles/statusBar'));

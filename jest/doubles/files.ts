@@ -4,6 +4,7 @@ export const failures = { read: false, write: false, delete: false };
 
 export function reset(): void {
   store.clear();
+  transfers.length = 0;
   failures.read = false;
   failures.write = false;
   failures.delete = false;
@@ -42,3 +43,58 @@ export const deleteFile = jest.fn(async (path: string) => {
 export const fileExists = jest.fn(async (path: string) => store.has(path));
 export const readBase64 = jest.fn(async (path: string) => Buffer.from(store.get(path) ?? '').toString('base64'));
 export const playableUri = jest.fn(async (path: string) => path);
+
+export const listDocumentFiles = jest.fn(async () =>
+  [...store.keys()].filter((path) => path.startsWith('file:///documents/')).map((path) => path.slice('file:///documents/'.length)),
+);
+export const fileSize = jest.fn(async (path: string) => (store.has(path) ? Buffer.byteLength(store.get(path) ?? '') : null));
+export const releasePlayableUri = jest.fn();
+
+interface TransferOptions {
+  onBegin?: () => void;
+  onProgress?: (written: number, total: number) => void;
+  resumeTotal?: number;
+}
+
+/** A transfer the test drives: begin, report progress, then complete or fail it. */
+export interface Transfer {
+  url: string;
+  path: string;
+  options: TransferOptions;
+  begin(): void;
+  progress(written: number, total: number): void;
+  complete(content?: string): Promise<void>;
+  fail(): Promise<void>;
+}
+
+export const transfers: Transfer[] = [];
+
+/** Lets the app's awaits after a settled transfer run. */
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+export const downloadToFile = jest.fn((url: string, path: string, options: TransferOptions = {}) => {
+  return new Promise<{ bytes: number; total: number }>((resolve, reject) => {
+    let total = -1;
+    const transfer: Transfer = {
+      url,
+      path,
+      options,
+      begin: () => options.onBegin?.(),
+      progress: (written, length) => {
+        total = length;
+        store.set(path, 'x'.repeat(Math.min(written, 1000)));
+        options.onProgress?.(written, length);
+      },
+      complete: async (content = 'media bytes') => {
+        store.set(path, content);
+        resolve({ bytes: content.length, total: total > 0 ? total : content.length });
+        await settle();
+      },
+      fail: async () => {
+        reject(new Error('connection lost'));
+        await settle();
+      },
+    };
+    transfers.push(transfer);
+  });
+});

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { createReadStream, existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { Readable } from 'node:stream';
+import { Readable, Transform } from 'node:stream';
 import type { Ctx } from './app.ts';
 import { setSetting } from './db.ts';
 import { baseUrl, Fields } from './http.ts';
@@ -26,8 +26,45 @@ function escapeHtml(s: string) {
   return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
 
+/**
+ * Media answers that misbehave on request, for download tests: `dev_cut_after=N` drops the
+ * connection after N bytes of the body, `dev_kbps=K` sends at most K KiB a second.
+ */
+function misbehaving(cutAfter: number, kbps: number, drop: () => void): Transform {
+  let sent = 0;
+  return new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      const room = cutAfter > 0 ? cutAfter - sent : chunk.length;
+      const part = room < chunk.length ? chunk.subarray(0, Math.max(0, room)) : chunk;
+      sent += part.length;
+      const pass = () => {
+        if (part.length) this.push(part);
+        if (cutAfter > 0 && sent >= cutAfter) {
+          // let the bytes go out, then cut the connection mid-body
+          setTimeout(drop, 50);
+          return;
+        }
+        done();
+      };
+      if (kbps > 0) setTimeout(pass, (part.length / (kbps * 1024)) * 1000);
+      else pass();
+    },
+  });
+}
+
 export function registerDev(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!req.url.startsWith('/media/')) return payload;
+    const q = req.query as Record<string, unknown>;
+    const cutAfter = Math.floor(Number(q.dev_cut_after ?? 0));
+    const kbps = Number(q.dev_kbps ?? 0);
+    const wanted = (Number.isFinite(cutAfter) && cutAfter > 0) || (Number.isFinite(kbps) && kbps > 0);
+    if (!wanted || reply.statusCode >= 300) return payload;
+    const source = payload instanceof Readable ? payload : Readable.from([Buffer.isBuffer(payload) ? payload : Buffer.from(String(payload ?? ''))]);
+    return source.pipe(misbehaving(cutAfter > 0 ? cutAfter : 0, kbps > 0 ? kbps : 0, () => req.raw.socket.destroy()));
+  });
   let storeVersion = '1.9';
 
   app.get('/dev/sms', (req) => {

@@ -38,6 +38,7 @@ import { LoadingOverlay } from "../ui/LoadingOverlay";
 import { shareWithSheet } from "../ui/shareSheet";
 import { showToast } from "../ui/toast";
 import { AudioPlayer } from "./AudioPlayer";
+import { DownloadControl } from "./DownloadControl";
 import {
   autoAdvanceTarget,
   isLikedFlag,
@@ -77,7 +78,7 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
   >(undefined);
   const [isPlayerView, setIsPlayerView] = useState<PlayerKind>("Audio");
   const [isTextView, setIsTextView] = useState(false);
-  const [, setIslinks] = useState("");
+  const [islinks, setIslinks] = useState("");
   const [isVideoOrientation, setIsVideoOrientation] = useState<
     "small" | "full"
   >("small");
@@ -270,13 +271,15 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
                   color={isPostlike ? "#e0245e" : darkGrey}
                 />
               </Pressable>
-              {/* The download control goes here: it takes id, title, imageUrl, audioDuration, doc_type,
-              doc_file (islinks), isDownloaded and updateStatus. */}
-              <View
-                testID={
-                  isDownloaded ? "download-place-downloaded" : "download-place"
-                }
-                style={styles.downloadPlace}
+              <DownloadControl
+                id={documant_details?.id === undefined ? openedId : idOf(documant_details.id)}
+                title={textOf(documant_details?.title)}
+                imageUrl={textOf(documant_details?.image)}
+                audioDuration={textOf(documant_details?.audio_duration)}
+                doc_type={isPlayerView}
+                doc_file={islinks}
+                isDownloaded={isDownloaded}
+                updateStatus={() => setIsDownloaded(true)}
               />
               <Pressable
                 accessibilityRole="button"
@@ -367,7 +370,6 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  downloadPlace: { width: 50, height: 40 },
   spacer: { flex: 1 },
   watchNext: {
     fontSize: 16,

@@ -196,13 +196,13 @@ describe('PlayerView', () => {
   test('the download list marks the document (ids compared loosely); a list that cannot be read shows the toast', async () => {
     kv.set(FILES_DETAILS_KEY, [{ id: '3' }, { id: '7', title: 'x' }]);
     await openPlayer(() => ok(doc()));
-    expect(screen.getByTestId('download-place-downloaded')).toBeTruthy();
+    expect(screen.getByLabelText('Downloaded')).toBeTruthy();
     expect(showToast).not.toHaveBeenCalled();
     await screen.unmount();
 
     kv.set(FILES_DETAILS_KEY, [{ id: 70 }]);
     await openPlayer(() => ok(doc()));
-    expect(screen.getByTestId('download-place')).toBeTruthy();
+    expect(screen.getByLabelText('Download')).toBeTruthy();
     await screen.unmount();
 
     const original = getItem.getMockImplementation()!;

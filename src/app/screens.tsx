@@ -1,6 +1,5 @@
 import type { ComponentType } from 'react';
 
-import { PlaceholderScreen } from './PlaceholderScreen';
 import { SplashView } from '../Splash/splashView';
 import { ForgotMobileView } from '../ForgotView/ForgotMobileView';
 import { ForgotOtpView } from '../ForgotView/ForgotOtpView';
@@ -19,6 +18,11 @@ import { TopicView } from '../HomePage/SubjectView/TopicView';
 import { SearchView } from '../SearchView/SearchView';
 import { BooksListView } from '../BooksView/BooksListView';
 import { BooksWebView } from '../BooksView/BooksWebView';
+import { DownloadView } from '../UserDataViews/DownloadView';
+import { PlayerDocView } from '../UserDataViews/PlayerDocView';
+import { PlayerView } from '../PlayerView/PlayerView';
+import { TextViews } from '../PlayerView/TextViews';
+import { TextWebView } from '../PlayerView/TextWebView';
 import { AppWedView } from '../ProfileView/appWedView';
 import { EditProfileView } from '../ProfileView/EditProfileView';
 import { ProfileView } from '../ProfileView/ProfileView';
@@ -26,9 +30,6 @@ import { ReferralView } from '../ProfileView/ReferralView';
 import { BookmarkView } from '../UserDataViews/BookmarkView';
 import { HistoryView } from '../UserDataViews/HistoryView';
 import { LikePostView } from '../UserDataViews/LikePostView';
-import { PlayerView } from '../PlayerView/PlayerView';
-import { TextViews } from '../PlayerView/TextViews';
-import { TextWebView } from '../PlayerView/TextWebView';
 
 // The screen of each route. A route whose screen is still to come shows its name.
 // screens.web.tsx is the browser's copy of these maps, loading screens off the first path on
@@ -73,8 +74,8 @@ export const profileScreens: Record<string, Screen> = {
   HistoryView: HistoryView,
   appWedView: AppWedView,
   AllDocView: feedScreens.AllDocView,
-  DownloadView: PlaceholderScreen,
-  PlayerDocView: PlaceholderScreen,
+  DownloadView: DownloadView,
+  PlayerDocView: PlayerDocView,
   TextWebView: feedScreens.TextWebView,
   PlayerView: feedScreens.PlayerView,
   TextViews: feedScreens.TextViews,

@@ -1,7 +1,6 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import { View } from 'react-native';
 
-import { PlaceholderScreen } from './PlaceholderScreen';
 import { SplashView } from '../Splash/splashView';
 import { SliderIntroView } from './SliderIntroView';
 import { ForgotMobileView } from '../ForgotView/ForgotMobileView';
@@ -58,6 +57,8 @@ const EditProfileView = onDemand(() => import('../ProfileView/EditProfileView'),
 const BookmarkView = onDemand(() => import('../UserDataViews/BookmarkView'), (m) => m.BookmarkView);
 const HistoryView = onDemand(() => import('../UserDataViews/HistoryView'), (m) => m.HistoryView);
 const AppWedView = onDemand(() => import('../ProfileView/appWedView'), (m) => m.AppWedView);
+const DownloadView = onDemand(() => import('../UserDataViews/DownloadView'), (m) => m.DownloadView);
+const PlayerDocView = onDemand(() => import('../UserDataViews/PlayerDocView'), (m) => m.PlayerDocView);
 const ReferralView = onDemand(() => import('../ProfileView/ReferralView'), (m) => m.ReferralView);
 
 export const startupScreens: Record<string, Screen> = {
@@ -98,8 +99,8 @@ export const profileScreens: Record<string, Screen> = {
   HistoryView: HistoryView,
   appWedView: AppWedView,
   AllDocView: feedScreens.AllDocView,
-  DownloadView: PlaceholderScreen,
-  PlayerDocView: PlaceholderScreen,
+  DownloadView: DownloadView,
+  PlayerDocView: PlayerDocView,
   TextWebView: feedScreens.TextWebView,
   PlayerView: feedScreens.PlayerView,
   TextViews: feedScreens.TextViews,

@@ -2,6 +2,10 @@
 // builds everywhere (document directory + "/name"); the part after the directory maps
 // to folders and a file inside OPFS.
 
+import { percentReporter, type TransferOptions, type TransferResult } from './transferTypes';
+
+export type { TransferOptions, TransferResult } from './transferTypes';
+
 const ROOT = 'opfs:';
 
 export function documentDirectory(): string {
@@ -96,4 +100,81 @@ export async function readBase64(path: string): Promise<string> {
 export async function playableUri(path: string): Promise<string> {
   const file = await (await fileHandle(path, false)).getFile();
   return URL.createObjectURL(file);
+}
+
+/** Names of the files directly in the document directory. */
+export async function listDocumentFiles(): Promise<string[]> {
+  const names: string[] = [];
+  const root = (await storageRoot()) as FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
+  for await (const [name, handle] of root.entries()) if (handle.kind === 'file') names.push(name);
+  return names;
+}
+
+/** The size of a file in bytes, or null when there is none. */
+export async function fileSize(path: string): Promise<number | null> {
+  try {
+    return (await (await fileHandle(path, false)).getFile()).size;
+  } catch {
+    return null;
+  }
+}
+
+/** The full size from "bytes 100-199/200", or -1. */
+function rangeTotal(contentRange: string | null, start: number): number {
+  const m = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(contentRange ?? '');
+  return m && Number(m[1]) === start ? Number(m[3]) : -1;
+}
+
+/**
+ * Streams an address into a file chunk by chunk, never holding the whole body. With
+ * `resumeTotal` a partial file at the path is continued from its end when the server answers
+ * the byte range; otherwise it starts again. Bytes already written stay in the file when the
+ * transfer breaks off, so a retry can continue them.
+ */
+export async function downloadToFile(url: string, path: string, options: TransferOptions = {}): Promise<TransferResult> {
+  const handle = await fileHandle(path, true);
+  let offset = options.resumeTotal && options.resumeTotal > 0 ? (await handle.getFile()).size : 0;
+  let response = await fetch(url, offset > 0 ? { headers: { Range: `bytes=${offset}-` } } : undefined);
+  let total: number;
+  if (offset > 0 && response.status === 206 && rangeTotal(response.headers.get('content-range'), offset) > 0) {
+    total = rangeTotal(response.headers.get('content-range'), offset);
+  } else {
+    if (offset > 0 && response.status === 206) {
+      // a range that does not continue this file: fetch the whole file instead
+      await response.body?.cancel().catch(() => undefined);
+      response = await fetch(url);
+    }
+    if (!response.ok) throw new Error(`The server answered ${response.status}`);
+    offset = 0;
+    const length = Number(response.headers.get('content-length'));
+    total = Number.isFinite(length) && length > 0 && !response.headers.get('content-encoding') ? length : -1;
+  }
+  if (!response.body) throw new Error('The answer has no body');
+  options.onBegin?.();
+  const report = percentReporter(options.onProgress);
+  const writable = await handle.createWritable({ keepExistingData: offset > 0 });
+  let written = offset;
+  if (offset > 0) await writable.seek(offset);
+  const reader = response.body.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      await writable.write(value);
+      written += value.byteLength;
+      report(written, total);
+    }
+  } catch (error) {
+    // keep what arrived: close commits it, and a retry continues from there
+    await writable.close().catch(() => undefined);
+    throw error;
+  }
+  await writable.close();
+  if (total > 0 && written !== total) throw new Error('The transfer ended early');
+  return { bytes: written, total: total > 0 ? total : written };
+}
+
+/** Gives back a blob address from `playableUri` once nothing plays it. */
+export function releasePlayableUri(uri: string): void {
+  if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
 }

@@ -1,0 +1,105 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { useAppValue } from '../base/appState';
+import { purpleDark } from '../base/theme';
+import { config } from '../config';
+import { downloadIcon, Icon } from '../image/icons';
+import { ProgressRing } from '../ui/ProgressRing';
+import { showToast } from '../ui/toast';
+import { Downloader, shownProgress, startRule, refusalTexts, sweepUnclaimedFiles, type ShownProgress } from './Downloader';
+import { formatBytes } from './DownloaderRecords';
+
+export interface DownloadControlProps {
+  id: string | number;
+  title: string;
+  imageUrl: string;
+  audioDuration: string | number;
+  /** the player's media kind, "Video" or "Audio" */
+  doc_type: string;
+  /** the remote media address */
+  doc_file: string;
+  isDownloaded: boolean;
+  updateStatus: () => void;
+}
+
+export const PROGRESS_REFRESH_MS = 5000;
+
+/** What the ring's middle says: "40%", or the bytes so far when the size is unknown. */
+export function progressLabel(progress: ShownProgress): string {
+  return 'percent' in progress ? `${progress.percent}%` : formatBytes(progress.bytes);
+}
+
+// Redraw counts of the progress views, read by the download benchmark in simulator builds.
+export const redraws = { control: 0, bar: 0 };
+if (config.deviceSimulator) (globalThis as { __nurvaDownloadRedraws?: typeof redraws }).__nurvaDownloadRedraws = redraws;
+
+/** The shown percentage: taken at mount, then copied from the running download every 5 s. */
+export function useShownProgress(): string {
+  const [label, setLabel] = useState(() => progressLabel(shownProgress()));
+  useEffect(() => {
+    const timer = setInterval(() => setLabel(progressLabel(shownProgress())), PROGRESS_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, []);
+  return label;
+}
+
+export function DownloadControl(props: DownloadControlProps) {
+  const { title } = props;
+  const downloadTitle = useAppValue('downloadTitle');
+  const [isDownloaded, setIsDownloaded] = useState(props.isDownloaded);
+  const [givenDownloaded, setGivenDownloaded] = useState(props.isDownloaded);
+  if (givenDownloaded !== props.isDownloaded) {
+    // the player passed a new mark (its list was read again): take it
+    setGivenDownloaded(props.isDownloaded);
+    setIsDownloaded(props.isDownloaded);
+  }
+  const shown = useShownProgress();
+  useEffect(() => {
+    redraws.control += 1;
+  });
+  useEffect(() => {
+    void sweepUnclaimedFiles();
+  }, []);
+
+  const onPress = () => {
+    // the player has no media address until its document has loaded
+    if (!props.doc_file) return;
+    const rule = startRule(title, isDownloaded);
+    if (rule !== 'start') {
+      showToast(refusalTexts[rule], { duration: 'long', position: 'bottom', offset: 50 });
+      return;
+    }
+    const item = {
+      id: props.id,
+      title,
+      imageUrl: props.imageUrl,
+      audioDuration: props.audioDuration,
+      doc_type: props.doc_type,
+      doc_file: props.doc_file,
+    };
+    const { updateStatus } = props;
+    void Downloader(item, () => {
+      setIsDownloaded(true);
+      updateStatus();
+    });
+  };
+
+  const downloading = downloadTitle !== null && downloadTitle === title;
+  const label = downloading ? `Downloading ${shown.replace('%', ' %')}` : isDownloaded ? 'Downloaded' : 'Download';
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.box}>
+      {downloading ? (
+        <ProgressRing radius={20} color={purpleDark} percent={shown.endsWith('%') ? parseInt(shown, 10) : null} label={shown} />
+      ) : (
+        <View>
+          <Icon name={downloadIcon} width={50} height={40} color={isDownloaded ? purpleDark : '#9e9e9e'} />
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: 50, height: 40, alignItems: 'center', justifyContent: 'center' },
+});

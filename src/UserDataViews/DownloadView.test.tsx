@@ -1,0 +1,78 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { store as disk } from '../../jest/doubles/files';
+import { store } from '../../jest/doubles/kvStore';
+import { appValues } from '../base/appState';
+import { DownloadView } from './DownloadView';
+
+const own = (n: number, ext = '.mp4') => `file:///documents/saved_${n}${ext}`;
+const row = (id: number, title: string, ext?: string) => ({ id, image: '', audio_duration: '', title, doctype: 'Video', doc_file: 'http://s/a.mp4', audio_link: own(id, ext) });
+const flush = () => act(async () => undefined);
+
+async function open() {
+  const navigation = { goBack: jest.fn(), navigate: jest.fn() };
+  await render(<DownloadView navigation={navigation} />);
+  await flush();
+  return navigation;
+}
+
+describe('the downloads list', () => {
+  it('shows "Nothing is Downloaded Yet" alone, and together with the bar while a download runs', async () => {
+    store.set('filesDetails', 'broken');
+    await open();
+    expect(screen.getByText('Nothing is Downloaded Yet')).toBeTruthy();
+    expect(screen.queryByText(/Downloading\.\./)).toBeNull();
+    await act(async () => appValues.set('downloadTitle', 'Lesson 1'));
+    expect(screen.getByText('Nothing is Downloaded Yet')).toBeTruthy();
+    expect(screen.getByText('Lesson 1 Downloading.. 0%')).toBeTruthy();
+  });
+
+  it('redraws the bar from its own 5 s timer only', async () => {
+    jest.useFakeTimers();
+    try {
+      appValues.set('downloadTitle', 'Lesson 1');
+      await open();
+      await act(async () => {
+        for (let p = 1; p <= 40; p++) appValues.set('downloadingProgress', p);
+      });
+      expect(screen.getByText('Lesson 1 Downloading.. 0%')).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(5000));
+      expect(screen.getByText('Lesson 1 Downloading.. 40%')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('lists rows with the storage used, opens one, but not the one whose title is downloading', async () => {
+    store.set('filesDetails', [row(1, 'Lesson 1'), { id: 9, audio_link: '/etc/passwd', title: 'Hostile' }, row(2, 'Lesson 2', '.wav')]);
+    disk.set(own(1), 'abcd');
+    disk.set(own(2, '.wav'), 'efgh');
+    appValues.set('downloadTitle', 'Lesson 2');
+    const navigation = await open();
+    expect(screen.getByText('2 files · 0 KB')).toBeTruthy();
+    expect(screen.queryByText('Hostile')).toBeNull();
+    await fireEvent.press(screen.getByText('Lesson 2'));
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByText('Lesson 1'));
+    expect(navigation.navigate).toHaveBeenCalledWith('PlayerDocView', { itemDetails: row(1, 'Lesson 1') });
+  });
+
+  it('removes a download after the question: its file and its row go', async () => {
+    store.set('filesDetails', [row(1, 'Lesson 1'), row(2, 'Lesson 2')]);
+    disk.set(own(1), 'a');
+    disk.set(own(2), 'b');
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    await open();
+    await fireEvent.press(screen.getAllByLabelText('Remove download')[0]);
+    const [title, , buttons] = alert.mock.calls[0];
+    expect(title).toBe('Remove this download?');
+    expect(buttons!.map((b) => b.text)).toEqual(['Cancel', 'Remove']);
+    await act(async () => buttons![1].onPress!());
+    await flush();
+    expect(screen.queryByText('Lesson 1')).toBeNull();
+    expect(screen.getByText('Lesson 2')).toBeTruthy();
+    expect(disk.has(own(1))).toBe(false);
+    expect((store.get('filesDetails') as unknown[]).length).toBe(1);
+  });
+});
