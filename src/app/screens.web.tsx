@@ -11,11 +11,16 @@ import { LoginView } from '../RegisterViews/LoginView';
 import { RegistrationOtpView } from '../RegisterViews/RegistrationOtpView';
 import { RegistrationView } from '../RegisterViews/RegistrationView';
 import { HomeView } from '../HomePage/HomeView';
+import { PlayerDocView } from '../UserDataViews/PlayerDocView';
+import { TextViews } from '../PlayerView/TextViews';
+import { PlayerView } from '../PlayerView/PlayerView';
+import { TextWebView } from '../PlayerView/TextWebView';
 
 // The browser form of the route → screen map (screens.tsx): the screens of the first path
 // (splash, intro slides, the Learning Skills feed) and the way in come with the app's script
-// (the code screens must be listening the moment the SMS arrives); every screen behind the
-// tab bar is its own script, fetched the first time it is needed or, at the latest, once the
+// (the code screens must be listening the moment the SMS arrives), and so do the player and
+// text screens (what they record as viewed must not wait on a script); every other screen
+// behind the tab bar is its own script, fetched the first time it is needed or, at the latest, once the
 // first screen has had time to settle.
 type Screen = ComponentType<any>;
 
@@ -46,9 +51,6 @@ const SubjectView = onDemand(() => import('../HomePage/SubjectView/SubjectView')
 const ChapterView = onDemand(() => import('../HomePage/SubjectView/ChapterView'), (m) => m.ChapterView);
 const TopicView = onDemand(() => import('../HomePage/SubjectView/TopicView'), (m) => m.TopicView);
 const AllDocView = onDemand(() => import('../HomePage/SubjectView/AllDocView'), (m) => m.AllDocView);
-const TextWebView = onDemand(() => import('../PlayerView/TextWebView'), (m) => m.TextWebView);
-const PlayerView = onDemand(() => import('../PlayerView/PlayerView'), (m) => m.PlayerView);
-const TextViews = onDemand(() => import('../PlayerView/TextViews'), (m) => m.TextViews);
 const BooksListView = onDemand(() => import('../BooksView/BooksListView'), (m) => m.BooksListView);
 const BooksWebView = onDemand(() => import('../BooksView/BooksWebView'), (m) => m.BooksWebView);
 const ProfileView = onDemand(() => import('../ProfileView/ProfileView'), (m) => m.ProfileView);
@@ -58,7 +60,6 @@ const BookmarkView = onDemand(() => import('../UserDataViews/BookmarkView'), (m)
 const HistoryView = onDemand(() => import('../UserDataViews/HistoryView'), (m) => m.HistoryView);
 const AppWedView = onDemand(() => import('../ProfileView/appWedView'), (m) => m.AppWedView);
 const DownloadView = onDemand(() => import('../UserDataViews/DownloadView'), (m) => m.DownloadView);
-const PlayerDocView = onDemand(() => import('../UserDataViews/PlayerDocView'), (m) => m.PlayerDocView);
 const ReferralView = onDemand(() => import('../ProfileView/ReferralView'), (m) => m.ReferralView);
 
 export const startupScreens: Record<string, Screen> = {
