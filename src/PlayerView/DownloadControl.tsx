@@ -7,18 +7,10 @@ import { config } from '../config';
 import { downloadIcon, Icon } from '../image/icons';
 import { ProgressRing } from '../ui/ProgressRing';
 import { showToast } from '../ui/toast';
-import { Downloader, shownProgress, startRule, refusalTexts, sweepUnclaimedFiles, type ShownProgress } from './Downloader';
+import { Downloader, shownProgress, startRule, refusalTexts, sweepUnclaimedFiles, type DownloadItem, type ShownProgress } from './Downloader';
 import { formatBytes } from './DownloaderRecords';
 
-export interface DownloadControlProps {
-  id: string | number;
-  title: string;
-  imageUrl: string;
-  audioDuration: string | number;
-  /** the player's media kind, "Video" or "Audio" */
-  doc_type: string;
-  /** the remote media address */
-  doc_file: string;
+export interface DownloadControlProps extends DownloadItem {
   isDownloaded: boolean;
   updateStatus: () => void;
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useRef, useState } from "react";
+import { useCallback, useEffect, useId, useState } from "react";
 import {
   Image,
   Pressable,
@@ -49,6 +49,8 @@ import {
   type PlayerKind,
 } from "./playerRules";
 import { VideoPlayer, type SizeReport } from "./VideoPlayer";
+import { useInFlight } from "../ui/useInFlight";
+import { sendLikeToggle } from "./likeToggle";
 
 export const SOMETHING_WRONG = "Something went wrong!";
 export const FILES_DETAILS_KEY = "filesDetails";
@@ -86,7 +88,7 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
   const [, setDocList] = useState<DocumentRecord[]>([]);
   const [isDownloaded, setIsDownloaded] = useState(false);
   const [visible, setVisible] = useState(false);
-  const liking = useRef(false);
+  const runLike = useInFlight();
 
   const getDownloads = useCallback(async () => {
     try {
@@ -136,27 +138,7 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
   }, [openedId, getDownloads, getAllDocumentDetails]);
 
   const onClickLikeUnlikeButton = () => {
-    const docId = idOf(documant_details?.id);
-    if (!docId || liking.current) return;
-    liking.current = true;
-    setVisible(true);
-    const done = () => {
-      liking.current = false;
-      setVisible(false);
-    };
-    Api.getAllAddLike({ user_id: currentUserId(), document_id: docId }).then(
-      (body) => {
-        if (isStatusOk(body)) setIsPostlike(!looseEquals(body.data, 0));
-        done();
-      },
-      (error) => {
-        console.debug(
-          "like failed",
-          error instanceof Error ? error.message : error,
-        );
-        done();
-      },
-    );
+    void runLike(() => sendLikeToggle(documant_details?.id, setVisible, setIsPostlike));
   };
 
   const shareDoc = async () => {

@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Api } from '../api/Api';
-import { asRecord, idOf, isStatusOk, looseEquals, textOf } from '../api/readers';
+import { asRecord, idOf, isStatusOk, textOf } from '../api/readers';
 import type { Id } from '../api/records';
 import { appValues, currentUserId } from '../base/appState';
 import { height, purpleLight, width } from '../base/theme';
@@ -11,6 +11,8 @@ import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { WebView } from '../ui/WebView';
 import { isLikedFlag } from './playerRules';
 import { PICTURE_HEIGHT, TextPictureBlock } from './TextPictureBlock';
+import { useInFlight } from '../ui/useInFlight';
+import { sendLikeToggle } from './likeToggle';
 
 export interface TextWebViewProps {
   navigation: { goBack: () => void };
@@ -33,7 +35,7 @@ export function TextWebView({ navigation, route }: TextWebViewProps) {
   // The frame is made once the answer is in: a browser frame whose content is swapped while it
   // is still loading its first, empty one can stay blank.
   const [answered, setAnswered] = useState(false);
-  const liking = useRef(false);
+  const runLike = useInFlight();
 
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the overlay shows while the first load runs
@@ -57,21 +59,7 @@ export function TextWebView({ navigation, route }: TextWebViewProps) {
   }, [documentId]);
 
   const onClickLikeUnlikeButton = () => {
-    const docId = idOf(documant_details?.id);
-    if (!docId || liking.current) return;
-    liking.current = true;
-    setVisible(true);
-    const done = () => {
-      liking.current = false;
-      setVisible(false);
-    };
-    Api.getAllAddLike({ user_id: currentUserId(), document_id: docId }).then(
-      (body) => {
-        if (isStatusOk(body)) setIsPostlike(!looseEquals(body.data, 0));
-        done();
-      },
-      () => done(),
-    );
+    void runLike(() => sendLikeToggle(documant_details?.id, setVisible, setIsPostlike));
   };
 
   const html = typeof documant_details?.text_link === 'string' ? documant_details.text_link : '';
