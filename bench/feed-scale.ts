@@ -8,21 +8,22 @@
 //
 //   npm run bench -- feed                    builds the web app first
 //   BENCH_WEB_DIR=dir npm run bench -- feed  uses a ready web build
-//   BENCH_RUNS=5 (opening runs per size), BENCH_SCROLL_RUNS=3 (scroll runs per CPU rate),
+//   BENCH_RUNS=5 (opening runs per size), BENCH_SCROLL_RUNS=3 (scroll runs per CPU rate), BENCH_RATES=1,4,
 //   BENCH_SCROLL_SPEED=3000 (px/s), BENCH_PROFILE=path (writes a CPU profile of each CPU rate's
-//   first scroll to path-<rate>x.cpuprofile), CHROMIUM_PATH=/path/to/chromium
+//   first scroll to path-<rate>x.cpuprofile), BENCH_TRACE=1 (prints where the main thread spent
+//   each CPU rate's first scroll, from a browser trace), CHROMIUM_PATH=/path/to/chromium
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { buildWeb, launchBrowser, median, percentile, ROOT } from './support.ts';
+import { buildWeb, launchBrowser, mainThreadSelfTimes, median, percentile, ROOT } from './support.ts';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const SCROLL_RUNS = Math.max(1, Number(process.env.BENCH_SCROLL_RUNS ?? 3));
 const SCROLL_SPEED = Math.max(100, Number(process.env.BENCH_SCROLL_SPEED ?? 3000));
-const RATES = [1, 4];
+const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number).filter((r) => r >= 1);
 const SIZES = [
   { label: 'small', courses: 5, items: 5 },
   { label: 'large', courses: 500, items: 30 },
@@ -183,7 +184,7 @@ interface Scroll {
 }
 
 /** The large feed, flung to its end at a steady speed; what the frames and the heap did meanwhile. */
-async function measureScroll(base: string, rate: number, lastTitle: string, profileTo?: string): Promise<Scroll> {
+async function measureScroll(base: string, rate: number, lastTitle: string, profileTo?: string, trace = false): Promise<Scroll> {
   const { browser, context, page } = await openFeed(base, rate);
   try {
     const cdp = await context.newCDPSession(page);
@@ -198,6 +199,7 @@ async function measureScroll(base: string, rate: number, lastTitle: string, prof
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
+    if (trace) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'] });
     const result = await page.evaluate(
       ([speed, last]) =>
         new Promise<{ deltas: number[]; seconds: number; tasks: [number, number][]; reachedEnd: boolean }>((resolve) => {
@@ -229,6 +231,10 @@ async function measureScroll(base: string, rate: number, lastTitle: string, prof
       [SCROLL_SPEED, lastTitle] as const,
     );
     if (profileTo) writeFileSync(profileTo, JSON.stringify(((await cdp.send('Profiler.stop')) as { profile: unknown }).profile));
+    if (trace) {
+      const times = mainThreadSelfTimes(await browser.stopTracing());
+      console.log(`  main thread at ${rate}× (self ms): ${times.map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(', ')}`);
+    }
     const heapAfter = await heap();
     return {
       fps: result.deltas.length / result.seconds,
@@ -290,7 +296,7 @@ async function main() {
       const runs: Scroll[] = [];
       for (let run = 0; run < SCROLL_RUNS; run++) {
         const profileTo = run === 0 && process.env.BENCH_PROFILE ? `${process.env.BENCH_PROFILE}-${rate}x.cpuprofile` : undefined;
-        runs.push(await measureScroll(base, rate, `Course ${large.courses}`, profileTo));
+        runs.push(await measureScroll(base, rate, `Course ${large.courses}`, profileTo, run === 0 && !!process.env.BENCH_TRACE));
       }
       const m = (pick: (r: Scroll) => number) => median(runs.map(pick));
       console.log(

@@ -99,3 +99,38 @@ export const percentile = (values: number[], p: number) => {
   if (!sorted.length) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 };
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/**
+ * Where the renderer's main thread spent a trace: self time per event name (an event's
+ * duration less its children's), in ms, largest first.
+ */
+export function mainThreadSelfTimes(traceJson: Buffer | string, top = 14): [string, number][] {
+  const parsed = JSON.parse(traceJson.toString()) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const main = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const self = new Map<string, number>();
+  for (const thread of main) {
+    const spans = events
+      .filter((e) => e.pid === thread.pid && e.tid === thread.tid && e.ph === 'X' && typeof e.dur === 'number')
+      .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+    const stack: { end: number; name: string }[] = [];
+    for (const e of spans) {
+      while (stack.length && stack[stack.length - 1].end <= e.ts) stack.pop();
+      const parent = stack[stack.length - 1];
+      if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - e.dur! / 1000);
+      self.set(e.name, (self.get(e.name) ?? 0) + e.dur! / 1000);
+      stack.push({ end: e.ts + e.dur!, name: e.name });
+    }
+  }
+  return [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, top);
+}

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Envelope, FeedItem, HomeFeedRecord, Id } from '../api/records';
 import { isStatusOk } from '../api/http';
@@ -13,6 +13,7 @@ import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { BannerSlider } from './BannerSlider';
 import { noticeOwner, registerFeed, type FeedKey } from './feedNotices';
 import { handleLanguage, parseFeed, sendNextSeeAllPage, type FeedSection as FeedSectionRecord, type NavTarget, type SliderEntry } from './feedRules';
+import { FeedList } from './FeedList';
 import { FeedSection } from './FeedSection';
 import { sectionOffsets } from './feedLayout';
 import { width } from '../base/theme';
@@ -110,34 +111,23 @@ export function FeedScreen({ config, navigation }: { config: FeedConfig; navigat
   const onItem = useCallback((item: FeedItem) => open(handleLanguage(item)), [open]);
 
   // the banners above the sections are half as tall as they are wide
-  const layout = useMemo(() => sectionOffsets(HomeCourseList.map((s) => s.postDocument.length), width / 2), [HomeCourseList]);
-  const layoutOf = useCallback(
-    (_: ArrayLike<FeedSectionRecord> | null | undefined, index: number) => ({ length: layout.lengths[index] ?? 0, offset: layout.offsets[index] ?? 0, index }),
-    [layout],
-  );
-
-  const renderItem = useCallback<ListRenderItem<FeedSectionRecord>>(
-    ({ item }) => <FeedSection section={item} onSeeAll={onSeeAll} onItem={onItem} />,
-    [onSeeAll, onItem],
-  );
+  const headerLength = width / 2;
+  const layout = useMemo(() => sectionOffsets(HomeCourseList.map((s) => s.postDocument.length), headerLength), [HomeCourseList, headerLength]);
+  const renderRow = useCallback((section: FeedSectionRecord) => <FeedSection section={section} onSeeAll={onSeeAll} onItem={onItem} />, [onSeeAll, onItem]);
 
   return (
     <View style={styles.screen}>
       <AppHeaderBar screen={config.headerScreen} navigation={navigation} />
-      <FlatList
-        style={styles.list}
+      <FeedList
         data={HomeCourseList}
-        renderItem={renderItem}
-        keyExtractor={keyOf}
-        getItemLayout={layoutOf}
-        ListHeaderComponent={<BannerSlider SliderList={SliderList} />}
+        layout={layout}
+        header={<BannerSlider SliderList={SliderList} />}
+        headerLength={headerLength}
+        renderRow={renderRow}
+        keyOf={keyOf}
         refreshing={refreshing}
         onRefresh={_onRefreshView}
         testID="feed-list"
-        initialNumToRender={4}
-        maxToRenderPerBatch={4}
-        windowSize={5}
-        removeClippedSubviews
       />
       <LoadingOverlay visible={visible} />
     </View>
@@ -146,5 +136,4 @@ export function FeedScreen({ config, navigation }: { config: FeedConfig; navigat
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  list: { flex: 1 },
 });

@@ -9,7 +9,7 @@ export const ITEM_SPAN = ITEM_WIDTH + ITEM_GAP;
 export const CAPTION_GAP = 5;
 export const CAPTION_LINE = 17;
 export const CAPTION_HEIGHT = 2 * CAPTION_LINE;
-const STRIP_BOTTOM = 10;
+export const STRIP_BOTTOM = 10;
 const CLOSING_LINE = 1;
 
 export const TITLE_LINE = 18;
@@ -37,4 +37,29 @@ export function sectionOffsets(itemCounts: readonly number[], headerLength: numb
     at += length;
   }
   return { offsets, lengths };
+}
+
+/**
+ * The rows that reach into the band from `top` to `bottom` (scroll positions), as
+ * `[first, end)`: rows are told apart by their offsets alone, so finding them reads no layout.
+ */
+export function rowsInBand(offsets: readonly number[], lengths: readonly number[], top: number, bottom: number): [number, number] {
+  const n = offsets.length;
+  // the first row whose bottom edge is below the band's top
+  let lo = 0;
+  let hi = n;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (offsets[mid] + lengths[mid] <= top) lo = mid + 1;
+    else hi = mid;
+  }
+  const first = lo;
+  // the first row that starts at or below the band's bottom
+  hi = n;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (offsets[mid] < bottom) lo = mid + 1;
+    else hi = mid;
+  }
+  return [first, Math.max(first, lo)];
 }
