@@ -13,8 +13,20 @@ export default journey('the feed draws its sections and strip items exactly at t
     const top = content.getBoundingClientRect().top;
     const sections = [...document.querySelectorAll('[data-testid="feed-section"]')].map((s) => {
       const r = s.getBoundingClientRect();
-      const items = [...s.querySelectorAll('[role="button"][aria-label]')].map((b) => b.getBoundingClientRect().left - r.left);
-      return { top: r.top - top, height: r.height, items };
+      const buttons = [...s.querySelectorAll('[role="button"][aria-label]')];
+      const items = buttons.map((b) => b.getBoundingClientRect().left - r.left);
+      // where each caption's words are drawn: under the picture, inside the item's box
+      const captions = buttons.map((b) => {
+        const box = b.getBoundingClientRect();
+        const text = document.createTreeWalker(b, NodeFilter.SHOW_TEXT).nextNode();
+        if (!text) return { label: b.getAttribute('aria-label'), lines: 0 };
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        const lines = [...range.getClientRects()].filter((l) => l.width > 0 && l.height > 0);
+        const words = lines.filter((l) => l.top >= box.top + 60 && l.bottom <= box.bottom + 0.5);
+        return { label: b.getAttribute('aria-label'), lines: words.length };
+      });
+      return { top: r.top - top, height: r.height, items, captions };
     });
     return { width: list.getBoundingClientRect().width, sections };
   });
@@ -25,6 +37,7 @@ export default journey('the feed draws its sections and strip items exactly at t
     if (Math.abs(s.height - told.lengths[k]) > 0.5 || Math.abs(s.top - told.offsets[k]) > 0.5) {
       throw new Error(`section ${k} is drawn at ${s.top}+${s.height}, told ${told.offsets[k]}+${told.lengths[k]}`);
     }
+    for (const c of s.captions) if (c.lines < 1) throw new Error(`the caption "${c.label}" of section ${k} is not drawn inside its item`);
     s.items.forEach((left, i) => {
       if (Math.abs(left - (ITEM_GAP + ITEM_SPAN * i)) > 0.5) throw new Error(`item ${i} of section ${k} is drawn at ${left}`);
     });

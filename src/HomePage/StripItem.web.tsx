@@ -16,6 +16,8 @@ const item: CSSProperties = {
 const image: CSSProperties = { ...stripItemStyles.image, display: 'block', objectFit: 'cover' };
 const caption: CSSProperties = {
   ...stripItemStyles.caption,
+  // a bare number would be a multiple of the font size in CSS
+  lineHeight: `${stripItemStyles.caption.lineHeight}px`,
   fontFamily: FONT,
   display: '-webkit-box',
   WebkitBoxOrient: 'vertical',
