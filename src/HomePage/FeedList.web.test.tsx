@@ -1,11 +1,17 @@
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act, type ReactNode } from 'react';
 
 import type { FeedItem } from '../api/records';
 import { FeedList } from './FeedList';
 import { FeedSection } from './FeedSection';
 import { ITEM_SPAN, rowsInBand, sectionOffsets } from './feedLayout';
 import type { FeedSection as FeedSectionRecord } from './feedRules';
+
+interface Root {
+  render: (node: ReactNode) => void;
+  unmount: () => void;
+}
+// the app carries no DOM typings of react-dom; this is all the tests use of it
+const { createRoot } = require('react-dom/client') as { createRoot: (el: Element) => Root };
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -65,7 +71,7 @@ function renderFeed(sections: FeedSectionRecord[], handlers = { onSeeAll: jest.f
   );
   const scroller = host.querySelector('[data-testid="feed-list"]') as HTMLDivElement;
   const drawn = () =>
-    [...host.querySelectorAll('[data-testid="feed-section"]')].map((s) => ({
+    Array.from(host.querySelectorAll('[data-testid="feed-section"]')).map((s) => ({
       title: s.firstElementChild?.firstElementChild?.textContent,
       top: parseFloat((s.parentElement as HTMLElement).style.top),
     }));
@@ -140,14 +146,14 @@ describe('the browser feed list', () => {
     act(() => jest.advanceTimersByTime(200));
     expect(scroller.hasAttribute('data-flinging')).toBe(false);
     // the page holds the rule that takes the strips' scrolling away meanwhile
-    expect([...document.querySelectorAll('style')].some((s) => /\[data-flinging\] \[data-strip\]\{overflow-x:hidden/.test(s.textContent ?? ''))).toBe(true);
+    expect(Array.from(document.querySelectorAll('style')).some((s) => /\[data-flinging\] \[data-strip\]\{overflow-x:hidden/.test(s.textContent ?? ''))).toBe(true);
   });
 });
 
 describe('a browser feed section', () => {
   test('draws the first items of its strip, keeps the rest as space, and draws more as the strip is swiped', () => {
     renderFeed([course(1, 30)]);
-    const items = () => [...host.querySelectorAll('[data-testid="feed-section"] [role="button"][aria-label]')];
+    const items = () => Array.from(host.querySelectorAll('[data-testid="feed-section"] [role="button"][aria-label]'));
     // as many as fit on the screen and one more (jsdom's screen has no width)
     const first = items().length;
     expect(first).toBeGreaterThanOrEqual(1);
@@ -176,7 +182,7 @@ describe('a browser feed section', () => {
     });
     expect(handlers.onItem).toHaveBeenCalledTimes(2);
     expect(handlers.onItem).toHaveBeenCalledWith(sections[0].postDocument[0]);
-    const seeAll = [...host.querySelectorAll('[role="button"]')].find((b) => b.textContent === 'See All ❯') as HTMLElement;
+    const seeAll = Array.from(host.querySelectorAll('[role="button"]')).find((b) => b.textContent === 'See All ❯') as HTMLElement;
     act(() => seeAll.click());
     act(() => {
       seeAll.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
