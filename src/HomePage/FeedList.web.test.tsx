@@ -102,9 +102,13 @@ describe('the rows in a band of scroll positions', () => {
 });
 
 describe('the browser feed list', () => {
-  test('draws only the rows near the screen, each where it was told, and follows the scroll offset', () => {
+  test('draws only the rows near the screen, each where it was told, and follows the scroll offset', async () => {
     const sections = Array.from({ length: 500 }, (_, i) => course(i + 1));
     const { layout, drawn, scrollTo } = renderFeed(sections);
+    // first the rows on the screen alone, the rows ahead a frame later
+    const onScreen = rowsInBand(layout.offsets, layout.lengths, 0, SCREEN);
+    expect(drawn().map((r) => r.title)).toEqual(sections.slice(...onScreen).map((s) => s.postTitle));
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
     const check = (y: number) => {
       const [first, end] = rowsInBand(layout.offsets, layout.lengths, y - 0.25 * SCREEN, y + 2 * SCREEN);
       expect(drawn().map((r) => r.title)).toEqual(sections.slice(first, end).map((s) => s.postTitle));

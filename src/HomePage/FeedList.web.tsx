@@ -30,10 +30,19 @@ export function FeedList<T>({ data, layout, header, headerLength, renderRow, key
   const scroller = useRef<HTMLDivElement>(null);
   const [viewport, setViewport] = useState(screenHeight);
   const [y, setY] = useState(0);
+  // the first drawing of a feed holds the rows on the screen alone, so that they show sooner;
+  // the rows ahead follow in the next frame
+  const [ahead, setAhead] = useState(0);
+  const hasRows = data.length > 0;
+  useEffect(() => {
+    if (!hasRows) return;
+    const frame = requestAnimationFrame(() => setAhead(AHEAD));
+    return () => cancelAnimationFrame(frame);
+  }, [hasRows]);
 
   const bandAt = useCallback(
-    (at: number, tall: number) => rowsInBand(layout.offsets, layout.lengths, at - BEHIND * tall, at + (1 + AHEAD) * tall),
-    [layout],
+    (at: number, tall: number) => rowsInBand(layout.offsets, layout.lengths, at - BEHIND * tall, at + (1 + ahead) * tall),
+    [layout, ahead],
   );
   const [first, end] = useMemo(() => bandAt(y, viewport), [bandAt, y, viewport]);
   const drawn = useRef({ first, end, bandAt, viewport });
