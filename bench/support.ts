@@ -8,14 +8,20 @@ import { chromium, type Browser } from 'playwright-core';
 
 export const ROOT = resolve(__dirname, '..');
 
-export function buildWeb(outDir: string) {
-  console.log(`bench: building the web app into ${outDir}`);
-  const r = spawnSync(process.execPath, [join(ROOT, 'scripts', 'build-web.mjs'), outDir], {
+/** The bare Expo app with the app's navigation libraries (bench/baseline), the start-up floor. */
+export const BASELINE_PROJECT = join(ROOT, 'bench', 'baseline');
+
+/** Builds the web app, or with `project` another Expo project of the repository, into outDir. */
+export function buildWeb(outDir: string, project?: string) {
+  const what = project ? `the ${project === BASELINE_PROJECT ? 'bare Expo app' : project}` : 'the web app';
+  console.log(`bench: building ${what} into ${outDir}`);
+  const args = [join(ROOT, 'scripts', 'build-web.mjs'), ...(project ? ['--project', project] : []), outDir];
+  const r = spawnSync(process.execPath, args, {
     cwd: ROOT,
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  if (r.status !== 0) throw new Error('the web build failed');
+  if (r.status !== 0) throw new Error(`the build of ${what} failed`);
 }
 
 export async function freePort(): Promise<number> {

@@ -1,19 +1,26 @@
 // Exports the web app (every EXPO_PUBLIC_* setting in the environment is inlined by Expo; the
 // export goes through scripts/expo-export.mjs, so it carries exactly those settings).
 // Usage: node scripts/build-web.mjs [output dir]   (default dist/web)
+//        node scripts/build-web.mjs --project bench/baseline <output dir>   another Expo project of
+//        the repository (the benchmark's bare app), built and precompressed the same way
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, extname, join, resolve } from 'node:path';
+import { dirname, extname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { expoExport } from './expo-export.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = resolve(process.argv[2] || process.env.NURVA_WEB_OUT || join(root, 'dist', 'web'));
+const defaultOutDir = () => resolve(process.env.NURVA_WEB_OUT || join(root, 'dist', 'web'));
 
-/** Builds the web app into `dir` with this process's environment and `extraEnv` laid over it. */
-export function buildWeb(dir = outDir, extraEnv = {}, { stdio = 'inherit' } = {}) {
-  if (stdio === 'inherit') console.log(`Building the web app into ${dir} ...`);
-  expoExport(['--platform', 'web', '--output-dir', dir], { extraEnv, stdio, quiet: stdio !== 'inherit' });
+/**
+ * Builds the web app (or the Expo project at `projectRoot`) into `dir` with this process's
+ * environment and `extraEnv` laid over it.
+ */
+export function buildWeb(dir = defaultOutDir(), extraEnv = {}, { stdio = 'inherit', projectRoot = root } = {}) {
+  const what = projectRoot === root ? 'the web app' : relative(root, projectRoot);
+  if (stdio === 'inherit') console.log(`Building ${what} into ${dir} ...`);
+  expoExport(['--platform', 'web', '--output-dir', dir], { extraEnv, stdio, quiet: stdio !== 'inherit', projectRoot });
   precompress(dir);
   return dir;
 }
@@ -34,7 +41,10 @@ function precompress(dir) {
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   try {
-    buildWeb();
+    const { values, positionals } = parseArgs({ options: { project: { type: 'string' } }, allowPositionals: true });
+    const projectRoot = values.project ? resolve(values.project) : root;
+    if (projectRoot !== root && !positionals[0]) throw new Error('an output dir is needed with --project');
+    buildWeb(positionals[0] ? resolve(positionals[0]) : defaultOutDir(), {}, { projectRoot });
   } catch (err) {
     console.error(err.message);
     process.exit(1);

@@ -15,11 +15,11 @@ const { cacheDir, prune, publicSettings } = require('./metro-cache.js');
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
- * Runs `expo export` with `args`. `env` replaces the environment (default: this process's), and
- * `extraEnv` is laid over it. `stdio` as for child_process ('inherit' by default).
- * Throws when the export fails.
+ * Runs `expo export` with `args` in `projectRoot` (default: the app). `env` replaces the
+ * environment (default: this process's), and `extraEnv` is laid over it. `stdio` as for
+ * child_process ('inherit' by default). Throws when the export fails.
  */
-export function expoExport(args, { env = process.env, extraEnv = {}, stdio = 'inherit', quiet = false } = {}) {
+export function expoExport(args, { env = process.env, extraEnv = {}, stdio = 'inherit', quiet = false, projectRoot = root } = {}) {
   const expo = join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'expo.cmd' : 'expo');
   const full = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...env, ...extraEnv };
   for (const [k, v] of Object.entries(full)) if (v === undefined) delete full[k];
@@ -29,7 +29,7 @@ export function expoExport(args, { env = process.env, extraEnv = {}, stdio = 'in
     console.log(`expo export ${args.join(' ')}\n  with ${shown}\n  Metro cache ${relative(root, cacheDir(root, full))}`);
   }
   prune(root);
-  const r = spawnSync(expo, ['export', ...args], { cwd: root, env: full, stdio, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  const r = spawnSync(expo, ['export', ...args], { cwd: projectRoot, env: full, stdio, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
   if (r.error) throw r.error;
   if (r.status !== 0) {
     // when the output was captured, its end says why
