@@ -150,7 +150,7 @@ describe('the browser feed list', () => {
     act(() => jest.advanceTimersByTime(200));
     expect(scroller.hasAttribute('data-flinging')).toBe(false);
     // the page holds the rule that takes the strips' scrolling away meanwhile
-    expect(Array.from(document.querySelectorAll('style')).some((s) => /\[data-flinging\] \[data-strip\]\{overflow-x:hidden/.test(s.textContent ?? ''))).toBe(true);
+    expect(Array.from(document.querySelectorAll('style')).some((s) => /\[data-flinging\] \.nv-feed-strip\{overflow-x:hidden\}/.test(s.textContent ?? ''))).toBe(true);
   });
 });
 
@@ -162,7 +162,7 @@ describe('a browser feed section', () => {
     const first = items().length;
     expect(first).toBeGreaterThanOrEqual(1);
     expect(first).toBeLessThan(10);
-    const strip = host.querySelector('[data-strip]') as HTMLDivElement;
+    const strip = host.querySelector('.nv-feed-strip') as HTMLDivElement;
     const spacer = strip.firstElementChild?.lastElementChild as HTMLElement;
     expect(parseFloat(spacer.style.width)).toBe((30 - first) * ITEM_SPAN);
     act(() => {
@@ -198,9 +198,10 @@ describe('a browser feed section', () => {
   test('an item without a picture keeps the picture box, and a title that is not text shows nothing', () => {
     const odd = { id: 9, postTitle: 'Odd', postDocument: [{ id: 1, title: { x: 1 }, image: 42 }] } as unknown as FeedSectionRecord;
     renderFeed([odd]);
-    const item = host.querySelector('[data-strip] [role="button"]') as HTMLElement;
+    const item = host.querySelector('.nv-feed-strip [role="button"]') as HTMLElement;
     expect(item.querySelector('img')).toBeNull();
-    expect((item.firstElementChild as HTMLElement).style.height).toBe('68px');
+    expect(item.firstElementChild?.tagName).toBe('DIV');
+    expect(item.firstElementChild?.className).toBe('nv-feed-image');
     expect(item.textContent).toBe('');
   });
 });

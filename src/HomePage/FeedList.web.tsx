@@ -3,7 +3,10 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElem
 import { height as screenHeight } from '../base/theme';
 import type { FeedListProps } from './FeedList';
 import { rowsInBand } from './feedLayout';
+import { addFeedStyles, feedClass } from './feedCss.web';
 import { flingMarker } from './fling.web';
+
+addFeedStyles();
 
 // drawn around the screen, in screen heights: a little behind, more ahead
 const BEHIND = 0.25;
@@ -18,7 +21,11 @@ interface RowProps<T> {
 
 // Each row sits where it was told, contained: a row coming or going lays out nothing but itself.
 const Row = memo(function Row<T>({ item, top, height, renderRow }: RowProps<T>) {
-  return <div style={{ position: 'absolute', left: 0, right: 0, top, height, contain: 'strict' }}>{renderRow(item)}</div>;
+  return (
+    <div className={feedClass.row} style={{ top, height }}>
+      {renderRow(item)}
+    </div>
+  );
 }) as <T>(props: RowProps<T>) => ReactElement;
 
 /**

@@ -1,32 +1,9 @@
-import { memo, type CSSProperties, type KeyboardEvent } from 'react';
+import { memo, type KeyboardEvent } from 'react';
 
 import { textOf } from '../api/readers';
 import type { StripItemProps } from './StripItem';
-import { pictureOf, stripItemStyles } from './stripParts';
-
-const FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
-
-const item: CSSProperties = {
-  ...stripItemStyles.item,
-  flexShrink: 0,
-  boxSizing: 'border-box',
-  cursor: 'pointer',
-  outlineOffset: 2,
-};
-const image: CSSProperties = { ...stripItemStyles.image, display: 'block', objectFit: 'cover' };
-const caption: CSSProperties = {
-  ...stripItemStyles.caption,
-  // a bare number would be a multiple of the font size in CSS
-  lineHeight: `${stripItemStyles.caption.lineHeight}px`,
-  fontFamily: FONT,
-  display: '-webkit-box',
-  WebkitBoxOrient: 'vertical',
-  WebkitLineClamp: 2,
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  overflowWrap: 'break-word',
-  whiteSpace: 'pre-wrap',
-};
+import { feedClass } from './feedCss.web';
+import { pictureOf } from './stripParts';
 
 /**
  * The browser's strip item, made of plain elements. A feed flung to its end mounts a few
@@ -44,9 +21,9 @@ export const StripItem = memo(function StripItem({ item: entry, onPress }: Strip
     }
   };
   return (
-    <div role="button" tabIndex={0} aria-label={title || undefined} onClick={open} onKeyDown={onKeyDown} style={item}>
-      {picture ? <img src={picture} alt="" draggable={false} decoding="async" style={image} /> : <div style={image} />}
-      <div style={caption}>{title}</div>
+    <div role="button" tabIndex={0} aria-label={title || undefined} onClick={open} onKeyDown={onKeyDown} className={feedClass.item}>
+      {picture ? <img src={picture} alt="" draggable={false} decoding="async" className={feedClass.image} /> : <div className={feedClass.image} />}
+      <div className={feedClass.caption}>{title}</div>
     </div>
   );
 });

@@ -1,11 +1,7 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef } from 'react';
 
 import type { StripScrollerProps } from './StripScroller';
-import { stripStyles } from './stripParts';
-import { STRIP } from './fling.web';
-
-const scroller: CSSProperties = { overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none', overscrollBehaviorX: 'contain' };
-const content: CSSProperties = { display: 'flex', flexDirection: 'row', width: 'max-content', ...stripStyles.content };
+import { feedClass } from './feedCss.web';
 
 /**
  * The browser's strip box, of plain elements. react-native-web's ScrollView puts each one on a
@@ -26,13 +22,13 @@ export function StripScroller({ rest, onOffset, children }: StripScrollerProps) 
   }, []);
   return (
     <div>
-      <div ref={ref} {...{ [STRIP]: '' }} style={scroller}>
-        <div style={content}>
+      <div ref={ref} className={feedClass.strip}>
+        <div className={feedClass.stripContent}>
           {children}
           {rest > 0 ? <div style={{ width: rest, flexShrink: 0 }} /> : null}
         </div>
       </div>
-      <div style={stripStyles.closingLine} />
+      <div className={feedClass.closingLine} />
     </div>
   );
 }

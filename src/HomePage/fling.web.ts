@@ -2,23 +2,12 @@
 // scroller a compositing layer of its own and lays them all out again on every frame that draws
 // a new row; a strip that cannot be scrolled costs nothing of that. A finger that comes down on
 // a strip stops the fling first, so the strip can be swiped again by the time it moves.
+import { FLINGING } from './feedCss.web';
 
-const FLINGING = 'data-flinging';
-export const STRIP = 'data-strip';
 const SETTLED_AFTER_MS = 150;
-
-let ruleAdded = false;
-function addRule() {
-  if (ruleAdded || typeof document === 'undefined') return;
-  ruleAdded = true;
-  const style = document.createElement('style');
-  style.textContent = `[${FLINGING}] [${STRIP}]{overflow-x:hidden!important}`;
-  document.head.appendChild(style);
-}
 
 /** Marks `scroller` as flung from now until its scroll events have stopped for a moment. */
 export function flingMarker(scroller: HTMLElement): { scrolled: () => void; stop: () => void } {
-  addRule();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let last = 0;
   const settle = () => {

@@ -1,0 +1,55 @@
+// The browser feed's look as one stylesheet. A flung feed mounts thousands of rows; elements
+// that carry a class instead of inline styles cost the browser one rule match instead of a
+// dozen style writes each, and share their computed style.
+import { purpleDark } from '../base/theme';
+import { TITLE_LINE, TITLE_ROW_HEIGHT } from './feedLayout';
+import { stripItemStyles, stripStyles } from './stripParts';
+
+const FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
+const { item, image, caption } = stripItemStyles;
+
+/** The class names of the feed's parts. */
+export const feedClass = {
+  row: 'nv-feed-row',
+  section: 'nv-feed-section',
+  titleLine: 'nv-feed-title-line',
+  title: 'nv-feed-title',
+  seeAll: 'nv-feed-see-all',
+  strip: 'nv-feed-strip',
+  stripContent: 'nv-feed-strip-content',
+  closingLine: 'nv-feed-closing-line',
+  item: 'nv-feed-item',
+  image: 'nv-feed-image',
+  caption: 'nv-feed-caption',
+} as const;
+
+/** Set on the feed's scroller while it is flung: its strips stop being scrollers meanwhile. */
+export const FLINGING = 'data-flinging';
+
+const c = feedClass;
+const rules = `
+.${c.row}{position:absolute;left:0;right:0;contain:strict}
+.${c.section}{display:flex;flex-direction:column;background-color:#fff}
+.${c.titleLine}{display:flex;flex-direction:row;align-items:center;box-sizing:border-box;padding:12px 10px 8px;height:${TITLE_ROW_HEIGHT}px}
+.${c.title}{flex:1;min-width:0;margin-right:10px;font:bold 16px/${TITLE_LINE}px ${FONT};color:#222;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
+.${c.seeAll}{font:500 13px ${FONT};color:${purpleDark};cursor:pointer;padding:8px;margin:-8px}
+.${c.strip}{overflow-x:auto;overflow-y:hidden;scrollbar-width:none;overscroll-behavior-x:contain}
+.${c.strip}::-webkit-scrollbar{display:none}
+[${FLINGING}] .${c.strip}{overflow-x:hidden}
+.${c.stripContent}{display:flex;flex-direction:row;width:max-content;padding-left:${stripStyles.content.paddingLeft}px;padding-bottom:${stripStyles.content.paddingBottom}px}
+.${c.closingLine}{height:${stripStyles.closingLine.height}px;background-color:${stripStyles.closingLine.backgroundColor}}
+.${c.item}{flex-shrink:0;box-sizing:border-box;width:${item.width}px;margin-right:${item.marginRight}px;cursor:pointer;outline-offset:2px}
+.${c.image}{display:block;object-fit:cover;width:${image.width}px;height:${image.height}px;border-radius:${image.borderRadius}px;background-color:${image.backgroundColor}}
+.${c.caption}{margin-top:${caption.marginTop}px;height:${caption.height}px;font:${caption.fontSize}px/${caption.lineHeight}px ${FONT};color:${caption.color};display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;text-overflow:ellipsis;overflow-wrap:break-word;white-space:pre-wrap}
+`;
+
+let added = false;
+/** Puts the stylesheet into the page, once. */
+export function addFeedStyles(): void {
+  if (added || typeof document === 'undefined') return;
+  added = true;
+  const style = document.createElement('style');
+  style.setAttribute('data-feed-styles', '');
+  style.textContent = rules;
+  document.head.appendChild(style);
+}
