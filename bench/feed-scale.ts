@@ -3,7 +3,8 @@
 //   - how long the Learning Skills feed takes from opening to its first section drawn, for a
 //     small feed and for a very large one;
 //   - the large feed scrolled to its end at normal speed and with the CPU slowed 4×: frames per
-//     second, the 95th percentile frame time, long tasks and the JS heap before and after.
+//     second, the 95th percentile frame time, long tasks and the JS heap before and after, beside
+//     the same feed as plain elements windowed by a few lines of script (the floor).
 // Every run starts a fresh browser.
 //
 //   npm run bench -- feed                    builds the web app first
@@ -19,6 +20,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { buildWeb, launchBrowser, mainThreadSelfTimes, median, percentile, ROOT } from './support.ts';
+import { ITEM_SPAN, sectionLength, TITLE_ROW_HEIGHT } from '../src/HomePage/feedLayout.ts';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const SCROLL_RUNS = Math.max(1, Number(process.env.BENCH_SCROLL_RUNS ?? 3));
@@ -63,6 +65,32 @@ function generatedFeed(base: string, courses: number, items: number) {
   };
 }
 
+/**
+ * The floor: the same 500-course feed as a page of plain elements windowed by a few lines of
+ * script (the same row sizes and band, strips that stop being scrollers while flung, a picture
+ * per item), without React, react-native-web or navigation. What the browser itself manages on
+ * this machine, measured beside the app in the same run.
+ */
+function floorPage(courses: number, items: number): string {
+  const header = 195;
+  const row = sectionLength(items);
+  const shown = Math.ceil(390 / ITEM_SPAN) + 1;
+  return `<!doctype html><meta name="viewport" content="width=device-width"><style>
+body{margin:0;font-family:sans-serif}#list{position:fixed;top:0;left:0;right:0;bottom:0;overflow-y:auto}
+.row{position:absolute;left:0;right:0;height:${row}px;contain:strict}.t{display:flex;align-items:center;box-sizing:border-box;height:${TITLE_ROW_HEIGHT}px;padding:12px 10px 8px;font:bold 16px/18px sans-serif}
+.t b{flex:1}.t span{font-size:13px;color:#5f18ac}.s{overflow-x:auto;scrollbar-width:none}[data-flinging] .s{overflow-x:hidden}.c{display:flex;width:max-content;padding:0 0 10px 10px}
+.i{width:125px;margin-right:10px;flex-shrink:0}img{display:block;width:125px;height:68px;border-radius:8px;object-fit:cover;background:#eee}.p{margin-top:5px;height:34px;font:13px/17px sans-serif;overflow:hidden}.l{height:1px;background:#d6d6d6}
+</style><div id="list"><div id="c" style="position:relative;height:${header + courses * row}px"><div style="height:${header}px;background:#5f18ac"></div></div></div><script>
+const list=document.getElementById('list'),c=document.getElementById('c'),rows=new Map();let timer=0;
+function make(i){const d=document.createElement('div');d.className='row';d.dataset.testid='feed-section';d.style.top=(${header}+i*${row})+'px';let it='';
+for(let k=0;k<${shown};k++)it+='<div class="i" role="button"><img src="/bench/picture/'+(i*1000+k)+'.png"><div class="p">Lesson '+(k+1)+' of course '+(i+1)+'</div></div>';
+d.innerHTML='<div class="t"><b>Course '+(i+1)+'</b><span>See All ❯</span></div><div class="s"><div class="c">'+it+'<div style="width:${(items - shown) * ITEM_SPAN}px"></div></div></div><div class="l"></div>';return d;}
+function update(){const y=list.scrollTop,h=list.clientHeight,f=Math.max(0,Math.floor((y-0.25*h-${header})/${row})),e=Math.min(${courses},Math.ceil((y+2*h-${header})/${row}));
+for(const[i,d]of rows)if(i<f||i>=e){d.remove();rows.delete(i);}for(let i=f;i<e;i++)if(!rows.has(i)){const d=make(i);rows.set(i,d);c.appendChild(d);}}
+list.addEventListener('scroll',()=>{list.setAttribute('data-flinging','');clearTimeout(timer);timer=setTimeout(()=>list.removeAttribute('data-flinging'),150);update();},{passive:true});update();
+</script>`;
+}
+
 function fixtureServer(webDir: string) {
   const picture = readFileSync(join(ROOT, 'src', 'image', 'logo.png'));
   const feeds = new Map<string, string>();
@@ -88,6 +116,7 @@ function fixtureServer(webDir: string) {
     // a page of the app's origin that is not the app, for writing the stored user
     if (url.pathname === '/bench/seed.txt') return send(res, 200, 'text/plain; charset=utf-8', 'seed');
     if (/^\/bench\/picture\/\d+\.png$/.test(url.pathname)) return send(res, 200, 'image/png', picture);
+    if (url.pathname === '/bench/floor.html') return send(res, 200, 'text/html; charset=utf-8', floorPage(SIZES[1].courses, SIZES[1].items));
 
     const file = normalize(join(webDir, decodeURIComponent(url.pathname)));
     const inside = file === webDir || file.startsWith(webDir + sep);
@@ -111,7 +140,7 @@ interface Measure {
 }
 
 /** A fresh browser with a signed-in user stored, on the feed with its first section on screen. */
-async function openFeed(base: string, rate = 1): Promise<{ browser: Browser; context: BrowserContext; page: Page; open: Measure }> {
+async function openFeed(base: string, rate = 1, path = ''): Promise<{ browser: Browser; context: BrowserContext; page: Page; open: Measure }> {
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   const page = await context.newPage();
@@ -139,7 +168,7 @@ async function openFeed(base: string, rate = 1): Promise<{ browser: Browser; con
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await page.goto(base);
+  await page.goto(base + path);
   await page.waitForFunction(
     () => {
       const section = document.querySelector('[data-testid="feed-section"]');
@@ -184,8 +213,8 @@ interface Scroll {
 }
 
 /** The large feed, flung to its end at a steady speed; what the frames and the heap did meanwhile. */
-async function measureScroll(base: string, rate: number, lastTitle: string, profileTo?: string, trace = false): Promise<Scroll> {
-  const { browser, context, page } = await openFeed(base, rate);
+async function measureScroll(base: string, rate: number, lastTitle: string, profileTo?: string, trace = false, path = ''): Promise<Scroll> {
+  const { browser, context, page } = await openFeed(base, rate, path);
   try {
     const cdp = await context.newCDPSession(page);
     const heap = async () => {
@@ -294,17 +323,24 @@ async function main() {
     fixture.use(large);
     for (const rate of RATES) {
       const runs: Scroll[] = [];
+      const floor: Scroll[] = [];
+      // the app and the plain-element floor take turns, so both see the same machine
       for (let run = 0; run < SCROLL_RUNS; run++) {
         const profileTo = run === 0 && process.env.BENCH_PROFILE ? `${process.env.BENCH_PROFILE}-${rate}x.cpuprofile` : undefined;
         runs.push(await measureScroll(base, rate, `Course ${large.courses}`, profileTo, run === 0 && !!process.env.BENCH_TRACE));
+        floor.push(await measureScroll(base, rate, `Course ${large.courses}`, undefined, false, 'bench/floor.html'));
       }
-      const m = (pick: (r: Scroll) => number) => median(runs.map(pick));
-      console.log(
-        `scroll to the end, ${rate}× CPU: ${m((r) => r.fps).toFixed(1)} fps, p95 frame ${m((r) => r.p95).toFixed(1)} ms, ` +
+      const line = (label: string, rs: Scroll[]) => {
+        const m = (pick: (r: Scroll) => number) => median(rs.map(pick));
+        return (
+          `${label}, ${rate}× CPU: ${m((r) => r.fps).toFixed(1)} fps, p95 frame ${m((r) => r.p95).toFixed(1)} ms, ` +
           `${m((r) => r.longTasks).toFixed(0)} long tasks = ${(m((r) => r.longTaskMs) / 1000).toFixed(2)} s (longest ${m((r) => r.longestTask).toFixed(0)} ms), ` +
           `heap ${(m((r) => r.heapBefore) / 1e6).toFixed(1)} → ${(m((r) => r.heapAfter) / 1e6).toFixed(1)} MB, ` +
-          `${m((r) => r.seconds).toFixed(1)} s, ${runs.filter((r) => r.reachedEnd).length}/${runs.length} reached the end`,
-      );
+          `${m((r) => r.seconds).toFixed(1)} s, ${rs.filter((r) => r.reachedEnd).length}/${rs.length} reached the end`
+        );
+      };
+      console.log(line('scroll to the end', runs));
+      console.log(line('  the plain-element floor', floor));
     }
     console.log(`scroll at ${SCROLL_SPEED} px/s, median of ${SCROLL_RUNS} fresh browsers per CPU rate`);
   } finally {
