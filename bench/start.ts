@@ -11,12 +11,13 @@
 //   npm run bench -- start                 builds the web app and the bare Expo app first
 //   BENCH_WEB_DIR=dir npm run bench -- start   uses a ready web build
 //   BENCH_BASELINE_DIR=dir                 uses a ready build of bench/baseline
+//   BENCH_TRACE=1 (one more traced start per case at 4×: where the main thread spent it),
 //   BENCH_RUNS=7 (fresh browsers per case, median reported), BENCH_SERVER_ROOT=dir (another checkout's server)
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { BASELINE_PROJECT, buildWeb, launchBrowser, median, signIn, startDevServer, type DevServer } from './support.ts';
+import { BASELINE_PROJECT, buildWeb, launchBrowser, mainThreadSelfTimes, median, signIn, startDevServer, type DevServer } from './support.ts';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
 const RATES = [1, 4];
@@ -62,7 +63,7 @@ async function seedSession(page: Page, user: object | null) {
   );
 }
 
-async function measureOnce(bases: Bases, target: Target, rate: number, user: object): Promise<Sample> {
+async function measureOnce(bases: Bases, target: Target, rate: number, user: object, trace = false): Promise<Sample> {
   const base = target === 'bare Expo app' ? bases.bare : bases.app;
   const browser = await launchBrowser();
   try {
@@ -76,6 +77,7 @@ async function measureOnce(bases: Bases, target: Target, rate: number, user: obj
     }
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    if (trace) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'] });
     await page.goto(target === 'plain text' ? `${base}/media/${PLAIN}?fresh` : `${base}/`, { waitUntil: 'commit' });
     await page.waitForFunction(
       (sel) => {
@@ -89,6 +91,10 @@ async function measureOnce(bases: Bases, target: Target, rate: number, user: obj
       SHOWN[target],
       { polling: 'raf', timeout: 120_000 },
     );
+    if (trace) {
+      const times = mainThreadSelfTimes(await browser.stopTracing(), 10);
+      console.log(`  ${target} at ${rate}×, main thread until shown (self ms): ${times.map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(', ')}`);
+    }
     return await page.evaluate(() => ({
       ms: (window as any).__shownAt as number,
       scriptBytes: performance
@@ -152,6 +158,9 @@ async function main() {
           results.get(key)!.push(await measureOnce(bases, target, rate, user));
         }
       }
+    }
+    if (process.env.BENCH_TRACE) {
+      for (const target of targets.slice(1)) await measureOnce(bases, target, 4, user, true);
     }
     const medianMs = (target: Target, rate: number) => median(results.get(`${target} ${rate}`)!.map((s) => s.ms));
     for (const rate of RATES) {
