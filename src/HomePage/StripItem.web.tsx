@@ -1,8 +1,9 @@
-import { memo, type KeyboardEvent } from 'react';
+import { memo } from 'react';
 
 import { textOf } from '../api/readers';
 import type { StripItemProps } from './StripItem';
 import { feedClass } from './feedCss.web';
+import { buttonProps } from './webButton';
 import { pictureOf } from './stripParts';
 
 /**
@@ -14,14 +15,8 @@ export const StripItem = memo(function StripItem({ item: entry, onPress }: Strip
   const title = textOf(entry.title);
   const picture = pictureOf(entry);
   const open = () => onPress(entry);
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      open();
-    }
-  };
   return (
-    <div role="button" tabIndex={0} aria-label={title || undefined} onClick={open} onKeyDown={onKeyDown} className={feedClass.item}>
+    <div aria-label={title || undefined} {...buttonProps(open)} className={feedClass.item}>
       {picture ? <img src={picture} alt="" draggable={false} decoding="async" className={feedClass.image} /> : <div className={feedClass.image} />}
       <div className={feedClass.caption}>{title}</div>
     </div>
