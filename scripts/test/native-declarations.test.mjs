@@ -149,7 +149,7 @@ for (const [name, change, expected] of differences) {
 }
 
 test(
-  'a prebuild with the media plugins at their defaults declares recording and background playback, and fails',
+  'a prebuild with the media and picture plugins at their defaults declares recording and background playback, and fails',
   { timeout: 120_000 },
   async () => {
     const config = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8'));
