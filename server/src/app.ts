@@ -50,6 +50,9 @@ export const SMS_SENDER = 'AB-ZAZORE';
 const API = '/public/api/';
 // names that carry their content's hash (Expo's bundles and assets), which may be cached for good
 const CONTENT_HASHED = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/;
+// the files that say which build is current: the page, the service worker that keeps the build
+// for offline starts, and the web app manifest
+const CHECKED_EVERY_TIME = new Set(['index.html', 'sw.js', 'manifest.webmanifest']);
 
 function refusalBody(code: number): string {
   if (code === 413) return 'The request is too large.';
@@ -171,7 +174,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       preCompressed: true,
       setHeaders: (res, path) => {
         const name = basename(path).replace(/\.(br|gz)$/, '');
-        if (name === 'index.html') res.setHeader('cache-control', 'no-cache');
+        if (CHECKED_EVERY_TIME.has(name)) res.setHeader('cache-control', 'no-cache');
         else if (CONTENT_HASHED.test(name)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
         else res.setHeader('cache-control', 'public, max-age=0');
       },

@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import type { Ctx } from './app.ts';
 import { setSetting } from './db.ts';
+import { registerDevAnswers } from './devAnswers.ts';
 import { baseUrl, Fields } from './http.ts';
 import { SOCIAL_ACCOUNTS } from '../seed/catalogue.ts';
 import { slug } from '../seed/seed.ts';
@@ -65,6 +66,7 @@ export function registerDev(app: FastifyInstance, ctx: Ctx) {
     const source = payload instanceof Readable ? payload : Readable.from([Buffer.isBuffer(payload) ? payload : Buffer.from(String(payload ?? ''))]);
     return source.pipe(misbehaving(cutAfter > 0 ? cutAfter : 0, kbps > 0 ? kbps : 0, () => req.raw.socket.destroy()));
   });
+  registerDevAnswers(app, ctx.opts.mediaDir);
   let storeVersion = '1.9';
 
   app.get('/dev/sms', (req) => {
