@@ -50,6 +50,9 @@ export interface ScreenTitleProps {
   takesFocus?: boolean;
 }
 
+/** A browser's focus ring is for controls; text the app moves the focus to goes without it. */
+export const WEB_NO_OUTLINE: object = { outlineStyle: 'none' };
+
 // Web only: a heading that the app can focus, outside the Tab order.
 const focusableOnWeb = Platform.OS === 'web' ? ({ tabIndex: -1, 'aria-level': 1 } as object) : {};
 
@@ -73,6 +76,6 @@ export function ScreenTitle({ children, style, numberOfLines, hidden = false, ta
 
 const styles = StyleSheet.create({
   // no outline box around a title the app focused; the screen reader announces it
-  plain: Platform.OS === 'web' ? { outlineWidth: 0 } : {},
+  plain: Platform.OS === 'web' ? (WEB_NO_OUTLINE as TextStyle) : {},
   hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', color: 'transparent', left: 0, top: 0 },
 });

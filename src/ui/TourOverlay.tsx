@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { moveFocusTo } from './ScreenTitle';
+import { moveFocusTo, WEB_NO_OUTLINE } from './ScreenTitle';
 
 export interface TourRect {
   left: number;
@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
     padding: 14,
     elevation: 6,
   },
-  text: { fontSize: 15, color: '#333', lineHeight: 21, ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null) },
+  text: { fontSize: 15, color: '#333', lineHeight: 21, ...(Platform.OS === 'web' ? WEB_NO_OUTLINE : null) },
   controls: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 12 },
   count: { color: '#888', fontSize: 12 },
   spacer: { flex: 1 },
