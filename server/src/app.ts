@@ -11,6 +11,7 @@ import type { DB } from './db.ts';
 import { Fields, Refusal, Rejection, Unauthenticated, baseUrl } from './http.ts';
 import { registerApi } from './api.ts';
 import { registerDev } from './dev.ts';
+import { registerPositions } from './positions.ts';
 import { sendFileRange } from './files.ts';
 import { requestLog } from './requestLog.ts';
 import type { SocialVerifier } from './socialVerify.ts';
@@ -182,6 +183,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     app.route({ method, url: API + name, handler: (req, reply) => handler(req, Fields.from(req), reply) });
 
   registerApi(route, ctx);
+  registerPositions(route, ctx);
   if (opts.dev) registerDev(app, ctx);
 
   return app;
