@@ -47,8 +47,8 @@ const rules = `
 .${c.image}{display:block;object-fit:cover;width:${image.width}px;height:${image.height}px;border-radius:${image.borderRadius}px;background-color:${image.backgroundColor}}
 .${c.picture}{position:relative;overflow:hidden;width:${picture.width}px;height:${picture.height}px;border-radius:${picture.borderRadius}px;background-color:${picture.backgroundColor}}
 .${c.picture} .${c.image}{border-radius:0}
-.${c.track}{position:absolute;left:0;right:0;bottom:0;height:${track.height}px;background-color:${track.backgroundColor}}
-.${c.bar}{height:100%;background-color:${bar.backgroundColor}}
+.${c.track}{position:absolute;left:${track.left}px;right:${track.right}px;bottom:${track.bottom}px;height:${track.height}px;border-radius:${track.borderRadius}px;overflow:hidden;background-color:${track.backgroundColor}}
+.${c.bar}{height:100%;border-radius:${bar.borderRadius}px;background-color:${bar.backgroundColor}}
 .${c.continueStrip}{overflow:hidden;background-color:#fff}
 .${c.caption}{margin-top:${caption.marginTop}px;height:${caption.height}px;font:${caption.fontSize}px/${caption.lineHeight}px ${FONT};color:${caption.color};display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;text-overflow:ellipsis;overflow-wrap:break-word;white-space:pre-wrap}
 `;

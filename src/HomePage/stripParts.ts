@@ -1,6 +1,7 @@
 import type { FeedItem } from '../api/records';
-import { purpleDark } from '../base/theme';
 import { CAPTION_GAP, CAPTION_HEIGHT, CAPTION_LINE, ITEM_GAP, ITEM_IMAGE_HEIGHT, ITEM_WIDTH, PROGRESS_BAR_HEIGHT, STRIP_BOTTOM } from './feedLayout';
+
+const PROGRESS_INSET = 6;
 
 export const pictureOf = (item: FeedItem) => (typeof item.image === 'string' && item.image ? item.image : '');
 
@@ -11,11 +12,21 @@ export const stripItemStyles = {
   caption: { marginTop: CAPTION_GAP, fontSize: 13, lineHeight: CAPTION_LINE, height: CAPTION_HEIGHT, color: '#333' },
 } as const;
 
-/** A lesson's picture with its progress bar: the bar runs along the picture's bottom edge, clipped by its corners. */
+/** A lesson's picture with its progress bar, a thin pill inside the picture near its bottom edge. */
 export const progressStyles = {
   picture: { width: ITEM_WIDTH, height: ITEM_IMAGE_HEIGHT, borderRadius: 8, overflow: 'hidden', backgroundColor: '#eee' },
-  track: { position: 'absolute', left: 0, right: 0, bottom: 0, height: PROGRESS_BAR_HEIGHT, backgroundColor: 'rgba(255,255,255,0.6)' },
-  bar: { height: PROGRESS_BAR_HEIGHT, backgroundColor: purpleDark },
+  // white on a dark track reads over a picture of any colour
+  track: {
+    position: 'absolute',
+    left: PROGRESS_INSET,
+    right: PROGRESS_INSET,
+    bottom: PROGRESS_INSET,
+    height: PROGRESS_BAR_HEIGHT,
+    borderRadius: PROGRESS_BAR_HEIGHT / 2,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(0,0,0,0.45)',
+  },
+  bar: { height: PROGRESS_BAR_HEIGHT, borderRadius: PROGRESS_BAR_HEIGHT / 2, backgroundColor: '#fff' },
 } as const;
 
 /** A progress from 0 to 1 as the bar's width. */
