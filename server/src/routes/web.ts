@@ -23,7 +23,7 @@ export const APP_CSP = [
   "img-src 'self' data: blob: https: http:",
   "media-src 'self' data: blob: https: http:",
   "font-src 'self' data:",
-  "connect-src 'self' https: http:",
+  "connect-src 'self' blob: data: https: http:",
   "frame-src 'self' blob: data: https: http:",
   "worker-src 'self' blob:",
   "manifest-src 'self'",
