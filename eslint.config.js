@@ -13,8 +13,9 @@ module.exports = defineConfig([
   },
   {
     // Imports point down: the ground (base) knows nothing of the rest; the platform layer, the
-    // client and the shared widgets know nothing of the app shell or the screens.
-    files: ['src/base/**', 'src/platform/**', 'src/api/**', 'src/ui/**', 'src/config.ts'],
+    // client, the shared widgets, the session and the app services know nothing of the app
+    // shell or the screens.
+    files: ['src/base/**', 'src/platform/**', 'src/api/**', 'src/ui/**', 'src/session/**', 'src/services/**', 'src/config.ts'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
@@ -28,6 +29,50 @@ module.exports = defineConfig([
           ],
         },
       ],
+    },
+  },
+  {
+    // The device layer and the client draw nothing and know no session: the widgets, the
+    // session and the services sit above them.
+    files: ['src/platform/**', 'src/api/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/*', '**/ui/*', '**/session/*', '**/services/*', '**/Splash/*', '**/RegisterViews/*', '**/ForgotView/*', '**/HomePage/*', '**/HomePage/**', '**/PlayerView/*', '**/SearchView/*', '**/BooksView/*', '**/ProfileView/*', '**/UserDataViews/*'],
+              message: 'The platform layer and the client import no interface, session or service.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/ui/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/*', '**/session/*', '**/services/*', '**/Splash/*', '**/RegisterViews/*', '**/ForgotView/*', '**/HomePage/*', '**/HomePage/**', '**/PlayerView/*', '**/SearchView/*', '**/BooksView/*', '**/ProfileView/*', '**/UserDataViews/*'],
+              message: 'Shared widgets import no session, service, app shell or screen.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The app shell imports the screens; a screen never imports the shell.
+    files: ['src/Splash/**', 'src/RegisterViews/**', 'src/ForgotView/**', 'src/HomePage/**', 'src/PlayerView/**', 'src/SearchView/**', 'src/BooksView/**', 'src/ProfileView/**', 'src/UserDataViews/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/app/*'], message: 'Screens do not import the app shell.' }] }],
     },
   },
   {

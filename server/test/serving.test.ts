@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
@@ -136,6 +136,9 @@ test('the web build: hashed files are cached for good, index.html is checked eve
   writeFileSync(join(web, `${js}.gz`), gzipSync(bundle));
   writeFileSync(join(web, 'assets', 'close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png'), 'png');
   writeFileSync(join(web, 'metadata.json'), '{}');
+  writeFileSync(join(web, 'sw.js'), `self.addEventListener('fetch', () => {});${' '.repeat(2000)}`);
+  writeFileSync(join(web, 'sw.js.gz'), gzipSync(readFileSync(join(web, 'sw.js'))));
+  writeFileSync(join(web, 'manifest.webmanifest'), '{"name":"Nurva"}');
   const w = await startServer({ webDir: web });
   try {
     const get = (url: string, headers: Record<string, string> = {}) => w.app.inject({ url, headers });
@@ -144,6 +147,16 @@ test('the web build: hashed files are cached for good, index.html is checked eve
       assert.equal((await get(url)).headers['cache-control'], 'public, max-age=31536000, immutable', url);
     }
     assert.doesNotMatch(String((await get('/metadata.json')).headers['cache-control']), /immutable/);
+    // a new build's service worker and manifest are seen at the next start, compressed or not
+    for (const headers of [{}, { 'accept-encoding': 'gzip' }]) {
+      const sw = await get('/sw.js', headers);
+      assert.equal(sw.statusCode, 200);
+      assert.equal(sw.headers['cache-control'], 'no-cache');
+      assert.match(String(sw.headers['content-type']), /javascript/);
+    }
+    const manifest = await get('/manifest.webmanifest');
+    assert.equal(manifest.headers['cache-control'], 'no-cache');
+    assert.match(String(manifest.headers['content-type']), /^application\/manifest\+json/);
 
     const gz = await get(`/${js}`, { 'accept-encoding': 'gzip' });
     assert.equal(gz.headers['content-encoding'], 'gzip');

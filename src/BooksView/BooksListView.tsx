@@ -4,7 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Api } from '../api/Api';
 import { recordsOf } from '../api/readers';
 import type { BlogRecord } from '../api/records';
-import { AppHeaderBar } from '../app/AppHeaderBar';
+import { AppHeaderBar } from '../ui/AppHeaderBar';
 import { showAlert } from '../ui/alert';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { BlogGrid } from './BlogGrid';

@@ -3,7 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { textOf } from '../api/readers';
 import type { BlogRecord } from '../api/records';
-import { BackHeaderBar } from '../app/BackHeaderBar';
+import { BackHeaderBar } from '../ui/BackHeaderBar';
 import { height, width } from '../base/theme';
 import { WebView } from '../ui/WebView';
 import { formatBlogDate, viewerAddress, type BlogReaderParams } from './blogRules';

@@ -1,6 +1,6 @@
 import { textOf } from '../api/readers';
 import type { BlogRecord } from '../api/records';
-import type { BooksStackParamList } from '../app/routes';
+import type { BooksStackParamList } from '../base/routes';
 import { config } from '../config';
 
 export { formatBlogDate } from './blogDate';

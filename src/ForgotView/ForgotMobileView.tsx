@@ -3,7 +3,7 @@ import { useState } from 'react';
 
 import { Api } from '../api/Api';
 import { failureTexts, isStatusOk } from '../api/http';
-import type { StartupStackParamList } from '../app/routes';
+import type { StartupStackParamList } from '../base/routes';
 import { sendShowingFailure } from '../RegisterViews/accountRequest';
 import { AccountLayout, IconField, accountButton, errorPlaceholder, normalPlaceholder } from '../RegisterViews/AccountLayout';
 import { asRecord, textOf } from '../api/readers';

@@ -4,7 +4,7 @@ import type { TextInput } from 'react-native';
 
 import { Api } from '../api/Api';
 import { failureTexts, isStatusOk } from '../api/http';
-import type { StartupStackParamList } from '../app/routes';
+import type { StartupStackParamList } from '../base/routes';
 import { sendShowingFailure } from '../RegisterViews/accountRequest';
 import { AccountLayout, IconField, accountButton, errorPlaceholder, normalPlaceholder } from '../RegisterViews/AccountLayout';
 import { textOf } from '../api/readers';

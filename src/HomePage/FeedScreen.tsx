@@ -3,11 +3,11 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Envelope, FeedItem, HomeFeedRecord, Id } from '../api/records';
 import { isStatusOk } from '../api/http';
-import { AppHeaderBar } from '../app/AppHeaderBar';
+import { AppHeaderBar } from '../ui/AppHeaderBar';
 import { currentUserId } from '../base/appState';
-import { clearAllNotifications, routeForNotice } from '../app/notices';
-import { INVALID_USER_MESSAGE, restartForInvalidUser } from '../app/restart';
-import { reportScreenView } from '../app/screenViews';
+import { clearAllNotifications, routeForNotice } from '../services/notices';
+import { INVALID_USER_MESSAGE, restartForInvalidUser } from '../session/restart';
+import { reportScreenView } from '../services/screenViews';
 import { addNoticeListener } from '../platform/notifications';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { BannerSlider } from './BannerSlider';

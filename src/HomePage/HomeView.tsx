@@ -1,7 +1,7 @@
 import { Api } from '../api/Api';
-import { createNotificationChannel } from '../app/notices';
-import { takeEarlyFeed } from '../app/startupFeed';
-import { checkAppVersion } from '../app/versionGate';
+import { createNotificationChannel } from '../services/notices';
+import { takeEarlyFeed } from '../services/startupFeed';
+import { checkAppVersion } from '../services/versionGate';
 import { FeedScreen, type FeedConfig, type FeedNavigation } from './FeedScreen';
 
 const homeFeed: FeedConfig = {

@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 import * as files from '../../jest/doubles/files';
 import * as notifications from '../../jest/doubles/notifications';
 import { appValues } from '../base/appState';
-import { registerRestart } from '../app/restart';
+import { registerRestart } from '../session/restart';
 import { setCurrentScreen } from '../platform/analytics';
 import { HomeView } from './HomeView';
 import { SpritualView } from './SpritualView';
@@ -244,7 +244,7 @@ describe('push notices on the feeds', () => {
 });
 
 test('the first load of the Learning Skills feed takes the answer the splash screen asked for; a pull asks again', async () => {
-  const { startFeedEarly } = jest.requireActual('../app/startupFeed') as typeof import('../app/startupFeed');
+  const { startFeedEarly } = jest.requireActual('../services/startupFeed') as typeof import('../services/startupFeed');
   const sent = serve(() => ({ body: feed([course(2, 'Quick Lessons', 'document')]) }));
   startFeedEarly('12', async () => standardFeed as never);
   await renderHome();

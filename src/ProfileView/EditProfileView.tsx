@@ -3,10 +3,10 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, ImageBackground, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { isStatusOk, textOf } from '../api/readers';
-import { BackHeaderBar } from '../app/BackHeaderBar';
-import type { ProfileStackParamList } from '../app/routes';
-import { reportScreenView } from '../app/screenViews';
-import { asUserRecord, saveProfileUser } from '../app/session';
+import { BackHeaderBar } from '../ui/BackHeaderBar';
+import type { ProfileStackParamList } from '../base/routes';
+import { reportScreenView } from '../services/screenViews';
+import { asUserRecord, saveProfileUser } from '../session/session';
 import { appValues } from '../base/appState';
 import { pickImage, type PickedImage, type PickSource } from '../platform/imagePicker';
 import { showAlert } from '../ui/alert';

@@ -5,11 +5,11 @@ import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View }
 import { Api } from '../api/Api';
 import { failureText } from '../api/http';
 import { isRecord, isStatusOk, textOf } from '../api/readers';
-import { AppHeaderBar } from '../app/AppHeaderBar';
-import { useLogout } from '../app/logout';
-import type { ProfileStackParamList } from '../app/routes';
-import { reportScreenView } from '../app/screenViews';
-import { deleteSessionFile } from '../app/session';
+import { AppHeaderBar } from '../ui/AppHeaderBar';
+import { useLogout } from '../session/logout';
+import type { ProfileStackParamList } from '../base/routes';
+import { reportScreenView } from '../services/screenViews';
+import { deleteSessionFile } from '../session/session';
 import { appValues } from '../base/appState';
 import { purpleDark } from '../base/theme';
 import { config } from '../config';

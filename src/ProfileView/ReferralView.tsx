@@ -2,8 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BackHeaderBar } from '../app/BackHeaderBar';
-import type { ProfileStackParamList } from '../app/routes';
+import { BackHeaderBar } from '../ui/BackHeaderBar';
+import type { ProfileStackParamList } from '../base/routes';
 import { themeColorDark, width } from '../base/theme';
 import { Icon, referIcon } from '../image/icons';
 import { copyText } from '../platform/clipboard';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { LogoutContext } from '../app/logout';
+import { LogoutContext } from '../session/logout';
 import { setCurrentScreen } from '../platform/analytics';
 import { appValues } from '../base/appState';
 import { config } from '../config';

@@ -1,4 +1,4 @@
-import type { ProfileStackParamList } from '../app/routes';
+import type { ProfileStackParamList } from '../base/routes';
 
 export type MenuIconRole =
   | 'about'

@@ -5,7 +5,7 @@ import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Api } from '../api/Api';
 import { ApiFailure, failureText, failureTexts, isSessionRefused, isStatusOk } from '../api/http';
 import type { FacebookProfile } from '../api/records';
-import type { StartupStackParamList } from '../app/routes';
+import type { StartupStackParamList } from '../base/routes';
 import { config } from '../config';
 import {
   FacebookLoginButton,

@@ -3,8 +3,8 @@ import { useEffect, useState } from 'react';
 
 import { Api } from '../api/Api';
 import { isSessionRefused } from '../api/http';
-import type { StartupStackParamList } from '../app/routes';
-import { reportScreenView } from '../app/screenViews';
+import type { StartupStackParamList } from '../base/routes';
+import { reportScreenView } from '../services/screenViews';
 import { EMPTY_FIELD_TEXT } from '../ui/FormField';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { RaisedButton } from '../ui/RaisedButton';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 
 import { Api } from '../api/Api';
 import { failureTexts, isStatusOk } from '../api/http';
-import type { StartupStackParamList } from '../app/routes';
+import type { StartupStackParamList } from '../base/routes';
 import { showAlert } from '../ui/alert';
 import { EMPTY_FIELD_TEXT } from '../ui/FormField';
 import { LoadingOverlay } from '../ui/LoadingOverlay';

@@ -1,5 +1,5 @@
 import type { UserRecord } from '../api/records';
-import { asUserRecord, saveSignedInUser } from '../app/session';
+import { asUserRecord, saveSignedInUser } from '../session/session';
 
 /** `ref_status` asks for a referral code when it is 0, "0" or empty text. */
 export function asksForRefCode(refStatus: unknown): boolean {

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 
-import { deviceTokenOrEmpty } from '../app/notices';
-import type { ReportingRoute } from '../app/screenViews';
-import { reportScreenView } from '../app/screenViews';
+import { deviceTokenOrEmpty } from '../services/notices';
+import type { ReportingRoute } from '../services/screenViews';
+import { reportScreenView } from '../services/screenViews';
 
 /**
  * Reports the screen view once, then asks for the push token. The token stays empty text

@@ -4,7 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import { Api } from '../api/Api';
 import { isStatusOk, rowKey, textOf } from '../api/readers';
 import type { SearchResult } from '../api/records';
-import { reportScreenView } from '../app/screenViews';
+import { reportScreenView } from '../services/screenViews';
 import { themeColorDark } from '../base/theme';
 import type { CatalogueNavigation } from '../HomePage/SubjectView/navigation';
 import { Icon } from '../image/icons';

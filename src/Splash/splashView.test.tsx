@@ -71,7 +71,7 @@ describe('start-up routing', () => {
 
 describe('the first feed request of a stored user', () => {
   const { stubServer, deferred } = jest.requireActual('../HomePage/testServer') as typeof import('../HomePage/testServer');
-  const { takeEarlyFeed } = jest.requireActual('../app/startupFeed') as typeof import('../app/startupFeed');
+  const { takeEarlyFeed } = jest.requireActual('../services/startupFeed') as typeof import('../services/startupFeed');
   const feedAnswer = { status: 200, msg: '', data: { slider: [], course: [] } };
 
   it('goes out beside the store lookup and is kept for the feed the splash opens', async () => {

@@ -3,9 +3,9 @@ import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { Api } from '../api/Api';
-import { clearOnLaunch } from '../app/notices';
-import type { StartupStackParamList } from '../app/routes';
-import { dropEarlyFeed, startFeedEarly } from '../app/startupFeed';
+import { clearOnLaunch } from '../services/notices';
+import type { StartupStackParamList } from '../base/routes';
+import { dropEarlyFeed, startFeedEarly } from '../services/startupFeed';
 import { currentUserId } from '../base/appState';
 import { config } from '../config';
 import { openUrl } from '../platform/linking';

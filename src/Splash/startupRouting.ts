@@ -1,5 +1,5 @@
 import { appValues } from '../base/appState';
-import { readSessionUser } from '../app/session';
+import { readSessionUser } from '../session/session';
 import { compareVersions } from '../base/version';
 import type { StoreVersions } from '../platform/storeVersion';
 

@@ -2,8 +2,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { rowKey } from '../api/readers';
-import { BackHeaderBar } from '../app/BackHeaderBar';
-import { reportScreenView } from '../app/screenViews';
+import { BackHeaderBar } from '../ui/BackHeaderBar';
+import { reportScreenView } from '../services/screenViews';
 import { useAppValue } from '../base/appState';
 import { darkGrey, height, purpleDark, width } from '../base/theme';
 import { cancelIcon, Icon } from '../image/icons';

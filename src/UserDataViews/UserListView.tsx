@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isRecord, rowKey } from '../api/readers';
-import { BackHeaderBar } from '../app/BackHeaderBar';
-import { reportScreenView } from '../app/screenViews';
+import { BackHeaderBar } from '../ui/BackHeaderBar';
+import { reportScreenView } from '../services/screenViews';
 import { currentUserId } from '../base/appState';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { rowTarget, rowsOf, userLists, type RowTarget, type UserListKind, type UserListRowData } from './userLists';

@@ -1,8 +1,8 @@
 import { Api } from '../api/Api';
 import type { Envelope, Id } from '../api/records';
 import { idOf, recordsOf, textOf } from '../api/readers';
-import type { AllDocParams, IdRecord } from '../app/routes';
-import type { ReportingRoute } from '../app/screenViews';
+import type { AllDocParams, IdRecord } from '../base/routes';
+import type { ReportingRoute } from '../services/screenViews';
 
 export type UserListKind = 'liked' | 'bookmarks' | 'history';
 

@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 import * as files from '../../jest/doubles/files';
 import App from './App';
 import { appValues } from '../base/appState';
-import { restartForInvalidUser } from './restart';
+import { restartForInvalidUser } from '../session/restart';
 import { ApiFailure } from '../api/http';
 import { loadList } from '../HomePage/SubjectView/loadList';
 

@@ -10,8 +10,8 @@ import { DeviceSimulatorPanel } from '../ui/DeviceSimulatorPanel';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { ToastHost } from '../ui/toast';
 import { AppNavigation } from './Navigation';
-import { registerRestart, restartForInvalidUser } from './restart';
-import { initAppPaths } from './session';
+import { registerRestart, restartForInvalidUser } from '../session/restart';
+import { initAppPaths } from '../session/session';
 import { WEB_COLUMN_MAX_WIDTH } from '../base/theme';
 
 /** One run of the interface; a restart mounts a new one from the splash screen. */

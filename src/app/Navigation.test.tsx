@@ -2,7 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 
 import * as files from '../../jest/doubles/files';
 import { AppNavigation } from './Navigation';
-import { initAppPaths } from './session';
+import { initAppPaths } from '../session/session';
 
 describe('the navigation map', () => {
   beforeEach(() => initAppPaths());

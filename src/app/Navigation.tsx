@@ -1,7 +1,7 @@
 import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import { startupRoutes, type StartupStackParamList } from './routes';
+import { startupRoutes, type StartupStackParamList } from '../base/routes';
 import { startupScreens } from './screens';
 import { TabBarView } from './TabBarView';
 import { headerPurple } from '../base/theme';

@@ -17,8 +17,8 @@ import { isStatusOk } from '../api/http';
 import type { IntroImage } from '../api/records';
 import { requestPermission } from '../platform/permissions';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
-import type { StartupStackParamList } from './routes';
-import { reportScreenView } from './screenViews';
+import type { StartupStackParamList } from '../base/routes';
+import { reportScreenView } from '../services/screenViews';
 import { PAGE_COUNT, START_BUTTON_TEXT, buttonForPage, pageImages } from './sliderIntro';
 import { width as windowWidth } from '../base/theme';
 

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 jest.mock('./TabNav', () => {
   const { Pressable, Text } = require('react-native');
-  const { useLogout } = require('./logout');
+  const { useLogout } = require('../session/logout');
   function LogoutProbe() {
     const logout = useLogout();
     return (

@@ -2,8 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { View } from 'react-native';
 
-import { LogoutContext } from './logout';
-import type { StartupStackParamList } from './routes';
+import { LogoutContext } from '../session/logout';
+import type { StartupStackParamList } from '../base/routes';
 import { TabNav } from './TabNav';
 import { WalkthroughTour } from './walkthroughTour';
 

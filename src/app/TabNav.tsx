@@ -16,7 +16,7 @@ import {
   type SpritualStackParamList,
   type TabKey,
   type TabParamList,
-} from './routes';
+} from '../base/routes';
 import { booksScreens, feedScreens, profileScreens } from './screens';
 import { purpleDark, purpleLight } from '../base/theme';
 

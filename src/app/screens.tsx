@@ -8,76 +8,124 @@ import { EnterRefCode } from '../RegisterViews/EnterRefCode';
 import { LoginView } from '../RegisterViews/LoginView';
 import { RegistrationOtpView } from '../RegisterViews/RegistrationOtpView';
 import { RegistrationView } from '../RegisterViews/RegistrationView';
-import { SliderIntroView } from './SliderIntroView';
 import { HomeView } from '../HomePage/HomeView';
-import { SpritualView } from '../HomePage/SpritualView';
-import { AllDocView } from '../HomePage/SubjectView/AllDocView';
-import { ChapterView } from '../HomePage/SubjectView/ChapterView';
-import { SubjectView } from '../HomePage/SubjectView/SubjectView';
-import { TopicView } from '../HomePage/SubjectView/TopicView';
-import { SearchView } from '../SearchView/SearchView';
-import { BooksListView } from '../BooksView/BooksListView';
-import { BooksWebView } from '../BooksView/BooksWebView';
-import { DownloadView } from '../UserDataViews/DownloadView';
-import { PlayerDocView } from '../UserDataViews/PlayerDocView';
 import { PlayerView } from '../PlayerView/PlayerView';
 import { TextViews } from '../PlayerView/TextViews';
 import { TextWebView } from '../PlayerView/TextWebView';
-import { AppWedView } from '../ProfileView/appWedView';
-import { EditProfileView } from '../ProfileView/EditProfileView';
-import { ProfileView } from '../ProfileView/ProfileView';
-import { ReferralView } from '../ProfileView/ReferralView';
-import { BookmarkView } from '../UserDataViews/BookmarkView';
-import { HistoryView } from '../UserDataViews/HistoryView';
-import { LikePostView } from '../UserDataViews/LikePostView';
+import { PlayerDocView } from '../UserDataViews/PlayerDocView';
+import { onDemand } from './onDemand';
+import { SliderIntroView } from './SliderIntroView';
 
-// The screen of each route. A route whose screen is still to come shows its name.
-// screens.web.tsx is the browser's copy of these maps, loading screens off the first path on
-// demand: a route added here goes there too.
+// The screen of each route. The screens of the first path (splash, intro slides, the Learning
+// Skills feed) and the way in come with the app's first script (the code screens must be
+// listening the moment the SMS arrives), and so do the player and text screens (what they
+// record as viewed must not wait on a script); every other screen is loaded on demand.
 type Screen = ComponentType<any>;
+
+const SpritualView = onDemand(
+  () => import('../HomePage/SpritualView'),
+  (m) => m.SpritualView,
+);
+const SearchView = onDemand(
+  () => import('../SearchView/SearchView'),
+  (m) => m.SearchView,
+);
+const SubjectView = onDemand(
+  () => import('../HomePage/SubjectView/SubjectView'),
+  (m) => m.SubjectView,
+);
+const ChapterView = onDemand(
+  () => import('../HomePage/SubjectView/ChapterView'),
+  (m) => m.ChapterView,
+);
+const TopicView = onDemand(
+  () => import('../HomePage/SubjectView/TopicView'),
+  (m) => m.TopicView,
+);
+const AllDocView = onDemand(
+  () => import('../HomePage/SubjectView/AllDocView'),
+  (m) => m.AllDocView,
+);
+const BooksListView = onDemand(
+  () => import('../BooksView/BooksListView'),
+  (m) => m.BooksListView,
+);
+const BooksWebView = onDemand(
+  () => import('../BooksView/BooksWebView'),
+  (m) => m.BooksWebView,
+);
+const ProfileView = onDemand(
+  () => import('../ProfileView/ProfileView'),
+  (m) => m.ProfileView,
+);
+const LikePostView = onDemand(
+  () => import('../UserDataViews/LikePostView'),
+  (m) => m.LikePostView,
+);
+const EditProfileView = onDemand(
+  () => import('../ProfileView/EditProfileView'),
+  (m) => m.EditProfileView,
+);
+const BookmarkView = onDemand(
+  () => import('../UserDataViews/BookmarkView'),
+  (m) => m.BookmarkView,
+);
+const HistoryView = onDemand(
+  () => import('../UserDataViews/HistoryView'),
+  (m) => m.HistoryView,
+);
+const AppWedView = onDemand(
+  () => import('../ProfileView/appWedView'),
+  (m) => m.AppWedView,
+);
+const DownloadView = onDemand(
+  () => import('../UserDataViews/DownloadView'),
+  (m) => m.DownloadView,
+);
+const ReferralView = onDemand(
+  () => import('../ProfileView/ReferralView'),
+  (m) => m.ReferralView,
+);
 
 export const startupScreens: Record<string, Screen> = {
   splashView: SplashView,
-  SliderIntroView: SliderIntroView,
-  LoginView: LoginView,
-  RegistrationOtpView: RegistrationOtpView,
-  RegistrationView: RegistrationView,
-  ForgotMobileView: ForgotMobileView,
-  ForgotOtpView: ForgotOtpView,
-  EnterMobNumView: EnterMobNumView,
-  EnterRefCode: EnterRefCode,
+  SliderIntroView,
+  LoginView,
+  RegistrationOtpView,
+  RegistrationView,
+  ForgotMobileView,
+  ForgotOtpView,
+  EnterMobNumView,
+  EnterRefCode,
 };
 
 export const feedScreens: Record<string, Screen> = {
-  HomeView: HomeView,
-  SpritualView: SpritualView,
-  SearchView: SearchView,
-  SubjectView: SubjectView,
-  ChapterView: ChapterView,
-  TopicView: TopicView,
-  AllDocView: AllDocView,
-  TextWebView: TextWebView,
-  PlayerView: PlayerView,
-  TextViews: TextViews,
+  HomeView,
+  SpritualView,
+  SearchView,
+  SubjectView,
+  ChapterView,
+  TopicView,
+  AllDocView,
+  TextWebView,
+  PlayerView,
+  TextViews,
 };
 
-export const booksScreens: Record<string, Screen> = {
-  BooksListView: BooksListView,
-  BooksWebView: BooksWebView,
-};
+export const booksScreens: Record<string, Screen> = { BooksListView, BooksWebView };
 
 export const profileScreens: Record<string, Screen> = {
   Profile: ProfileView,
-  LikePostView: LikePostView,
-  EditProfileView: EditProfileView,
-  BookmarkView: BookmarkView,
-  HistoryView: HistoryView,
+  LikePostView,
+  EditProfileView,
+  BookmarkView,
+  HistoryView,
   appWedView: AppWedView,
-  AllDocView: feedScreens.AllDocView,
-  DownloadView: DownloadView,
-  PlayerDocView: PlayerDocView,
-  TextWebView: feedScreens.TextWebView,
-  PlayerView: feedScreens.PlayerView,
-  TextViews: feedScreens.TextViews,
-  ReferralView: ReferralView,
+  AllDocView,
+  DownloadView,
+  PlayerDocView,
+  TextWebView,
+  PlayerView,
+  TextViews,
+  ReferralView,
 };

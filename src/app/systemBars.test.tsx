@@ -5,8 +5,8 @@ import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CollapsingHeader } from '../ui/CollapsingHeader';
-import { AppHeaderBar } from './AppHeaderBar';
-import { BackHeaderBar } from './BackHeaderBar';
+import { AppHeaderBar } from '../ui/AppHeaderBar';
+import { BackHeaderBar } from '../ui/BackHeaderBar';
 import { TabNav } from './TabNav';
 
 // A phone with a notch above and a home indicator below.

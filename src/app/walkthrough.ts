@@ -1,7 +1,7 @@
 import * as files from '../platform/files';
 import type { TourStep } from '../ui/TourOverlay';
 import { appValues } from '../base/appState';
-import { launchMarkerPath } from './session';
+import { launchMarkerPath } from '../session/session';
 
 export const MARKER_CONTENT = JSON.stringify({ alreadyLaunched: true });
 

@@ -3,17 +3,11 @@ import { config } from '../config';
 // The web build's stand-in for phone services a browser lacks (incoming SMS, push
 // notices, social accounts). It exists only in builds made with the simulator on.
 
-export type DeviceEventMap = {
-  push: Record<string, unknown>;
-  sms: { originatingAddress: string; body: string };
-};
+export type DeviceEventMap = { push: Record<string, unknown>; sms: { originatingAddress: string; body: string } };
 
 type Listener<K extends keyof DeviceEventMap> = (payload: DeviceEventMap[K]) => void;
 
-const listeners: { [K in keyof DeviceEventMap]: Set<Listener<K>> } = {
-  push: new Set(),
-  sms: new Set(),
-};
+const listeners: { [K in keyof DeviceEventMap]: Set<Listener<K>> } = { push: new Set(), sms: new Set() };
 
 export function onDeviceEvent<K extends keyof DeviceEventMap>(kind: K, listener: Listener<K>): () => void {
   const set = listeners[kind] as Set<Listener<K>>;
@@ -27,6 +21,52 @@ export function emitDeviceEvent<K extends keyof DeviceEventMap>(kind: K, payload
   const set = listeners[kind] as Set<Listener<K>>;
   set.forEach((listener) => listener(payload));
   return set.size;
+}
+
+/** A labelled text field of a simulator section; its value is handed to the section's actions. */
+export interface SimulatorFieldModel {
+  name: string;
+  label: string;
+  initial: string;
+}
+
+export interface SimulatorActionModel {
+  title: string;
+  run: (values: Record<string, string>) => void;
+}
+
+/**
+ * What a service shows in the simulator panel, as data: the panel draws it. `status` and
+ * `actions` are read again whenever `subscribe` reports a change; `onShow` runs when the panel
+ * draws the section (to fetch what it offers, for example).
+ */
+export interface SimulatorSectionModel {
+  title: string;
+  fields?: SimulatorFieldModel[];
+  status?: () => string | null;
+  actions: () => SimulatorActionModel[];
+  subscribe?: (listener: () => void) => () => void;
+  onShow?: () => void;
+}
+
+let sections: SimulatorSectionModel[] = [];
+const sectionListeners = new Set<() => void>();
+
+export function registerSimulatorSection(section: SimulatorSectionModel): void {
+  if (!deviceSimulatorEnabled || sections.some((entry) => entry.title === section.title)) return;
+  sections = [...sections, section];
+  sectionListeners.forEach((listener) => listener());
+}
+
+export function simulatorSections(): SimulatorSectionModel[] {
+  return sections;
+}
+
+export function subscribeSimulatorSections(listener: () => void): () => void {
+  sectionListeners.add(listener);
+  return () => {
+    sectionListeners.delete(listener);
+  };
 }
 
 /** Extra handle members that other services register (account pickers and the like). */
@@ -43,13 +83,10 @@ export function installDeviceHandle(): void {
   if (!deviceSimulatorEnabled) return;
   (globalThis as Record<string, unknown>).__nurvaDevice = {
     /** Opens a push notice as if tapped in the tray. */
-    openPushNotice: (data: Record<string, unknown>) =>
-      emitDeviceEvent('push', { ...data, opened_from_tray: true }),
+    openPushNotice: (data: Record<string, unknown>) => emitDeviceEvent('push', { ...data, opened_from_tray: true }),
     /** Delivers a push notice while the app is in front (not opened from the tray). */
-    receivePushNotice: (data: Record<string, unknown>) =>
-      emitDeviceEvent('push', { ...data, opened_from_tray: false }),
-    deliverSms: (sender: string, text: string) =>
-      emitDeviceEvent('sms', { originatingAddress: sender, body: text }),
+    receivePushNotice: (data: Record<string, unknown>) => emitDeviceEvent('push', { ...data, opened_from_tray: false }),
+    deliverSms: (sender: string, text: string) => emitDeviceEvent('sms', { originatingAddress: sender, body: text }),
     ...extensions,
   };
 }

@@ -1,9 +1,5 @@
-import { createElement, useState } from 'react';
-import { View } from 'react-native';
-
 import { config } from '../config';
-import { SimulatorButton, SimulatorField, registerSimulatorSection } from '../ui/DeviceSimulatorPanel';
-import { deviceSimulatorEnabled, emitDeviceEvent, onDeviceEvent } from './deviceSimulator';
+import { deviceSimulatorEnabled, emitDeviceEvent, onDeviceEvent, registerSimulatorSection } from './deviceSimulator';
 
 export interface IncomingSms {
   originatingAddress: string;
@@ -39,8 +35,7 @@ async function readOutbox(after: number): Promise<OutboxMessage[]> {
   const body = (await response.json()) as { messages?: unknown };
   if (!Array.isArray(body.messages)) return [];
   return body.messages.filter(
-    (m): m is OutboxMessage =>
-      !!m && typeof m === 'object' && typeof (m as OutboxMessage).id === 'number',
+    (m): m is OutboxMessage => !!m && typeof m === 'object' && typeof (m as OutboxMessage).id === 'number',
   );
 }
 
@@ -114,19 +109,16 @@ export function addSmsListener(listener: (sms: IncomingSms) => void): () => void
   };
 }
 
-function SmsSection() {
-  const [sender, setSender] = useState('AB-ZAZORE');
-  const [text, setText] = useState('');
-  return createElement(
-    View,
-    null,
-    createElement(SimulatorField, { label: 'sender', value: sender, onChangeText: setSender }),
-    createElement(SimulatorField, { label: 'text', value: text, onChangeText: setText }),
-    createElement(SimulatorButton, {
+registerSimulatorSection({
+  title: 'SMS',
+  fields: [
+    { name: 'sender', label: 'sender', initial: 'AB-ZAZORE' },
+    { name: 'text', label: 'text', initial: '' },
+  ],
+  actions: () => [
+    {
       title: 'Deliver SMS',
-      onPress: () => emitDeviceEvent('sms', { originatingAddress: sender, body: text }),
-    }),
-  );
-}
-
-registerSimulatorSection('SMS', SmsSection);
+      run: ({ sender, text }) => emitDeviceEvent('sms', { originatingAddress: sender ?? '', body: text ?? '' }),
+    },
+  ],
+});

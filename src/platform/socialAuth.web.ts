@@ -1,9 +1,13 @@
-import { createElement, useEffect, useState, useSyncExternalStore } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { createElement, useSyncExternalStore } from 'react';
+import { Pressable, Text } from 'react-native';
 
 import { config } from '../config';
-import { SimulatorButton, registerSimulatorSection } from '../ui/DeviceSimulatorPanel';
-import { deviceSimulatorEnabled, extendDeviceHandle } from './deviceSimulator';
+import {
+  deviceSimulatorEnabled,
+  extendDeviceHandle,
+  registerSimulatorSection,
+  type SimulatorActionModel,
+} from './deviceSimulator';
 import {
   GOOGLE_CANCELLED_CODE,
   SocialAuthError,
@@ -192,48 +196,54 @@ export function facebookLogOut(): void {
   rememberFacebookToken(null);
 }
 
-function SocialAccountsSection() {
-  const waitingFor = useSyncExternalStore(subscribe, () => pending?.provider ?? null);
-  const [accounts, setAccounts] = useState<Accounts | null>(null);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    let live = true;
-    loadAccounts().then(
-      (loaded) => live && setAccounts(loaded),
-      () => live && setFailed(true),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  const status = waitingFor
-    ? `Waiting for a ${waitingFor === 'google' ? 'Google' : 'Facebook'} account`
-    : 'No sign-in is waiting';
-  return createElement(
-    View,
-    null,
-    createElement(Text, { style: { fontSize: 13, color: '#444', marginBottom: 6 } }, failed ? 'Accounts unavailable' : status),
-    ...(accounts?.google ?? []).map((account, index) =>
-      createElement(SimulatorButton, {
-        key: `g${account.id}`,
-        title: `Google: ${account.name}`,
-        onPress: () => void pickAccount('google', index),
-      }),
-    ),
-    ...(accounts?.facebook ?? []).map((account, index) =>
-      createElement(SimulatorButton, {
-        key: `f${account.id}`,
-        title: `Facebook: ${account.name}`,
-        onPress: () => void pickAccount('facebook', index),
-      }),
-    ),
-    createElement(SimulatorButton, { title: 'Cancel sign-in', onPress: () => cancelSignIn() }),
-    createElement(SimulatorButton, { title: 'Fail sign-in', onPress: () => failSignIn() }),
+// What the simulator panel lists: the accounts once fetched, or that they could not be.
+let listed: Accounts | 'failed' | null = null;
+
+function listAccounts(): void {
+  loadAccounts().then(
+    (accounts) => {
+      listed = accounts;
+      emit();
+    },
+    () => {
+      listed = 'failed';
+      emit();
+    },
   );
 }
 
+function accountActions(): SimulatorActionModel[] {
+  const accounts = listed && listed !== 'failed' ? listed : null;
+  return [
+    ...(accounts?.google ?? []).map((account, index) => ({
+      title: `Google: ${account.name}`,
+      run: () => void pickAccount('google', index),
+    })),
+    ...(accounts?.facebook ?? []).map((account, index) => ({
+      title: `Facebook: ${account.name}`,
+      run: () => void pickAccount('facebook', index),
+    })),
+    { title: 'Cancel sign-in', run: () => void cancelSignIn() },
+    { title: 'Fail sign-in', run: () => void failSignIn() },
+  ];
+}
+
+function accountStatus(): string {
+  if (listed === 'failed') return 'Accounts unavailable';
+  const waitingFor = pending?.provider;
+  return waitingFor
+    ? `Waiting for a ${waitingFor === 'google' ? 'Google' : 'Facebook'} account`
+    : 'No sign-in is waiting';
+}
+
 if (deviceSimulatorEnabled) {
-  registerSimulatorSection('Social accounts', SocialAccountsSection);
+  registerSimulatorSection({
+    title: 'Social accounts',
+    status: accountStatus,
+    actions: accountActions,
+    subscribe,
+    onShow: listAccounts,
+  });
   extendDeviceHandle({
     pickGoogleAccount: (which: number | string) => pickAccount('google', which),
     pickFacebookAccount: (which: number | string) => pickAccount('facebook', which),

@@ -1,33 +1,22 @@
-import { useState, useSyncExternalStore, type ComponentType } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { deviceSimulatorEnabled, emitDeviceEvent } from '../platform/deviceSimulator';
+import {
+  deviceSimulatorEnabled,
+  emitDeviceEvent,
+  registerSimulatorSection,
+  simulatorSections,
+  subscribeSimulatorSections,
+  type SimulatorSectionModel,
+} from '../platform/deviceSimulator';
 
 // The web build's stand-in for the phone: a small panel through which a person opens a
-// push notice, receives an SMS or picks a social account. Services add their sections.
+// push notice, receives an SMS or picks a social account. Services describe their sections
+// (platform/deviceSimulator.ts); the panel draws them.
 
-interface Section {
-  title: string;
-  Component: ComponentType;
-}
+const noChange = () => () => undefined;
 
-let sections: Section[] = [];
-const listeners = new Set<() => void>();
-
-export function registerSimulatorSection(title: string, Component: ComponentType): void {
-  if (!deviceSimulatorEnabled || sections.some((section) => section.title === title)) return;
-  sections = [...sections, { title, Component }];
-  listeners.forEach((listener) => listener());
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-export function SimulatorField(props: { label: string; value: string; onChangeText: (text: string) => void }) {
+function SimulatorField(props: { label: string; value: string; onChangeText: (text: string) => void }) {
   return (
     <View style={styles.fieldRow}>
       <Text style={styles.fieldLabel}>{props.label}</Text>
@@ -42,7 +31,7 @@ export function SimulatorField(props: { label: string; value: string; onChangeTe
   );
 }
 
-export function SimulatorButton({ title, onPress }: { title: string; onPress: () => void }) {
+function SimulatorButton({ title, onPress }: { title: string; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.action}>
       <Text style={styles.actionText}>{title}</Text>
@@ -50,27 +39,50 @@ export function SimulatorButton({ title, onPress }: { title: string; onPress: ()
   );
 }
 
-function PushNoticeSection() {
-  const [type, setType] = useState('Doc');
-  const [docType, setDocType] = useState('Video');
-  const [docId, setDocId] = useState('1');
+function Section({ section }: { section: SimulatorSectionModel }) {
+  const [values, setValues] = useState<Record<string, string>>(() =>
+    Object.fromEntries((section.fields ?? []).map((field) => [field.name, field.initial])),
+  );
+  // a change the section reports redraws it: its status and actions are read again below
+  const [, redraw] = useState(0);
+  useEffect(() => (section.subscribe ?? noChange)(() => redraw((n) => n + 1)), [section]);
+  useEffect(() => section.onShow?.(), [section]);
+  const status = section.status?.() ?? null;
   return (
     <View>
-      <SimulatorField label="type" value={type} onChangeText={setType} />
-      <SimulatorField label="doc_type" value={docType} onChangeText={setDocType} />
-      <SimulatorField label="doc_id" value={docId} onChangeText={setDocId} />
-      <SimulatorButton
-        title="Open push notice"
-        onPress={() => emitDeviceEvent('push', { type, doc_type: docType, doc_id: docId, opened_from_tray: true })}
-      />
+      {status !== null ? <Text style={styles.status}>{status}</Text> : null}
+      {(section.fields ?? []).map((field) => (
+        <SimulatorField
+          key={field.name}
+          label={field.label}
+          value={values[field.name] ?? ''}
+          onChangeText={(text) => setValues((current) => ({ ...current, [field.name]: text }))}
+        />
+      ))}
+      {section.actions().map((action, index) => (
+        <SimulatorButton key={`${index}:${action.title}`} title={action.title} onPress={() => action.run(values)} />
+      ))}
     </View>
   );
 }
 
-registerSimulatorSection('Push notice', PushNoticeSection);
+registerSimulatorSection({
+  title: 'Push notice',
+  fields: [
+    { name: 'type', label: 'type', initial: 'Doc' },
+    { name: 'doc_type', label: 'doc_type', initial: 'Video' },
+    { name: 'doc_id', label: 'doc_id', initial: '1' },
+  ],
+  actions: () => [
+    {
+      title: 'Open push notice',
+      run: ({ type, doc_type, doc_id }) => emitDeviceEvent('push', { type, doc_type, doc_id, opened_from_tray: true }),
+    },
+  ],
+});
 
 function Panel() {
-  const list = useSyncExternalStore(subscribe, () => sections, () => sections);
+  const list = useSyncExternalStore(subscribeSimulatorSections, simulatorSections, simulatorSections);
   const [open, setOpen] = useState(false);
   return (
     <>
@@ -78,15 +90,19 @@ function Panel() {
         <View style={styles.panel} accessibilityLabel="Device simulator panel">
           <View style={styles.panelHeader}>
             <Text style={styles.panelTitle}>Device simulator</Text>
-            <Pressable accessibilityRole="button" accessibilityLabel="Close device simulator" onPress={() => setOpen(false)}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Close device simulator"
+              onPress={() => setOpen(false)}
+            >
               <Text style={styles.close}>✕</Text>
             </Pressable>
           </View>
           <ScrollView style={styles.sections}>
-            {list.map(({ title, Component }) => (
-              <View key={title} style={styles.section}>
-                <Text style={styles.sectionTitle}>{title}</Text>
-                <Component />
+            {list.map((section) => (
+              <View key={section.title} style={styles.section}>
+                <Text style={styles.sectionTitle}>{section.title}</Text>
+                <Section section={section} />
               </View>
             ))}
           </ScrollView>
@@ -150,9 +166,27 @@ const styles = StyleSheet.create({
   sections: { padding: 10 },
   section: { marginBottom: 14 },
   sectionTitle: { fontWeight: '600', marginBottom: 6, color: '#5f18ac' },
+  status: { fontSize: 13, color: '#444', marginBottom: 6 },
   fieldRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
   fieldLabel: { width: 80, fontSize: 13, color: '#444' },
-  field: { flex: 1, borderWidth: 1, borderColor: '#ccc', borderRadius: 4, paddingHorizontal: 6, height: 32, backgroundColor: '#fff' },
-  action: { alignSelf: 'flex-start', backgroundColor: '#333', borderRadius: 4, paddingHorizontal: 12, paddingVertical: 7, marginTop: 2, marginRight: 6, marginBottom: 4 },
+  field: {
+    flex: 1,
+    borderWidth: 1,
+    borderColor: '#ccc',
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    height: 32,
+    backgroundColor: '#fff',
+  },
+  action: {
+    alignSelf: 'flex-start',
+    backgroundColor: '#333',
+    borderRadius: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+    marginTop: 2,
+    marginRight: 6,
+    marginBottom: 4,
+  },
   actionText: { color: '#fff', fontSize: 13 },
 });

@@ -6,7 +6,7 @@ interface State {
 }
 
 /** Keeps one broken screen from blanking the whole app. */
-export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
+export class ErrorBoundary extends Component<{ children: ReactNode; onRetry?: () => void }, State> {
   state: State = { failed: false };
 
   static getDerivedStateFromError(): State {
@@ -22,7 +22,14 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
     return (
       <View style={styles.screen}>
         <Text style={styles.title}>Something went wrong</Text>
-        <Pressable accessibilityRole="button" onPress={() => this.setState({ failed: false })} style={styles.button}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => {
+            this.props.onRetry?.();
+            this.setState({ failed: false });
+          }}
+          style={styles.button}
+        >
           <Text style={styles.buttonText}>TRY AGAIN</Text>
         </Pressable>
       </View>

@@ -9,6 +9,9 @@ import { API_PREFIX, type RouteModule } from '../context.ts';
 
 // names that carry their content's hash (Expo's bundles and assets), which may be cached for good
 const CONTENT_HASHED = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/;
+// the files that say which build is current: the page, the service worker that keeps the build
+// for offline starts, and the web app manifest
+const CHECKED_EVERY_TIME = new Set(['index.html', 'sw.js', 'manifest.webmanifest']);
 
 /**
  * The app page's policy. Lesson and blog HTML is shown in sandboxed srcdoc frames, which take
@@ -68,6 +71,7 @@ export function webRoutes(webDir: string): RouteModule {
       setHeaders: (res, path) => {
         const name = basename(path).replace(/\.(br|gz)$/, '');
         if (name === 'index.html') appPageHeaders((k, v) => res.setHeader(k, v));
+        else if (CHECKED_EVERY_TIME.has(name)) res.setHeader('cache-control', 'no-cache');
         else if (CONTENT_HASHED.test(name)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
         else res.setHeader('cache-control', 'public, max-age=0');
       },

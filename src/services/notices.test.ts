@@ -1,22 +1,15 @@
-import { isTabBarVisible, type TabKey } from './routes';
-import { routeForNotice } from './notices';
+import * as notifications from '../../jest/doubles/notifications';
+import { clearAllNotifications, routeForNotice } from './notices';
 
-describe('tab bar visibility', () => {
-  it.each<[TabKey, string | undefined, boolean]>([
-    ['Home', 'HomeView', true],
-    ['Home', undefined, true],
-    ['Home', 'PlayerView', false],
-    ['Home', 'TextWebView', true],
-    ['Home', 'TextViews', true],
-    ['Spritual', 'PlayerView', false],
-    ['Spritual', 'PlayerDocView', true],
-    ['Profile', 'PlayerView', false],
-    ['Profile', 'PlayerDocView', false],
-    ['Profile', 'DownloadView', true],
-    ['Books', 'BooksWebView', true],
-    ['Books', 'PlayerView', true],
-  ])('%s stack with %s on top → shown %s', (tab, top, shown) => {
-    expect(isTabBarVisible(tab, top)).toBe(shown);
+describe('clearing the tray', () => {
+  it.each([
+    ['cancelling the local notifications', notifications.cancelAllLocalNotifications],
+    ['removing the delivered ones', notifications.removeAllDeliveredNotifications],
+  ])('still runs both steps when %s fails', async (_what, failing) => {
+    failing.mockRejectedValueOnce(new Error('not now'));
+    await expect(clearAllNotifications()).resolves.toBeUndefined();
+    expect(notifications.cancelAllLocalNotifications).toHaveBeenCalledTimes(1);
+    expect(notifications.removeAllDeliveredNotifications).toHaveBeenCalledTimes(1);
   });
 });
 
