@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 import { PassThrough, Readable, Transform, pipeline } from 'node:stream';
 import type { RouteModule } from '../context.ts';
 import { getSetting, setSetting } from '../data/db.ts';
+import { registerDevAnswers } from './devAnswers.ts';
 import { baseUrl, Fields } from '../http.ts';
 import { SOCIAL_ACCOUNTS } from '../../seed/catalogue.ts';
 import { slug } from '../../seed/seed.ts';
@@ -88,6 +89,7 @@ export const devRoutes: RouteModule = async (app, { ctx }) => {
     pipeline(source, misbehaving(cutAfter > 0 ? cutAfter : 0, kbps > 0 ? kbps : 0, () => req.raw.socket.destroy()), out, () => undefined);
     return out;
   });
+  registerDevAnswers(app, ctx.opts.mediaDir);
 
   app.get('/dev/sms', async (req) => {
     const after = Number((req.query as Record<string, unknown>).after ?? 0);
