@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-
 import { playableUri, store as disk } from '../../jest/doubles/files';
 import { store } from '../../jest/doubles/kvStore';
 import { audioPlayers, videoPlayers } from '../../jest/doubles/media';
