@@ -8,7 +8,7 @@ let docs: { id: number; title: string; list_type: string }[] = [];
 const s = serverForFile({}, async (server) => {
   me = await server.signUp(freshMobile(), 'Position Keeper');
   other = await server.signUp(freshMobile(), 'Someone Else');
-  docs = server.db.prepare("SELECT id, title, list_type FROM documents WHERE list_type <> 'Text' ORDER BY id LIMIT 12").all() as typeof docs;
+  docs = await server.query("SELECT id, title, list_type FROM documents WHERE list_type <> 'Text' ORDER BY id LIMIT 12");
 });
 const save = (fields: Record<string, string | number>, who = me) => s.post('save-position', { user_id: who.id, ...fields }, who.api_token);
 const list = (fields: Record<string, string | number> = {}, who = me) => s.post('continue-learning', { user_id: who.id, ...fields }, who.api_token);
@@ -80,17 +80,17 @@ describe('positions', () => {
       [doc.id],
     );
 
-    const before = snapshot(s.db);
+    const before = await snapshot(s);
     const forged = await s.post('save-position', { user_id: other.id, document_id: doc.id, position: 90, duration: 100 }, me.api_token);
     assert.equal(forged.http, 401);
     assert.equal((await s.post('continue-learning', { user_id: other.id }, me.api_token)).http, 401);
     assert.equal((await s.post('continue-learning', { user_id: me.id })).http, 401);
-    assert.deepEqual(snapshot(s.db), before);
+    assert.deepEqual(await snapshot(s), before);
   });
 
   test('input that does not hold is refused with 422 and changes nothing', async () => {
     const doc = docs[9];
-    const before = snapshot(s.db);
+    const before = await snapshot(s);
     const refused: Record<string, string | number>[] = [
       { document_id: doc.id, position: -1, duration: 100 },
       { document_id: doc.id, position: '1e3', duration: 100 },
@@ -108,12 +108,12 @@ describe('positions', () => {
       assertRefused(await save(fields), 422, JSON.stringify(fields));
     }
     assertRefused(await list({ document_id: 'x' }), 422, 'a document id that is not one');
-    assert.deepEqual(snapshot(s.db), before);
+    assert.deepEqual(await snapshot(s), before);
   });
 
   test('the list holds at most its limit', async () => {
     const learner = await s.signUp(freshMobile(), 'Many Lessons');
-    const all = s.db.prepare('SELECT id FROM documents ORDER BY id').all() as { id: number }[];
+    const all = await s.query<{ id: number }>('SELECT id FROM documents ORDER BY id');
     for (const { id } of all) {
       later(10);
       await save({ document_id: id, position: 5, duration: 100 }, learner);
