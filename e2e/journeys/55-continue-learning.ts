@@ -4,6 +4,7 @@
 import type { Page, Route } from 'playwright-core';
 import { journey } from '../harness.ts';
 import { apiPost, seedSession, signUp, type UserRecord } from '../helpers.ts';
+import { dragSeek, waitForElapsed } from '../media.ts';
 
 const T = { timeout: 30_000 };
 const LESSON = 'Lessons in Your Pocket';
@@ -26,34 +27,11 @@ async function feedToTopic(page: Page) {
   await visibleText(page, 'Learning on the Go').waitFor(T);
 }
 
-async function elapsed(page: Page): Promise<number> {
-  const text = await page.getByText(/^\d+:\d\d$/).filter({ visible: true }).first().innerText();
-  const [m, s] = text.split(':').map(Number);
-  return m * 60 + s;
-}
-
-async function waitForElapsed(page: Page, check: (seconds: number) => boolean, what: string) {
-  const end = Date.now() + 20_000;
-  let last = -1;
-  while (Date.now() < end) {
-    last = await elapsed(page);
-    if (check(last)) return last;
-    await page.waitForTimeout(200);
-  }
-  throw new Error(`${what}: the elapsed time stayed at ${last} s`);
-}
-
 /** Pauses the playing lesson and drags its seek slider from the start to a share of its width. */
 async function pauseAndSeek(page: Page, share: number): Promise<number> {
   await visibleLabel(page, 'Pause').click();
   await visibleLabel(page, 'Play').waitFor(T);
-  const box = await visibleLabel(page, 'Seek').boundingBox();
-  if (!box) throw new Error('no seek slider');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 12, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 8; step++) await page.mouse.move(box.x + 12 + ((box.width - 24) * share * step) / 8, y);
-  await page.mouse.up();
+  await dragSeek(page, share);
   return page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
 }
 
