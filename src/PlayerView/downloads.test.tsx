@@ -200,6 +200,24 @@ describe('a download', () => {
     expect((await readDownloads()).map((r) => r.audio_link)).toEqual([transfer.path]);
   });
 
+  it('offers a lesson whose file is gone again, and the new download takes the place of the lost row', async () => {
+    const lost = 'file:///documents/saved_1600000000000.mp4';
+    store.set('filesDetails', [{ id: 7, title: 'Lesson 1', audio_link: lost }, { id: 8, title: 'Lesson 2', audio_link: 'file:///documents/saved_1600000000001.mp4' }]);
+    disk.set('file:///documents/saved_1600000000001.mp4', 'there');
+    const isDownloaded = await isDownloadedOnDevice(7);
+    expect(isDownloaded).toBe(false);
+    await render(<DownloadControl {...props({ isDownloaded })} />);
+    await fireEvent.press(screen.getByLabelText('Download'));
+    await act(async () => transfers[0].begin());
+    await act(async () => transfers[0].complete());
+    await act(settle);
+    expect((store.get('filesDetails') as { id: number; audio_link: string }[]).map((r) => [r.id, r.audio_link])).toEqual([
+      [8, 'file:///documents/saved_1600000000001.mp4'],
+      [7, transfers[0].path],
+    ]);
+    expect(await isDownloadedOnDevice('7')).toBe(true);
+  });
+
   it('removes the partial file when no size was known, so nothing unreachable is left', async () => {
     void Downloader({ ...props(), imageUrl: '', audioDuration: '' }, jest.fn());
     await act(async () => {
