@@ -138,9 +138,9 @@ export async function Downloader(item: DownloadItem, onComplete?: () => void, no
     const result = await files.downloadToFile(item.doc_file, path, {
       resumeTotal: previous && previous.total > 0 ? previous.total : undefined,
       resume: previous?.resume,
-      onBegin: () => {
+      onBegin: (total) => {
         appValues.set('downloadTitle', title);
-        keep({});
+        keep(total > 0 ? { total } : {});
         void quietly(postLocalNotification(notice(title, 'downloading...', false, true)));
       },
       onProgress: (written, length) => {
@@ -153,6 +153,7 @@ export async function Downloader(item: DownloadItem, onComplete?: () => void, no
     });
     partial = { ...partial, total: result.total };
   } catch (error) {
+    console.debug('download failed', failureOf(error), error instanceof Error ? error.message : error);
     await quietly(cancelLocalNotification(title));
     showAlert('Download Failed.');
     const useless = DISCARDS.includes(failureOf(error)) || (partial.total <= 0 && !partial.resume);

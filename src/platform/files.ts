@@ -203,10 +203,10 @@ export async function downloadToFile(url: string, path: string, options: Transfe
   const target = new File(path);
   const report = percentReporter(options.onProgress);
   let begun = false;
-  const begin = () => {
+  const begin = (total = -1) => {
     if (begun) return;
     begun = true;
-    options.onBegin?.();
+    options.onBegin?.(total);
   };
   if (Platform.OS === 'ios' && options.resume?.resumeData) {
     let total = -1;
@@ -215,7 +215,7 @@ export async function downloadToFile(url: string, path: string, options: Transfe
       const task = DownloadTask.fromSavable(options.resume as unknown as DownloadPauseState, { sessionType: 'background' });
       await runTask(task, () => task.resumeAsync(), options, (written, size) => {
         resumed = true;
-        begin();
+        begin(size);
         total = size;
         report(written, size);
       });
@@ -237,7 +237,7 @@ export async function downloadToFile(url: string, path: string, options: Transfe
     if (rest.exists) rest.delete();
     const task = newTask(url, rest, { Range: `bytes=${have}-` });
     await runTask(task, () => task.downloadAsync(), options, (written, total) => {
-      begin();
+      begin(full);
       // a refused range sends the whole file: its own length is then the full size
       const whole = total === full;
       report(whole ? written : have + written, full);
@@ -261,7 +261,7 @@ export async function downloadToFile(url: string, path: string, options: Transfe
   let total = -1;
   const task = newTask(url, target);
   await runTask(task, () => task.downloadAsync(), options, (written, size) => {
-    begin();
+    begin(size);
     total = size;
     report(written, size);
   });

@@ -208,8 +208,10 @@ async function workerWriter(handle: FileSystemFileHandle, keep: number): Promise
   return {
     async write(chunk) {
       const copy = chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength ? chunk : chunk.slice();
-      inFlight.push(send({ op: 'write', buffer: copy.buffer, offset: 0, length: copy.byteLength, at }, [copy.buffer]));
-      at += copy.byteLength;
+      const length = copy.byteLength;
+      // the bytes move to the worker: the array is empty from here on
+      inFlight.push(send({ op: 'write', buffer: copy.buffer, offset: 0, length, at }, [copy.buffer]));
+      at += length;
       if (inFlight.length >= 8) await inFlight.shift();
     },
     async close() {
@@ -275,9 +277,22 @@ export async function downloadToFile(url: string, path: string, options: Transfe
       await response.body?.cancel().catch(() => undefined);
       throw new TransferError('not-media', `The answer is not media (${response.headers.get('content-type') ?? 'no type'})`);
     }
-    options.onBegin?.();
+    options.onBegin?.(total);
     const report = percentReporter(options.onProgress);
-    const writer = (await workerWriter(handle, offset)) ?? (await streamWriter(handle, offset));
+    // The body is read at once, before the writer is ready: a connection that breaks drops
+    // whatever the browser had not handed over yet. Chunks wait in memory meanwhile.
+    const opening = workerWriter(handle, offset).then((writer) => writer ?? streamWriter(handle, offset));
+    let writer: Writer | null = null;
+    opening.then(
+      (open) => (writer ??= open),
+      () => undefined,
+    );
+    const waiting: Uint8Array[] = [];
+    const ready = async () => {
+      writer ??= await opening;
+      for (let chunk = waiting.shift(); chunk; chunk = waiting.shift()) await writer.write(chunk);
+      return writer;
+    };
     let written = offset;
     const reader = response.body.getReader();
     try {
@@ -286,27 +301,29 @@ export async function downloadToFile(url: string, path: string, options: Transfe
         try {
           part = await reader.read();
         } catch (error) {
-          throw controller.signal.aborted ? controller.signal.reason : new TransferError('broken', String(error));
+          throw controller.signal.aborted ? controller.signal.reason : new TransferError('broken', `${String(error)} after ${written} bytes`);
         }
         if (part.done) break;
         stall.push();
-        const chunk = part.value;
-        if (total > 0 && written + chunk.byteLength > total) {
-          await writer.write(chunk.subarray(0, total - written));
-          written = total;
-          throw new TransferError('overlong', 'The server sent more than it announced');
-        }
-        await writer.write(chunk);
+        let chunk = part.value;
+        const over = total > 0 && written + chunk.byteLength > total;
+        if (over) chunk = chunk.subarray(0, total - written);
+        // the writer may hand the chunk's bytes over to its worker: count them first
         written += chunk.byteLength;
+        waiting.push(chunk);
+        if (writer || waiting.length > 256) await ready();
+        if (over) throw new TransferError('overlong', 'The server sent more than it announced');
         report(written, total);
       }
+      await (await ready()).close();
     } catch (error) {
       controller.abort();
-      // keep what arrived: close commits it, and a later attempt continues from there
-      await writer.close().catch(() => undefined);
+      // keep what arrived: closing commits it, and a later attempt continues from there
+      await ready()
+        .then((open) => open.close())
+        .catch(() => undefined);
       throw error;
     }
-    await writer.close();
     if (written === 0) throw new TransferError('not-media', 'The answer is empty');
     if (total > 0 && written !== total) throw new TransferError('broken', 'The transfer ended early');
     return { bytes: written, total: total > 0 ? total : written };

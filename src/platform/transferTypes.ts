@@ -5,8 +5,8 @@ export const STALL_MS = 30_000;
 export type ResumeState = { url: string; fileUri: string; resumeData?: string; [key: string]: unknown };
 
 export interface TransferOptions {
-  /** Called once, when the server has answered and bytes start to arrive. */
-  onBegin?: () => void;
+  /** Called once, when the server has answered and bytes start to arrive, with the full size where known (else -1). */
+  onBegin?: (total: number) => void;
   /** Bytes in the file so far and the full size (-1 when the server gives no length). */
   onProgress?: (written: number, total: number) => void;
   /**
