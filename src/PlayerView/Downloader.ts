@@ -236,7 +236,8 @@ export async function offerToResume(): Promise<void> {
     const entry = partials[index];
     if (!entry || busyTitle() !== null) return;
     const size = await files.fileSize(entry.path).catch(() => null);
-    if (size === null && !entry.resume) {
+    // a file that is there but cannot be read just now (still held by the closing page) counts as kept
+    if (size === null && !entry.resume && !(await files.fileExists(entry.path).catch(() => true))) {
       // nothing was kept: nothing to offer
       await discardPartial(entry);
       return ask(index + 1);

@@ -246,6 +246,8 @@ const stalled = () => new TransferError('stalled', 'Nothing arrived for too long
 export async function downloadToFile(url: string, path: string, options: TransferOptions = {}): Promise<TransferResult> {
   const handle = await fileHandle(path, true);
   let offset = options.resumeTotal && options.resumeTotal > 0 ? (await handle.getFile()).size : 0;
+  // a partial file as long as the whole (an answer that ran past its length) is not trusted
+  if (options.resumeTotal && offset >= options.resumeTotal) offset = 0;
   const controller = new AbortController();
   const stall = stallTimer(options.stallMs ?? STALL_MS, () => controller.abort(stalled()));
   const ask = async (range: boolean) => {
