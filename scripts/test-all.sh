@@ -13,6 +13,9 @@ fi
 step "Chromium for the browser tests"
 bash scripts/ensure-chromium.sh
 
+step "PostgreSQL for the server tests"
+bash scripts/ensure-postgres.sh
+
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI="${CI:-1}"
 
 step "Type-check"
@@ -24,8 +27,11 @@ npm run --silent lint
 step "Jest (app, native and web presets)"
 npx jest --ci
 
-step "Server tests"
+step "Server tests (SQLite)"
 npm run --silent test:server
+
+step "Server tests (PostgreSQL, a scratch server of their own)"
+node scripts/postgres-scratch.mjs npm run --silent test:server
 
 step "Platform bundles (web, android, ios)"
 # through the export helper like every other export: a Metro cache per EXPO_PUBLIC_* settings

@@ -40,7 +40,7 @@ describe('the app client against the live server', () => {
     const reg = await Api.userRegistration({ mobile });
     assert.equal(reg.status, 200);
     assert.equal(reg.data.mobile, mobile);
-    const ver = await Api.userRegistrationVerify({ mobile: reg.data.mobile, otp: s.lastCode(mobile) });
+    const ver = await Api.userRegistrationVerify({ mobile: reg.data.mobile, otp: await s.lastCode(mobile) });
     assert.equal(ver.status, 200);
     const add = await Api.addUser({ mobile: ver.data.mobile, ref_code: '', email: '', password: 'password123', name: 'Client User', device_token: '' });
     assert.equal(add.status, 200, add.msg);
@@ -51,7 +51,7 @@ describe('the app client against the live server', () => {
 
     const forgot = await Api.userForgetPassword({ mobile });
     assert.equal(forgot.status, 200);
-    const upd = await Api.userForgetPasswordUpdate({ mobile: forgot.data.mobile, password: 'password456', otp: s.lastCode(mobile) });
+    const upd = await Api.userForgetPasswordUpdate({ mobile: forgot.data.mobile, password: 'password456', otp: await s.lastCode(mobile) });
     assert.equal(upd.status, 200, upd.msg);
     assert.equal((await Api.userLogin({ mobile, password: 'password456', device_token: '' })).status, 200);
   });
@@ -115,6 +115,12 @@ describe('the app client against the live server', () => {
     assert.ok((await Api.historyList({ user_id: uid })).data.some((r: any) => r.id === doc.id));
     assert.ok(Array.isArray((await Api.getAllBookmark({ user_id: uid })).data));
     assert.ok((await Api.getBooksList()).data.length >= 8);
+    const saved = await Api.savePosition({ user_id: uid, document_id: doc.id, position: 12.5, duration: 100 });
+    assert.equal(saved.status, 200, saved.msg);
+    const left = await Api.getContinueLearning({ user_id: uid });
+    assert.deepEqual([left.data[0].document_id, left.data[0].position, left.data[0].duration], [doc.id, 12.5, 100]);
+    assert.ok(left.now);
+    assert.equal((await Api.getContinueLearning({ user_id: uid, document_id: doc.id })).data.length, 1);
     const recent = await Api.getRecentBooks();
     assert.equal(recent.httpStatus, 200);
     assert.ok(recent.body.data.length > 0);

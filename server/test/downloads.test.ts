@@ -81,7 +81,7 @@ describe('broken media answers of a development server', () => {
 
       // a browser takes such an answer and reads on past the length; Node's own client refuses it, so read it raw
       const raw = await new Promise<string>((done, fail) => {
-        const socket = connect(Number(new URL(base).port), '127.0.0.1', () => socket.write('GET /dev/answers/overlong?file=video/lesson-1.mp4 HTTP/1.1\r\nHost: x\r\n\r\n'));
+        const socket = connect(Number(new URL(base).port), '127.0.0.1', () => socket.write('GET /dev/answers/overlong?file=video/lesson-1.mp4 HTTP/1.1\r\nHost: localhost\r\n\r\n'));
         let text = '';
         socket.on('data', (d) => {
           text += d.toString('latin1');

@@ -7,14 +7,14 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { open, stat } from 'node:fs/promises';
 import { extname, resolve } from 'node:path';
-import { confined } from './files.ts';
+import { confinedReal } from '../files.ts';
 
 /** How long a held or endless answer lasts at most, so nothing hangs past a test. */
 const HOLD_MS = 120_000;
 const TYPES: Record<string, string> = { '.mp4': 'video/mp4', '.webm': 'video/webm', '.wav': 'audio/wav', '.mp3': 'audio/mpeg', '.m4a': 'audio/mp4' };
 
 async function head(root: string, rel: string, bytes: number) {
-  const file = confined(root, rel);
+  const file = await confinedReal(root, rel);
   if (!file) return undefined;
   const size = (await stat(file).catch(() => null))?.size;
   if (size === undefined) return undefined;
