@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { downloadIcon, Icon } from '../image/icons';
 import { headerBarStyle, width } from '../base/theme';
 import { SystemBarArea } from './AppHeaderBar';
+import { ConnectionBanner } from './ConnectionBanner';
 
 export interface BackHeaderBarProps {
   navigation: { goBack: () => void };
@@ -46,6 +47,7 @@ export function BackHeaderBar({ navigation, routeName, title, type, data, downlo
           </Pressable>
         ) : null}
       </View>
+      <ConnectionBanner downloadsLink={routeName !== 'DownloadView'} />
     </>
   );
 }
