@@ -153,7 +153,7 @@ test('the web build: hashed files are cached for good, index.html is checked eve
     }
     assert.doesNotMatch(String((await get('/metadata.json')).headers['cache-control']), /immutable/);
     // a new build's service worker and manifest are seen at the next start, compressed or not
-    for (const headers of [{}, { 'accept-encoding': 'gzip' }]) {
+    for (const headers of [{}, { 'accept-encoding': 'gzip' }] as Record<string, string>[]) {
       const sw = await get('/sw.js', headers);
       assert.equal(sw.statusCode, 200);
       assert.equal(sw.headers['cache-control'], 'no-cache');
