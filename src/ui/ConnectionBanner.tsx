@@ -2,7 +2,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TabParamList } from '../base/routes';
-import { purpleLight, width } from '../base/theme';
+import { width } from '../base/theme';
 import { useOffline } from '../platform/network';
 
 export const OFFLINE_TEXT = "You're offline. Downloaded lessons still play.";
@@ -35,6 +35,9 @@ function OfflineStrip({ downloadsLink }: { downloadsLink: boolean }) {
   );
 }
 
+// the theme's light purple, lightened to read clearly on the dark strip
+const LINK = '#c9b3e6';
+
 const styles = StyleSheet.create({
   strip: {
     width,
@@ -46,5 +49,5 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   text: { flex: 1, fontSize: 12, lineHeight: 16, color: '#fff' },
-  link: { marginLeft: 10, fontSize: 12, lineHeight: 16, fontWeight: '700', color: purpleLight, textDecorationLine: 'underline' },
+  link: { marginLeft: 10, fontSize: 12, lineHeight: 16, fontWeight: '700', color: LINK, textDecorationLine: 'underline' },
 });
