@@ -94,7 +94,13 @@ export function manifestFor(app) {
 }
 
 const HEAD_MARK = 'data-web-shell';
-const REGISTER = `if('serviceWorker' in navigator)addEventListener('load',function(){navigator.serviceWorker.register('/${WORKER}',{updateViaCache:'none'}).catch(function(){})})`;
+// once the page has loaded, so that the worker's downloads do not compete with the first ones,
+// or after a few seconds when a slow picture holds the load event back
+const REGISTER = [
+  "(function(){if(!('serviceWorker' in navigator))return;var once=false;function register(){if(once)return;once=true;",
+  `navigator.serviceWorker.register('/${WORKER}',{updateViaCache:'none'}).catch(function(){})}`,
+  "addEventListener('load',register);setTimeout(register,5000)})()",
+].join('');
 
 /** index.html with the manifest, the touch icon and the worker's registration (once). */
 export function withShellHead(html, app) {

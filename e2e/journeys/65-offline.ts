@@ -22,7 +22,15 @@ const visibleLabel = (page: Page, label: string) => page.getByLabel(label, { exa
 
 /** Waits until the service worker has kept the build and answers for the page. */
 async function shellReady(page: Page) {
-  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, T);
+  try {
+    await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, T);
+  } catch (err) {
+    const state = await page.evaluate(async () => {
+      const r = await navigator.serviceWorker.getRegistration();
+      return JSON.stringify({ controller: navigator.serviceWorker.controller?.state ?? null, installing: r?.installing?.state, waiting: r?.waiting?.state, active: r?.active?.state, caches: await caches.keys() });
+    });
+    throw new Error(`the service worker does not answer for the page: ${state}\n${(err as Error).message}`);
+  }
 }
 
 /** The kept builds: each cache's name and the paths it holds. */

@@ -72,13 +72,25 @@ async function keepBuild() {
         const body = await earlier.arrayBuffer();
         if ((await digest(body)) === file.hash) return cache.put(file.path, stored(body, earlier));
       }
-      const response = await fetch(file.path, { cache: file.immutable ? 'default' : 'no-cache' });
+      const response = await fetchAgain(file.path, { cache: file.immutable ? 'default' : 'no-cache' });
       if (!response.ok) throw new Error(`${file.path}: HTTP ${response.status}`);
       const body = await response.arrayBuffer();
       if ((await digest(body)) !== file.hash) throw new Error(`${file.path} is not the file this build lists`);
       return cache.put(file.path, stored(body, response));
     }),
   );
+}
+
+/** A fetch that a dropped connection does not fail at once. */
+async function fetchAgain(path, init, tries = 3) {
+  for (let i = 1; ; i++) {
+    try {
+      return await fetch(path, init);
+    } catch (error) {
+      if (i >= tries) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 500 * i));
+    }
+  }
 }
 
 function stored(body, from) {
