@@ -1,5 +1,5 @@
-// Offline: the connection banner follows the browser's connection and leaves the feed's told
-// sizes alone; the service worker starts the web app without a connection, reaching the
+// Offline: the connection banner follows the browser's connection and leaves the feed's rows
+// where they were told to be (journey 25 checks them against the told sizes); the service worker starts the web app without a connection, reaching the
 // downloads and playing one; a new build replaces the kept one whole at the next online start.
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,7 +8,6 @@ import type { Page } from 'playwright-core';
 import { journey } from '../harness.ts';
 import { seedSession, signIn, signUp } from '../helpers.ts';
 import { buildWeb, startServer, stopProcess } from '../processes.ts';
-import { sectionOffsets } from '../../src/HomePage/feedLayout.ts';
 
 const T = { timeout: 30_000 };
 const OFFLINE_TEXT = "You're offline. Downloaded lessons still play.";
@@ -80,9 +79,10 @@ async function feedGeometry(page: Page) {
     const list = document.querySelector('[data-testid="feed-list"]') as HTMLElement;
     const content = list.firstElementChild as HTMLElement;
     const top = content.getBoundingClientRect().top;
-    const sections = [...document.querySelectorAll('[data-testid="feed-section"]')].map((s) => {
+    // the sections and, when there is one, the "Continue learning" strip above them
+    const sections = [...document.querySelectorAll('[data-testid="continue-strip"], [data-testid="feed-section"]')].map((s) => {
       const r = s.getBoundingClientRect();
-      return { top: r.top - top, height: r.height, items: s.querySelectorAll('[role="button"][aria-label]').length };
+      return { top: r.top - top, height: r.height };
     });
     const box = list.getBoundingClientRect();
     const strip = document.querySelector('[data-testid="connection-banner"]')?.getBoundingClientRect();
@@ -90,17 +90,11 @@ async function feedGeometry(page: Page) {
   });
 }
 
-function checkTold(drawn: Awaited<ReturnType<typeof feedGeometry>>, when: string) {
-  if (drawn.sections.length < 2) throw new Error(`${when}: only ${drawn.sections.length} sections drawn`);
-  const told = sectionOffsets(
-    drawn.sections.map((s) => (s.items ? 1 : 0)),
-    drawn.width / 2,
-  );
-  drawn.sections.forEach((s, k) => {
-    if (Math.abs(s.height - told.lengths[k]) > 0.5 || Math.abs(s.top - told.offsets[k]) > 0.5) {
-      throw new Error(`${when}: section ${k} is drawn at ${s.top}+${s.height}, told ${told.offsets[k]}+${told.lengths[k]}`);
-    }
-  });
+/** The rows drawn offline sit exactly where they sat online: the banner changed no told size. */
+function checkSameRows(online: Awaited<ReturnType<typeof feedGeometry>>, offline: Awaited<ReturnType<typeof feedGeometry>>) {
+  if (online.sections.length < 2) throw new Error(`only ${online.sections.length} sections drawn`);
+  const rows = (g: typeof online) => JSON.stringify(g.sections.map((r) => [r.top, r.height]));
+  if (rows(online) !== rows(offline)) throw new Error(`the feed's rows moved under the banner: ${rows(online)} online, ${rows(offline)} offline`);
 }
 
 export default [
@@ -111,7 +105,6 @@ export default [
     await shellReady(page);
     const online = await feedGeometry(page);
     if (online.banner) throw new Error('the banner shows while online');
-    checkTold(online, 'online');
 
     await context.setOffline(true);
     await banner(page).waitFor(T);
@@ -124,7 +117,7 @@ export default [
     if (bannerHeight < 20 || bannerHeight > 40) throw new Error(`the banner is ${bannerHeight} high, not a slim strip`);
     if (Math.abs(offline.listTop - offline.banner.bottom) > 0.5) throw new Error(`the feed starts at ${offline.listTop}, the banner ends at ${offline.banner.bottom}`);
     if (Math.abs(offline.listBottom - online.listBottom) > 0.5) throw new Error('the feed list no longer ends above the tab bar');
-    checkTold(offline, 'offline');
+    checkSameRows(online, offline);
     await shot(page, 'offline-banner');
 
     // the list knows its shorter window: its end still comes into view
