@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import {
   Image,
   Pressable,
@@ -71,8 +71,7 @@ type DocumentRecord = Record<string, unknown>;
 /** One video or audio lesson with its title, like, share, text button and "Watch Next". */
 export function PlayerView({ navigation, route }: PlayerViewProps) {
   const openedId = idOf(route.params?.itemDetails?.id);
-  // Each instance holds its own wake lock: a replacement opens the next player before this one closes.
-  useKeepAwakeWhileShown(`PlayerView-${useId()}`);
+  useKeepAwakeWhileShown("PlayerView");
   const window = useWindowDimensions();
 
   const [documant_details, setDocumantDetails] = useState<
