@@ -1,5 +1,7 @@
 const shared = {
   setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
+  // the asynchronous calls of @testing-library/react-native 14 on version 13 (see the module)
+  moduleNameMapper: { '^@testing-library/react-native$': '<rootDir>/jest/testingLibrary.ts' },
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/', '/bench/'],
 };
 

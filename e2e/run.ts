@@ -80,6 +80,8 @@ async function startServer(webDir: string, dataDir: string): Promise<{ base: str
       NURVA_UPLOAD_DIR: join(dataDir, 'uploads'),
       NURVA_WEB_DIR: webDir,
       NURVA_PUBLIC_URL: '',
+      // every journey's account is made from this one address
+      NURVA_RATE_LIMITS: 'codeSendsPerAddress=10000,codeChecksPerAddress=10000,loginFailuresPerAddress=10000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: process.platform !== 'win32',

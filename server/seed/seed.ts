@@ -1,8 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { DB } from '../src/db.ts';
-import { setSetting } from '../src/db.ts';
-import { hashPassword } from '../src/security.ts';
+import { setSetting, type Db } from '../src/data/db.ts';
+import type { NewDocument } from '../src/data/schema.ts';
 import {
   AUTHORS,
   BLOGS,
@@ -184,18 +183,30 @@ export const WITHOUT_RELATED_SETTING = 'documents_without_related';
 // Cases the player must meet, added after the catalogue so no earlier id moves: a kind code the
 // app does not know, media that will not load, a text whose markup carries script, "Watch Next"
 // lists that are empty, absent, or hold a lower id before two higher ones in the wrong order.
-type Insert = { run: (...values: unknown[]) => { lastInsertRowid: number | bigint } };
+type InsertDoc = (d: NewDocument) => Promise<number>;
+type InsertRelated = (documentId: number, relatedId: number, position: number) => Promise<unknown>;
 
-function seedPlayerCases(db: DB, insDoc: Insert, insRel: Insert) {
-  const chapter = db.prepare('SELECT c.id, s.course_id, co.name AS course FROM chapters c JOIN subjects s ON s.id = c.subject_id JOIN courses co ON co.id = s.course_id WHERE c.name = ?').get(PLAYER_TOPIC.chapter) as
-    | { id: number; course_id: number; course: string }
-    | undefined;
+async function seedPlayerCases(db: Db, insDoc: InsertDoc, insRel: InsertRelated) {
+  const chapter = await db
+    .selectFrom('chapters as c')
+    .innerJoin('subjects as s', 's.id', 'c.subject_id')
+    .innerJoin('courses as co', 'co.id', 's.course_id')
+    .select(['c.id', 's.course_id', 'co.name as course'])
+    .where('c.name', '=', PLAYER_TOPIC.chapter)
+    .executeTakeFirst();
   if (!chapter) throw new Error(`chapter ${PLAYER_TOPIC.chapter} is not in the catalogue`);
-  const position = (db.prepare('SELECT COUNT(*) AS n FROM topics WHERE chapter_id = ?').get(chapter.id) as { n: number }).n;
-  const topicId = Number(
-    db.prepare('INSERT INTO topics (chapter_id, name, image, position) VALUES (?, ?, ?, ?)').run(chapter.id, PLAYER_TOPIC.name, `img/topic-${slug(PLAYER_TOPIC.name)}.png`, position).lastInsertRowid,
-  );
-  const ids = PLAYER_TOPIC.docs.map((d, i) => {
+  const { n: position } = await db
+    .selectFrom('topics')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('chapter_id', '=', chapter.id)
+    .executeTakeFirstOrThrow();
+  const { id: topicId } = await db
+    .insertInto('topics')
+    .values({ chapter_id: chapter.id, name: PLAYER_TOPIC.name, image: `img/topic-${slug(PLAYER_TOPIC.name)}.png`, position: Number(position) })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const ids: number[] = [];
+  for (const [i, d] of PLAYER_TOPIC.docs.entries()) {
     const image = `img/doc-${slug(d.title)}.png`;
     const audio = d.title === 'A Recording That Will Not Load' ? 'audio/missing-recording.wav' : d.list === 'Audio' ? TUNES[i % TUNES.length].file : '';
     const video = d.list === 'Video' ? VIDEOS[i % VIDEOS.length] : '';
@@ -207,8 +218,24 @@ function seedPlayerCases(db: DB, insDoc: Insert, insRel: Insert) {
           : '';
     const tune = TUNES[i % TUNES.length];
     const duration = audio && !audio.includes('missing') ? `00:${String(wavSeconds(tune.notes.length)).padStart(2, '0')}` : '';
-    return Number(insDoc.run('topic', topicId, chapter.course_id, d.title, image, d.list, d.detail, video, audio, duration, html, AUTHORS[i % AUTHORS.length], i).lastInsertRowid);
-  });
+    ids.push(
+      await insDoc({
+        parent_type: 'topic',
+        parent_id: topicId,
+        course_id: chapter.course_id,
+        title: d.title,
+        image,
+        list_type: d.list,
+        detail_type: d.detail,
+        video_link: video,
+        audio_link: audio,
+        audio_duration: duration,
+        text_html: html,
+        author_name: AUTHORS[i % AUTHORS.length],
+        position: i,
+      }),
+    );
+  }
   const [text, video, videoText, podcast, , walking] = ids;
   const related: [number, number[]][] = [
     [text, [video]],
@@ -217,8 +244,8 @@ function seedPlayerCases(db: DB, insDoc: Insert, insRel: Insert) {
     [videoText, [video, walking]],
     [walking, [video, podcast, text]],
   ];
-  for (const [id, list] of related) list.forEach((rid, p) => insRel.run(id, rid, p));
-  setSetting(db, WITHOUT_RELATED_SETTING, JSON.stringify([podcast]));
+  for (const [id, list] of related) for (const [p, rid] of list.entries()) await insRel(id, rid, p);
+  await setSetting(db, WITHOUT_RELATED_SETTING, JSON.stringify([podcast]));
 }
 
 /** A lesson whose markup tries to reach the app: it must run, if at all, without the app's rights. */
@@ -297,157 +324,186 @@ function sitePageHtml(type: string, title: string): string {
   return `<!DOCTYPE html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"><style>body{font-family:sans-serif;line-height:1.5;color:#333;padding:0 16px}h1{color:#5f18ac}</style></head><body><h1>${title}</h1>${body[type]}</body></html>`;
 }
 
-/** Fills an empty database with the catalogue, blogs, pages and the two demo accounts. */
-export async function seedDatabase(db: DB, opts: { demoPassword: string; now: number }) {
-  const has = db.prepare('SELECT COUNT(*) AS n FROM courses').get() as { n: number };
-  if (has.n > 0) return false;
+/**
+ * Fills an empty database with the catalogue, blogs, pages and the two demo accounts, in the
+ * caller's transaction. `demoHash` makes the ready accounts' password hash.
+ */
+export async function seedDatabase(db: Db, opts: { demoHash: () => Promise<string>; now: number }): Promise<boolean> {
+  const has = await db.selectFrom('courses').select('id').limit(1).executeTakeFirst();
+  if (has) return false;
+  const demoHash = await opts.demoHash();
 
-  const demoHash = await hashPassword(opts.demoPassword);
+  await setSetting(db, 'app_version', '1.9');
+  const insDoc: InsertDoc = async (d) => (await db.insertInto('documents').values(d).returning('id').executeTakeFirstOrThrow()).id;
+  const insRel: InsertRelated = (document_id, related_id, position) => db.insertInto('related_docs').values({ document_id, related_id, position }).execute();
+  const docIds = new Map<string, number>();
+  const courseDocs = new Map<number, number[]>();
+  let mediaTurn = 0;
 
-  const tx = db.transaction(() => {
-    setSetting(db, 'app_version', '1.9');
-    const insCourse = db.prepare('INSERT INTO courses (feed, name, image, color, what_next, position) VALUES (?, ?, ?, ?, ?, ?)');
-    const insSubject = db.prepare('INSERT INTO subjects (course_id, name, image, color, what_next, position) VALUES (?, ?, ?, ?, ?, ?)');
-    const insChapter = db.prepare('INSERT INTO chapters (subject_id, name, image, what_next, position) VALUES (?, ?, ?, ?, ?)');
-    const insTopic = db.prepare('INSERT INTO topics (chapter_id, name, image, position) VALUES (?, ?, ?, ?)');
-    const insDoc = db.prepare(
-      `INSERT INTO documents (parent_type, parent_id, course_id, title, image, list_type, detail_type, video_link, audio_link, audio_duration, text_html, author_name, position)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insFeed = db.prepare('INSERT INTO feed_items (course_id, position, type, ref_id) VALUES (?, ?, ?, ?)');
-    const docIds = new Map<string, number>();
-    const courseDocs = new Map<number, number[]>();
-    let mediaTurn = 0;
+  const addDoc = async (d: DocSpec, parentType: string, parentId: number, courseId: number, courseName: string, pos: number) => {
+    if (docIds.has(d.title)) throw new Error(`duplicate document title ${d.title}`);
+    const types = KIND_TYPES[d.kind];
+    const image = `img/doc-${slug(d.title)}.png`;
+    const turn = mediaTurn++;
+    const isVideo = types.detail === 'Video' || types.detail === 'VT';
+    const isAudio = types.detail === 'Audio' || types.detail === 'AT';
+    const tune = TUNES[turn % TUNES.length];
+    const id = await insDoc({
+      parent_type: parentType,
+      parent_id: parentId,
+      course_id: courseId,
+      title: d.title,
+      image,
+      list_type: types.list,
+      detail_type: types.detail,
+      video_link: isVideo ? VIDEOS[turn % VIDEOS.length] : '',
+      audio_link: isAudio ? tune.file : '',
+      audio_duration: isAudio ? `00:${String(wavSeconds(tune.notes.length)).padStart(2, '0')}` : '',
+      text_html: types.detail === 'Audio' || types.detail === 'Video' ? '' : lessonHtml(d.title, courseName, image),
+      author_name: d.author ?? AUTHORS[turn % AUTHORS.length],
+      position: pos,
+    });
+    docIds.set(d.title, id);
+    courseDocs.get(courseId)!.push(id);
+  };
 
-    const addDoc = (d: DocSpec, parentType: string, parentId: number, courseId: number, courseName: string, pos: number) => {
-      if (docIds.has(d.title)) throw new Error(`duplicate document title ${d.title}`);
-      const types = KIND_TYPES[d.kind];
-      const image = `img/doc-${slug(d.title)}.png`;
-      const turn = mediaTurn++;
-      const isVideo = types.detail === 'Video' || types.detail === 'VT';
-      const isAudio = types.detail === 'Audio' || types.detail === 'AT';
-      const tune = TUNES[turn % TUNES.length];
-      const id = Number(
-        insDoc.run(
-          parentType,
-          parentId,
-          courseId,
-          d.title,
-          image,
-          types.list,
-          types.detail,
-          isVideo ? VIDEOS[turn % VIDEOS.length] : '',
-          isAudio ? tune.file : '',
-          isAudio ? `00:${String(wavSeconds(tune.notes.length)).padStart(2, '0')}` : '',
-          types.detail === 'Audio' || types.detail === 'Video' ? '' : lessonHtml(d.title, courseName, image),
-          d.author ?? AUTHORS[turn % AUTHORS.length],
-          pos,
-        ).lastInsertRowid,
-      );
-      docIds.set(d.title, id);
-      courseDocs.get(courseId)!.push(id);
-    };
-
-    COURSES.forEach((c, ci) => {
-      const courseId = Number(insCourse.run(c.feed, c.name, `img/course-${slug(c.name)}.png`, c.color, c.what_next, ci).lastInsertRowid);
-      courseDocs.set(courseId, []);
-      const subjectIds: number[] = [];
-      (c.docs ?? []).forEach((d, i) => addDoc(d, 'course', courseId, courseId, c.name, i));
-      (c.subjects ?? []).forEach((s, si) => {
-        const subjectId = Number(insSubject.run(courseId, s.name, `img/subject-${slug(s.name)}.png`, s.color, s.what_next, si).lastInsertRowid);
-        subjectIds.push(subjectId);
-        (s.docs ?? []).forEach((d, i) => addDoc(d, 'subject', subjectId, courseId, c.name, i));
-        (s.chapters ?? []).forEach((ch, chi) => {
-          const chapterId = Number(insChapter.run(subjectId, ch.name, `img/chapter-${slug(ch.name)}.png`, ch.what_next, chi).lastInsertRowid);
-          (ch.docs ?? []).forEach((d, i) => addDoc(d, 'chapter', chapterId, courseId, c.name, i));
-          (ch.topics ?? []).forEach((t, ti) => {
-            const topicId = Number(insTopic.run(chapterId, t.name, `img/topic-${slug(t.name)}.png`, ti).lastInsertRowid);
-            t.docs.forEach((d, i) => addDoc(d, 'topic', topicId, courseId, c.name, i));
-          });
-        });
-      });
-      let pos = 0;
-      for (const sid of subjectIds) insFeed.run(courseId, pos++, 'subject', sid);
-      for (const title of c.featured ?? []) {
-        const id = docIds.get(title);
-        if (!id) throw new Error(`featured document ${title} is not in the catalogue`);
-        insFeed.run(courseId, pos++, 'document', id);
+  for (const [ci, c] of COURSES.entries()) {
+    const { id: courseId } = await db
+      .insertInto('courses')
+      .values({ feed: c.feed, name: c.name, image: `img/course-${slug(c.name)}.png`, color: c.color, what_next: c.what_next, position: ci })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    courseDocs.set(courseId, []);
+    const subjectIds: number[] = [];
+    for (const [i, d] of (c.docs ?? []).entries()) await addDoc(d, 'course', courseId, courseId, c.name, i);
+    for (const [si, s] of (c.subjects ?? []).entries()) {
+      const { id: subjectId } = await db
+        .insertInto('subjects')
+        .values({ course_id: courseId, name: s.name, image: `img/subject-${slug(s.name)}.png`, color: s.color, what_next: s.what_next, position: si })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      subjectIds.push(subjectId);
+      for (const [i, d] of (s.docs ?? []).entries()) await addDoc(d, 'subject', subjectId, courseId, c.name, i);
+      for (const [chi, ch] of (s.chapters ?? []).entries()) {
+        const { id: chapterId } = await db
+          .insertInto('chapters')
+          .values({ subject_id: subjectId, name: ch.name, image: `img/chapter-${slug(ch.name)}.png`, what_next: ch.what_next, position: chi })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        for (const [i, d] of (ch.docs ?? []).entries()) await addDoc(d, 'chapter', chapterId, courseId, c.name, i);
+        for (const [ti, t] of (ch.topics ?? []).entries()) {
+          const { id: topicId } = await db
+            .insertInto('topics')
+            .values({ chapter_id: chapterId, name: t.name, image: `img/topic-${slug(t.name)}.png`, position: ti })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          for (const [i, d] of t.docs.entries()) await addDoc(d, 'topic', topicId, courseId, c.name, i);
+        }
       }
-    });
-
-    // "Watch Next": documents of the same course, shuffled deterministically so the ids are not in order
-    const insRel = db.prepare('INSERT INTO related_docs (document_id, related_id, position) VALUES (?, ?, ?)');
-    for (const ids of courseDocs.values()) {
-      ids.forEach((id, i) => {
-        const others = ids.filter((o) => o !== id);
-        const picked: number[] = [];
-        for (let k = 0; k < others.length && picked.length < 5; k++) picked.push(others[(i * 7 + k * 3) % others.length]);
-        const unique = [...new Set(picked)];
-        if (unique.length > 2 && unique.every((v, j) => j === 0 || v > unique[j - 1])) unique.reverse();
-        unique.forEach((rid, p) => insRel.run(id, rid, p));
-      });
     }
+    const feed: { course_id: number; position: number; type: string; ref_id: number }[] = [];
+    for (const sid of subjectIds) feed.push({ course_id: courseId, position: feed.length, type: 'subject', ref_id: sid });
+    for (const title of c.featured ?? []) {
+      const id = docIds.get(title);
+      if (!id) throw new Error(`featured document ${title} is not in the catalogue`);
+      feed.push({ course_id: courseId, position: feed.length, type: 'document', ref_id: id });
+    }
+    if (feed.length) await db.insertInto('feed_items').values(feed).execute();
+  }
 
-    seedPlayerCases(db, insDoc, insRel);
+  // "Watch Next": documents of the same course, shuffled deterministically so the ids are not in order
+  for (const ids of courseDocs.values()) {
+    for (const [i, id] of ids.entries()) {
+      const others = ids.filter((o) => o !== id);
+      const picked: number[] = [];
+      for (let k = 0; k < others.length && picked.length < 5; k++) picked.push(others[(i * 7 + k * 3) % others.length]);
+      const unique = [...new Set(picked)];
+      if (unique.length > 2 && unique.every((v, j) => j === 0 || v > unique[j - 1])) unique.reverse();
+      for (const [p, rid] of unique.entries()) await insRel(id, rid, p);
+    }
+  }
 
-    const insBanner = db.prepare('INSERT INTO banners (feed, image, position) VALUES (?, ?, ?)');
-    for (const feed of ['home', 'spiritual'] as const)
-      FEED_BANNERS[feed].forEach((_, i) => insBanner.run(feed, `img/banner-${feed}-${i + 1}.png`, i));
-    const insIntro = db.prepare('INSERT INTO intro_images (image, position) VALUES (?, ?)');
-    INTRO_SLIDES.forEach((_, i) => insIntro.run(`img/intro-${i + 1}.png`, i));
+  await seedPlayerCases(db, insDoc, insRel);
 
-    const insBlog = db.prepare(
-      'INSERT INTO blogs (title, preview, created_at, description, author_name, doc_type, file_detail, order_no) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    );
-    for (const b of BLOGS)
-      insBlog.run(
-        b.title,
-        `img/blog-${slug(b.title)}.png`,
-        b.created_at,
-        b.description,
-        b.author,
-        b.type,
-        b.type === 'text' ? blogHtml(b) : `${MEDIA_TOKEN}/${blogFile(b)}`,
-        b.orderNo,
-      );
-    for (const b of LONG_BLOGS)
-      insBlog.run(b.title, `img/blog-${slug(b.title)}.png`, b.created_at, b.description, b.author, b.type, longBlogHtml(b), b.orderNo);
-    const insPage = db.prepare('INSERT INTO site_pages (type, title, content_data) VALUES (?, ?, ?)');
-    for (const p of SITE_PAGES) insPage.run(p.type, p.title, sitePageHtml(p.type, p.title));
+  for (const feed of ['home', 'spiritual'] as const) {
+    await db
+      .insertInto('banners')
+      .values(FEED_BANNERS[feed].map((_, i) => ({ feed, image: `img/banner-${feed}-${i + 1}.png`, position: i })))
+      .execute();
+  }
+  await db
+    .insertInto('intro_images')
+    .values(INTRO_SLIDES.map((_, i) => ({ image: `img/intro-${i + 1}.png`, position: i })))
+    .execute();
 
-    const insUser = db.prepare(
-      `INSERT INTO users (name, mobile, email, password_hash, city, institute, photo, self_ref_code, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, '', ?, ?)`,
-    );
-    const userIds = DEMO_USERS.map((u) =>
-      Number(insUser.run(u.name, u.mobile, u.email, demoHash, u.city, u.institute, u.self_ref_code, opts.now).lastInsertRowid),
-    );
-    // the second account was invited by the first
-    db.prepare('UPDATE users SET referred_by = ? WHERE id = ?').run(userIds[0], userIds[1]);
-    // give the first account a little history so its profile lists are not empty
-    const first = userIds[0];
-    const someDocs = [...docIds.values()].slice(0, 3);
-    someDocs.forEach((d, i) => {
-      db.prepare('INSERT INTO views (user_id, document_id, viewed_at, seq) VALUES (?, ?, ?, ?)').run(first, d, opts.now - (3 - i) * 60000, i + 1);
-    });
-    db.prepare('INSERT INTO likes (user_id, document_id, created_at) VALUES (?, ?, ?)').run(first, someDocs[0], opts.now);
-    db.prepare("INSERT INTO bookmarks (user_id, type, field_id, created_at) VALUES (?, 'topic', 1, ?)").run(first, opts.now);
+  for (const b of BLOGS) {
+    await db
+      .insertInto('blogs')
+      .values({
+        title: b.title,
+        preview: `img/blog-${slug(b.title)}.png`,
+        created_at: b.created_at,
+        description: b.description,
+        author_name: b.author,
+        doc_type: b.type,
+        file_detail: b.type === 'text' ? blogHtml(b) : `${MEDIA_TOKEN}/${blogFile(b)}`,
+        order_no: b.orderNo,
+      })
+      .execute();
+  }
+  for (const b of LONG_BLOGS) {
+    await db
+      .insertInto('blogs')
+      .values({ title: b.title, preview: `img/blog-${slug(b.title)}.png`, created_at: b.created_at, description: b.description, author_name: b.author, doc_type: b.type, file_detail: longBlogHtml(b), order_no: b.orderNo })
+      .execute();
+  }
+  await db
+    .insertInto('site_pages')
+    .values(SITE_PAGES.map((p) => ({ type: p.type, title: p.title, content_data: sitePageHtml(p.type, p.title) })))
+    .execute();
 
-    // the ready accounts' profile lists: liked documents of each kind, a bookmark at every
-    // level and a longer history, so the liked, bookmarked and history screens have entries
-    const docOfKind = (list: string, skip: number) =>
-      (db.prepare('SELECT id FROM documents WHERE list_type = ? ORDER BY id LIMIT 1 OFFSET ?').get(list, skip) as { id: number } | undefined)?.id;
-    const insLike = db.prepare('INSERT OR IGNORE INTO likes (user_id, document_id, created_at) VALUES (?, ?, ?)');
-    const insMark = db.prepare('INSERT OR IGNORE INTO bookmarks (user_id, type, field_id, created_at) VALUES (?, ?, ?, ?)');
-    const insView = db.prepare('INSERT OR IGNORE INTO views (user_id, document_id, viewed_at, seq) VALUES (?, ?, ?, ?)');
-    userIds.forEach((userId, u) => {
-      const picks = (['Video', 'Audio', 'Text'] as const).map((list) => docOfKind(list, u + 1)).filter((d): d is number => d !== undefined);
-      picks.forEach((d) => insLike.run(userId, d, opts.now));
-      for (const level of LEVELS_FOR_BOOKMARKS) insMark.run(userId, level, u + 1, opts.now);
-      const viewed = (db.prepare('SELECT COUNT(*) AS n FROM views WHERE user_id = ?').get(userId) as { n: number }).n;
-      picks.forEach((d, i) => insView.run(userId, d, opts.now - (picks.length - i) * 30000, viewed + i + 1));
-    });
-  });
-  tx();
+  const userIds: number[] = [];
+  for (const u of DEMO_USERS) {
+    const { id } = await db
+      .insertInto('users')
+      .values({ name: u.name, mobile: u.mobile, email: u.email, password_hash: demoHash, city: u.city, institute: u.institute, photo: '', self_ref_code: u.self_ref_code, created_at: opts.now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    userIds.push(id);
+  }
+  // the second account was invited by the first
+  await db.updateTable('users').set({ referred_by: userIds[0] }).where('id', '=', userIds[1]).execute();
+  // give the first account a little history so its profile lists are not empty
+  const first = userIds[0];
+  const someDocs = [...docIds.values()].slice(0, 3);
+  await db
+    .insertInto('views')
+    .values(someDocs.map((d, i) => ({ user_id: first, document_id: d, viewed_at: opts.now - (3 - i) * 60000, seq: i + 1 })))
+    .execute();
+  await db.insertInto('likes').values({ user_id: first, document_id: someDocs[0], created_at: opts.now }).execute();
+  await db.insertInto('bookmarks').values({ user_id: first, type: 'topic', field_id: 1, created_at: opts.now }).execute();
+
+  // the ready accounts' profile lists: liked documents of each kind, a bookmark at every
+  // level and a longer history, so the liked, bookmarked and history screens have entries
+  const docOfKind = async (list: string, skip: number) =>
+    (await db.selectFrom('documents').select('id').where('list_type', '=', list).orderBy('id').limit(1).offset(skip).executeTakeFirst())?.id;
+  for (const [u, userId] of userIds.entries()) {
+    const picks: number[] = [];
+    for (const list of ['Video', 'Audio', 'Text'] as const) {
+      const d = await docOfKind(list, u + 1);
+      if (d !== undefined) picks.push(d);
+    }
+    for (const d of picks) await db.insertInto('likes').values({ user_id: userId, document_id: d, created_at: opts.now }).onConflict((oc) => oc.doNothing()).execute();
+    for (const level of LEVELS_FOR_BOOKMARKS)
+      await db.insertInto('bookmarks').values({ user_id: userId, type: level, field_id: u + 1, created_at: opts.now }).onConflict((oc) => oc.doNothing()).execute();
+    const { n: viewed } = await db.selectFrom('views').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow();
+    for (const [i, d] of picks.entries()) {
+      await db
+        .insertInto('views')
+        .values({ user_id: userId, document_id: d, viewed_at: opts.now - (picks.length - i) * 30000, seq: Number(viewed) + i + 1 })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+    }
+  }
   return true;
 }

@@ -1,65 +1,51 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+// The fastify app: shared hooks (time-outs, headers, errors), the context, and the route modules.
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import compress from '@fastify/compress';
-import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { basename, join, resolve } from 'node:path';
-import type { DB } from './db.ts';
-import { Fields, Refusal, Rejection, Unauthenticated, baseUrl } from './http.ts';
-import { registerApi } from './api.ts';
-import { registerDev } from './dev.ts';
-import { sendFileRange } from './files.ts';
+import { createServer as createHttpServer } from 'node:http';
+import { sessions } from './auth.ts';
+import { API_PREFIX, type AppOptions, type Ctx, type RouteModule } from './context.ts';
+import { Refusal, Rejection, Unauthenticated, baseUrl } from './http.ts';
+import { PasswordHasher } from './passwords.ts';
 import { requestLog } from './requestLog.ts';
-import type { SocialVerifier } from './socialVerify.ts';
+import { devOutbox, noGateway } from './sms.ts';
+import { DEFAULT_LIMITS, sweep as sweepCounters } from './throttle.ts';
+import { accountRoutes } from './routes/accounts.ts';
+import { catalogueRoutes } from './routes/catalogue.ts';
+import { contentRoutes } from './routes/content.ts';
+import { devRoutes } from './routes/dev.ts';
+import { listRoutes } from './routes/lists.ts';
+import { mediaRoutes } from './routes/media.ts';
+import { playerRoutes } from './routes/player.ts';
+import { profileRoutes } from './routes/profile.ts';
+import { appPageFor, webRoutes } from './routes/web.ts';
 
-export interface AppOptions {
-  db: DB;
-  /** seed media (pictures, audio, video, PDFs), served under /media/ */
-  mediaDir: string;
-  /** profile pictures, served under /media/uploads/ */
-  uploadDir: string;
-  /** the exported web app, served at / */
-  webDir?: string;
-  dev: boolean;
-  publicUrl?: string;
-  corsOrigins: string[];
-  now?: () => number;
-  /** print one-time codes on the console as a phone would show them (development mode) */
-  printSms?: boolean;
-  otpResendSeconds?: number;
-  logger?: boolean;
-  /** who vouches for social sign-ins; development mode uses the simulated accounts */
-  socialVerifier?: SocialVerifier;
-}
+export type { AppOptions } from './context.ts';
 
-export interface Ctx {
-  db: DB;
-  opts: AppOptions;
-  now: () => number;
-  media: (req: FastifyRequest, path: string) => string;
-  html: (req: FastifyRequest, html: string) => string;
-  sendSms: (to: string, text: string) => void;
-}
+/** The areas of the API, one module each; a new area is a module here. */
+const API_MODULES: RouteModule[] = [accountRoutes, catalogueRoutes, playerRoutes, listRoutes, contentRoutes, profileRoutes, mediaRoutes];
 
-export type Handler = (req: FastifyRequest, f: Fields, reply: FastifyReply) => Promise<unknown> | unknown;
-
-export const SMS_SENDER = 'AB-ZAZORE';
-const API = '/public/api/';
-// names that carry their content's hash (Expo's bundles and assets), which may be cached for good
-const CONTENT_HASHED = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/;
+const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+// an upload past the time-out goes on while each slice of this length brings this much
+const UPLOAD_SLICE_MS = 10_000;
+const UPLOAD_MIN_BYTES = 4 * 1024;
+const UPLOAD_MAX_MS = 10 * 60_000;
+const SWEEP_EVERY_MS = 60 * 60_000;
 
 function refusalBody(code: number): string {
   if (code === 413) return 'The request is too large.';
   if (code === 415) return 'Unsupported content type.';
   if (code === 404) return 'Not found.';
   if (code === 405) return 'Method not allowed.';
+  if (code === 408) return 'The request took too long.';
   return 'Bad request.';
 }
 
-export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance; ctx: Ctx }> {
+  const requestTimeout = opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: opts.logger
       ? {
@@ -70,7 +56,19 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       : false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
-    trustProxy: false,
+    trustProxy: opts.trustProxy ?? false,
+    // Node's own limits, behind the per-request time-out below: headers must arrive soon, and no
+    // request, a moving upload included, takes longer than the upload cap
+    serverFactory: (handler) =>
+      createHttpServer(
+        {
+          requestTimeout: UPLOAD_MAX_MS + requestTimeout,
+          headersTimeout: Math.min(requestTimeout, 20_000),
+          connectionsCheckingInterval: Math.min(requestTimeout, 2_000),
+          keepAliveTimeout: 72_000,
+        },
+        handler,
+      ),
   });
   if (opts.logger) {
     const log = requestLog(process.stdout);
@@ -86,27 +84,58 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? (() => Date.now());
   mkdirSync(opts.uploadDir, { recursive: true });
 
+  const { db } = opts.data;
+  const hasher = new PasswordHasher({ threads: opts.hashThreads, queue: opts.hashQueue });
   const ctx: Ctx = {
-    db: opts.db,
+    data: opts.data,
+    db,
     opts,
     now,
+    limits: { ...DEFAULT_LIMITS, ...opts.limits },
+    sessions: sessions(db, now, opts.tokenLifetimeMs),
+    hasher,
+    sms: opts.dev ? devOutbox(db, now, !!opts.printSms) : (opts.sms ?? noGateway),
     media: (req, path) => {
       if (!path) return '';
       if (/^https?:\/\//i.test(path)) return path;
       return `${baseUrl(req, opts.publicUrl)}/media/${path}`;
     },
     html: (req, html) => html.replaceAll('{{MEDIA}}', `${baseUrl(req, opts.publicUrl)}/media`),
-    sendSms: (to, text) => {
-      if (!opts.dev) {
-        app.log.warn('no SMS gateway is configured outside development mode; a code was not delivered');
+  };
+
+  // A request must arrive within the time-out; an upload that is still moving gets more time,
+  // slice by slice, up to a cap. One that trickles or stalls is cut off.
+  app.addHook('onRequest', (req, _reply, done) => {
+    const raw = req.raw;
+    if (raw.complete) return done();
+    const socket = raw.socket;
+    const upload = req.method === 'POST' && /^multipart\//i.test(String(req.headers['content-type'] ?? ''));
+    const started = Date.now();
+    let seen = socket.bytesRead;
+    let timer: NodeJS.Timeout;
+    const check = () => {
+      if (raw.complete || socket.destroyed) return;
+      const moved = socket.bytesRead - seen;
+      seen = socket.bytesRead;
+      if (upload && moved >= UPLOAD_MIN_BYTES && Date.now() - started < UPLOAD_MAX_MS) {
+        timer = setTimeout(check, Math.min(UPLOAD_SLICE_MS, requestTimeout)).unref();
         return;
       }
-      opts.db
-        .prepare('INSERT INTO sms_outbox (recipient, sender, text, created_at) VALUES (?, ?, ?, ?)')
-        .run(to, SMS_SENDER, text, now());
-      if (opts.printSms) console.log(`\n  [SMS] to ${to} from ${SMS_SENDER}\n        ${text}\n`);
-    },
-  };
+      req.log.warn('a request took too long to arrive; its connection is closed');
+      socket.destroy();
+    };
+    timer = setTimeout(check, requestTimeout).unref();
+    raw.once('end', () => clearTimeout(timer));
+    socket.once('close', () => clearTimeout(timer));
+    done();
+  });
+
+  app.addHook('onSend', (req, reply, payload, done) => {
+    reply.header('x-content-type-options', 'nosniff');
+    // API answers carry the learner's own data, or are the server's word of the moment
+    if (req.url.startsWith(API_PREFIX)) reply.header('cache-control', 'no-store');
+    done(null, payload);
+  });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send({ status: err.status, msg: err.msg, ...err.extra });
@@ -118,22 +147,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setNotFoundHandler(async (req, reply) => {
-    const path = req.url.split('?')[0];
-    const web = opts.webDir;
-    if (
-      (req.method === 'GET' || req.method === 'HEAD') &&
-      web &&
-      existsSync(join(web, 'index.html')) &&
-      !path.startsWith(API) &&
-      !path.startsWith('/media/') &&
-      !path.startsWith('/dev/') &&
-      !/\.[A-Za-z0-9]{1,8}$/.test(path)
-    ) {
-      return reply
-        .header('cache-control', 'no-cache')
-        .type('text/html; charset=utf-8')
-        .send(await readFile(join(web, 'index.html')));
-    }
+    const page = await appPageFor(opts.webDir, req, reply);
+    if (page) return page;
     return reply.code(404).send({ status: 404, msg: 'Not found.' });
   });
 
@@ -144,45 +159,28 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
   });
   await app.register(formbody);
-  // answers and the web app's text files; media keep their exact length (download progress reads it)
+  // answers and the web app's text files (media opt out: they keep their exact length)
   await app.register(compress, { threshold: 1024 });
   await app.register(multipart, {
     limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 20, fieldSize: 16 * 1024, parts: 25 },
   });
 
-  const mediaRoot = resolve(opts.mediaDir);
-  const uploadRoot = resolve(opts.uploadDir);
-  const wildcard = (req: FastifyRequest) => (req.params as { '*': string })['*'];
-  // HEAD is declared so that it answers the file's length without reading the file
-  for (const [url, root] of [
-    ['/media/*', mediaRoot],
-    ['/media/uploads/*', uploadRoot],
-  ] as const) {
-    app.route({ method: ['GET', 'HEAD'], url, compress: false, handler: (req, reply) => sendFileRange(req, reply, root, wildcard(req)) });
-  }
-  if (opts.webDir && existsSync(opts.webDir)) {
-    await app.register(fastifyStatic, {
-      root: resolve(opts.webDir),
-      prefix: '/',
-      index: ['index.html'],
-      dotfiles: 'ignore',
-      cacheControl: false,
-      // the build writes .br and .gz beside its text files; without them the answer is compressed on the fly
-      preCompressed: true,
-      setHeaders: (res, path) => {
-        const name = basename(path).replace(/\.(br|gz)$/, '');
-        if (name === 'index.html') res.setHeader('cache-control', 'no-cache');
-        else if (CONTENT_HASHED.test(name)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-        else res.setHeader('cache-control', 'public, max-age=0');
-      },
-    });
-  }
+  // the development stand-ins first and unencapsulated: their hooks reach the media routes
+  if (opts.dev) await app.register(Object.assign(devRoutes, { [Symbol.for('skip-override')]: true }), { ctx });
+  for (const routes of API_MODULES) await app.register(routes, { ctx });
+  if (opts.webDir && existsSync(opts.webDir)) await app.register(webRoutes(opts.webDir), { ctx });
 
-  const route = (method: 'GET' | 'POST', name: string, handler: Handler) =>
-    app.route({ method, url: API + name, handler: (req, reply) => handler(req, Fields.from(req), reply) });
+  const longestWindow = Math.max(...Object.values(ctx.limits).map((b) => b.windowMs));
+  const sweep = () => Promise.all([ctx.sessions.sweep(), sweepCounters(db, now(), longestWindow)]).catch((err) => app.log.warn({ err }, 'the sweep failed'));
+  let sweeper: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    await sweep();
+    sweeper = setInterval(sweep, SWEEP_EVERY_MS).unref();
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper);
+    await hasher.close();
+  });
 
-  registerApi(route, ctx);
-  if (opts.dev) registerDev(app, ctx);
-
-  return app;
+  return { app, ctx };
 }

@@ -1,11 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import fs from 'node:fs';
+import { realpath } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
 
-// Large reads keep a media answer to a few system calls; the stream default (64 KiB) and
-// @fastify/static's 16 KiB made every 1 MiB range dozens of reads and writes.
-const CHUNK = 256 * 1024;
+// Node's own stream size: larger reads (256 KiB) held each answer's bytes longer and made the
+// slowest answers at 200 connections twice as slow as a bare Node server's.
+const CHUNK = 64 * 1024;
 
 const TYPES: Record<string, string> = {
   '.png': 'image/png',
@@ -36,6 +37,24 @@ export function confined(root: string, rel: string): string | undefined {
   return file.startsWith(root + sep) ? file : undefined;
 }
 
+const realRoots = new Map<string, Promise<string>>();
+
+/**
+ * The real file (symbolic links resolved) under root that a request path names, or undefined
+ * when it names none or its real place is outside root: a link must not lead out of the folder.
+ */
+export async function confinedReal(root: string, rel: string): Promise<string | undefined> {
+  const file = confined(root, rel);
+  if (!file) return undefined;
+  let realRoot = realRoots.get(root);
+  if (!realRoot) {
+    realRoot = realpath(root).catch(() => root);
+    realRoots.set(root, realRoot);
+  }
+  const [real, base] = await Promise.all([realpath(file).catch(() => undefined), realRoot]);
+  return real && real.startsWith(base + sep) ? real : undefined;
+}
+
 type Range = { start: number; end: number } | 'unsatisfiable' | undefined;
 
 /** One byte range of a file of `size` bytes; several ranges or a malformed header answer the whole file. */
@@ -59,37 +78,50 @@ export function parseRange(header: string | undefined, size: number): Range {
   return { start, end };
 }
 
+const openFile = promisify(fs.open);
+const fstat = promisify(fs.fstat);
+const closeFile = (fd: number) => fs.close(fd, () => undefined);
+
 /** Answers a file below root with its length, validators and single byte ranges. */
 export async function sendFileRange(req: FastifyRequest, reply: FastifyReply, root: string, rel: string) {
-  const file = confined(root, rel);
-  const info = file ? await stat(file).catch(() => undefined) : undefined;
-  if (!file || !info?.isFile()) return reply.code(404).send({ status: 404, msg: 'Not found.' });
+  const file = await confinedReal(root, rel);
+  // opened once: what was checked is what is sent, even if the name is moved meanwhile
+  const fd = file ? await openFile(file, 'r').catch(() => undefined) : undefined;
+  if (fd === undefined) return reply.code(404).send({ status: 404, msg: 'Not found.' });
+  let streamed = false;
+  try {
+    const info = await fstat(fd);
+    if (!info.isFile()) return reply.code(404).send({ status: 404, msg: 'Not found.' });
+    const size = info.size;
+    const etag = `W/"${size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+    const modified = info.mtime.toUTCString();
+    reply
+      .header('content-type', TYPES[extname(file!).toLowerCase()] ?? 'application/octet-stream')
+      .header('accept-ranges', 'bytes')
+      .header('cache-control', 'public, max-age=0')
+      .header('etag', etag)
+      .header('last-modified', modified);
 
-  const size = info.size;
-  const etag = `W/"${size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
-  const modified = info.mtime.toUTCString();
-  reply
-    .header('content-type', TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream')
-    .header('accept-ranges', 'bytes')
-    .header('cache-control', 'public, max-age=0')
-    .header('etag', etag)
-    .header('last-modified', modified);
+    const h = req.headers;
+    if (h['if-none-match'] ? h['if-none-match'] === etag : h['if-modified-since'] === modified) {
+      return reply.code(304).send();
+    }
 
-  const h = req.headers;
-  if (h['if-none-match'] ? h['if-none-match'] === etag : h['if-modified-since'] === modified) {
-    return reply.code(304).send();
+    // a range asked for under an older validator gets the whole, current file
+    const ifRange = h['if-range'];
+    const range = ifRange && ifRange !== etag && ifRange !== modified ? undefined : parseRange(h.range, size);
+    if (range === 'unsatisfiable') {
+      return reply.code(416).header('content-range', `bytes */${size}`).header('content-length', '0').send();
+    }
+    const start = range ? range.start : 0;
+    const end = range ? range.end : size - 1;
+    if (range) reply.code(206).header('content-range', `bytes ${start}-${end}/${size}`);
+    reply.header('content-length', String(end - start + 1));
+    if (req.method === 'HEAD' || size === 0) return reply.send();
+    streamed = true;
+    // the stream owns the descriptor from here and closes it when it ends or is destroyed
+    return reply.send(fs.createReadStream('', { fd, start, end, highWaterMark: CHUNK, autoClose: true }));
+  } finally {
+    if (!streamed) closeFile(fd);
   }
-
-  // a range asked for under an older validator gets the whole, current file
-  const ifRange = h['if-range'];
-  const range = ifRange && ifRange !== etag && ifRange !== modified ? undefined : parseRange(h.range, size);
-  if (range === 'unsatisfiable') {
-    return reply.code(416).header('content-range', `bytes */${size}`).header('content-length', '0').send();
-  }
-  const start = range ? range.start : 0;
-  const end = range ? range.end : size - 1;
-  if (range) reply.code(206).header('content-range', `bytes ${start}-${end}/${size}`);
-  reply.header('content-length', String(end - start + 1));
-  if (req.method === 'HEAD' || size === 0) return reply.send();
-  return reply.send(createReadStream(file, { start, end, highWaterMark: CHUNK }));
 }

@@ -1,6 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { DB } from './db.ts';
-import { sameHash, sha256 } from './security.ts';
+import type { FastifyRequest } from 'fastify';
 
 /**
  * An answer about the account that a screen tells apart by the envelope: HTTP 200 with the
@@ -19,12 +17,13 @@ export class Refusal extends Error {
 }
 
 /**
- * A request refused for what it asks: its input does not hold (422) or it comes too often (429).
- * Answered with that HTTP status and the body {status, msg}; the app shows the msg.
+ * A request refused for what it asks: its input does not hold (422), it comes too often or the
+ * server is too busy for it (429), or the server cannot do it now (503). Answered with that HTTP
+ * status and the body {status, msg}; the app shows the msg.
  */
 export class Rejection extends Error {
   constructor(
-    readonly status: 422 | 429,
+    readonly status: 422 | 429 | 503,
     readonly msg: string,
   ) {
     super(msg);
@@ -35,6 +34,8 @@ export class Rejection extends Error {
 export const invalid = (msg: string) => new Rejection(422, msg);
 /** A throttling refusal: HTTP 429 with {status: 429, msg}. */
 export const tooOften = (msg: string) => new Rejection(429, msg);
+/** Something the server needs is missing or down: HTTP 503 with {status: 503, msg}. */
+export const unavailable = (msg: string) => new Rejection(503, msg);
 
 /** Missing or wrong credentials for a user-scoped operation: HTTP 401. */
 export class Unauthenticated extends Error {}
@@ -104,49 +105,11 @@ export class Fields {
   }
 }
 
-export interface UserRow {
-  id: number;
-  name: string;
-  mobile: string | null;
-  email: string;
-  password_hash: string | null;
-  city: string;
-  institute: string;
-  photo: string;
-  self_ref_code: string;
-  referred_by: number | null;
-  social_id: string | null;
-  device_token: string;
-}
-
 export function bearer(req: FastifyRequest): string | undefined {
   const h = req.headers.authorization;
   if (typeof h !== 'string') return undefined;
   const m = /^Bearer\s+([A-Za-z0-9_\-.~+/=]{20,200})$/.exec(h.trim());
   return m?.[1];
-}
-
-/** The user named by user_id, when the bearer token belongs to that same user. */
-export function requireUser(db: DB, req: FastifyRequest, f: Fields): { user: UserRow; token: string } {
-  // a missing or unknown user id stays an envelope answer: the feeds sign out and restart on it
-  let id: number;
-  try {
-    if (f.text('user_id') === '') throw new Refusal(422, 'The user id field is required.');
-    id = f.id('user_id', INVALID_USER);
-  } catch (err) {
-    if (err instanceof Rejection) throw new Refusal(422, INVALID_USER);
-    throw err;
-  }
-  const user = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
-  if (!user) throw new Refusal(422, INVALID_USER);
-  const token = bearer(req);
-  if (!token) throw new Unauthenticated();
-  const hash = sha256(token);
-  const row = db.prepare('SELECT token_hash, user_id FROM tokens WHERE token_hash = ?').get(hash) as
-    | { token_hash: string; user_id: number }
-    | undefined;
-  if (!row || !sameHash(row.token_hash, hash) || row.user_id !== user.id) throw new Unauthenticated();
-  return { user, token };
 }
 
 const HOST_RE = /^(?:[A-Za-z0-9](?:[A-Za-z0-9.-]{0,251}[A-Za-z0-9])?|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
@@ -157,8 +120,4 @@ export function baseUrl(req: FastifyRequest, publicUrl?: string): string {
   const host = req.host;
   const safeHost = typeof host === 'string' && HOST_RE.test(host) ? host : `localhost:${req.socket.localPort ?? 8080}`;
   return `${req.protocol}://${safeHost}`;
-}
-
-export function ok(reply: FastifyReply, data: unknown, msg = '', extra: Record<string, unknown> = {}) {
-  return reply.code(200).send({ status: 200, msg, ...extra, data });
 }

@@ -1,61 +1,111 @@
-import { resolve } from 'node:path';
+// `npm run server`: one process, or with NURVA_WORKERS=N a primary that prepares the database
+// once and N worker processes that share the one port (node:cluster hands out the connections).
+import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
-import { createServer, REPO_ROOT } from './server.ts';
+import { DEFAULT_MEDIA_DIR, createServer, openDatabase, prepareDatabase } from './server.ts';
+import { readSettings, type ProcessSettings } from './settings.ts';
 import { missingProviderSettings } from './socialVerify.ts';
+import { ensureMedia } from '../seed/seed.ts';
 
 const env = process.env;
-const port = Number(env.PORT ?? 8080);
-const dev = env.NURVA_DEV !== '0';
-// loopback unless told otherwise: development mode hands out one-time codes at /dev/sms
-const host = env.HOST || '127.0.0.1';
-const fromRoot = (p: string) => resolve(REPO_ROOT, p);
 
-async function main() {
-  const { app } = await createServer({
-    dbFile: env.NURVA_DB ? resolve(env.NURVA_DB) : fromRoot('server/data/nurva.sqlite'),
-    mediaDir: env.NURVA_MEDIA_DIR ? resolve(env.NURVA_MEDIA_DIR) : undefined,
-    uploadDir: env.NURVA_UPLOAD_DIR ? resolve(env.NURVA_UPLOAD_DIR) : fromRoot('server/data/uploads'),
-    webDir: env.NURVA_WEB_DIR ? resolve(env.NURVA_WEB_DIR) : fromRoot('dist/web'),
-    dev,
-    publicUrl: env.NURVA_PUBLIC_URL || undefined,
-    corsOrigins: (env.NURVA_CORS_ORIGINS ?? 'http://localhost:8081')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
-    printSms: dev,
-    demoPassword: env.NURVA_DEMO_PASSWORD || undefined,
-    providers: {
-      ...(env.NURVA_GOOGLE_TOKENINFO_URL ? { googleTokenInfoUrl: env.NURVA_GOOGLE_TOKENINFO_URL } : {}),
-      ...(env.NURVA_GOOGLE_CLIENT_ID ? { googleClientId: env.NURVA_GOOGLE_CLIENT_ID } : {}),
-      ...(env.NURVA_FB_GRAPH_URL ? { facebookGraphUrl: env.NURVA_FB_GRAPH_URL } : {}),
-      facebookAppId: env.NURVA_FB_APP_ID ?? '',
-      facebookAppSecret: env.NURVA_FB_APP_SECRET ?? '',
-    },
-    logger: env.NURVA_LOG !== '0',
-  });
-  await app.listen({ port, host });
-  const bound = app.server.address() as AddressInfo;
-  const everywhere = bound.address === '0.0.0.0' || bound.address === '::';
-  const shown = everywhere ? 'localhost' : bound.address.includes(':') ? `[${bound.address}]` : bound.address;
-  console.log(
-    `Nurva server ${dev ? '(development mode) ' : ''}listening on http://${shown}:${bound.port}${everywhere ? ' (every interface)' : ''}`,
-  );
-  if (dev && host !== '127.0.0.1' && host !== '::1' && host !== 'localhost') {
-    console.log(`  HOST=${host}: the development stand-ins (one-time codes at /dev/sms) are open to the network`);
+function notices(s: ProcessSettings, where: string, smsDescribe: string): string[] {
+  const out = [`  data: ${where}${s.workers > 1 ? `, ${s.workers} server processes` : ''}`];
+  const { host } = s;
+  if (s.server.dev && host !== '127.0.0.1' && host !== '::1' && host !== 'localhost') {
+    out.push(`  HOST=${host}: the development stand-ins (one-time codes at /dev/sms) are open to the network, by address`);
   }
-  if (!dev) {
+  if (!s.server.dev) {
+    out.push(`  ${smsDescribe}`);
     const missing = missingProviderSettings({
       googleClientId: env.NURVA_GOOGLE_CLIENT_ID ?? '',
       facebookAppId: env.NURVA_FB_APP_ID ?? '',
       facebookAppSecret: env.NURVA_FB_APP_SECRET ?? '',
     });
-    for (const m of missing) console.log(`  ${m}`);
+    for (const m of missing) out.push(`  ${m}`);
   }
+  return out;
+}
+
+function listeningLine(bound: AddressInfo, dev: boolean) {
+  const everywhere = bound.address === '0.0.0.0' || bound.address === '::';
+  const shown = everywhere ? 'localhost' : bound.address.includes(':') ? `[${bound.address}]` : bound.address;
+  return `Nurva server ${dev ? '(development mode) ' : ''}listening on http://${shown}:${bound.port}${everywhere ? ' (every interface)' : ''}`;
+}
+
+/** One server process: the whole server alone, or a cluster worker (the primary prepared the database). */
+async function serve(s: ProcessSettings) {
+  const { app, data, ctx } = await createServer({ ...s.server, prepare: !cluster.isWorker });
+  await app.listen({ port: s.port, host: s.host });
+  const bound = app.server.address() as AddressInfo;
+  if (cluster.isWorker) process.send?.({ nurva: 'listening', address: bound.address, port: bound.port });
+  else console.log([listeningLine(bound, !!s.server.dev), ...notices(s, describe(data.engine, data.where), ctx.sms.describe)].join('\n'));
   const stop = () => {
     app.close().finally(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+}
+
+const describe = (engine: string, where: string) => (engine === 'postgres' ? `PostgreSQL at ${where}` : `SQLite file ${where}`);
+
+async function primary(s: ProcessSettings) {
+  ensureMedia(s.server.mediaDir ?? DEFAULT_MEDIA_DIR);
+  const data = await openDatabase(s.server);
+  const where = describe(data.engine, data.where);
+  try {
+    await prepareDatabase(data, { demoPassword: s.server.demoPassword });
+  } finally {
+    await data.close();
+  }
+  let stopping = false;
+  let announced = false;
+  let listening = 0;
+  const smsDescribe = s.server.sms?.describe ?? 'no SMS gateway is configured (NURVA_SMS_URL): registration and password reset codes are refused';
+  const fork = () => {
+    const worker = cluster.fork();
+    let up = false;
+    worker.on('message', (m: { nurva?: string; address?: string; port?: number }) => {
+      if (m?.nurva !== 'listening') return;
+      up = true;
+      listening++;
+      if (!announced && listening === s.workers) {
+        announced = true;
+        console.log([listeningLine({ address: m.address!, port: m.port!, family: '' }, !!s.server.dev), ...notices(s, where, smsDescribe)].join('\n'));
+      }
+    });
+    worker.on('exit', (code, signal) => {
+      if (up) listening--;
+      if (stopping) {
+        if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+        return;
+      }
+      if (!up) {
+        console.error(`Nurva server: a server process failed to start (${signal ?? code}); stopping`);
+        shutdown(1);
+        return;
+      }
+      console.error(`Nurva server: a server process ended (${signal ?? code}); starting another`);
+      fork();
+    });
+  };
+  const shutdown = (code = 0) => {
+    if (stopping) return;
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {});
+    if (!workers.length) process.exit(code);
+    for (const w of workers) w?.process.kill('SIGTERM');
+    setTimeout(() => process.exit(code), 10_000).unref();
+  };
+  process.on('SIGINT', () => shutdown());
+  process.on('SIGTERM', () => shutdown());
+  for (let i = 0; i < s.workers; i++) fork();
+}
+
+async function main() {
+  const s = readSettings(env);
+  if (cluster.isPrimary && s.workers > 1) await primary(s);
+  else await serve(s);
 }
 
 main().catch((err) => {

@@ -1,18 +1,35 @@
 import type { FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
 import { buildApp, type AppOptions } from './app.ts';
-import { openDb, type DB } from './db.ts';
+import type { Ctx } from './context.ts';
+import { openData, type Data } from './data/db.ts';
+import { migrate } from './data/migrations.ts';
+import { PasswordHasher } from './passwords.ts';
+import { tidyUploads } from './routes/profile.ts';
 import { ensureMedia, seedDatabase } from '../seed/seed.ts';
 import { providerVerifier, simulatedAccounts, type ProviderSettings } from './socialVerify.ts';
 
 export const REPO_ROOT = resolve(__dirname, '..', '..');
 export const DEFAULT_MEDIA_DIR = resolve(REPO_ROOT, 'server', 'data', 'media');
+export const DEFAULT_DB_FILE = resolve(REPO_ROOT, 'server', 'data', 'nurva.sqlite');
 
-export interface ServerSettings extends Partial<Omit<AppOptions, 'db'>> {
-  dbFile: string;
+export interface DatabaseSettings {
+  /** postgres://… runs on PostgreSQL; without it, the SQLite file */
+  databaseUrl?: string;
+  /** the SQLite file */
+  dbFile?: string;
+  /** PostgreSQL connections per process */
+  poolSize?: number;
+  /** called with every statement's SQL (tests count them) */
+  onQuery?: (sql: string) => void;
+}
+
+export interface ServerSettings extends Partial<Omit<AppOptions, 'data'>>, DatabaseSettings {
   demoPassword?: string;
   /** where social sign-ins are checked outside development mode */
   providers?: Partial<ProviderSettings>;
+  /** run the migrations and the seed (the cluster's primary already did) */
+  prepare?: boolean;
 }
 
 const PROVIDER_DEFAULTS: ProviderSettings = {
@@ -23,28 +40,46 @@ const PROVIDER_DEFAULTS: ProviderSettings = {
   facebookAppSecret: '',
 };
 
-/** Opens (and on first start seeds) the database, writes the seed media and builds the app. */
-export async function createServer(s: ServerSettings): Promise<{ app: FastifyInstance; db: DB }> {
+export const openDatabase = (s: DatabaseSettings) =>
+  openData({ url: s.databaseUrl, file: s.dbFile ?? DEFAULT_DB_FILE, poolSize: s.poolSize, onQuery: s.onQuery });
+
+/** Brings the database up to date and seeds it when it is empty (once, whoever starts first). */
+export async function prepareDatabase(data: Data, s: { demoPassword?: string; now?: () => number } = {}) {
+  const hasher = new PasswordHasher({ threads: 1 });
+  try {
+    await migrate(data.db, data.engine, (db) =>
+      seedDatabase(db, { demoHash: () => hasher.hash(s.demoPassword ?? 'learn1234'), now: (s.now ?? Date.now)() }).then(() => undefined),
+    );
+  } finally {
+    await hasher.close();
+  }
+}
+
+/** Opens (and on first start migrates and seeds) the database, writes the seed media and builds the app. */
+export async function createServer(s: ServerSettings): Promise<{ app: FastifyInstance; data: Data; ctx: Ctx }> {
   const mediaDir = s.mediaDir ?? DEFAULT_MEDIA_DIR;
+  const uploadDir = s.uploadDir ?? resolve(REPO_ROOT, 'server', 'data', 'uploads');
   ensureMedia(mediaDir);
-  const db = openDb(s.dbFile);
-  const now = s.now ?? (() => Date.now());
-  await seedDatabase(db, { demoPassword: s.demoPassword ?? 'learn1234', now: now() });
-  const app = await buildApp({
-    db,
-    mediaDir,
-    uploadDir: s.uploadDir ?? resolve(REPO_ROOT, 'server', 'data', 'uploads'),
-    webDir: s.webDir,
-    dev: s.dev ?? true,
-    publicUrl: s.publicUrl,
-    corsOrigins: s.corsOrigins ?? ['http://localhost:8081'],
-    now,
-    printSms: s.printSms,
-    otpResendSeconds: s.otpResendSeconds,
-    logger: s.logger,
-    socialVerifier:
-      s.socialVerifier ?? ((s.dev ?? true) ? simulatedAccounts : providerVerifier({ ...PROVIDER_DEFAULTS, ...s.providers })),
-  });
-  app.addHook('onClose', () => db.close());
-  return { app, db };
+  const data = await openDatabase(s);
+  try {
+    const now = s.now ?? (() => Date.now());
+    if (s.prepare !== false) await prepareDatabase(data, { demoPassword: s.demoPassword, now });
+    await tidyUploads(data.db, uploadDir, now());
+    const dev = s.dev ?? true;
+    const { app, ctx } = await buildApp({
+      ...s,
+      data,
+      mediaDir,
+      uploadDir,
+      dev,
+      corsOrigins: s.corsOrigins ?? ['http://localhost:8081'],
+      now,
+      socialVerifier: s.socialVerifier ?? (dev ? simulatedAccounts : providerVerifier({ ...PROVIDER_DEFAULTS, ...s.providers })),
+    });
+    app.addHook('onClose', () => data.close());
+    return { app, data, ctx };
+  } catch (err) {
+    await data.close();
+    throw err;
+  }
 }

@@ -27,7 +27,7 @@ describe('registration with a one-time code', () => {
     const early = await s.post('add-user', { mobile, ref_code: '', email: '', password: 'password123', name: 'Early', device_token: '' });
     assertRefused(early, 422, 'add-user before the code');
 
-    const ver = await s.post('otp-verify', { mobile, otp: s.lastCode(mobile) });
+    const ver = await s.post('otp-verify', { mobile, otp: await s.lastCode(mobile) });
     assert.equal(ver.body.status, 200);
     assert.deepEqual(ver.body.data, { mobile });
 
@@ -62,7 +62,7 @@ describe('registration with a one-time code', () => {
     // a code locked by wrong tries, then asked for again at once: throttled
     const mobile = freshMobile();
     assert.equal((await s.post('registration', { mobile })).http, 200);
-    const code = s.lastCode(mobile);
+    const code = await s.lastCode(mobile);
     for (let i = 0; i < 5; i++) await s.post('otp-verify', { mobile, otp: code === '000000' ? '111111' : '000000' });
     const held = await s.post('registration', { mobile });
     assertRefused(held, 429, 'registration straight after a locked code');
@@ -72,7 +72,7 @@ describe('registration with a one-time code', () => {
   test('wrong codes are refused and lock after five tries, even for the right code', async () => {
     const mobile = freshMobile();
     await s.post('registration', { mobile });
-    const code = s.lastCode(mobile);
+    const code = await s.lastCode(mobile);
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 1; i <= 4; i++) {
       const r = await s.post('otp-verify', { mobile, otp: wrong });
@@ -89,20 +89,20 @@ describe('registration with a one-time code', () => {
     // a new code (after the re-send pause) starts over
     s.clock.t += MIN;
     await s.post('registration', { mobile });
-    assert.equal((await s.post('otp-verify', { mobile, otp: s.lastCode(mobile) })).body.status, 200);
+    assert.equal((await s.post('otp-verify', { mobile, otp: await s.lastCode(mobile) })).body.status, 200);
   });
 
   test('a code expires after ten minutes and is used up once accepted', async () => {
     const mobile = freshMobile();
     await s.post('registration', { mobile });
-    const code = s.lastCode(mobile);
+    const code = await s.lastCode(mobile);
     s.clock.t += 10 * MIN + 1000;
     const late = await s.post('otp-verify', { mobile, otp: code });
     assertRefused(late, 422, 'an expired code');
     assert.match(late.body.msg, /expired/);
 
     await s.post('registration', { mobile });
-    const fresh = s.lastCode(mobile);
+    const fresh = await s.lastCode(mobile);
     s.clock.t += 9 * MIN;
     assert.equal((await s.post('otp-verify', { mobile, otp: fresh })).body.status, 200);
     assertRefused(await s.post('otp-verify', { mobile, otp: fresh }), 422, 'a code works once');
@@ -110,12 +110,12 @@ describe('registration with a one-time code', () => {
 
   test('codes are not re-sent to one number too often, and a code still good is kept rather than refused', async () => {
     const mobile = freshMobile();
-    const sent = () => (s.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE recipient = ?').get(mobile) as { n: number }).n;
+    const sent = async () => Number((await s.query('SELECT COUNT(*) AS n FROM sms_outbox WHERE recipient = ?', [mobile]))[0].n);
     assert.equal((await s.post('registration', { mobile })).body.status, 200);
-    const first = s.lastCode(mobile);
+    const first = await s.lastCode(mobile);
     // asking again at once (back, then "Get Started") goes on to the code step with the code already sent
     const soon = await s.post('registration', { mobile });
-    assert.deepEqual([soon.body.status, soon.body.data, sent()], [200, { mobile }, 1]);
+    assert.deepEqual([soon.body.status, soon.body.data, await sent()], [200, { mobile }, 1]);
     assert.match(soon.body.msg, /moment ago/);
     // a code locked by wrong tries is no longer good, so the pause is a refusal again
     for (let i = 0; i < 5; i++) await s.post('otp-verify', { mobile, otp: first === '000000' ? '111111' : '000000' });
@@ -126,24 +126,24 @@ describe('registration with a one-time code', () => {
       s.clock.t += MIN;
       assert.equal((await s.post('registration', { mobile })).body.status, 200);
     }
-    assert.equal(sent(), 5);
+    assert.equal(await sent(), 5);
     s.clock.t += MIN;
     assert.equal((await s.post('registration', { mobile })).body.status, 200, 'over the hourly cap, the last code is still good');
-    assert.equal(sent(), 5, 'five codes an hour');
+    assert.equal(await sent(), 5, 'five codes an hour');
     s.clock.t += 11 * MIN;
     const capped = await s.post('registration', { mobile });
     assertRefused(capped, 429, 'a sixth code within the hour');
     assert.match(capped.body.msg, /Too many codes/);
     s.clock.t += 60 * MIN;
     assert.equal((await s.post('registration', { mobile })).body.status, 200);
-    assert.equal(sent(), 6);
-    assert.equal((await s.post('otp-verify', { mobile, otp: s.lastCode(mobile) })).body.status, 200);
+    assert.equal(await sent(), 6);
+    assert.equal((await s.post('otp-verify', { mobile, otp: await s.lastCode(mobile) })).body.status, 200);
   });
 
   test('the verification lasts thirty minutes', async () => {
     const mobile = freshMobile();
     await s.post('registration', { mobile });
-    await s.post('otp-verify', { mobile, otp: s.lastCode(mobile) });
+    await s.post('otp-verify', { mobile, otp: await s.lastCode(mobile) });
     s.clock.t += 31 * MIN;
     const add = await s.post('add-user', { mobile, ref_code: '', email: '', password: 'password123', name: 'Slow', device_token: '' });
     assertRefused(add, 422, 'add-user after the verification ran out');
@@ -152,7 +152,7 @@ describe('registration with a one-time code', () => {
   test('add-user checks its fields', async () => {
     const mobile = freshMobile();
     await s.post('registration', { mobile });
-    await s.post('otp-verify', { mobile, otp: s.lastCode(mobile) });
+    await s.post('otp-verify', { mobile, otp: await s.lastCode(mobile) });
     const cases = [
       { password: 'short', name: 'A' },
       { password: 'password123', name: '' },
@@ -174,7 +174,7 @@ describe('password login', () => {
     assert.ok(a.api_token.length >= 43);
     const b = await s.login();
     assert.notEqual(a.api_token, b.api_token);
-    const stored = s.db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
+    const stored = await s.query<{ token_hash: string }>('SELECT token_hash FROM tokens');
     assert.ok(!stored.some((t) => t.token_hash === a.api_token), 'tokens are stored hashed');
 
     for (const wrong of [
@@ -201,7 +201,7 @@ describe('forgotten password', () => {
     const r = await s.post('forget-password', { mobile });
     assert.equal(r.body.status, 200);
     assert.deepEqual(r.body.data, { mobile });
-    const code = s.lastCode(mobile);
+    const code = await s.lastCode(mobile);
     const bad = await s.post('forget-password-update', { mobile, password: 'new-password-1', otp: code === '123456' ? '654321' : '123456' });
     assertRefused(bad, 422, 'a wrong reset code');
     const ok = await s.post('forget-password-update', { mobile, password: 'new-password-1', otp: code });
@@ -319,7 +319,7 @@ describe('profile update and logout', () => {
 
   test('a file that is not an image is refused and changes nothing', async () => {
     const me = await s.signUp(freshMobile(), 'Unchanged');
-    const before = snapshot(s.db);
+    const before = await snapshot(s);
     const files = readdirSync(join(s.dir, 'uploads'));
     for (const file of [
       { name: 'x.png', type: 'image/png', data: Buffer.from('#!/bin/sh\necho not an image\n') },
@@ -333,7 +333,7 @@ describe('profile update and logout', () => {
     const big = multipart({ user_id: String(me.id), name: 'Changed', email: '', city: '', institute: '' }, { name: 'big.png', type: 'image/png', data: Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(3 * 1024 * 1024)]) });
     const r = await s.app.inject({ method: 'POST', url: '/public/api/update-user', headers: { ...big.headers, authorization: `Bearer ${me.api_token}` }, payload: big.payload });
     assert.deepEqual([r.statusCode, r.json()], [422, { status: 422, msg: 'The profile pic may not be greater than 2 MB.' }]);
-    assert.deepEqual(snapshot(s.db), before);
+    assert.deepEqual(await snapshot(s), before);
     assert.deepEqual(readdirSync(join(s.dir, 'uploads')), files);
   });
 

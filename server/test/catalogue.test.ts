@@ -78,7 +78,7 @@ describe('subjects, chapters, topics and documents', () => {
     assert.ok(whatNext.has('Topic') && whatNext.has('Nothing'));
     for (const c of ch.body.data.data) for (const k of ['id', 'chapter', 'image', 'what_next']) assert.ok(k in c);
 
-    const all = s.db.prepare('SELECT DISTINCT what_next FROM chapters').all().map((x: any) => x.what_next);
+    const all = (await s.query('SELECT DISTINCT what_next FROM chapters')).map((x: any) => x.what_next);
     assert.deepEqual(all.sort(), ['Nothing', 'Topic', 'document']);
   });
 
@@ -110,9 +110,9 @@ describe('subjects, chapters, topics and documents', () => {
         assert.equal(d.seen, 0);
       }
     }
-    const kinds = s.db.prepare('SELECT DISTINCT list_type AS k FROM documents').all().map((x: any) => x.k);
+    const kinds = (await s.query('SELECT DISTINCT list_type AS k FROM documents')).map((x: any) => x.k);
     for (const k of ['Video', 'Audio', 'Text', 'All']) assert.ok(kinds.includes(k), k);
-    const counts = s.db.prepare("SELECT COUNT(*) AS n FROM documents WHERE parent_type = 'topic' GROUP BY parent_id").all().map((x: any) => x.n);
+    const counts = (await s.query("SELECT COUNT(*) AS n FROM documents WHERE parent_type = 'topic' GROUP BY parent_id")).map((x: any) => Number(x.n));
     assert.ok(counts.every((n: number) => n >= 2 && n <= 6));
 
     const doc = topics[0].document[1];
@@ -142,12 +142,12 @@ describe('subjects, chapters, topics and documents', () => {
       }
     }
     const course = (await call('document', { id: 1, type: 'course' })).body.data.data.flatMap((g: any) => g.document.map((d: any) => d.id));
-    const inCourse = s.db.prepare('SELECT id FROM documents WHERE course_id = 1').all().map((x: any) => x.id);
+    const inCourse = (await s.query('SELECT id FROM documents WHERE course_id = 1')).map((x: any) => x.id);
     assert.deepEqual(course.sort((a: number, b: number) => a - b), inCourse.sort((a: number, b: number) => a - b));
   });
 
   test('document details carry media links that play, text, likes and related entries out of order', async () => {
-    const kinds = s.db.prepare('SELECT detail_type AS k, MIN(id) AS id FROM documents GROUP BY detail_type').all() as { k: string; id: number }[];
+    const kinds = await s.query<{ k: string; id: number }>('SELECT detail_type AS k, MIN(id) AS id FROM documents GROUP BY detail_type');
     assert.deepEqual(kinds.map((k) => k.k).sort(), ['AT', 'Audio', 'Podcast', 'Text', 'VT', 'Video']);
     let unordered = false;
     for (const { k, id } of kinds) {
@@ -190,7 +190,7 @@ describe('subjects, chapters, topics and documents', () => {
       if (!details.has(id)) details.set(id, (await call('document-detail', { document_id: id })).body.data);
       return details.get(id);
     };
-    for (const { id } of s.db.prepare('SELECT id FROM documents ORDER BY id').all() as { id: number }[]) {
+    for (const { id } of await s.query<{ id: number }>('SELECT id FROM documents ORDER BY id')) {
       const own = new Set<string>();
       for (const rel of (await detail(id)).related_doc ?? []) {
         const target = await detail(rel.id);
@@ -330,9 +330,9 @@ describe('search, site pages, blogs, intro images and version', () => {
       assert.equal(new Date(b.created_at).getDate(), Number(b.created_at.slice(8, 10)));
     }
     const first = blogs[0];
-    s.db.prepare("UPDATE blogs SET created_at = '2024-03-05 10:20:00' WHERE id = ?").run(first.id);
+    await s.query("UPDATE blogs SET created_at = '2024-03-05 10:20:00' WHERE id = ?", [first.id]);
     assert.equal((await s.get('books')).body.data[0].created_at, '2024-03-05T10:20:00', 'older stored times go out in the ISO form');
-    s.db.prepare('UPDATE blogs SET created_at = ? WHERE id = ?').run(first.created_at, first.id);
+    await s.query('UPDATE blogs SET created_at = ? WHERE id = ?', [first.created_at, first.id]);
     const recent = await s.get('recent-books');
     assert.equal(recent.http, 200);
     assert.ok(recent.body.data.length > 0);

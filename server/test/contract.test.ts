@@ -40,7 +40,7 @@ describe('the app client against the live server', () => {
     const reg = await Api.userRegistration({ mobile });
     assert.equal(reg.status, 200);
     assert.equal(reg.data.mobile, mobile);
-    const ver = await Api.userRegistrationVerify({ mobile: reg.data.mobile, otp: s.lastCode(mobile) });
+    const ver = await Api.userRegistrationVerify({ mobile: reg.data.mobile, otp: await s.lastCode(mobile) });
     assert.equal(ver.status, 200);
     const add = await Api.addUser({ mobile: ver.data.mobile, ref_code: '', email: '', password: 'password123', name: 'Client User', device_token: '' });
     assert.equal(add.status, 200, add.msg);
@@ -51,7 +51,7 @@ describe('the app client against the live server', () => {
 
     const forgot = await Api.userForgetPassword({ mobile });
     assert.equal(forgot.status, 200);
-    const upd = await Api.userForgetPasswordUpdate({ mobile: forgot.data.mobile, password: 'password456', otp: s.lastCode(mobile) });
+    const upd = await Api.userForgetPasswordUpdate({ mobile: forgot.data.mobile, password: 'password456', otp: await s.lastCode(mobile) });
     assert.equal(upd.status, 200, upd.msg);
     assert.equal((await Api.userLogin({ mobile, password: 'password456', device_token: '' })).status, 200);
   });

@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { startServer } from './helpers.ts';
 
 // Download tests cut a transfer off: only a development server does that.
@@ -47,6 +47,60 @@ describe('media that misbehave on request', () => {
       const whole = await readAll(`${base}/media/video/lesson-1.mp4?dev_cut_after=1000`);
       assert.equal(whole.broke, false);
       assert.ok(whole.bytes > 100000);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('broken media answers of a development server', () => {
+  test('a stall holds after its bytes, an over-long answer sends past its length, and non-media answers are 200', async () => {
+    const s = await startServer();
+    try {
+      await s.app.listen({ port: 0, host: '127.0.0.1' });
+      const base = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
+      const whole = Number((await fetch(`${base}/media/video/lesson-1.mp4`, { method: 'HEAD' })).headers.get('content-length'));
+
+      const stall = await fetch(`${base}/dev/answers/stall?file=video/lesson-1.mp4&after=1000`);
+      assert.equal(stall.headers.get('content-length'), String(whole));
+      const reader = stall.body!.getReader();
+      let got = 0;
+      const quiet = await Promise.race([
+        (async () => {
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) return 'ended';
+            got += value.length;
+          }
+        })(),
+        new Promise((done) => setTimeout(() => done('quiet'), 700)),
+      ]);
+      assert.equal(quiet, 'quiet');
+      assert.equal(got, 1000);
+      await reader.cancel();
+
+      // a browser takes such an answer and reads on past the length; Node's own client refuses it, so read it raw
+      const raw = await new Promise<string>((done, fail) => {
+        const socket = connect(Number(new URL(base).port), '127.0.0.1', () => socket.write('GET /dev/answers/overlong?file=video/lesson-1.mp4 HTTP/1.1\r\nHost: localhost\r\n\r\n'));
+        let text = '';
+        socket.on('data', (d) => {
+          text += d.toString('latin1');
+          if (text.length > whole + 200_000) {
+            socket.destroy();
+            done(text);
+          }
+        });
+        socket.on('error', fail);
+      });
+      assert.match(raw, new RegExp(`content-length: ${whole}\r\n`, 'i'));
+      assert.match(raw, /transfer-encoding: chunked/i);
+      for (const [kind, type, size] of [['html', /text\/html/, (n: number) => n > 0], ['json', /application\/json/, (n: number) => n > 0], ['empty', /video\/mp4/, (n: number) => n === 0]] as const) {
+        const r = await fetch(`${base}/dev/answers/${kind}`);
+        assert.equal(r.status, 200);
+        assert.match(r.headers.get('content-type') ?? '', type);
+        assert.ok(size((await r.arrayBuffer()).byteLength), kind);
+      }
+      assert.equal((await fetch(`${base}/dev/answers/stall?file=../../package.json`)).status, 404);
     } finally {
       await s.close();
     }

@@ -1,11 +1,50 @@
 import type { FastifyInstance } from 'fastify';
+import { CompiledQuery } from 'kysely';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
 import assert from 'node:assert/strict';
-import type { DB } from '../src/db.ts';
+import pg from 'pg';
+import type { Ctx } from '../src/context.ts';
+import type { Data, Db } from '../src/data/db.ts';
 import { createServer, type ServerSettings } from '../src/server.ts';
+
+/**
+ * The server suite runs on SQLite, and again on PostgreSQL when NURVA_TEST_DATABASE_URL names a
+ * server where it may create databases (scripts/postgres-scratch.mjs starts one): every test
+ * server then gets a database of its own, dropped when it closes.
+ */
+export const TEST_POSTGRES = process.env.NURVA_TEST_DATABASE_URL || '';
+export const ENGINE = TEST_POSTGRES ? 'postgres' : 'sqlite';
+
+let databaseCounter = 0;
+/** A new, empty database for one test server: a PostgreSQL database, or a SQLite file in dir. */
+export async function freshDatabase(dir: string): Promise<{ settings: Pick<ServerSettings, 'databaseUrl' | 'dbFile'>; drop: () => Promise<void> }> {
+  if (!TEST_POSTGRES) return { settings: { dbFile: join(dir, 'test.sqlite') }, drop: async () => undefined };
+  const name = `nurva_test_${process.pid}_${++databaseCounter}_${Math.random().toString(36).slice(2, 8)}`;
+  const admin = async (text: string) => {
+    const c = new pg.Client({ connectionString: TEST_POSTGRES });
+    await c.connect();
+    try {
+      await c.query(text);
+    } finally {
+      await c.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(TEST_POSTGRES);
+  url.pathname = `/${name}`;
+  return { settings: { databaseUrl: url.toString() }, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/** Runs SQL written with ? placeholders on either engine (tests only: the server builds its queries). */
+export async function query<T = Record<string, any>>(data: Data, text: string, params: unknown[] = []): Promise<T[]> {
+  let n = 0;
+  const compiled = data.engine === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text;
+  const r = await data.db.executeQuery<T>(CompiledQuery.raw(compiled, params));
+  return r.rows;
+}
 
 export const DEMO = { mobile: '9000000001', password: 'learn1234' };
 export const DEMO2 = { mobile: '9000000002', password: 'learn1234' };
@@ -23,13 +62,17 @@ export function form(fields: Fields): string {
 
 export interface TestServer {
   app: FastifyInstance;
-  db: DB;
+  data: Data;
+  db: Db;
+  ctx: Ctx;
   dir: string;
   clock: { t: number };
+  /** SQL with ? placeholders, on the server's database */
+  query: <T = Record<string, any>>(text: string, params?: unknown[]) => Promise<T[]>;
   post: (endpoint: string, fields?: Fields, token?: string) => Promise<{ http: number; body: any }>;
   get: (endpoint: string) => Promise<{ http: number; body: any }>;
   login: (who?: { mobile: string; password: string }) => Promise<any>;
-  lastCode: (mobile: string) => string;
+  lastCode: (mobile: string) => Promise<string>;
   signUp: (mobile: string, name?: string, extra?: Fields) => Promise<any>;
   close: () => Promise<void>;
 }
@@ -41,20 +84,38 @@ export function freshMobile(): string {
   return `7${String(process.pid % 10000).padStart(4, '0')}${String(mobileCounter).padStart(5, '0')}`;
 }
 
+// one code send per test number is the rule; a test file registers many numbers from one address
+const ROOMY_LIMITS: ServerSettings['limits'] = {
+  codeSendsPerAddress: { limit: 10_000, windowMs: 3_600_000 },
+  codeChecksPerAddress: { limit: 10_000, windowMs: 3_600_000 },
+  loginFailuresPerAddress: { limit: 10_000, windowMs: 900_000 },
+};
+
 export async function startServer(settings: Partial<ServerSettings> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'nurva-test-'));
   const clock = { t: Date.UTC(2024, 5, 1, 9, 0, 0) };
-  const { app, db } = await createServer({
-    dbFile: join(dir, 'test.sqlite'),
-    uploadDir: join(dir, 'uploads'),
-    dev: true,
-    printSms: false,
-    now: () => clock.t,
-    ...settings,
-  });
-  await app.ready();
+  const database = await freshDatabase(dir);
+  let app: FastifyInstance, data: Data, ctx: Ctx;
+  try {
+    ({ app, data, ctx } = await createServer({
+      ...database.settings,
+      uploadDir: join(dir, 'uploads'),
+      dev: true,
+      printSms: false,
+      now: () => clock.t,
+      ...settings,
+      limits: { ...ROOMY_LIMITS, ...settings.limits },
+    }));
+    await app.ready();
+  } catch (err) {
+    await database.drop();
+    rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
+  const db = data.db;
   const close = async () => {
     await app.close();
+    await database.drop();
     rmSync(dir, { recursive: true, force: true });
   };
 
@@ -76,28 +137,29 @@ export async function startServer(settings: Partial<ServerSettings> = {}): Promi
     assert.equal(r.body.status, 200, r.body.msg);
     return r.body.data;
   };
-  const lastCode: TestServer['lastCode'] = (mobile) => {
-    const row = db.prepare('SELECT text FROM sms_outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1').get(mobile) as { text: string } | undefined;
+  const lastCode: TestServer['lastCode'] = async (mobile) => {
+    const row = await db.selectFrom('sms_outbox').select('text').where('recipient', '=', mobile).orderBy('id', 'desc').limit(1).executeTakeFirst();
     const code = row?.text.split(' ').find((w) => /^\d{6}$/.test(w));
     assert.ok(code, `no code was sent to ${mobile}`);
     return code;
   };
   const signUp: TestServer['signUp'] = async (mobile, name = 'Test Learner', extra = {}) => {
     assert.equal((await post('registration', { mobile })).body.status, 200);
-    assert.equal((await post('otp-verify', { mobile, otp: lastCode(mobile) })).body.status, 200);
+    assert.equal((await post('otp-verify', { mobile, otp: await lastCode(mobile) })).body.status, 200);
     const add = await post('add-user', { mobile, ref_code: '', email: '', password: 'password123', name, device_token: '', ...extra });
     assert.equal(add.body.status, 200, add.body.msg);
     return login({ mobile, password: 'password123' });
   };
-  return { app, db, dir, clock, post, get, login, lastCode, signUp, close };
+  return { app, data, db, ctx, dir, clock, query: (text, params) => query(data, text, params), post, get, login, lastCode, signUp, close };
 }
 
 /**
  * Asserts how a request was refused: `envelope` is an answer about the account, HTTP 200 with the
  * envelope's status (201, or 422 for an unknown user id); 422 and 429 are HTTP statuses carrying
- * {status, msg} (validation, throttling). Every refusal carries a msg the app can show.
+ * {status, msg} (validation, throttling); 503 says the server cannot do it now. Every refusal
+ * carries a msg the app can show.
  */
-export function assertRefused(r: { http: number; body: any }, how: 'envelope' | 422 | 429, what = '') {
+export function assertRefused(r: { http: number; body: any }, how: 'envelope' | 422 | 429 | 503, what = '') {
   const where = `${what} answered HTTP ${r.http} ${JSON.stringify(r.body).slice(0, 200)}`;
   if (how === 'envelope') {
     assert.equal(r.http, 200, where);
@@ -111,13 +173,18 @@ export function assertRefused(r: { http: number; body: any }, how: 'envelope' | 
   assert.ok(r.body.msg, where);
 }
 
-/** Row counts of every table, to show that a refused request changed nothing. */
-export function snapshot(db: DB): Record<string, unknown> {
-  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]).map(
-    (t) => t.name,
-  );
+/**
+ * Every row of every table, to show that a refused request changed nothing. The throttles'
+ * counters are left out: counting a refused request is their work.
+ */
+export async function snapshot(s: Pick<TestServer, 'data' | 'query'>): Promise<Record<string, unknown>> {
+  const tables = (await s.data.db.introspection.getTables()).map((t) => t.name).filter((n) => n !== 'rate_counters').sort();
   const out: Record<string, unknown> = {};
-  for (const t of tables) out[t] = db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all();
+  for (const t of tables) {
+    const rows = await s.query(`SELECT * FROM "${t}"`);
+    // in a stable order whatever the engine: by every column's value
+    out[t] = rows.map((r) => JSON.stringify(r)).sort();
+  }
   return out;
 }
 

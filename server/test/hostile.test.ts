@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { form, freshMobile, serverForFile, snapshot, startServer } from './helpers.ts';
+import { assertRefused, form, freshMobile, serverForFile, snapshot, startServer } from './helpers.ts';
 
 /** A refusal either in the envelope (HTTP 200) or as an HTTP 4xx carrying the same status (and a msg). */
 const refusedStatus = (r: { http: number; body: any }) =>
@@ -15,7 +15,7 @@ const SQL = ["'; DROP TABLE users; --", '" OR 1=1 --', "1' UNION SELECT password
 
 describe('hostile inputs', () => {
   test('SQL metacharacters in every text field are refused or taken literally, and change nothing else', async () => {
-    const before = snapshot(s.db);
+    const before = await snapshot(s);
     const auth = me.api_token;
     const attempts: [string, Record<string, string>, string?][] = [];
     for (const x of SQL) {
@@ -48,7 +48,7 @@ describe('hostile inputs', () => {
       assert.equal(r.body.status, 200);
       assert.ok(Object.values(r.body.data).every((l: any) => l.length === 0), x);
     }
-    const after = snapshot(s.db);
+    const after = await snapshot(s);
     // wrong codes and codes sent are the only state a stranger can touch
     delete (before as any).otps;
     delete (after as any).otps;
@@ -60,12 +60,12 @@ describe('hostile inputs', () => {
     const r = await s.post('update-user', { user_id: me.id, name, email: '', city: "Saint-Jean-d'Acre", institute: '%' }, me.api_token);
     assert.equal(r.body.status, 200);
     assert.equal(r.body.data.name, name);
-    assert.equal((s.db.prepare('SELECT name FROM users WHERE id = ?').get(me.id) as any).name, name);
-    assert.ok((s.db.prepare('SELECT COUNT(*) AS n FROM users').get() as any).n >= 3);
+    assert.equal((await s.query('SELECT name FROM users WHERE id = ?', [me.id]))[0].name, name);
+    assert.ok(Number((await s.query('SELECT COUNT(*) AS n FROM users'))[0].n) >= 3);
   });
 
   test('huge fields and wrong types answer a refusal', async () => {
-    const before = snapshot(s.db);
+    const before = await snapshot(s);
     const huge = 'x'.repeat(200_000);
     for (const [endpoint, fields] of [
       ['update-user', { user_id: me.id, name: 'x'.repeat(5000), email: '', city: '', institute: '' }],
@@ -101,7 +101,7 @@ describe('hostile inputs', () => {
     const broken = await s.app.inject({ method: 'POST', url: '/public/api/add-like', headers: { 'content-type': 'application/json' }, payload: '{"user_id": ' });
     assert.equal(broken.statusCode, 400);
     assert.doesNotMatch(broken.body, /at |node_modules|Unexpected|stack/i);
-    assert.deepEqual(snapshot(s.db), before);
+    assert.deepEqual(await snapshot(s), before);
   });
 
   test('media paths cannot leave the media folder', async () => {
@@ -170,7 +170,7 @@ describe('development routes', () => {
 
   test('the document viewer stand-in: a tight policy, escaped address, pdf.js and the files it reads shared with an opaque origin', async () => {
     const file = 'http://files.test:8080/media/pdf/the-study-planner.pdf?a=1&b=2';
-    const ok = await s.app.inject({ url: '/dev/doc-viewer?embedded=true&key=&url=' + encodeURIComponent(file), headers: { host: 'dev.test:9000' } });
+    const ok = await s.app.inject({ url: '/dev/doc-viewer?embedded=true&key=&url=' + encodeURIComponent(file), headers: { host: '127.0.0.1:9000' } });
     assert.equal(ok.statusCode, 200);
     const policy = Object.fromEntries(
       String(ok.headers['content-security-policy'])
@@ -180,7 +180,7 @@ describe('development routes', () => {
     );
     assert.deepEqual(policy, {
       'default-src': "'none'",
-      'script-src': 'http://dev.test:9000/dev/pdfjs/',
+      'script-src': 'http://127.0.0.1:9000/dev/pdfjs/',
       'connect-src': 'http://files.test:8080',
       'style-src': "'unsafe-inline'",
       'base-uri': "'none'",
@@ -188,7 +188,7 @@ describe('development routes', () => {
     });
     assert.match(ok.body, /<div id="doc" data-url="http:\/\/files\.test:8080\/media\/pdf\/the-study-planner\.pdf\?a=1&amp;b=2">/);
     assert.match(ok.body, /<a href="http:\/\/files\.test:8080\/media\/pdf\/the-study-planner\.pdf\?a=1&amp;b=2"[^>]*>Open the document<\/a>/);
-    assert.match(ok.body, /<script type="module" src="http:\/\/dev\.test:9000\/dev\/pdfjs\/viewer\.mjs"><\/script>/);
+    assert.match(ok.body, /<script type="module" src="http:\/\/127\.0\.0\.1:9000\/dev\/pdfjs\/viewer\.mjs"><\/script>/);
     assert.doesNotMatch(ok.body, /<script>/, 'no inline script');
 
     for (const url of ['http://x/"><script>alert(1)</script>', 'javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,hi', 'http://[nope/x.pdf', '']) {
@@ -246,10 +246,9 @@ test('with development mode off none of the development routes exist', async () 
     assert.equal(pdf.statusCode, 200);
     assert.equal(pdf.headers['access-control-allow-origin'], undefined);
     assert.equal((await off.app.inject({ method: 'POST', url: '/dev/store-version', payload: { version: '3' } })).statusCode, 404);
-    // codes are not put anywhere readable
-    const mobile = freshMobile();
-    assert.equal((await off.post('registration', { mobile })).body.status, 200);
-    assert.equal((off.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get() as any).n, 0);
+    // codes are not put anywhere readable (and with no gateway to send them, not made at all)
+    assertRefused(await off.post('registration', { mobile: freshMobile() }), 503, 'registration with no SMS gateway');
+    assert.equal(Number((await off.query('SELECT COUNT(*) AS n FROM sms_outbox'))[0].n), 0);
   } finally {
     await off.close();
   }

@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
@@ -8,7 +8,8 @@ import { requestLog } from '../src/requestLog.ts';
 import { serverForFile, startServer } from './helpers.ts';
 
 let me: any;
-const s = serverForFile({}, async (server) => {
+const statements: string[] = [];
+const s = serverForFile({ onQuery: (sql) => statements.push(sql) }, async (server) => {
   me = await server.login();
 });
 
@@ -70,49 +71,43 @@ describe('media ranges', () => {
 describe('the feed', () => {
   const home = () => s.post('home', { user_id: me.id }, me.api_token);
 
-  test('is read in the same number of queries whatever its size, and follows changes to the catalogue', async () => {
-    // count statement runs during one request
-    const proto = Object.getPrototypeOf(s.db.prepare('SELECT 1'));
-    const runs = { n: 0 };
-    const originals = { all: proto.all, get: proto.get, run: proto.run };
-    for (const k of ['all', 'get', 'run'] as const) {
-      proto[k] = function (this: unknown, ...args: unknown[]) {
-        runs.n++;
-        return originals[k].apply(this, args);
-      };
-    }
+  test('is read in the same number of queries whatever its size, kept until the catalogue changes, and follows the change', async () => {
     const queriesOf = async () => {
-      runs.n = 0;
+      statements.length = 0;
       const r = await home();
       assert.equal(r.body.status, 200);
-      return { n: runs.n, courses: r.body.data.course };
+      return { n: statements.length, texts: [...statements].sort(), courses: r.body.data.course };
     };
     try {
-      const before = await queriesOf();
-      const grow = s.db.transaction(() => {
-        const doc = s.db.prepare('SELECT id FROM documents LIMIT 1').get() as { id: number };
-        const subject = s.db.prepare('SELECT id FROM subjects LIMIT 1').get() as { id: number };
+      const first = await queriesOf();
+      const kept = await queriesOf();
+      assert.ok(kept.n < first.n && kept.n <= 2, `${kept.n} statements for a kept feed (the token and the catalogue's version)`);
+      const [doc] = await s.query<{ id: number }>('SELECT id FROM documents ORDER BY id LIMIT 1');
+      const [subject] = await s.query<{ id: number }>('SELECT id FROM subjects ORDER BY id LIMIT 1');
+      await s.db.transaction().execute(async (trx) => {
         for (let c = 0; c < 40; c++) {
-          const id = Number(
-            s.db
-              .prepare("INSERT INTO courses (feed, name, image, color, what_next, position) VALUES ('home', ?, 'img/x.png', '123456', 'subject', 1000)")
-              .run(`Grown ${c}`).lastInsertRowid,
-          );
-          for (let k = 0; k < 12; k++) {
-            s.db.prepare('INSERT INTO feed_items (course_id, position, type, ref_id) VALUES (?, ?, ?, ?)').run(id, k, k % 2 ? 'document' : 'subject', k % 2 ? doc.id : subject.id);
-          }
+          const { id } = await trx
+            .insertInto('courses')
+            .values({ feed: 'home', name: `Grown ${c}`, image: 'img/x.png', color: '123456', what_next: 'subject', position: 1000 })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          await trx
+            .insertInto('feed_items')
+            .values(Array.from({ length: 12 }, (_, k) => ({ course_id: id, position: k, type: k % 2 ? 'document' : 'subject', ref_id: k % 2 ? doc.id : subject.id })))
+            .execute();
         }
       });
-      grow();
       const after = await queriesOf();
-      assert.equal(after.courses.length, before.courses.length + 40, 'a change to the catalogue shows at once');
+      assert.equal(after.courses.length, first.courses.length + 40, 'a change to the catalogue shows at once');
       assert.equal(after.courses.at(-1).course, 'Grown 39');
       assert.equal(after.courses.at(-1).innerItems.length, 12);
-      assert.equal(after.n, before.n, `${before.n} statements for the seed feed, ${after.n} for a larger one`);
-      assert.ok(before.n <= 8, `${before.n} statements`);
+      assert.equal(after.n, first.n, `${first.n} statements for the seed feed, ${after.n} for a larger one`);
+      assert.ok(first.n <= 6, `${first.n} statements`);
+      // the same statement texts whatever the data: each is prepared once and reused
+      assert.deepEqual(after.texts, first.texts);
     } finally {
-      Object.assign(proto, originals);
-      s.db.exec("DELETE FROM feed_items WHERE course_id IN (SELECT id FROM courses WHERE name LIKE 'Grown %'); DELETE FROM courses WHERE name LIKE 'Grown %'");
+      await s.query("DELETE FROM feed_items WHERE course_id IN (SELECT id FROM courses WHERE name LIKE 'Grown %')");
+      await s.query("DELETE FROM courses WHERE name LIKE 'Grown %'");
     }
   });
 
@@ -141,6 +136,9 @@ test('the web build: hashed files are cached for good, index.html is checked eve
   writeFileSync(join(web, `${js}.gz`), gzipSync(bundle));
   writeFileSync(join(web, 'assets', 'close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png'), 'png');
   writeFileSync(join(web, 'metadata.json'), '{}');
+  writeFileSync(join(web, 'sw.js'), `self.addEventListener('fetch', () => {});${' '.repeat(2000)}`);
+  writeFileSync(join(web, 'sw.js.gz'), gzipSync(readFileSync(join(web, 'sw.js'))));
+  writeFileSync(join(web, 'manifest.webmanifest'), '{"name":"Nurva"}');
   const w = await startServer({ webDir: web });
   try {
     const get = (url: string, headers: Record<string, string> = {}) => w.app.inject({ url, headers });
@@ -149,6 +147,16 @@ test('the web build: hashed files are cached for good, index.html is checked eve
       assert.equal((await get(url)).headers['cache-control'], 'public, max-age=31536000, immutable', url);
     }
     assert.doesNotMatch(String((await get('/metadata.json')).headers['cache-control']), /immutable/);
+    // a new build's service worker and manifest are seen at the next start, compressed or not
+    for (const headers of [{}, { 'accept-encoding': 'gzip' }] as Record<string, string>[]) {
+      const sw = await get('/sw.js', headers);
+      assert.equal(sw.statusCode, 200);
+      assert.equal(sw.headers['cache-control'], 'no-cache');
+      assert.match(String(sw.headers['content-type']), /javascript/);
+    }
+    const manifest = await get('/manifest.webmanifest');
+    assert.equal(manifest.headers['cache-control'], 'no-cache');
+    assert.match(String(manifest.headers['content-type']), /^application\/manifest\+json/);
 
     const gz = await get(`/${js}`, { 'accept-encoding': 'gzip' });
     assert.equal(gz.headers['content-encoding'], 'gzip');

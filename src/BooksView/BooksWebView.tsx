@@ -5,6 +5,7 @@ import { textOf } from '../api/readers';
 import type { BlogRecord } from '../api/records';
 import { BackHeaderBar } from '../ui/BackHeaderBar';
 import { height, width } from '../base/theme';
+import { isWebAddress } from '../platform/webAddress';
 import { WebView } from '../ui/WebView';
 import { formatBlogDate, viewerAddress, type BlogReaderParams } from './blogRules';
 import { DownloadAlert } from './DownloadAlert';
@@ -16,6 +17,8 @@ export interface BooksWebViewProps {
   navigation: { goBack: () => void; replace: (route: 'BooksWebView', params: BlogReaderParams) => void };
   route: { name?: string; params?: BlogReaderParams };
 }
+
+export const REFUSED_FILE_TEXT = 'This file cannot be opened.';
 
 /** One blog: a text blog as a page with its recent blogs under it, a file in the document viewer. */
 export function BooksWebView({ navigation, route }: BooksWebViewProps) {
@@ -47,13 +50,20 @@ export function BooksWebView({ navigation, route }: BooksWebViewProps) {
         data={data}
         downloadBook={(address, kind, name) => void downloadBook(address, kind, name)}
       />
-      <WebView
-        source={{ uri: viewerAddress(body) }}
-        scripts
-        automaticContentInsets={false}
-        style={styles.viewer}
-        accessibilityLabel="Document viewer"
-      />
+      {isWebAddress(body) ? (
+        <WebView
+          source={{ uri: viewerAddress(body) }}
+          scripts
+          automaticContentInsets={false}
+          style={styles.viewer}
+          accessibilityLabel="Document viewer"
+        />
+      ) : (
+        // The viewer would fetch whatever address it is given: only web addresses go to it.
+        <View style={[styles.viewer, styles.refused]}>
+          <Text style={styles.refusedText}>{REFUSED_FILE_TEXT}</Text>
+        </View>
+      )}
       <DownloadAlert />
     </View>
   );
@@ -86,4 +96,6 @@ const styles = StyleSheet.create({
   author: { fontSize: 14, fontWeight: '600', color: '#444' },
   date: { fontSize: 11, color: '#686868' },
   viewer: { width, height: height - 400, backgroundColor: '#fff' },
+  refused: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  refusedText: { fontSize: 15, color: '#555', textAlign: 'center' },
 });

@@ -33,6 +33,19 @@ describe('formatBlogDate', () => {
     [null, ''],
     ['not a date', ''],
     [{ when: 'today' }, ''],
+    ['2024-03-05 10:20:00', 'Mar 05 2024'],
+    ['2024-02-29T23:59:59.999', 'Feb 29 2024'],
+    // texts the engine's own parser would turn into invented dates
+    ['Lesson 3', ''],
+    ['12', ''],
+    ['3', ''],
+    ['Chapter 12, part 2', ''],
+    ['2023-02-29', ''],
+    ['2024-13-01', ''],
+    ['2024-03-05T25:00:00', ''],
+    ['2024-3-5', ''],
+    ['March 5', ''],
+    [1709634000000, ''],
   ])('%j reads %j', (value, expected) => {
     expect(formatBlogDate(value)).toBe(expected);
   });
@@ -42,6 +55,8 @@ describe('formatBlogDate', () => {
     ['America/New_York', '2024-03-05T20:00:00Z', 'Mar 05 2024'],
     ['America/New_York', '2024-03-05T00:30:00', 'Mar 05 2024'],
     ['Pacific/Kiritimati', '2024-03-05T23:30:00', 'Mar 05 2024'],
+    ['Asia/Kolkata', '2024-03-05T20:00:00-05:00', 'Mar 06 2024'],
+    ['America/New_York', '2024-03-06T01:30:00+0530', 'Mar 05 2024'],
   ])("in %s, %s is written in the phone's time zone as %s", (zone, value, expected) => {
     const script = `import('./src/BooksView/blogDate.ts').then((m) => process.stdout.write((m.formatBlogDate ?? m.default.formatBlogDate)(${JSON.stringify(value)})))`;
     const out = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 
 import { textOf } from '../api/readers';
 import { downloadFile, type DownloadProgress } from '../platform/systemDownloads';
+import { isWebAddress } from '../platform/webAddress';
 import { showToast } from '../ui/toast';
 
 // The "File Downloading" alert: one at a time, showing the latest report, instead of a new
@@ -38,13 +39,23 @@ export function useDownloadAlert(): DownloadProgress | null {
 /** Progress as the alert's message: a blank, the bytes received, ":" and the total. */
 export const progressMessage = (progress: DownloadProgress): string => ` ${progress.received}:${progress.total}`;
 
-/** Hands a blog file to the system download manager and tells the user when it has arrived. */
+export const BLOG_DOWNLOAD_FAILED_TEXT = 'Download Failed.';
+
+/**
+ * Hands a blog file to the system download manager and tells the user when it has arrived, or
+ * that it has not: an address that is not a web address is refused before any request.
+ */
 export async function downloadBook(address: unknown, type: unknown, title: unknown): Promise<void> {
   const name = textOf(title);
+  const fileAddress = textOf(address, Infinity);
+  if (!isWebAddress(fileAddress)) {
+    showToast(BLOG_DOWNLOAD_FAILED_TEXT, { duration: 'short' });
+    return;
+  }
   const download = {};
   running = download;
   try {
-    const path = await downloadFile(textOf(address, Infinity), {
+    const path = await downloadFile(fileAddress, {
       title: name,
       type,
       onProgress: (progress) => {
@@ -54,7 +65,7 @@ export async function downloadBook(address: unknown, type: unknown, title: unkno
     showToast(`${name} has downloaded.`, { duration: 'short' });
     console.log('The file saved to', path);
   } catch {
-    // a failed download is not reported
+    showToast(BLOG_DOWNLOAD_FAILED_TEXT, { duration: 'short' });
   } finally {
     if (running === download) {
       running = null;

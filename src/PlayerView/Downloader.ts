@@ -2,10 +2,9 @@
 // which the download control and the downloads bar read; progress reports only overwrite them.
 import { appValues } from '../base/appState';
 import * as files from '../platform/files';
-import * as kvStore from '../platform/kvStore';
 import { cancelLocalNotification, postLocalNotification, type LocalNotification } from '../platform/notifications';
 import { showAlert } from '../ui/alert';
-import { FILES_DETAILS, removeUnclaimedFiles, type DownloadRecord } from './DownloaderRecords';
+import { appendDownload, removeUnclaimedFiles, type DownloadRecord } from './DownloaderRecords';
 
 export interface DownloadItem {
   id: string | number;
@@ -147,7 +146,6 @@ export async function Downloader(item: DownloadItem, onComplete: () => void, now
   resumable.delete(item.doc_file);
   onComplete();
   await quietly(cancelLocalNotification(title));
-  clearState();
   const record: DownloadRecord = {
     id: item.id,
     image: item.imageUrl,
@@ -157,7 +155,10 @@ export async function Downloader(item: DownloadItem, onComplete: () => void, now
     doc_file: item.doc_file,
     audio_link: path,
   };
-  await quietly(kvStore.appendToList(FILES_DETAILS, record));
+  // the guard goes only once the record is in: until then the file is the running download's,
+  // and no sweep may take it
+  await quietly(appendDownload(record));
+  clearState();
   await quietly(postLocalNotification(notice(title, 'Downloaded ✔', true, true)));
 }
 

@@ -14,7 +14,6 @@ import {
   asRecord,
   idOf,
   isStatusOk,
-  looseEquals,
   recordsOf,
   rowKey,
   textOf,
@@ -32,13 +31,13 @@ import { config } from "../config";
 import { Icon } from "../image/icons";
 import { deleteFile, readBase64 } from "../platform/files";
 import { useKeepAwakeWhileShown } from "../platform/keepAwake";
-import { getItem } from "../platform/kvStore";
 import { fetchToTempFile } from "../platform/tempFiles";
 import { LoadingOverlay } from "../ui/LoadingOverlay";
 import { shareWithSheet } from "../ui/shareSheet";
 import { showToast } from "../ui/toast";
 import { AudioPlayer } from "./AudioPlayer";
 import { DownloadControl } from "./DownloadControl";
+import { isDownloadedOnDevice } from "./DownloaderRecords";
 import {
   autoAdvanceTarget,
   isLikedFlag,
@@ -84,17 +83,14 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
     "small" | "full"
   >("small");
   const [isPostlike, setIsPostlike] = useState(false);
-  const [, setDocList] = useState<DocumentRecord[]>([]);
   const [isDownloaded, setIsDownloaded] = useState(false);
   const [visible, setVisible] = useState(false);
   const runLike = useInFlight();
 
   const getDownloads = useCallback(async () => {
     try {
-      const list = recordsOf(await getItem<unknown>(FILES_DETAILS_KEY));
-      setDocList(list);
-      if (list.some((record) => looseEquals(record.id, openedId)))
-        setIsDownloaded(true);
+      // the same reader as the downloads list: a record counts while its file is on the device
+      setIsDownloaded(await isDownloadedOnDevice(openedId));
     } catch {
       showToast(SOMETHING_WRONG, {
         duration: "long",

@@ -7,8 +7,8 @@ import { cancelLocalNotification, postLocalNotification } from '../../jest/doubl
 import { appValues } from '../base/appState';
 import * as toast from '../ui/toast';
 import { DownloadControl, type DownloadControlProps } from './DownloadControl';
-import { Downloader, mediaExtension, resetDownloaderForTests, savedName, targetPath } from './Downloader';
-import { isDocumentDownloaded, readDownloads, recordsFrom, removeDownload, removeUnclaimedFiles } from './DownloaderRecords';
+import { busyTitle, Downloader, mediaExtension, resetDownloaderForTests, savedName, sweepUnclaimedFiles, targetPath } from './Downloader';
+import { appendDownload, isDocumentDownloaded, isDownloadedOnDevice, readDownloads, recordsFrom, removeDownload, removeUnclaimedFiles } from './DownloaderRecords';
 
 jest.mock('../ui/alert', () => ({ showAlert: jest.fn() }));
 const { showAlert } = jest.requireMock('../ui/alert') as { showAlert: jest.Mock };
@@ -178,6 +178,46 @@ describe('a download', () => {
     expect((await readDownloads()).map((r) => r.audio_link)).toEqual([transfers[0].path]);
   });
 
+  it('holds the guard until the record is in, so the first sweep of the run, running meanwhile, keeps the new file', async () => {
+    const guardAtAppend: (string | null)[] = [];
+    const kv = jest.requireMock('../platform/kvStore') as { setItem: jest.Mock };
+    kv.setItem.mockImplementationOnce(async (key: string, value: unknown) => {
+      guardAtAppend.push(busyTitle());
+      store.set(key, JSON.parse(JSON.stringify(value)));
+    });
+    void Downloader(props(), jest.fn());
+    const transfer = transfers[0];
+    await act(async () => transfer.begin());
+    await act(async () => {
+      const done = transfer.complete();
+      void sweepUnclaimedFiles();
+      await done;
+    });
+    await act(settle);
+    expect(guardAtAppend).toEqual(['Lesson 1']);
+    expect(busyTitle()).toBeNull();
+    expect(disk.has(transfer.path)).toBe(true);
+    expect((await readDownloads()).map((r) => r.audio_link)).toEqual([transfer.path]);
+  });
+
+  it('offers a lesson whose file is gone again, and the new download takes the place of the lost row', async () => {
+    const lost = 'file:///documents/saved_1600000000000.mp4';
+    store.set('filesDetails', [{ id: 7, title: 'Lesson 1', audio_link: lost }, { id: 8, title: 'Lesson 2', audio_link: 'file:///documents/saved_1600000000001.mp4' }]);
+    disk.set('file:///documents/saved_1600000000001.mp4', 'there');
+    const isDownloaded = await isDownloadedOnDevice(7);
+    expect(isDownloaded).toBe(false);
+    await render(<DownloadControl {...props({ isDownloaded })} />);
+    await fireEvent.press(screen.getByLabelText('Download'));
+    await act(async () => transfers[0].begin());
+    await act(async () => transfers[0].complete());
+    await act(settle);
+    expect((store.get('filesDetails') as { id: number; audio_link: string }[]).map((r) => [r.id, r.audio_link])).toEqual([
+      [8, 'file:///documents/saved_1600000000001.mp4'],
+      [7, transfers[0].path],
+    ]);
+    expect(await isDownloadedOnDevice('7')).toBe(true);
+  });
+
   it('removes the partial file when no size was known, so nothing unreachable is left', async () => {
     void Downloader({ ...props(), imageUrl: '', audioDuration: '' }, jest.fn());
     await act(async () => {
@@ -228,11 +268,52 @@ describe('the downloads list in the store', () => {
     ['missing', undefined, []],
     ['not a list', { id: 1 }, []],
     ['a text', 'broken', []],
-    ['bad rows', [null, 3, 'x', [own], { id: 1, audio_link: '/etc/passwd' }, { id: 2, audio_link: 'file:///documents/../saved_1' }, { id: 3, audio_link: own, title: { t: 1 } }], [3]],
+    ['bad rows', [null, 3, 'x', [own], { id: 1, audio_link: '/etc/passwd' }, { id: 2, audio_link: 'file:///documents/saved_1/../../x' }, { id: 3, audio_link: own, title: { t: 1 } }], [3]],
   ])('%s reads safely', (_case, value, ids) => {
     const records = recordsFrom(value);
     expect(records.map((r) => r.id)).toEqual(ids);
     expect(records.every((r) => typeof r.title === 'string')).toBe(true);
+  });
+
+  test.each([
+    ['an older container', 'file:///var/mobile/Containers/Data/Application/OLD/Documents/saved_1700000000000.mp4'],
+    ['today', own],
+    ['a climbing path', 'file:///documents/../../saved_1700000000000.mp4'],
+  ])('a saved file named from %s is read in today\'s document directory', (_case, stored) => {
+    expect(recordsFrom([{ id: 1, audio_link: stored }]).map((r) => r.audio_link)).toEqual([own]);
+  });
+
+  it('after the document directory moved, the list keeps its rows, the sweep keeps their files, and removal still works', async () => {
+    const old = 'file:///var/mobile/Containers/Data/Application/OLD/Documents';
+    const stored = [
+      { id: 1, title: 'Lesson 1', audio_link: `${old}/saved_1700000000000.mp4` },
+      { id: 2, title: 'Lesson 2', audio_link: `${old}/saved_1700000000001.wav` },
+    ];
+    store.set('filesDetails', stored);
+    disk.set(own, 'a');
+    disk.set('file:///documents/saved_1700000000001.wav', 'b');
+    disk.set('file:///documents/saved_9', 'left by a broken download');
+    expect(await removeUnclaimedFiles(() => false)).toEqual(['file:///documents/saved_9']);
+    expect(disk.has(own)).toBe(true);
+    expect(await isDownloadedOnDevice('1')).toBe(true);
+    const records = await readDownloads();
+    expect(records.map((r) => r.audio_link)).toEqual([own, 'file:///documents/saved_1700000000001.wav']);
+    await removeDownload(records[0]);
+    expect(store.get('filesDetails')).toEqual([stored[1]]);
+    expect(disk.has(own)).toBe(false);
+  });
+
+  it('an append and a removal at the same time both hold: no record lost, none brought back', async () => {
+    const other = 'file:///documents/saved_1700000000001.wav';
+    store.set('filesDetails', [{ id: 1, audio_link: own }, { id: 2, audio_link: other }]);
+    disk.set(own, 'a');
+    disk.set(other, 'b');
+    const third = { id: 3, image: '', audio_duration: '', title: 'Three', doctype: 'Audio', doc_file: 'http://s/3.wav', audio_link: 'file:///documents/saved_1700000000003.wav' };
+    await Promise.all([removeDownload(recordsFrom(store.get('filesDetails'))[0]), appendDownload(third)]);
+    expect((store.get('filesDetails') as { id: number }[]).map((r) => r.id)).toEqual([2, 3]);
+    store.set('filesDetails', [{ id: 1, audio_link: own }, { id: 2, audio_link: other }]);
+    await Promise.all([appendDownload(third), removeDownload(recordsFrom(store.get('filesDetails'))[0])]);
+    expect((store.get('filesDetails') as { id: number }[]).map((r) => r.id)).toEqual([2, 3]);
   });
 
   it('marks a document downloaded by a loose id match', () => {

@@ -193,17 +193,22 @@ describe('PlayerView', () => {
     expect(opened).toHaveLength(0);
   });
 
-  test('the download list marks the document (ids compared loosely); a list that cannot be read shows the toast', async () => {
-    kv.set(FILES_DETAILS_KEY, [{ id: '3' }, { id: '7', title: 'x' }]);
+  test('the download list marks the document (ids compared loosely) while its file is there; a list that cannot be read shows the toast', async () => {
+    const saved = 'file:///documents/saved_17.mp4';
+    files.set(saved, 'media');
+    kv.set(FILES_DETAILS_KEY, [{ id: '3', audio_link: 'file:///documents/saved_3.mp4' }, { id: '7', title: 'x', audio_link: saved }]);
     await openPlayer(() => ok(doc()));
     expect(screen.getByLabelText('Downloaded')).toBeTruthy();
     expect(showToast).not.toHaveBeenCalled();
     await screen.unmount();
 
-    kv.set(FILES_DETAILS_KEY, [{ id: 70 }]);
-    await openPlayer(() => ok(doc()));
-    expect(screen.getByLabelText('Download')).toBeTruthy();
-    await screen.unmount();
+    // rows the downloads list does not show, or whose file is gone, do not mark it
+    for (const rows of [[{ id: 70, audio_link: saved }], [{ id: 7 }], [{ id: 7, audio_link: '/etc/passwd' }], [{ id: 7, audio_link: 'file:///documents/saved_9.mp4' }]]) {
+      kv.set(FILES_DETAILS_KEY, rows);
+      await openPlayer(() => ok(doc()));
+      expect(screen.getByLabelText('Download')).toBeTruthy();
+      await screen.unmount();
+    }
 
     const original = getItem.getMockImplementation()!;
     getItem.mockImplementation(async (key: string) => {

@@ -88,10 +88,11 @@ export function EditProfileView({ navigation }: Props) {
       if (picked && msg && !isStatusOk(answer) && !isStatusOk(answer, 201)) showAlert(msg);
       return;
     }
+    // The stack is rebuilt only once the record has been written and read back; a failed
+    // read-back keeps the written record but leaves the screens as they are.
     if (!picked) {
-      try {
-        await saveProfileUser(user);
-      } catch {
+      const stored = await saveProfileUser(user).catch(() => undefined);
+      if (!stored) {
         saving.current = false;
         return;
       }
@@ -101,7 +102,9 @@ export function EditProfileView({ navigation }: Props) {
     const written = saveProfileUser(user);
     navigation.goBack();
     written.then(
-      () => navigation.reset(PROFILE_ONLY),
+      (stored) => {
+        if (stored) navigation.reset(PROFILE_ONLY);
+      },
       () => undefined,
     );
   };

@@ -60,7 +60,8 @@ export function ProfileView({ navigation }: Props) {
     try {
       const answer = await Api.userLogout({ user_id: profile?.id ?? '' });
       if (isStatusOk(answer)) {
-        void deleteSessionFile();
+        // The next start must find no session, so the tab host goes only once the file has.
+        await deleteSessionFile();
         appValues.set('userDetails', null);
         appValues.set('userFilePath', null);
         logout();

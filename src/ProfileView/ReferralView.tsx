@@ -9,7 +9,7 @@ import { Icon, referIcon } from '../image/icons';
 import { copyText } from '../platform/clipboard';
 import { shareWithSheet } from '../ui/shareSheet';
 import { showToast } from '../ui/toast';
-import { copiedText, inviteShare, ownRefCode } from './referral';
+import { COPY_FAILED_TEXT, copiedText, inviteShare, ownRefCode } from './referral';
 
 type Props = NativeStackScreenProps<ProfileStackParamList, 'ReferralView'>;
 
@@ -19,8 +19,8 @@ export function ReferralView({ navigation }: Props) {
 
   const copyRefCode = async () => {
     const current = ownRefCode();
-    await copyText(current);
-    showToast(copiedText(current), { duration: 'short' });
+    if (await copyText(current)) showToast(copiedText(current), { duration: 'short' });
+    else showToast(COPY_FAILED_TEXT, { duration: 'short' });
   };
 
   const shareApp = async () => {

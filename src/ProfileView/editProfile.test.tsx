@@ -177,15 +177,22 @@ describe('edit profile', () => {
     expect(appValues.get('userDetails')).toBe(asha);
   });
 
-  it('a failed read-back takes the record just written, so the account and the file agree', async () => {
+  it.each([
+    ['without a picture', false],
+    ['with a picture', true],
+  ])('%s, a failed read-back keeps the record just written and resets nothing', async (_, withPicture) => {
     stubUpdate(saved);
     files.readText.mockRejectedValueOnce(new Error('read failed'));
     const navigation = await openEdit();
+    if (withPicture) await pickPicture();
     await type('Enter Your Name', 'Written');
     await save();
-    await waitFor(() => expect(navigation.reset).toHaveBeenCalled());
-    expect(appValues.get('userDetails')).toMatchObject({ name: 'Written' });
+    await waitFor(() => expect(appValues.get('userDetails')).toMatchObject({ name: 'Written' }));
+    await act(async () => undefined);
     expect(JSON.parse(files.store.get(SESSION)!)).toMatchObject({ name: 'Written' });
+    expect(navigation.reset).not.toHaveBeenCalled();
+    expect(navigation.goBack).toHaveBeenCalledTimes(withPicture ? 1 : 0);
+    if (!withPicture) expect(screen.getByPlaceholderText('Enter Your Name').props.value).toBe('Written');
   });
 
   it('a denied permission offers to try again, and a cancelled pick changes nothing', async () => {

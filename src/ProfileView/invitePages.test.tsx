@@ -42,6 +42,14 @@ describe('the invite screen', () => {
     screen.getByText('Share App');
   });
 
+  it('says the code was copied only when the clipboard took it', async () => {
+    await openInvite({ id: 1, self_ref_code: 'ASHA2024' });
+    clipboard.copyText.mockResolvedValueOnce(false);
+    await fireEvent.press(screen.getByLabelText('Referral code ASHA2024, tap to copy'));
+    await screen.findByText('Could not copy the referral code');
+    expect(screen.queryByText("'ASHA2024' copied to clipboard")).toBeNull();
+  });
+
   it('a record without a code, or with one that is not text, draws empty quotes', async () => {
     await openInvite({ id: 1, self_ref_code: { nested: true } });
     screen.getByText('""');

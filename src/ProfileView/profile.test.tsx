@@ -165,6 +165,28 @@ describe('logout', () => {
     expect(appValues.get('userDetails')).toMatchObject({ id: 7 });
   });
 
+  it('leaves the tab host only once the session file is deleted; a failed delete does not keep the user in', async () => {
+    stubServer(() => ({ body: { status: 200 } }));
+    let removed!: () => void;
+    files.deleteFile.mockImplementationOnce(
+      (path: string) => new Promise<void>((resolve) => (removed = () => (files.store.delete(path), resolve()))),
+    );
+    const { logout } = await openProfile();
+    await fireEvent.press(screen.getByText('Logout'));
+    await waitFor(() => expect(files.deleteFile).toHaveBeenCalledWith(SESSION));
+    await act(async () => undefined);
+    expect(logout).not.toHaveBeenCalled();
+    await act(async () => removed());
+    await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
+    expect(files.store.has(SESSION)).toBe(false);
+
+    files.failures.delete = true;
+    const second = await openProfile();
+    await fireEvent.press(screen.getAllByText('Logout').at(-1)!);
+    await waitFor(() => expect(second.logout).toHaveBeenCalledTimes(1));
+    expect(appValues.get('userDetails')).toBeNull();
+  });
+
   it('sends one request for a double tap', async () => {
     let release!: () => void;
     const sent = stubServer(() => new Promise<Reply>((resolve) => (release = () => resolve({ body: { status: 200 } }))));

@@ -9,6 +9,7 @@ export function ownRefCode(): string {
 }
 
 export const copiedText = (code: string) => `'${code}' copied to clipboard`;
+export const COPY_FAILED_TEXT = 'Could not copy the referral code';
 
 export function inviteShare(code: string): ShareContent {
   return {

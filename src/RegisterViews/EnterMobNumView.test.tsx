@@ -52,6 +52,13 @@ describe('EnterMobNumView, mobile number', () => {
       expect(nav.push).toHaveBeenCalledWith('RegistrationOtpView', { userDatas: { mobile: '9876543210' } })],
     ['201 opens login with the number', { body: { status: 201, msg: 'registered' } }, (nav) =>
       expect(nav.push).toHaveBeenCalledWith('LoginView', { mobile: '9876543210' })],
+    ...[{ status: 'x' }, { status: 422, msg: 'Not a number' }, { status: 500 }, {}, { status: { toString: 1 } }].map(
+      (body): [string, Reply, (nav: ReturnType<typeof fakeNavigation>) => void] => [
+        `HTTP 200 with the envelope ${JSON.stringify(body)} opens login with the number`,
+        { body },
+        (nav) => expect(nav.push).toHaveBeenCalledWith('LoginView', { mobile: '9876543210' }),
+      ],
+    ),
     ['a failed request stays', 'fail', (nav) => expect(nav.push).not.toHaveBeenCalled()],
   ])('registration answered %s', async (_what, reply, check) => {
     const { sent, navigation } = await open(() => reply);
@@ -66,7 +73,6 @@ describe('EnterMobNumView, mobile number', () => {
     ['a throttled request (HTTP 429) shows the server msg', { status: 429, body: { status: 429, msg: 'Please wait before asking again.' } }, 'Please wait before asking again.'],
     ['a malformed number (HTTP 422) shows the server msg', { status: 422, body: { status: 422, msg: 'The mobile must be 10 digits.' } }, 'The mobile must be 10 digits.'],
     ['an HTTP refusal without msg shows the client text', { status: 429, body: {} }, 'Request failed with status code 429'],
-    ['an envelope refusal other than 201 shows its msg', { body: { status: 422, msg: 'Not a number' } }, 'Not a number'],
     ['a 200 without a data record shows the client text', { body: { status: 200, data: null } }, 'The server sent an answer that could not be read'],
   ])('%s and stays, never sending a new user to login', async (_what, reply, text) => {
     const alerts = spyAlerts();

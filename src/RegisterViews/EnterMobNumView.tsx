@@ -104,9 +104,9 @@ export function EnterMobNumView({ navigation }: Props) {
       else showAlert(failureTexts.badAnswer);
       return;
     }
-    // Only "already registered" leads to the password login.
-    if (isStatusOk(answer, 201)) navigation.push('LoginView', { mobile: UserMobile });
-    else showAlert(textOf(answer.msg) || failureTexts.badAnswer);
+    // Any other status of an answer the server gave (201 "already registered", or any other
+    // value) leads to the password login; refusals with a reason arrive as HTTP errors above.
+    navigation.push('LoginView', { mobile: UserMobile });
   };
 
   const socialLogin = async (fields: SocialFields) => {

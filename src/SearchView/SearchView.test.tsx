@@ -186,14 +186,45 @@ describe('answers', () => {
     expect(commits() - before).toBe(1);
   });
 
-  it('a tap on a match opens it in the stack', async () => {
+  it('a tap on a match opens it in the stack; a quick second tap opens nothing more until the learner is back', async () => {
     stubServer(() => memoryAnswer);
-    const { navigation } = await renderSearch();
+    const listeners: Record<string, Set<() => void>> = { focus: new Set(), blur: new Set() };
+    const emit = (event: string) => act(async () => listeners[event].forEach((listener) => listener()));
+    const navigation = {
+      ...fakeNavigation(),
+      addListener: jest.fn((event: 'focus' | 'blur', listener: () => void) => {
+        listeners[event].add(listener);
+        return () => listeners[event].delete(listener);
+      }),
+    };
+    navigation.push.mockImplementation(() => void emit('blur'));
+    await render(<SearchView navigation={navigation} />);
     await type('memory');
     await wait(1500);
     await fireEvent.press(await screen.findByText('Study Smarter'));
-    expect(navigation.push).toHaveBeenCalledWith('SubjectView', { sendData: { id: '1', postColor: '5f18ac' } });
+    await fireEvent.press(screen.getByText('Study Smarter'));
+    await fireEvent.press(screen.getByText('Memory in Five Minutes'));
+    await wait(5000);
+    expect(navigation.push.mock.calls).toEqual([['SubjectView', { sendData: { id: '1', postColor: '5f18ac' } }]]);
+
+    await emit('focus');
     await fireEvent.press(screen.getByText('Memory in Five Minutes'));
     expect(navigation.push).toHaveBeenLastCalledWith('PlayerView', { itemDetails: memoryAnswer.body.data.document[0] });
+    expect(navigation.push).toHaveBeenCalledTimes(2);
+    expect(listeners.focus.size + listeners.blur.size).toBe(2);
+  });
+
+  it('a push that never covers the screen lets the next tap through after a moment', async () => {
+    stubServer(() => memoryAnswer);
+    const navigation = { ...fakeNavigation(), addListener: jest.fn(() => () => undefined) };
+    await render(<SearchView navigation={navigation} />);
+    await type('memory');
+    await wait(1500);
+    await fireEvent.press(await screen.findByText('Study Smarter'));
+    await fireEvent.press(screen.getByText('Study Smarter'));
+    expect(navigation.push).toHaveBeenCalledTimes(1);
+    await wait(700);
+    await fireEvent.press(screen.getByText('Study Smarter'));
+    expect(navigation.push).toHaveBeenCalledTimes(2);
   });
 });

@@ -8,8 +8,9 @@ describe('updateRecentSearches', () => {
     ['four entries and a new text', four, 'new', ['new', 'd', 'c', 'b', 'a']],
     ['four entries and a text already there', four, 'b', four],
     ['five entries and a new text', five, 'new', ['new', 'e', 'd', 'c', 'b']],
-    ['five entries and a text already there', five, 'c', five],
-    ['five entries and the oldest itself', five, 'a', five],
+    ['five entries and a text already there', five, 'c', ['e', 'd', 'c', 'b']],
+    ['five entries and the newest again', five, 'e', ['e', 'd', 'c', 'b']],
+    ['five entries and the oldest itself', five, 'a', ['a', 'e', 'd', 'c', 'b']],
     ['a text that differs only in case', ['Memory'], 'memory', ['memory', 'Memory']],
   ])('%s', (_, list, text, expected) => {
     const before = [...list];
@@ -26,8 +27,16 @@ describe('recentListOf', () => {
     [{ 0: 'sleep' }, []],
     [['sleep', 3], []],
     [['a', 'b', 'c', 'd', 'e', 'f'], ['a', 'b', 'c', 'd', 'e']],
+    [['a', 'a', 'b', 'a', 'c', 'd', 'e', 'f'], ['a', 'b', 'c', 'd', 'e']],
   ])('%j reads as %j', (stored, expected) => {
     expect(recentListOf(stored)).toEqual(expected);
+  });
+
+  it('cuts a huge stored text and keeps five of a huge list', () => {
+    const huge = 'm'.repeat(1024 * 1024);
+    const list = recentListOf([huge, ...Array.from({ length: 100_000 }, (_, i) => `t${i}`)]);
+    expect(list.map((entry) => entry.length)).toEqual([4000, 2, 2, 2, 2]);
+    expect(updateRecentSearches([], huge)[0]).toHaveLength(4000);
   });
 });
 

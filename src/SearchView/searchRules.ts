@@ -46,19 +46,31 @@ export function searchListsOf(data: unknown): SearchResultLists | null {
 export const hasMatches = (lists: SearchResultLists): boolean =>
   SEARCH_SECTIONS.some((section) => lists[section.list].length > 0);
 
-/** A stored value counts only when it is a list of texts; anything else is an empty list. */
+/**
+ * A stored value counts only when it is a list of texts; anything else is an empty list. The
+ * texts are cut like answer texts and kept distinct, at most five, so a huge or tampered value
+ * cannot freeze the screen that draws them.
+ */
 export function recentListOf(stored: unknown): string[] {
   if (!Array.isArray(stored) || !stored.every((entry) => typeof entry === 'string')) return [];
-  return stored.slice(0, MAX_RECENT_SEARCHES);
+  const list: string[] = [];
+  for (const entry of stored as string[]) {
+    const text = textOf(entry);
+    if (!list.includes(text)) list.push(text);
+    if (list.length === MAX_RECENT_SEARCHES) break;
+  }
+  return list;
 }
 
 /**
- * The recent searches after a search for `text` found something: a text already remembered
- * leaves the list as it is; a new one goes in front, and the oldest falls off past five.
+ * The recent searches after a search for `text` found something: a full list first loses its
+ * oldest entry; then the text goes in front unless it is still in the list, where it stays put.
+ * So the oldest of five, searched again, comes to the front.
  */
-export function updateRecentSearches(list: readonly string[], text: string): string[] {
-  if (list.includes(text)) return [...list];
-  return [text, ...list].slice(0, MAX_RECENT_SEARCHES);
+export function updateRecentSearches(list: readonly string[], searched: string): string[] {
+  const text = textOf(searched);
+  const kept = list.length >= MAX_RECENT_SEARCHES ? list.slice(0, MAX_RECENT_SEARCHES - 1) : [...list];
+  return kept.includes(text) ? kept : [text, ...kept];
 }
 
 const allDocs = (match: SearchResult, type: string, color: string): NavTarget => ({

@@ -1,7 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { store as disk } from '../../jest/doubles/files';
+import { fileSize, store as disk } from '../../jest/doubles/files';
 import { store } from '../../jest/doubles/kvStore';
 import { appValues } from '../base/appState';
 import { DownloadView } from './DownloadView';
@@ -74,5 +74,35 @@ describe('the downloads list', () => {
     expect(screen.getByText('Lesson 2')).toBeTruthy();
     expect(disk.has(own(1))).toBe(false);
     expect((store.get('filesDetails') as unknown[]).length).toBe(1);
+  });
+
+  it('marks a row whose file is gone, counts only the files there, and still removes it', async () => {
+    store.set('filesDetails', [row(1, 'Lesson 1'), row(2, 'Lesson 2')]);
+    disk.set(own(2), 'x'.repeat(3 * 1024 * 1024));
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    await open();
+    expect(screen.getByText('1 file · 3.0 MB · 1 missing')).toBeTruthy();
+    expect(screen.getAllByText('File missing — download again')).toHaveLength(1);
+    expect(screen.getByLabelText('Play Lesson 1, File missing — download again')).toBeTruthy();
+    expect(screen.getByLabelText('Play Lesson 2')).toBeTruthy();
+    await fireEvent.press(screen.getAllByLabelText('Remove download')[0]);
+    await act(async () => alert.mock.calls[0][2]![1].onPress!());
+    await flush();
+    expect(screen.queryByText('File missing — download again')).toBeNull();
+    expect(screen.getByText('1 file · 3.0 MB')).toBeTruthy();
+  });
+
+  it('reads and draws a list of 10 000 rows in pieces: a screenful at first, the files looked at a hundred at a time', async () => {
+    const rows = Array.from({ length: 10_000 }, (_, i) => row(i + 1, `Lesson ${i + 1}`));
+    store.set('filesDetails', rows);
+    for (const r of rows) disk.set(r.audio_link, 'ab');
+    const started = Date.now();
+    await open();
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect(screen.getByText('Lesson 1')).toBeTruthy();
+    expect(screen.queryAllByText(/^Lesson \d+$/).length).toBeLessThan(100);
+    expect(fileSize.mock.calls.length).toBeLessThan(1000);
+    await waitFor(() => expect(screen.getByText('10000 files · 20 KB')).toBeTruthy(), { timeout: 10_000 });
+    expect(fileSize.mock.calls.length).toBe(10_000);
   });
 });

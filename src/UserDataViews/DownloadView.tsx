@@ -1,15 +1,16 @@
-import { useCallback, useEffect, useState } from 'react';
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { rowKey } from '../api/readers';
 import { BackHeaderBar } from '../ui/BackHeaderBar';
 import { reportScreenView } from '../services/screenViews';
-import { useAppValue } from '../base/appState';
+import { appValues, useAppValue } from '../base/appState';
 import { darkGrey, height, purpleDark, width } from '../base/theme';
 import { cancelIcon, Icon } from '../image/icons';
 import { redraws, useShownProgress } from '../PlayerView/DownloadControl';
 import { sweepUnclaimedFiles } from '../PlayerView/Downloader';
-import { formatBytes, readDownloads, removeDownload, storageUsed, type DownloadRecord } from '../PlayerView/DownloaderRecords';
+import { formatBytes, readDownloadsInPieces, removeDownload, type DownloadRecord } from '../PlayerView/DownloaderRecords';
+import { fileSize } from '../platform/files';
 import { showAlert } from '../ui/alert';
 
 interface Props {
@@ -19,9 +20,11 @@ interface Props {
 // The list as last read, kept for the whole run so a later opening shows it at once.
 let lastList: DownloadRecord[] = [];
 
-/** "1 file · 820 KB", "3 files · 412 MB". */
-export function storageText(count: number, bytes: number): string {
-  return `${count} ${count === 1 ? 'file' : 'files'} · ${formatBytes(bytes)}`;
+export const FILE_MISSING = 'File missing — download again';
+
+/** "1 file · 820 KB", "3 files · 412 MB", "2 files · 3.4 MB · 1 missing". */
+export function storageText(count: number, bytes: number, missing = 0): string {
+  return `${count} ${count === 1 ? 'file' : 'files'} · ${formatBytes(bytes)}${missing > 0 ? ` · ${missing} missing` : ''}`;
 }
 
 /** The bar along the bottom while a download runs, redrawn by its own 5 s timer. */
@@ -41,29 +44,97 @@ function DownloadingBar({ title }: { title: string }) {
   );
 }
 
+/** What a file check of the shown rows found: the bytes present and the rows whose file is gone. */
+interface FileCheck {
+  bytes: number;
+  present: number;
+  missing: ReadonlySet<string>;
+}
+
+const FILES_PER_CHECK = 100;
+const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Looks at the rows' files a hundred at a time, so a long list never holds the screen for long. */
+async function checkFiles(list: DownloadRecord[], isCurrent: () => boolean): Promise<FileCheck | null> {
+  let bytes = 0;
+  let present = 0;
+  const missing = new Set<string>();
+  for (let start = 0; start < list.length; start += FILES_PER_CHECK) {
+    if (start > 0) await pause();
+    if (!isCurrent()) return null;
+    const sizes = await Promise.all(
+      list.slice(start, start + FILES_PER_CHECK).map((record) => fileSize(record.audio_link).catch(() => null)),
+    );
+    sizes.forEach((size, index) => {
+      if (size === null) missing.add(list[start + index].audio_link);
+      else {
+        bytes += size;
+        present += 1;
+      }
+    });
+  }
+  return { bytes, present, missing };
+}
+
+interface RowProps {
+  record: DownloadRecord;
+  missing: boolean;
+  onOpen: (record: DownloadRecord) => void;
+  onRemove: (record: DownloadRecord) => void;
+}
+
+const DownloadRow = memo(function DownloadRow({ record, missing, onOpen, onRemove }: RowProps) {
+  return (
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={missing ? `Play ${record.title}, ${FILE_MISSING}` : `Play ${record.title}`}
+        onPress={() => onOpen(record)}
+        style={styles.rowMain}
+      >
+        <Image source={record.image ? { uri: record.image } : undefined} style={[styles.picture, missing ? styles.pictureMissing : null]} />
+        <View style={styles.rowText}>
+          <Text style={styles.rowTitle} numberOfLines={3}>
+            {record.title}
+          </Text>
+          {missing ? <Text style={styles.rowMissing}>{FILE_MISSING}</Text> : null}
+        </View>
+      </Pressable>
+      <Pressable accessibilityRole="button" accessibilityLabel="Remove download" onPress={() => onRemove(record)} style={styles.cancel}>
+        <Icon name={cancelIcon} size={25} color={darkGrey} />
+      </Pressable>
+    </View>
+  );
+});
+
 export function DownloadView({ navigation }: Props) {
   const [doc_list, setDocList] = useState<DownloadRecord[]>(lastList);
-  const [used, setUsed] = useState<number | null>(null);
+  const [check, setCheck] = useState<FileCheck | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const downloadTitle = useAppValue('downloadTitle');
+  const reads = useRef(0);
 
   const show = useCallback((list: DownloadRecord[]) => {
     lastList = list;
     setDocList(list);
-    storageUsed(list).then(setUsed, () => setUsed(null));
+    const read = reads.current;
+    checkFiles(list, () => reads.current === read).then((found) => found && setCheck(found), () => undefined);
   }, []);
 
-  // a failed read keeps the list shown
+  // a failed read keeps the list shown; the rows come in pieces, so the first ones show at once
   const load = useCallback(() => {
     reportScreenView('DownloadView');
-    return readDownloads().then(show, () => undefined);
+    const read = ++reads.current;
+    return readDownloadsInPieces((piece) => read === reads.current && setDocList(piece)).then(
+      (list) => read === reads.current && show(list),
+      () => undefined,
+    );
   }, [show]);
 
   useEffect(() => {
     void sweepUnclaimedFiles();
-    reportScreenView('DownloadView');
-    readDownloads().then(show, () => undefined);
-  }, [show]);
+    void load();
+  }, [load]);
 
   const _onRefreshView = async () => {
     setRefreshing(true);
@@ -71,66 +142,61 @@ export function DownloadView({ navigation }: Props) {
     setRefreshing(false);
   };
 
-  const forNextView = (record: DownloadRecord) => {
-    if (record.title === downloadTitle) return;
-    navigation.navigate('PlayerDocView', { itemDetails: record });
-  };
+  const forNextView = useCallback(
+    (record: DownloadRecord) => {
+      if (record.title === appValues.get('downloadTitle')) return;
+      navigation.navigate('PlayerDocView', { itemDetails: record });
+    },
+    [navigation],
+  );
 
-  const askRemove = (record: DownloadRecord) => {
-    if (record.title === downloadTitle) return;
-    showAlert('Remove this download?', undefined, [
-      { text: 'Cancel', style: 'cancel' },
-      {
-        text: 'Remove',
-        style: 'destructive',
-        onPress: () => {
-          removeDownload(record)
-            .then(readDownloads)
-            .then(show)
-            .catch(() => undefined);
+  const askRemove = useCallback(
+    (record: DownloadRecord) => {
+      if (record.title === appValues.get('downloadTitle')) return;
+      showAlert('Remove this download?', undefined, [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Remove',
+          style: 'destructive',
+          onPress: () => {
+            removeDownload(record)
+              .then(() => load())
+              .catch(() => undefined);
+          },
         },
-      },
-    ]);
-  };
+      ]);
+    },
+    [load],
+  );
+
+  const missing = check?.missing;
+  const renderItem = useCallback(
+    ({ item }: { item: DownloadRecord }) => (
+      <DownloadRow record={item} missing={missing?.has(item.audio_link) ?? false} onOpen={forNextView} onRemove={askRemove} />
+    ),
+    [missing, forNextView, askRemove],
+  );
 
   return (
     <View style={styles.screen}>
       <BackHeaderBar navigation={navigation} routeName="DownloadView" title="Downloded Content" />
-      {doc_list.length > 0 && used !== null ? <Text style={styles.used}>{storageText(doc_list.length, used)}</Text> : null}
-      <ScrollView
+      {doc_list.length > 0 && check !== null ? <Text style={styles.used}>{storageText(check.present, check.bytes, check.missing.size)}</Text> : null}
+      <FlatList
+        data={doc_list}
+        renderItem={renderItem}
+        keyExtractor={(record, index) => rowKey(index, record.audio_link)}
+        extraData={missing}
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={7}
         contentContainerStyle={doc_list.length === 0 ? styles.emptyContent : styles.content}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefreshView} />}
-      >
-        {doc_list.length === 0 ? (
+        ListEmptyComponent={
           <View style={styles.empty}>
             <Text style={styles.emptyText}>Nothing is Downloaded Yet</Text>
           </View>
-        ) : (
-          doc_list.map((record, index) => (
-            <View key={rowKey(index, record.audio_link)} style={styles.row}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={`Play ${record.title}`}
-                onPress={() => forNextView(record)}
-                style={styles.rowMain}
-              >
-                <Image source={record.image ? { uri: record.image } : undefined} style={styles.picture} />
-                <Text style={styles.rowTitle} numberOfLines={3}>
-                  {record.title}
-                </Text>
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Remove download"
-                onPress={() => askRemove(record)}
-                style={styles.cancel}
-              >
-                <Icon name={cancelIcon} size={25} color={darkGrey} />
-              </Pressable>
-            </View>
-          ))
-        )}
-      </ScrollView>
+        }
+      />
       {downloadTitle !== null ? <DownloadingBar title={downloadTitle} /> : null}
     </View>
   );
@@ -146,7 +212,10 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 6 },
   rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   picture: { width: 90, height: 50, borderRadius: 5, backgroundColor: '#eee' },
-  rowTitle: { flex: 1, marginHorizontal: 10, fontSize: 15, color: '#222' },
+  rowText: { flex: 1, marginHorizontal: 10 },
+  rowTitle: { fontSize: 15, color: '#222' },
+  rowMissing: { fontSize: 13, color: '#c62828', marginTop: 3 },
+  pictureMissing: { opacity: 0.4 },
   cancel: { width: 25, height: 25 },
   bar: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 20, backgroundColor: '#b9b9b9', justifyContent: 'center' },
   barFill: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: purpleDark },

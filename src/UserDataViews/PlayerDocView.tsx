@@ -4,10 +4,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { height, width } from '../base/theme';
 import { Icon } from '../image/icons';
-import { playableUri, releasePlayableUri } from '../platform/files';
+import { idOf } from '../api/readers';
+import { fileExists, playableUri, releasePlayableUri } from '../platform/files';
 import { AudioPlayer } from '../PlayerView/AudioPlayer';
 import { recordOf } from '../PlayerView/DownloaderRecords';
 import { VideoPlayer, type SizeReport } from '../PlayerView/VideoPlayer';
+import { RaisedButton } from '../ui/RaisedButton';
+
+export const FILE_MISSING_TITLE = 'This download\'s file is missing.';
+export const FILE_MISSING_TEXT = 'It is no longer on this device. Download the lesson again from its page.';
 
 interface Props {
   navigation: { goBack: () => void };
@@ -20,6 +25,7 @@ export function PlayerDocView({ navigation, route }: Props) {
   const kind = record?.doctype === 'Video' ? 'Video' : 'Audio';
   const path = record?.audio_link ?? '';
   const [source, setSource] = useState<string | null>(null);
+  const [missing, setMissing] = useState(!path);
   const [isVideoOrientation, setIsVideoOrientation] = useState<SizeReport>('small');
   const insets = useSafeAreaInsets();
 
@@ -27,14 +33,19 @@ export function PlayerDocView({ navigation, route }: Props) {
     if (!path) return undefined;
     let live = true;
     let address: string | null = null;
-    playableUri(path)
+    fileExists(path)
+      .then((exists) => (exists ? playableUri(path) : null))
       .then((uri) => {
+        if (uri === null) {
+          if (live) setMissing(true);
+          return;
+        }
         address = uri;
         if (live) setSource(uri);
         else releasePlayableUri(uri);
       })
-      // a file that is gone: the controls get nothing to play and show their own failure
-      .catch(() => live && setSource(''));
+      // a file that cannot be opened is as good as gone: nothing would ever play
+      .catch(() => live && setMissing(true));
     return () => {
       live = false;
       if (address) releasePlayableUri(address);
@@ -44,12 +55,20 @@ export function PlayerDocView({ navigation, route }: Props) {
   const dataFromChildView = (size: SizeReport) => setIsVideoOrientation(size);
   const full = kind === 'Video' && isVideoOrientation === 'full';
   const ready = source !== null;
+  const resumeId = record ? idOf(record.id) : undefined;
 
   return (
     <View style={styles.screen}>
       <View style={[full ? styles.full : styles.box, kind === 'Video' ? styles.videoBox : null]}>
-        {ready && kind === 'Video' ? <VideoPlayer source={{ uri: source }} get_data={dataFromChildView} /> : null}
-        {ready && kind === 'Audio' ? <AudioPlayer source={{ uri: source }} artwork_image={record?.image} /> : null}
+        {ready && kind === 'Video' ? <VideoPlayer source={{ uri: source }} get_data={dataFromChildView} resumeId={resumeId} /> : null}
+        {ready && kind === 'Audio' ? <AudioPlayer source={{ uri: source }} artwork_image={record?.image} resumeId={resumeId} /> : null}
+        {missing ? (
+          <View style={styles.missing} accessibilityRole="alert">
+            <Text style={styles.missingTitle}>{FILE_MISSING_TITLE}</Text>
+            <Text style={styles.missingText}>{FILE_MISSING_TEXT}</Text>
+            <RaisedButton title="Back to Downloads" onPress={() => navigation.goBack()} style={styles.missingButton} />
+          </View>
+        ) : null}
       </View>
       {full ? null : (
         <Text style={styles.title} numberOfLines={3}>
@@ -74,6 +93,10 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   box: { width, height: height * 0.3, backgroundColor: '#000' },
   videoBox: { backgroundColor: 'grey' },
+  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, backgroundColor: '#333' },
+  missingTitle: { color: '#fff', fontSize: 17, fontWeight: '700', textAlign: 'center' },
+  missingText: { color: '#eee', fontSize: 14, textAlign: 'center', marginTop: 6 },
+  missingButton: { marginTop: 14 },
   full: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 5 },
   title: { fontSize: 16, fontWeight: '600', color: '#222', paddingHorizontal: 12, paddingTop: 12 },
   back: {

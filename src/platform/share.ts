@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 import Share from 'react-native-share';
 
-import { isWebLink, messageWithLink, type ShareContent, type ShareOutcome } from './shareTypes';
+import { isWebLink, messageWithLink, shareableUrl, type ShareContent, type ShareOutcome } from './shareTypes';
 
 export type { ShareContent, ShareOutcome } from './shareTypes';
 
@@ -14,7 +14,7 @@ export async function openShareSheet(content: ShareContent): Promise<ShareOutcom
       title: content.title,
       message: linkInMessage ? messageWithLink(content) : content.message,
       subject: content.subject,
-      url: linkInMessage ? undefined : content.url,
+      url: linkInMessage ? undefined : shareableUrl(content.url),
       type: content.type,
       failOnCancel: false,
     });

@@ -1,3 +1,5 @@
+import { isWebAddress } from './webAddress';
+
 export interface ShareContent {
   /** The sheet's title ("Share Video via"). */
   title: string;
@@ -12,7 +14,11 @@ export interface ShareContent {
 /** What became of a share: the sheet was used or dismissed, or (web without a share sheet) the text was copied. */
 export type ShareOutcome = 'shared' | 'dismissed' | 'copied' | 'failed';
 
-export const isWebLink = (url: string | undefined): boolean => !!url && /^https?:\/\//i.test(url);
+export const isWebLink = (url: string | undefined): boolean => isWebAddress(url);
+
+/** What the sheet may carry as its link: a web address, or an attachment the app made itself; nothing else. */
+export const shareableUrl = (url: string | undefined): string | undefined =>
+  isWebAddress(url) || (typeof url === 'string' && url.startsWith('data:')) ? url : undefined;
 
 /** The message with the link written into it, for sheets that cannot carry a link apart. */
 export function messageWithLink(content: ShareContent): string {

@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { savedFilePath, type SystemDownload } from './systemDownloadsPath';
+import { isWebAddress, RefusedAddress } from './webAddress';
 
 export type { DownloadProgress, SystemDownload } from './systemDownloadsPath';
 
@@ -9,8 +10,10 @@ export type { DownloadProgress, SystemDownload } from './systemDownloadsPath';
  * Downloads a file for the user to keep and resolves with its saved path. Android hands it to
  * the system download manager (which keeps the entry and reports no progress); iOS has none, so
  * the file goes to the app's documents, with progress, and the share sheet offers to save it.
+ * Only web addresses are handed on.
  */
 export async function downloadFile(address: string, download: SystemDownload): Promise<string> {
+  if (!isWebAddress(address)) throw new RefusedAddress();
   const { dirs } = ReactNativeBlobUtil.fs;
   if (Platform.OS === 'android') {
     const path = savedFilePath(dirs.DownloadDir, Date.now(), download.type);

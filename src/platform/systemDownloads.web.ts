@@ -1,41 +1,45 @@
 import { savedFileName, type SystemDownload } from './systemDownloadsPath';
+import { isWebAddress, RefusedAddress } from './webAddress';
 
 export type { DownloadProgress, SystemDownload } from './systemDownloadsPath';
 
-function saveAs(href: string, name: string): void {
+/** Saves a blob the page has fetched under the saved name; the address is the page's own blob: URL. */
+function saveBlob(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob);
   const anchor = document.createElement('a');
-  anchor.href = href;
+  anchor.href = url;
   anchor.download = name;
   anchor.rel = 'noopener';
   anchor.style.display = 'none';
   document.body.appendChild(anchor);
-  anchor.click();
-  anchor.remove();
+  try {
+    anchor.click();
+  } finally {
+    anchor.remove();
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  }
 }
 
 /**
  * A browser download of the file under the saved name. The file is fetched first so that its
- * completion is known; where the browser may not read it (another site without CORS) the
- * browser is handed the address itself.
+ * completion is known. Where the page may not read it (another site without CORS) the download
+ * has failed as far as the app can tell; the address then opens in a new tab, where the browser
+ * may fetch it itself, and the app's own tab stays as it is. Only web addresses are fetched or
+ * opened.
  */
 export async function downloadFile(address: string, download: SystemDownload): Promise<string> {
+  if (!isWebAddress(address)) throw new RefusedAddress();
   const name = savedFileName(Date.now(), download.type);
-  let blob: Blob;
+  let response: Response;
   try {
-    const response = await fetch(address);
-    if (!response.ok) throw new Error(`Download failed with status code ${response.status}`);
-    // a neutral type keeps the browser from adding an extension of its own to the saved name
-    blob = new Blob([await response.blob()], { type: 'application/octet-stream' });
-  } catch (error) {
-    if (error instanceof Error && error.message.startsWith('Download failed')) throw error;
-    saveAs(address, name);
-    return name;
+    response = await fetch(address);
+  } catch {
+    window.open(address, '_blank', 'noopener,noreferrer');
+    throw new Error('The file could not be fetched');
   }
-  const url = URL.createObjectURL(blob);
-  try {
-    saveAs(url, name);
-  } finally {
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
-  }
+  if (!response.ok) throw new Error(`Download failed with status code ${response.status}`);
+  // a neutral type keeps the browser from adding an extension of its own to the saved name
+  const blob = new Blob([await response.blob()], { type: 'application/octet-stream' });
+  saveBlob(blob, name);
   return name;
 }

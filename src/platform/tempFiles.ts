@@ -1,5 +1,7 @@
 import * as FileSystem from 'expo-file-system/legacy';
 
+import { isWebAddress, RefusedAddress } from './webAddress';
+
 export interface TempFile {
   path: string;
   /** The type the server gave the file, when it gave one. */
@@ -12,8 +14,9 @@ function headerOf(headers: Record<string, string> | undefined, name: string): st
   return key ? headers[key] : undefined;
 }
 
-/** Downloads an address into a new file of the cache directory; rejects unless the server answered 2xx. */
+/** Downloads a web address into a new file of the cache directory; rejects unless the server answered 2xx. */
 export async function fetchToTempFile(url: string): Promise<TempFile> {
+  if (!isWebAddress(url)) throw new RefusedAddress();
   const folder = (FileSystem.cacheDirectory ?? FileSystem.documentDirectory ?? 'file:///').replace(/\/+$/, '');
   const path = `${folder}/share-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
   const result = await FileSystem.downloadAsync(url, path);

@@ -1,10 +1,12 @@
 // Temporary files go to a "cache" folder of the Origin Private File System, where the web
 // form of files.ts reads and deletes them like any other file.
 import type { TempFile } from './tempFiles';
+import { isWebAddress, RefusedAddress } from './webAddress';
 
 export type { TempFile } from './tempFiles';
 
 export async function fetchToTempFile(url: string): Promise<TempFile> {
+  if (!isWebAddress(url)) throw new RefusedAddress();
   const answer = await fetch(url);
   if (!answer.ok) throw new Error(`Download failed with HTTP ${answer.status}`);
   const blob = await answer.blob();

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { WebView as NativeWebView } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
@@ -7,6 +8,15 @@ import { originOf, type AppWebViewProps } from './webViewTypes';
 export type { AppWebViewProps, WebViewSource } from './webViewTypes';
 
 const isInitialDocument = (url: string) => url === 'about:blank' || url.startsWith('data:') || url.startsWith('file:');
+const withoutFragment = (url: string) => {
+  const at = url.indexOf('#');
+  return at < 0 ? url : url.slice(0, at);
+};
+
+/** A move to another fragment of the page already shown (an in-page link, the height reports). */
+export function isFragmentOf(url: string, pageUrl: string): boolean {
+  return url.includes('#') && withoutFragment(url) === withoutFragment(pageUrl);
+}
 
 /**
  * Server pages in a web view. Links the reader taps leave for the phone's browser, so the
@@ -25,11 +35,15 @@ export function WebView({
   accessibilityLabel,
 }: AppWebViewProps) {
   const ownOrigin = 'uri' in source ? originOf(source.uri) : source.baseUrl ? originOf(source.baseUrl) : '';
+  const firstUrl = 'uri' in source ? source.uri : source.baseUrl || 'about:blank';
+  const pageUrl = useRef(firstUrl);
 
   const shouldStart = (request: ShouldStartLoadRequest): boolean => {
     if (!request.isTopFrame || isInitialDocument(request.url)) return true;
+    if (isFragmentOf(request.url, pageUrl.current) || isFragmentOf(request.url, firstUrl)) return true;
     if ('uri' in source && request.url === source.uri) return true;
     if ('uri' in source && ownOrigin && originOf(request.url) === ownOrigin) return true;
+    // anything but a web address (javascript:, intent:, a custom scheme) goes nowhere
     void openUrl(request.url);
     return false;
   };
@@ -41,7 +55,10 @@ export function WebView({
       javaScriptEnabled={scripts}
       onShouldStartLoadWithRequest={shouldStart}
       setSupportMultipleWindows={false}
-      onNavigationStateChange={(state) => onTitle?.(state.title ?? '')}
+      onNavigationStateChange={(state) => {
+        if (state.url) pageUrl.current = state.url;
+        onTitle?.(state.title ?? '');
+      }}
       onLoad={() => onLoad?.()}
       onError={() => onError?.()}
       scrollEnabled={scrollEnabled}

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { isWebAddress } from '../platform/webAddress';
 import { originOf, type AppWebViewProps } from './webViewTypes';
 
 export type { AppWebViewProps, WebViewSource } from './webViewTypes';
@@ -15,7 +16,29 @@ addEventListener('load',send);addEventListener('resize',send);send();})();</scri
 /** Links open in a new browser tab, never inside the frame. */
 const BASE_TARGET = '<base target="_blank">';
 
-export function frameDocument(html: string, relayTitle: boolean): string {
+/**
+ * Links leave the frame for a new tab, outside its sandbox: only web addresses stay such links.
+ * A link to a fragment of the page stays in the page; any other link (javascript:, data:, a
+ * custom scheme) loses its address.
+ */
+export function withWebLinksOnly(html: string): string {
+  if (!/<(a|area)\s/i.test(html) || typeof DOMParser === 'undefined') return html;
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  let changed = false;
+  doc.querySelectorAll('a[href], area[href]').forEach((link) => {
+    const href = link.getAttribute('href') ?? '';
+    if (isWebAddress(href)) return;
+    changed = true;
+    if (href.startsWith('#')) link.setAttribute('target', '_self');
+    else link.removeAttribute('href');
+  });
+  if (!changed) return html;
+  const doctype = /^\s*<!doctype[^>]*>/i.exec(html)?.[0] ?? '';
+  return doctype + doc.documentElement.outerHTML;
+}
+
+export function frameDocument(source: string, relayTitle: boolean): string {
+  const html = withWebLinksOnly(source);
   const head = BASE_TARGET + (relayTitle ? TITLE_RELAY : '');
   const headTag = /<head(\s[^>]*)?>/i.exec(html);
   if (headTag) {

@@ -1,15 +1,17 @@
 // Development-only stand-ins for what a phone or an outside service would provide:
 // the SMS inbox, the store listing's version, Facebook's Graph lookup, social accounts,
 // a document viewer and large files for download tests.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { createReadStream, existsSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, join } from 'node:path';
-import { Readable, Transform } from 'node:stream';
-import type { Ctx } from './app.ts';
-import { setSetting } from './db.ts';
-import { baseUrl, Fields } from './http.ts';
-import { SOCIAL_ACCOUNTS } from '../seed/catalogue.ts';
-import { slug } from '../seed/seed.ts';
+import { PassThrough, Readable, Transform, pipeline } from 'node:stream';
+import type { RouteModule } from '../context.ts';
+import { getSetting, setSetting } from '../data/db.ts';
+import { registerDevAnswers } from './devAnswers.ts';
+import { baseUrl, Fields } from '../http.ts';
+import { SOCIAL_ACCOUNTS } from '../../seed/catalogue.ts';
+import { slug } from '../../seed/seed.ts';
 
 const VERSION_RE = /^\d{1,4}(\.\d{1,4}){0,3}$/;
 const MAX_LARGE_MB = 200;
@@ -52,8 +54,27 @@ function misbehaving(cutAfter: number, kbps: number, drop: () => void): Transfor
   });
 }
 
-export function registerDev(app: FastifyInstance, ctx: Ctx) {
+/**
+ * Host names a page of another site cannot put in a request: loopback names, and addresses
+ * written as numbers (a rebinding attack needs a name of its own that resolves here).
+ */
+export function isLocalHost(hostname: string): boolean {
+  const host = hostname.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  return host === 'localhost' || host.endsWith('.localhost') || isIP(host) !== 0;
+}
+
+const isJson = (req: FastifyRequest) => /^application\/json\s*(;|$)/i.test(String(req.headers['content-type'] ?? ''));
+
+export const devRoutes: RouteModule = async (app, { ctx }) => {
   const { db } = ctx;
+
+  // the stand-ins hand out codes and change what every app sees: only for this machine's own
+  // names, and changes only as JSON, which a form on another site cannot send
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/dev/')) return;
+    if (!isLocalHost(req.hostname)) return reply.code(403).send({ status: 403, msg: 'The development routes answer only on this machine\'s own addresses.' });
+    if (req.method === 'POST' && !isJson(req)) return reply.code(415).send({ status: 415, msg: 'Unsupported content type.' });
+  });
 
   app.addHook('onSend', async (req, reply, payload) => {
     if (!req.url.startsWith('/media/')) return payload;
@@ -63,30 +84,38 @@ export function registerDev(app: FastifyInstance, ctx: Ctx) {
     const wanted = (Number.isFinite(cutAfter) && cutAfter > 0) || (Number.isFinite(kbps) && kbps > 0);
     if (!wanted || reply.statusCode >= 300) return payload;
     const source = payload instanceof Readable ? payload : Readable.from([Buffer.isBuffer(payload) ? payload : Buffer.from(String(payload ?? ''))]);
-    return source.pipe(misbehaving(cutAfter > 0 ? cutAfter : 0, kbps > 0 ? kbps : 0, () => req.raw.socket.destroy()));
+    // pipeline: when the answer is cut or left, the file under it is closed too
+    const out = new PassThrough();
+    pipeline(source, misbehaving(cutAfter > 0 ? cutAfter : 0, kbps > 0 ? kbps : 0, () => req.raw.socket.destroy()), out, () => undefined);
+    return out;
   });
-  let storeVersion = '1.9';
+  registerDevAnswers(app, ctx.opts.mediaDir);
 
-  app.get('/dev/sms', (req) => {
+  app.get('/dev/sms', async (req) => {
     const after = Number((req.query as Record<string, unknown>).after ?? 0);
-    const rows = db
-      .prepare('SELECT id, recipient AS "to", sender, text, created_at FROM sms_outbox WHERE id > ? ORDER BY id LIMIT 200')
-      .all(Number.isFinite(after) ? after : 0) as { id: number; to: string; sender: string; text: string; created_at: number }[];
-    return { messages: rows.map((r) => ({ ...r, created_at: new Date(r.created_at).toISOString() })) };
+    const rows = await db
+      .selectFrom('sms_outbox')
+      .select(['id', 'recipient', 'sender', 'text', 'created_at'])
+      .where('id', '>', Number.isFinite(after) ? after : 0)
+      .orderBy('id')
+      .limit(200)
+      .execute();
+    return { messages: rows.map((r) => ({ id: r.id, to: r.recipient, sender: r.sender, text: r.text, created_at: new Date(r.created_at).toISOString() })) };
   });
 
-  app.get('/dev/store-version', () => ({ version: storeVersion }));
-  app.post('/dev/store-version', (req, reply) => {
+  // kept in the database, so that every process answers the same
+  app.get('/dev/store-version', async () => ({ version: (await getSetting(db, 'dev_store_version')) ?? '1.9' }));
+  app.post('/dev/store-version', async (req, reply) => {
     const v = new Fields((req.body ?? {}) as Record<string, unknown>).text('version', { required: false, max: 20 });
     if (!VERSION_RE.test(v)) return reply.code(400).send({ error: 'version must look like 1.9' });
-    storeVersion = v;
-    return { version: storeVersion };
+    await setSetting(db, 'dev_store_version', v);
+    return { version: v };
   });
   // the server's own get-version answer, for trying the in-app update alert
-  app.post('/dev/app-version', (req, reply) => {
+  app.post('/dev/app-version', async (req, reply) => {
     const v = new Fields((req.body ?? {}) as Record<string, unknown>).text('version', { required: false, max: 20 });
     if (!VERSION_RE.test(v)) return reply.code(400).send({ error: 'version must look like 1.9' });
-    setSetting(db, 'app_version', v);
+    await setSetting(db, 'app_version', v);
     return { version: v };
   });
 
@@ -141,7 +170,7 @@ export function registerDev(app: FastifyInstance, ctx: Ctx) {
     }
   };
   const viewerFiles: Record<string, () => string> = {
-    'viewer.mjs': () => join(__dirname, 'docViewerPage.mjs'),
+    'viewer.mjs': () => join(__dirname, '..', 'docViewerPage.mjs'),
     'pdf.min.mjs': () => pdfjsBuild('pdf.min.mjs'),
     'pdf.worker.min.mjs': () => pdfjsBuild('pdf.worker.min.mjs'),
   };
@@ -194,4 +223,4 @@ export function registerDev(app: FastifyInstance, ctx: Ctx) {
       .header('accept-ranges', 'bytes')
       .send(stream);
   });
-}
+};

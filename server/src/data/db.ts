@@ -1,0 +1,145 @@
+// The data layer: one typed query builder (Kysely) over either engine. Without DATABASE_URL the
+// server keeps its data in one SQLite file; with postgres://… it runs on PostgreSQL, and several
+// processes (or machines) can share it. Route modules write each query once, with the builder;
+// where the engines' SQL differs, the difference lives here or in the migrations.
+import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import pg from 'pg';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Expression, type LogEvent, type RawBuilder } from 'kysely';
+import type { Tables } from './schema.ts';
+
+export type Engine = 'sqlite' | 'postgres';
+export type Db = Kysely<Tables>;
+
+export interface Data {
+  db: Db;
+  engine: Engine;
+  /** the SQLite file, or the PostgreSQL server and database (never its password), for messages */
+  where: string;
+  close: () => Promise<void>;
+}
+
+export interface DataOptions {
+  /** postgres://… (or postgresql://…): PostgreSQL; anything else is ignored in favour of `file` */
+  url?: string;
+  /** the SQLite file (`:memory:` for a database that lives as long as the process) */
+  file?: string;
+  /** PostgreSQL connections per process */
+  poolSize?: number;
+  /** called with the SQL of every statement run, for tests that count them */
+  onQuery?: (sql: string) => void;
+}
+
+export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(ql)?:\/\//i.test(url);
+
+export async function openData(opts: DataOptions): Promise<Data> {
+  const log = opts.onQuery ? (e: LogEvent) => e.level === 'query' && opts.onQuery!(e.query.sql) : undefined;
+  if (isPostgresUrl(opts.url)) return openPostgres(opts.url, opts.poolSize ?? 10, log);
+  if (!opts.file) throw new Error('no database: give DATABASE_URL or a SQLite file');
+  return openSqlite(opts.file, log);
+}
+
+function openSqlite(file: string, log: ((e: LogEvent) => void) | undefined): Data {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const sqlite = new Database(file);
+  sqlite.pragma('journal_mode = WAL');
+  // FULL: a commit is on disk before it is acknowledged (WAL's default here, NORMAL, can lose
+  // the last commits on power loss)
+  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }), log });
+  return { db, engine: 'sqlite', where: file, close: () => db.destroy() };
+}
+
+/**
+ * Makes prepare() compile each SQL text once for the life of the connection. The builder asks
+ * for a statement on every query; it only ever runs them with all() and run(), so sharing one
+ * compiled statement per text is safe.
+ */
+function withStatementCache(sqlite: Database.Database): Database.Database {
+  const compile = sqlite.prepare.bind(sqlite);
+  const cache = new Map<string, Database.Statement>();
+  sqlite.prepare = ((text: string) => {
+    let s = cache.get(text);
+    if (!s) {
+      s = compile(text);
+      cache.set(text, s);
+    }
+    return s;
+  }) as typeof sqlite.prepare;
+  return sqlite;
+}
+
+// BIGINT (counts, millisecond times) as numbers: every value the server keeps fits in 2^53
+const INT8 = 20;
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+};
+
+function openPostgres(url: string, poolSize: number, log: ((e: LogEvent) => void) | undefined): Data {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types, idleTimeoutMillis: 30_000 });
+  // a connection that drops while idle is replaced by the pool; it must not end the process
+  pool.on('error', () => undefined);
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }), log });
+  const u = new URL(url);
+  return { db, engine: 'postgres', where: `${u.hostname}:${u.port || 5432}${u.pathname}`, close: () => db.destroy() };
+}
+
+/**
+ * Gives every statement a name derived from its text, so that each connection parses and plans
+ * it once and later runs only bind and execute. Statements that carry no parameters and are not
+ * plain reads or writes (transaction control, migrations' DDL) go unnamed.
+ */
+function namedStatements(pool: pg.Pool) {
+  const names = new Map<string, string>();
+  const nameOf = (text: string) => {
+    let name = names.get(text);
+    if (name === undefined) {
+      name = /^\s*(select|insert|update|delete|with)\b/i.test(text) && names.size < 2000 ? 'n' + createHash('sha1').update(text).digest('hex').slice(0, 20) : '';
+      names.set(text, name);
+    }
+    return name;
+  };
+  return {
+    async connect() {
+      const client = await pool.connect();
+      return {
+        query: (text: unknown, values?: readonly unknown[]) => {
+          if (typeof text !== 'string') return client.query(text as never);
+          const name = nameOf(text);
+          return name ? client.query({ name, text, values: values as unknown[] }) : client.query(text, values as unknown[]);
+        },
+        release: (destroy?: boolean) => client.release(destroy),
+      } as never;
+    },
+    end: () => pool.end(),
+  };
+}
+
+/** `column` holds `needle` as plain text, case aside (no wildcard in the needle means anything). */
+export function contains(data: Pick<Data, 'engine'>, column: Expression<string>, needle: string): RawBuilder<boolean> {
+  return data.engine === 'postgres' ? sql<boolean>`strpos(lower(${column}), lower(${needle})) > 0` : sql<boolean>`instr(lower(${column}), lower(${needle})) > 0`;
+}
+
+/** A unique or primary key refused the row (both engines). */
+export function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string };
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+export async function getSetting(db: Db, key: string): Promise<string | undefined> {
+  const row = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst();
+  return row?.value;
+}
+
+export async function setSetting(db: Db, key: string, value: string) {
+  await db
+    .insertInto('settings')
+    .values({ key, value })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value: (eb) => eb.ref('excluded.value') }))
+    .execute();
+}

@@ -1,0 +1,230 @@
+// Catalogue and feeds: the app version, the intro pictures, the two home feeds, subjects,
+// chapters, topics and the documents under any level.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { AnswerCache } from '../answerCache.ts';
+import { getSetting, type Db } from '../data/db.ts';
+import type { DocRow } from '../data/schema.ts';
+import { apiRoutes, type RouteModule } from '../context.ts';
+import { baseUrl, invalid, type Fields } from '../http.ts';
+
+export type Level = 'course' | 'subject' | 'chapter' | 'topic';
+export const LEVELS = ['course', 'subject', 'chapter', 'topic'] as const;
+const TABLE_OF = { course: 'courses', subject: 'subjects', chapter: 'chapters', topic: 'topics' } as const;
+
+export const itemOf = (db: Db, type: Level, id: number) => db.selectFrom(TABLE_OF[type]).select(['id', 'name', 'image']).where('id', '=', id).executeTakeFirst();
+
+/** The version of the catalogue: every write to the tables the feeds read moves it (database triggers). */
+export async function catalogueVersion(db: Db): Promise<number> {
+  const row = await db.selectFrom('data_versions').select('version').where('name', '=', 'catalogue').executeTakeFirst();
+  return Number(row?.version ?? 0);
+}
+
+export const catalogueRoutes: RouteModule = async (app, { ctx }) => {
+  const { db, sessions } = ctx;
+  const api = apiRoutes(app);
+
+  api.get('get-version', async () => ({ status: 200, msg: '', version: (await getSetting(db, 'app_version')) ?? '1.9' }));
+
+  api.get('front-images', async (req) => {
+    const rows = await db.selectFrom('intro_images').select(['id', 'image']).orderBy('position').execute();
+    return { status: 200, msg: '', data: rows.map((r) => ({ id: r.id, image: ctx.media(req, r.image) })) };
+  });
+
+  const seenSet = async (userId: number) =>
+    new Set((await db.selectFrom('views').select('document_id').where('user_id', '=', userId).execute()).map((r) => r.document_id));
+
+  const listDoc = (req: FastifyRequest, d: DocRow, seen: Set<number>) => ({
+    id: d.id,
+    text: d.title,
+    title: d.title,
+    image: ctx.media(req, d.image),
+    doc_type: d.list_type,
+    seen: seen.has(d.id) ? 1 : 0,
+  });
+
+  const docsOf = (type: string, id: number) =>
+    db.selectFrom('documents').selectAll().where('parent_type', '=', type).where('parent_id', '=', id).orderBy('position').orderBy('id').execute();
+
+  const bookmarked = async (userId: number, type: Level, id: number) =>
+    (await db.selectFrom('bookmarks').select('seq').where('user_id', '=', userId).where('type', '=', type).where('field_id', '=', id).executeTakeFirst()) ? 1 : 0;
+
+  // three queries whatever the feed's size
+  const buildFeed = async (req: FastifyRequest, feedName: 'home' | 'spiritual') => {
+    const [slider, courses, rows] = await Promise.all([
+      db.selectFrom('banners').select(['id', 'image']).where('feed', '=', feedName).orderBy('position').execute(),
+      db.selectFrom('courses').selectAll().where('feed', '=', feedName).orderBy('position').orderBy('id').execute(),
+      db
+        .selectFrom('feed_items as fi')
+        .innerJoin('courses as c', 'c.id', 'fi.course_id')
+        .leftJoin('subjects as s', (j) => j.on('fi.type', '=', 'subject').onRef('s.id', '=', 'fi.ref_id'))
+        .leftJoin('documents as d', (j) => j.on('fi.type', '<>', 'subject').onRef('d.id', '=', 'fi.ref_id'))
+        .select([
+          'fi.course_id',
+          'fi.type',
+          's.id as s_id',
+          's.name as s_name',
+          's.image as s_image',
+          's.color as s_color',
+          's.what_next as s_what_next',
+          'd.id as d_id',
+          'd.title as d_title',
+          'd.image as d_image',
+          'd.list_type as d_list_type',
+        ])
+        .where('c.feed', '=', feedName)
+        .orderBy('fi.course_id')
+        .orderBy('fi.position')
+        .execute(),
+    ]);
+    const itemsOf = new Map<number, typeof rows>();
+    for (const r of rows) {
+      const list = itemsOf.get(r.course_id);
+      if (list) list.push(r);
+      else itemsOf.set(r.course_id, [r]);
+    }
+    return {
+      status: 200,
+      msg: '',
+      data: {
+        slider: slider.map((s) => ({ id: s.id, image: ctx.media(req, s.image) })),
+        course: courses.map((c) => ({
+          id: c.id,
+          course: c.name,
+          image: ctx.media(req, c.image),
+          color: c.color,
+          what_next: c.what_next,
+          innerItems: (itemsOf.get(c.id) ?? []).flatMap((it): Record<string, unknown>[] => {
+            if (it.type === 'subject') {
+              return it.s_id === null
+                ? []
+                : [{ type: 'subject', id: it.s_id, title: it.s_name, image: ctx.media(req, it.s_image!), color: it.s_color, what_next: it.s_what_next }];
+            }
+            return it.d_id === null
+              ? []
+              : [{ type: 'document', id: it.d_id, title: it.d_title, image: ctx.media(req, it.d_image!), color: c.color, doc_type: it.d_list_type }];
+          }),
+        })),
+      },
+    };
+  };
+
+  // The feed is the same for every learner, so the answer (with its compressed forms) is kept
+  // and rebuilt only when the catalogue's version in the database has moved: a change made
+  // through any process, or straight in the database, shows in every process's next answer.
+  const feedCache = new AnswerCache();
+  const feed = (feedName: 'home' | 'spiritual') => async (req: FastifyRequest, f: Fields, reply: FastifyReply) => {
+    const [, version] = await Promise.all([sessions.requireUser(req, f), catalogueVersion(db)]);
+    // media addresses follow the address the app reached the server by
+    const answer = await feedCache.get(`${feedName} ${baseUrl(req, ctx.opts.publicUrl)}`, version, () => buildFeed(req, feedName));
+    const { encoding, body } = await answer.form(req.headers['accept-encoding']);
+    reply.header('vary', 'accept-encoding').type('application/json; charset=utf-8');
+    if (encoding !== 'identity') reply.header('content-encoding', encoding);
+    return reply.send(body);
+  };
+  // compressed here, once per version, rather than by the compression plugin on every answer
+  api.post('home', feed('home'), { compress: false });
+  api.post('spiritual', feed('spiritual'), { compress: false });
+
+  api.post('subject', async (req, f) => {
+    await sessions.requireUser(req, f);
+    const courseId = f.id('course_id');
+    const course = await db.selectFrom('courses').selectAll().where('id', '=', courseId).executeTakeFirst();
+    if (!course) throw invalid('The selected course id is invalid.');
+    const rows = await db.selectFrom('subjects').selectAll().where('course_id', '=', courseId).orderBy('position').orderBy('id').execute();
+    return {
+      status: 200,
+      msg: '',
+      data: {
+        data: rows.map((s) => ({ id: s.id, name: s.name, image: ctx.media(req, s.image), color: s.color, what_next: s.what_next })),
+        course_detail: { id: course.id, name: course.name, color: course.color, image: ctx.media(req, course.image) },
+      },
+    };
+  });
+
+  api.post('chapter', async (req, f) => {
+    const subjectId = f.id('subject_id');
+    const s = await db
+      .selectFrom('subjects as s')
+      .innerJoin('courses as c', 'c.id', 's.course_id')
+      .select(['s.id', 's.name', 's.color', 's.image', 'c.name as course_name'])
+      .where('s.id', '=', subjectId)
+      .executeTakeFirst();
+    if (!s) throw invalid('The selected subject id is invalid.');
+    const rows = await db.selectFrom('chapters').selectAll().where('subject_id', '=', subjectId).orderBy('position').orderBy('id').execute();
+    return {
+      status: 200,
+      msg: '',
+      data: {
+        data: rows.map((c) => ({ id: c.id, chapter: c.name, image: ctx.media(req, c.image), what_next: c.what_next })),
+        subject_detail: { id: s.id, name: s.name, course_name: s.course_name, color: s.color, image: ctx.media(req, s.image) },
+      },
+    };
+  });
+
+  api.post('topic', async (req, f) => {
+    const { user } = await sessions.requireUser(req, f);
+    const chapterId = f.id('chapter_id');
+    const ch = await db
+      .selectFrom('chapters as ch')
+      .innerJoin('subjects as s', 's.id', 'ch.subject_id')
+      .select(['ch.id', 'ch.name', 'ch.image', 's.name as subject_name', 's.color as color'])
+      .where('ch.id', '=', chapterId)
+      .executeTakeFirst();
+    if (!ch) throw invalid('The selected chapter id is invalid.');
+    const seen = await seenSet(user.id);
+    const topics = await db.selectFrom('topics').selectAll().where('chapter_id', '=', chapterId).orderBy('position').orderBy('id').execute();
+    const data = [];
+    for (const t of topics) {
+      data.push({
+        id: t.id,
+        topic: t.name,
+        image: ctx.media(req, t.image),
+        bookmark: await bookmarked(user.id, 'topic', t.id),
+        document: (await docsOf('topic', t.id)).map((d) => listDoc(req, d, seen)),
+      });
+    }
+    return {
+      status: 200,
+      msg: '',
+      data: {
+        data,
+        chapter_detail: { id: ch.id, name: ch.name, subject_name: ch.subject_name, color: ch.color, image: ctx.media(req, ch.image) },
+      },
+    };
+  });
+
+  // every container under an item, in catalogue order, that can hold documents directly
+  const CHILDREN: Record<Level, Level | undefined> = { course: 'subject', subject: 'chapter', chapter: 'topic', topic: undefined };
+  const childIds = async (type: Level, id: number): Promise<number[]> => {
+    const rows =
+      type === 'course'
+        ? await db.selectFrom('subjects').select('id').where('course_id', '=', id).orderBy('position').orderBy('id').execute()
+        : type === 'subject'
+          ? await db.selectFrom('chapters').select('id').where('subject_id', '=', id).orderBy('position').orderBy('id').execute()
+          : await db.selectFrom('topics').select('id').where('chapter_id', '=', id).orderBy('position').orderBy('id').execute();
+    return rows.map((r) => r.id);
+  };
+  const containersUnder = async (type: Level, id: number): Promise<{ type: Level; id: number }[]> => {
+    const out: { type: Level; id: number }[] = [{ type, id }];
+    const next = CHILDREN[type];
+    if (next) for (const child of await childIds(type, id)) out.push(...(await containersUnder(next, child)));
+    return out;
+  };
+
+  api.post('document', async (req, f) => {
+    const { user } = await sessions.requireUser(req, f);
+    const type = f.oneOf('type', LEVELS);
+    const id = f.id('id');
+    if (!(await itemOf(db, type, id))) throw invalid(`The selected ${type} is invalid.`);
+    const seen = await seenSet(user.id);
+    const mark = await bookmarked(user.id, type, id);
+    const groups = [];
+    for (const c of await containersUnder(type, id)) {
+      const docs = await docsOf(c.type, c.id);
+      if (!docs.length) continue;
+      const item = (await itemOf(db, c.type, c.id))!;
+      groups.push({ id: item.id, text: item.name, image: ctx.media(req, item.image), type: c.type, bookmark: mark, document: docs.map((d) => listDoc(req, d, seen)) });
+    }
+    return { status: 200, msg: '', data: { data: groups } };
+  });
+};

@@ -1,0 +1,74 @@
+// Development-only media answers that a hostile or broken server would give, for download
+// tests: GET /dev/answers/<kind>?file=<path under /media/>&after=<bytes>
+//   stall     the file's own headers and its first `after` bytes, then nothing (the connection is held)
+//   overlong  the file's own length announced, then the file and more bytes without end
+//   html      a 200 error page; json: a 200 JSON envelope; empty: a 200 video answer of no bytes
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { open, stat } from 'node:fs/promises';
+import { extname, resolve } from 'node:path';
+import { confinedReal } from '../files.ts';
+
+/** How long a held or endless answer lasts at most, so nothing hangs past a test. */
+const HOLD_MS = 120_000;
+const TYPES: Record<string, string> = { '.mp4': 'video/mp4', '.webm': 'video/webm', '.wav': 'audio/wav', '.mp3': 'audio/mpeg', '.m4a': 'audio/mp4' };
+
+async function head(root: string, rel: string, bytes: number) {
+  const file = await confinedReal(root, rel);
+  if (!file) return undefined;
+  const size = (await stat(file).catch(() => null))?.size;
+  if (size === undefined) return undefined;
+  const handle = await open(file, 'r');
+  try {
+    const buffer = Buffer.alloc(Math.max(0, Math.min(bytes, size)));
+    await handle.read(buffer, 0, buffer.length, 0);
+    return { size, type: TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', buffer };
+  } finally {
+    await handle.close();
+  }
+}
+
+function holdThenDrop(reply: FastifyReply, stop?: () => void) {
+  const socket = reply.raw.socket;
+  const timer = setTimeout(() => {
+    stop?.();
+    socket?.destroy();
+  }, HOLD_MS);
+  socket?.once('close', () => {
+    clearTimeout(timer);
+    stop?.();
+  });
+}
+
+export function registerDevAnswers(app: FastifyInstance, mediaDir: string) {
+  const root = resolve(mediaDir);
+  app.get('/dev/answers/:kind', async (req, reply) => {
+    const { kind } = req.params as { kind: string };
+    const q = req.query as Record<string, unknown>;
+    if (kind === 'html') return reply.type('text/html; charset=utf-8').send('<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>');
+    if (kind === 'json') return reply.type('application/json; charset=utf-8').send({ status: 500, msg: 'Something went wrong.' });
+    if (kind === 'empty') return reply.type('video/mp4').header('content-length', '0').send('');
+    if (kind !== 'stall' && kind !== 'overlong') return reply.code(404).send({ status: 404, msg: 'Not found.' });
+
+    const after = Math.max(0, Math.floor(Number(q.after ?? 0)) || 0);
+    const media = await head(root, String(q.file ?? ''), kind === 'stall' ? after : Number.MAX_SAFE_INTEGER);
+    if (!media) return reply.code(404).send({ status: 404, msg: 'Not found.' });
+    // written by hand: an answer that breaks its own headers is not one fastify would send
+    reply.hijack();
+    const socket = reply.raw.socket!;
+    if (kind === 'stall') {
+      socket.write(`HTTP/1.1 200 OK\r\nContent-Type: ${media.type}\r\nContent-Length: ${media.size}\r\nAccept-Ranges: bytes\r\nConnection: close\r\n\r\n`);
+      socket.write(media.buffer);
+      holdThenDrop(reply);
+      return;
+    }
+    // the length says the file; the chunked body goes on past it
+    socket.write(`HTTP/1.1 200 OK\r\nContent-Type: ${media.type}\r\nContent-Length: ${media.size}\r\nTransfer-Encoding: chunked\r\nConnection: close\r\n\r\n`);
+    const chunk = (bytes: Buffer) => socket.write(`${bytes.length.toString(16)}\r\n`) && socket.write(bytes) && socket.write('\r\n');
+    chunk(media.buffer);
+    const more = Buffer.alloc(64 * 1024, 0x2a);
+    const timer = setInterval(() => {
+      if (socket.writableLength < 1024 * 1024) chunk(more);
+    }, 20);
+    holdThenDrop(reply, () => clearInterval(timer));
+  });
+}
