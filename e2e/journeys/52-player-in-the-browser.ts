@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { journey } from '../harness.ts';
-import { seedSession, signIn } from '../helpers.ts';
+import { seedSession, signIn, signUp, type UserRecord } from '../helpers.ts';
 
 const T = { timeout: 30_000 };
 // NURVA_SHOTS_DIR=dir keeps pictures of the player there.
@@ -19,8 +19,8 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
-async function toPlayerTopic(page: Page, base: string) {
-  await seedSession(page, base, await signIn(base), { launched: true });
+async function toPlayerTopic(page: Page, base: string, user?: UserRecord) {
+  await seedSession(page, base, user ?? (await signIn(base)), { launched: true });
   await visibleText(page, 'Study Smarter').waitFor(T);
   await page.getByText('See All ❯', { exact: true }).filter({ visible: true }).first().click();
   await visibleText(page, 'Memory Techniques').click();
@@ -78,7 +78,8 @@ const SLOW_WAKE_LOCK = `
 
 export default [
   journey('a web video loads once, and Pause shows only while it really plays', async ({ page, base }) => {
-    await toPlayerTopic(page, base);
+    // a learner of their own, whose video starts at its beginning
+    await toPlayerTopic(page, base, (await signUp(base, { name: 'Slow Network Learner' })).user);
     // a slow media server widens the time in which a second load would leave the video without data
     await page.route(/\/media\/video\//, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 1500));
@@ -93,9 +94,14 @@ export default [
     await visibleText(page, 'Lessons in Your Pocket').click();
     const end = Date.now() + 6000;
     let sawPause = false;
+    // the drawing follows the element a frame later: only a wrong Pause seen twice in a row counts
+    let wrongBefore = false;
     while (Date.now() < end) {
       const state = await controlAndVideo(page);
-      if (state.pause && !state.playing) throw new Error(`Pause shows while the video does not play (readyState ${state.readyState}, ${state.remaining})`);
+      if (state.readyState < 0) throw new Error('the video went away while it was watched');
+      const wrong = state.pause && !state.playing;
+      if (wrong && wrongBefore) throw new Error(`Pause shows while the video does not play (readyState ${state.readyState}, ${state.remaining})`);
+      wrongBefore = wrong;
       sawPause ||= state.pause;
       await page.waitForTimeout(50);
     }

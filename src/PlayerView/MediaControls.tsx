@@ -241,6 +241,8 @@ export function SpeedButton({ speed, onPress }: { speed: number; onPress: () => 
 export interface Playback {
   /** The media really plays (as the playback view last reported) and the learner wants it to. */
   playing: boolean;
+  /** The learner wants it to play (not paused, the app in front, a source to play). */
+  wanted: boolean;
   /** The play/pause button: acts on what it shows. */
   toggle: () => void;
   /** The media played to its end: pause. */
@@ -294,7 +296,7 @@ export function usePlayback(player: { play(): void; pause(): void }, hasSource: 
     setPaused(true);
     player.pause();
   };
-  return { playing, toggle, stop, reported };
+  return { playing, wanted: wants, toggle, stop, reported };
 }
 
 /** True while the app is in front; media never plays behind it. */

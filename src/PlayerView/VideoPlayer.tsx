@@ -70,6 +70,8 @@ export function VideoPlayer({ source, get_data, get_end, resumeId }: VideoPlayer
   // Whether full screen turned the screen to landscape; where it cannot, the picture keeps its shape.
   const [turned, setTurned] = useState(false);
   const [loaded, setLoaded] = useState(false);
+  // Waiting for data after the load (a seek, a slow network): the media does not play meanwhile.
+  const [buffering, setBuffering] = useState(false);
   const [controlsHidden, setControlsHidden] = useState(false);
   const [speed, stepSpeed] = usePlaybackSpeed();
   const playback = usePlayback(player, uri !== '');
@@ -80,8 +82,11 @@ export function VideoPlayer({ source, get_data, get_end, resumeId }: VideoPlayer
   useEffect(() => {
     sizeModeRef.current = sizeMode;
   }, [sizeMode]);
-  // Nothing turns while there is nothing to load (a lesson whose details never came).
+  // Nothing turns while there is nothing to load (a lesson whose details never came). Once
+  // loaded, the loader turns again only while the media should play but waits for data, so that
+  // Pause shows only while the media really plays.
   const loading = uri !== '' && !loaded;
+  const waiting = loaded && buffering && playback.wanted;
 
   // Portrait when the control appears and again when it goes away.
   useEffect(() => {
@@ -97,6 +102,7 @@ export function VideoPlayer({ source, get_data, get_end, resumeId }: VideoPlayer
     loadedRef.current = false;
     // eslint-disable-next-line react-hooks/set-state-in-effect -- a new source starts loading from nothing
     setLoaded(false);
+    setBuffering(false);
     setDuration(0);
     setCurrentTime(0);
     return () => {
@@ -128,8 +134,9 @@ export function VideoPlayer({ source, get_data, get_end, resumeId }: VideoPlayer
 
   useEventListener(player, 'sourceLoad', ({ duration: length }) => onLoaded(length));
   useEventListener(player, 'statusChange', ({ status }) => {
-    // Later "loading" reports are re-buffering, which the control leaves to the view; errors show nothing.
+    // Later "loading" reports are re-buffering; errors show nothing.
     if (status === 'readyToPlay') onLoaded(player.duration);
+    setBuffering(status === 'loading' && loadedRef.current);
   });
   useEventListener(player, 'timeUpdate', ({ currentTime: at }) => {
     setCurrentTime(at);
@@ -204,7 +211,7 @@ export function VideoPlayer({ source, get_data, get_end, resumeId }: VideoPlayer
         style={StyleSheet.absoluteFill}
         onPress={() => setControlsHidden((hidden) => !hidden)}
       />
-      <Loader loading={loading} color="#fff" />
+      <Loader loading={loading || waiting} color="#fff" />
       {controlsHidden ? null : (
         <>
           <TimeBar currentTime={currentTime} duration={duration} onSeek={seek}>
@@ -213,7 +220,7 @@ export function VideoPlayer({ source, get_data, get_end, resumeId }: VideoPlayer
               <Icon name={sizeMode === 'smallScreen' ? 'fullscreen' : 'fullscreenExit'} size={20} color="#fff" />
             </BarButton>
           </TimeBar>
-          {loaded ? (
+          {loaded && !waiting ? (
             <View pointerEvents="box-none" style={controlStyles.centre}>
               <PlayPauseButton playing={playback.playing} onPress={playback.toggle} />
             </View>

@@ -91,6 +91,24 @@ describe('the video control', () => {
     expect(screen.getByText('0:00')).toBeTruthy();
   });
 
+  test('waiting for data after the load (a seek on a slow network) turns the loader instead of showing Pause', async () => {
+    const { player } = await showVideo();
+    await load(player, 20);
+    expect(screen.getByLabelText('Pause')).toBeTruthy();
+    await act(async () => player.emit('statusChange', { status: 'loading', oldStatus: 'readyToPlay' }));
+    expect(screen.getByLabelText('Loading media')).toBeTruthy();
+    expect(screen.queryByLabelText('Pause')).toBeNull();
+    await act(async () => player.emit('statusChange', { status: 'readyToPlay', oldStatus: 'loading' }));
+    expect(screen.queryByLabelText('Loading media')).toBeNull();
+    expect(screen.getByLabelText('Pause')).toBeTruthy();
+
+    // paused, the wait is nobody's concern: Play stays
+    await fireEvent.press(screen.getByLabelText('Pause'));
+    await act(async () => player.emit('statusChange', { status: 'loading', oldStatus: 'readyToPlay' }));
+    expect(screen.queryByLabelText('Loading media')).toBeNull();
+    expect(screen.getByLabelText('Play')).toBeTruthy();
+  });
+
   test('a tap on the picture hides every control and a second tap brings them back', async () => {
     const { player } = await showVideo();
     await load(player, 20);
