@@ -58,6 +58,7 @@ import {
   useInFlight,
   type FocusEvents,
 } from "../ui/useInFlight";
+import { ScreenTitle } from "../ui/ScreenTitle";
 import { sendLikeToggle } from "./likeToggle";
 
 export const SOMETHING_WRONG = "Something went wrong!";
@@ -288,7 +289,9 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
             <Icon name="back" size={24} color="#fff" />
           </Pressable>
         </View>
-        {full ? null : <Text style={styles.title}>{shown.title}</Text>}
+        {full ? null : (
+          <ScreenTitle style={styles.title}>{shown.title}</ScreenTitle>
+        )}
         {full || fromFile ? null : (
           <>
             <View style={styles.actions}>

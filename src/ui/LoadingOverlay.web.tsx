@@ -1,22 +1,24 @@
+import { createPortal } from 'react-dom';
 import { ActivityIndicator, StyleSheet, View, type ViewStyle } from 'react-native';
 
 /**
- * The red spinner over the whole window while a request runs. The browser's form is a cover on
- * top of the page rather than a modal: a modal would trap the focus and, once closed, hand it
- * back to whatever held it before (the tab that was tapped), away from the new screen's title.
+ * The red spinner over the whole window while a request runs. The browser's form covers the
+ * page like the phones' modal, tab bar included, but is no modal: a modal traps the focus and,
+ * once closed, hands it back to whatever held it before (the tab that was tapped), away from
+ * the new screen's title or the tour.
  */
 export function LoadingOverlay({ visible }: { visible: boolean }) {
-  if (!visible) return null;
-  return (
+  if (!visible || typeof document === 'undefined') return null;
+  return createPortal(
     <View style={styles.cover} accessibilityLabel="Loading" accessibilityRole="progressbar">
       <ActivityIndicator size="large" color="red" />
-    </View>
+    </View>,
+    document.body,
   );
 }
 
 const styles = StyleSheet.create({
   cover: {
-    // fixed: the whole window, like the phones' modal, wherever the screen draws it
     position: 'fixed' as ViewStyle['position'],
     top: 0,
     left: 0,
