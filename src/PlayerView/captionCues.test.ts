@@ -1,5 +1,4 @@
-import { cuesAt, parseCaptions, type Caption } from './captionCues';
-import { MAX_CAPTIONS_CHARS } from './captions';
+import { cuesAt, MAX_CAPTIONS_CHARS, parseCaptions, type Caption } from './captionCues';
 
 const vtt = (...blocks: string[]) => ['WEBVTT', ...blocks].join('\n\n') + '\n';
 const plain = (c: Caption) => c.spans.map((s) => s.text).join('');

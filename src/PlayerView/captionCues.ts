@@ -4,7 +4,6 @@
 // is drawn as React Native text.
 import { WebVTTParser, type Entity, type TreeNode } from 'webvtt-parser';
 
-import { MAX_CAPTIONS_CHARS } from './captions';
 
 export interface CaptionSpan {
   text: string;
@@ -23,6 +22,8 @@ export interface Caption {
 // the parser's costs that grow with nesting away from hostile files.
 const MAX_BLOCK_CHARS = 2000;
 const MAX_CUES = 10_000;
+/** Longer files are not captions a lesson needs; they are refused whole. */
+export const MAX_CAPTIONS_CHARS = 512 * 1024;
 const SIGNATURE = /^\uFEFF?WEBVTT(?:[ \t\r\n]|$)/;
 
 // The character references captions use. The parser searches its table for every unknown

@@ -1,17 +1,15 @@
-// A lesson's captions: read from the web or from a downloaded file, parsed by a module that is
-// loaded only when a lesson has captions, and the learner's choice to show them, kept for the app.
+// A lesson's captions, read from the web or from a downloaded file, and the learner's choice to
+// show them, kept for the app.
 import { useEffect, useRef, useState } from 'react';
 
 import { readText } from '../platform/files';
 import { getItem, setItem } from '../platform/kvStore';
 import { isWebAddress } from '../platform/webAddress';
 import { fetchText } from '../platform/webText';
-import type { Caption } from './captionCues';
+import { MAX_CAPTIONS_CHARS, parseCaptions, type Caption } from './captionCues';
 
 export const CAPTIONS_KEY = 'captionsShown';
 const FETCH_TIMEOUT_MS = 20_000;
-/** Longer files are not captions a lesson needs; they are refused whole, before the parser loads. */
-export const MAX_CAPTIONS_CHARS = 512 * 1024;
 
 /** Captions show unless the learner turned them off. */
 export async function readCaptionsChoice(): Promise<boolean> {
@@ -29,8 +27,6 @@ export async function saveCaptionsChoice(shown: boolean): Promise<void> {
 /** The cues of a captions file: a web address is fetched, anything else is a downloaded file's path. */
 export async function loadCaptions(address: string): Promise<Caption[]> {
   const body = isWebAddress(address) ? await fetchText(address, { maxChars: MAX_CAPTIONS_CHARS, timeoutMs: FETCH_TIMEOUT_MS }) : await readText(address);
-  if (body.length > MAX_CAPTIONS_CHARS) return [];
-  const { parseCaptions } = await import('./captionCues');
   return parseCaptions(body);
 }
 

@@ -1,16 +1,8 @@
 import type { RefObject } from 'react';
 
-/** What the keys of a media control do; a key whose action is absent is left alone. */
-export interface PlayerKeyActions {
-  togglePlay: () => void;
-  /** Moves the position by this many seconds. */
-  skip: (by: number) => void;
-  toggleFullScreen?: () => void;
-  toggleCaptions?: () => void;
-}
+import type { PlayerKeyActions } from './playerKeyActions';
 
-/** How far the arrow keys and the −10 s / +10 s buttons move. */
-export const SKIP_S = 10;
+export { SKIP_S, type PlayerKeyActions } from './playerKeyActions';
 
 /** Phones take no keys: the controls are touched. */
 export function usePlayerKeys(_box: RefObject<unknown>, _actions: PlayerKeyActions): void {}

@@ -1,8 +1,8 @@
 import { useEffect, useRef, type RefObject } from 'react';
 
-import { SKIP_S, type PlayerKeyActions } from './playerKeys';
+import { SKIP_S, type PlayerKeyActions } from './playerKeyActions';
 
-export { SKIP_S, type PlayerKeyActions } from './playerKeys';
+export { SKIP_S, type PlayerKeyActions } from './playerKeyActions';
 
 const TEXT_INPUTS = new Set(['text', 'search', 'email', 'url', 'tel', 'password', 'number', 'date', 'datetime-local', 'month', 'time', 'week']);
 
