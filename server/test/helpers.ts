@@ -262,3 +262,21 @@ export async function httpPost(base: string, endpoint: string, fields: Fields = 
   });
   return { http: r.status, body: await r.json() };
 }
+
+/** A multipart body as the app's profile edit sends it: user_id first, then the picture, then the other fields. */
+export function multipart(fields: Record<string, string>, file?: { name: string; type: string; data: Buffer }) {
+  const boundary = '----nurvatest' + Math.random().toString(16).slice(2);
+  const parts: Buffer[] = [];
+  const put = (k: string, v: string) => parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  put('user_id', fields.user_id);
+  if (file) {
+    parts.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="profile_pic"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`),
+      file.data,
+      Buffer.from('\r\n'),
+    );
+  }
+  for (const [k, v] of Object.entries(fields)) if (k !== 'user_id') put(k, v);
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}

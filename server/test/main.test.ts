@@ -36,11 +36,12 @@ describe('the server process', () => {
     }
   });
 
-  test('outside development mode it says which social sign-ins are off for want of settings', async () => {
+  test('outside development mode it says which social sign-ins are off, and that codes are refused, for want of settings', async () => {
     const s = await start({ NURVA_DEV: '0' }, 'production');
     try {
       assert.match(s.output, /Google sign-in is off: NURVA_GOOGLE_CLIENT_ID is not set/);
       assert.match(s.output, /Facebook sign-in is off: NURVA_FB_APP_ID/);
+      assert.match(s.output, /no SMS gateway is configured \(NURVA_SMS_URL\): registration and password reset codes are refused/);
     } finally {
       await s.stop();
     }
