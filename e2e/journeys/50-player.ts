@@ -4,6 +4,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { journey } from '../harness.ts';
 import { apiPost, seedSession, signIn, signUp, type UserRecord } from '../helpers.ts';
+import { dragSeek, elapsed, waitForElapsed } from '../media.ts';
 
 const T = { timeout: 30_000 };
 
@@ -17,35 +18,6 @@ async function toPlayerTopic(page: Page, base: string, user?: UserRecord) {
   await visibleText(page, 'Memory Techniques').click();
   await visibleText(page, 'How Memory Works').click();
   await visibleText(page, 'Learning on the Go').waitFor(T);
-}
-
-/** The elapsed time of the visible media control, in seconds. */
-async function elapsed(page: Page): Promise<number> {
-  const text = await page.getByText(/^\d+:\d\d$/).filter({ visible: true }).first().innerText();
-  const [m, s] = text.split(':').map(Number);
-  return m * 60 + s;
-}
-
-async function waitForElapsed(page: Page, check: (seconds: number) => boolean, what: string) {
-  const end = Date.now() + 20_000;
-  let last = -1;
-  while (Date.now() < end) {
-    last = await elapsed(page);
-    if (check(last)) return last;
-    await page.waitForTimeout(200);
-  }
-  throw new Error(`${what}: the elapsed time stayed at ${last} s`);
-}
-
-/** Drags the seek slider from its start to a share of its width, through the points between. */
-async function dragSeek(page: Page, share: number) {
-  const box = await visibleLabel(page, 'Seek').boundingBox();
-  if (!box) throw new Error('no seek slider');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 12, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 8; step++) await page.mouse.move(box.x + 12 + ((box.width - 24) * share * step) / 8, y);
-  await page.mouse.up();
 }
 
 async function lessonFrame(page: Page, containing: string): Promise<Frame> {

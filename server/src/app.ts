@@ -20,13 +20,14 @@ import { devRoutes } from './routes/dev.ts';
 import { listRoutes } from './routes/lists.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { playerRoutes } from './routes/player.ts';
+import { positionRoutes } from './routes/positions.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { appPageFor, webRoutes } from './routes/web.ts';
 
 export type { AppOptions } from './context.ts';
 
 /** The areas of the API, one module each; a new area is a module here. */
-const API_MODULES: RouteModule[] = [accountRoutes, catalogueRoutes, playerRoutes, listRoutes, contentRoutes, profileRoutes, mediaRoutes];
+const API_MODULES: RouteModule[] = [accountRoutes, catalogueRoutes, playerRoutes, positionRoutes, listRoutes, contentRoutes, profileRoutes, mediaRoutes];
 
 const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 // an upload past the time-out goes on while each slice of this length brings this much

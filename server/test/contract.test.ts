@@ -115,6 +115,12 @@ describe('the app client against the live server', () => {
     assert.ok((await Api.historyList({ user_id: uid })).data.some((r: any) => r.id === doc.id));
     assert.ok(Array.isArray((await Api.getAllBookmark({ user_id: uid })).data));
     assert.ok((await Api.getBooksList()).data.length >= 8);
+    const saved = await Api.savePosition({ user_id: uid, document_id: doc.id, position: 12.5, duration: 100 });
+    assert.equal(saved.status, 200, saved.msg);
+    const left = await Api.getContinueLearning({ user_id: uid });
+    assert.deepEqual([left.data[0].document_id, left.data[0].position, left.data[0].duration], [doc.id, 12.5, 100]);
+    assert.ok(left.now);
+    assert.equal((await Api.getContinueLearning({ user_id: uid, document_id: doc.id })).data.length, 1);
     const recent = await Api.getRecentBooks();
     assert.equal(recent.httpStatus, 200);
     assert.ok(recent.body.data.length > 0);

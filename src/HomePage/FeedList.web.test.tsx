@@ -3,7 +3,8 @@ import { act, type ReactNode } from 'react';
 import type { FeedItem } from '../api/records';
 import { FeedList } from './FeedList';
 import { FeedSection } from './FeedSection';
-import { ITEM_SPAN, rowsInBand, sectionOffsets } from './feedLayout';
+import { ContinueStrip } from './ContinueStrip';
+import { ITEM_SPAN, rowsInBand, sectionLength, sectionOffsets } from './feedLayout';
 import type { FeedSection as FeedSectionRecord } from './feedRules';
 
 interface Root {
@@ -203,5 +204,33 @@ describe('a browser feed section', () => {
     expect(item.firstElementChild?.tagName).toBe('DIV');
     expect(item.firstElementChild?.className).toBe('nv-feed-image');
     expect(item.textContent).toBe('');
+  });
+});
+
+describe('the browser form of the Continue learning strip', () => {
+  const entries = [
+    { item: { type: 'document', id: 41, title: 'The Pomodoro Method', image: 'http://pictures/41.png', doc_type: 'Video' } as FeedItem, progress: 0.4 },
+    { item: { type: 'document', id: 45, title: 'Walking Review', image: '', doc_type: 'Audio' } as FeedItem, progress: 1.2 },
+  ];
+
+  test('holds the height the feed is told, draws the bar, and opens an entry by click or key', () => {
+    const onItem = jest.fn();
+    act(() => root.render(<ContinueStrip entries={entries} onItem={onItem} />));
+    const strip = host.querySelector('[data-testid="continue-strip"]') as HTMLElement;
+    expect(strip.style.height).toBe(`${sectionLength(2)}px`);
+    expect(strip.querySelector('h2')?.textContent).toBe('Continue learning');
+    const item = strip.querySelector('[role="button"]') as HTMLElement;
+    expect(item.getAttribute('aria-label')).toBe('The Pomodoro Method, 40% complete');
+    expect((item.querySelector('[data-testid="progress-track"] > div') as HTMLElement).style.width).toBe('40%');
+    act(() => item.click());
+    act(() => {
+      item.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    });
+    expect(onItem.mock.calls.map(([entry]) => entry.id)).toEqual([41, 41]);
+  });
+
+  test('draws nothing when empty', () => {
+    act(() => root.render(<ContinueStrip entries={[]} onItem={jest.fn()} />));
+    expect(host.innerHTML).toBe('');
   });
 });

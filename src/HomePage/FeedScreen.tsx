@@ -15,7 +15,11 @@ import { noticeOwner, registerFeed, type FeedKey } from './feedNotices';
 import { handleLanguage, parseFeed, sendNextSeeAllPage, type FeedSection as FeedSectionRecord, type NavTarget, type SliderEntry } from './feedRules';
 import { FeedList } from './FeedList';
 import { FeedSection } from './FeedSection';
-import { sectionOffsets } from './feedLayout';
+import { continueLength, sectionOffsets } from './feedLayout';
+import { ContinueStrip } from './ContinueStrip';
+import { continueEntries, type ContinueEntry } from './continueLearning';
+import { readSavedPositions } from '../PlayerView/mediaMemory';
+import { readContinueLearning, serverKeepsPositions } from '../PlayerView/serverPositions';
 import { width } from '../base/theme';
 import { rowKey } from '../api/readers';
 
@@ -24,6 +28,7 @@ export interface FeedNavigation {
   push: (route: string, params?: object) => void;
   navigate: (route: string, params?: object) => void;
   getParent?: () => { isFocused?: () => boolean; navigate?: (route: string) => void } | undefined;
+  addListener?(event: 'focus' | 'blur', callback: () => void): () => void;
 }
 
 export interface FeedConfig {
@@ -35,6 +40,8 @@ export interface FeedConfig {
   beforeFirstDraw?: () => void;
   /** empty the tray after every notice opened from it */
   clearsTray?: boolean;
+  /** show the lessons left part-way above the sections */
+  continueLearning?: boolean;
 }
 
 const keyOf = (section: FeedSectionRecord, index: number) => rowKey(index, section.id);
@@ -75,6 +82,38 @@ export function FeedScreen({ config, navigation }: { config: FeedConfig; navigat
     );
   }, []);
 
+  // the lessons left part-way: the strip keeps what it showed when a read fails, and is
+  // emptied for good when the server keeps no positions
+  const [continueList, setContinueList] = useState<ContinueEntry[]>([]);
+  const continueRead = useRef(0);
+  const loadContinue = useCallback(() => {
+    if (!configRef.current.continueLearning) return;
+    const turn = ++continueRead.current;
+    void Promise.all([readContinueLearning(), readSavedPositions().catch(() => new Map())]).then(([rows, local]) => {
+      if (turn !== continueRead.current) return;
+      if (rows) setContinueList(continueEntries(rows, local));
+      else if (!serverKeepsPositions()) setContinueList([]);
+    });
+  }, []);
+
+  // back on the feed (a lesson just left moves to the front of the strip)
+  useEffect(() => {
+    const nav = navRef.current;
+    if (!configRef.current.continueLearning || !nav.addListener) return;
+    let away = false;
+    const offBlur = nav.addListener('blur', () => {
+      away = true;
+    });
+    const offFocus = nav.addListener('focus', () => {
+      if (away) loadContinue();
+      away = false;
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [loadContinue]);
+
   const created = useRef(false);
   useLayoutEffect(() => {
     if (created.current) return;
@@ -96,22 +135,25 @@ export function FeedScreen({ config, navigation }: { config: FeedConfig; navigat
     });
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load starts once the feed is drawn
     loadFeed();
+    loadContinue();
     return () => {
       removeListener();
       unregister();
     };
-  }, [loadFeed]);
+  }, [loadFeed, loadContinue]);
 
   const _onRefreshView = useCallback(() => {
     reportScreenView(configRef.current.route);
     loadFeed();
-  }, [loadFeed]);
+    loadContinue();
+  }, [loadFeed, loadContinue]);
 
   const onSeeAll = useCallback((section: FeedSectionRecord) => open(sendNextSeeAllPage(section)), [open]);
   const onItem = useCallback((item: FeedItem) => open(handleLanguage(item)), [open]);
 
-  // the banners above the sections are half as tall as they are wide
-  const headerLength = width / 2;
+  // the banners above the sections are half as tall as they are wide; the strip of lessons left
+  // part-way, when there is one, sits between them and the sections
+  const headerLength = width / 2 + continueLength(continueList.length);
   const layout = useMemo(() => sectionOffsets(HomeCourseList.map((s) => s.postDocument.length), headerLength), [HomeCourseList, headerLength]);
   const renderRow = useCallback((section: FeedSectionRecord) => <FeedSection section={section} onSeeAll={onSeeAll} onItem={onItem} />, [onSeeAll, onItem]);
 
@@ -121,7 +163,12 @@ export function FeedScreen({ config, navigation }: { config: FeedConfig; navigat
       <FeedList
         data={HomeCourseList}
         layout={layout}
-        header={<BannerSlider SliderList={SliderList} />}
+        header={
+          <View>
+            <BannerSlider SliderList={SliderList} />
+            <ContinueStrip entries={continueList} onItem={onItem} />
+          </View>
+        }
         headerLength={headerLength}
         renderRow={renderRow}
         keyOf={keyOf}

@@ -9,6 +9,7 @@ const homeFeed: FeedConfig = {
   route: 'HomeView',
   // the first load takes the answer the splash screen asked for, when it did
   request: (fields) => takeEarlyFeed(fields.user_id) ?? Api.getHomeData(fields),
+  continueLearning: true,
   beforeFirstDraw: () => {
     createNotificationChannel();
     void checkAppVersion();

@@ -10,6 +10,8 @@ import { ITEM_IMAGE_HEIGHT, ITEM_SPAN, ITEM_WIDTH } from './feedLayout';
 export interface ItemStripProps {
   doc_data: FeedItem[];
   get_data: (item: FeedItem) => void;
+  /** each item's progress (0 to 1), for a strip of lessons left part-way */
+  progress?: readonly number[];
 }
 
 export { ITEM_IMAGE_HEIGHT, ITEM_WIDTH };
@@ -24,7 +26,7 @@ const AHEAD = 2 * width;
  * no list of its own that measures: it draws the items that the swipe has come near, and
  * keeps the rest of its length as empty space.
  */
-export const ItemStrip = memo(function ItemStrip({ doc_data, get_data }: ItemStripProps) {
+export const ItemStrip = memo(function ItemStrip({ doc_data, get_data, progress }: ItemStripProps) {
   const [reach, setReach] = useState(FIRST_ITEMS);
   const shown = Math.min(doc_data.length, reach);
   const onOffset = useCallback((x: number) => {
@@ -35,7 +37,7 @@ export const ItemStrip = memo(function ItemStrip({ doc_data, get_data }: ItemStr
   return (
     <StripScroller rest={(doc_data.length - shown) * ITEM_SPAN} onOffset={onOffset}>
       {doc_data.slice(0, shown).map((item, index) => (
-        <StripItem key={rowKey(index, item.id)} item={item} onPress={get_data} />
+        <StripItem key={rowKey(index, item.id)} item={item} onPress={get_data} progress={progress?.[index]} />
       ))}
     </StripScroller>
   );

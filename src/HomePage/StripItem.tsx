@@ -3,20 +3,34 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { FeedItem } from '../api/records';
 import { textOf } from '../api/readers';
-import { pictureOf, stripItemStyles } from './stripParts';
+import { progressLabel } from './continueLearning';
+import { barWidth, pictureOf, progressStyles, stripItemStyles } from './stripParts';
 
 export interface StripItemProps {
   item: FeedItem;
   onPress: (item: FeedItem) => void;
+  /** how far the learner got in the lesson, from 0 to 1: drawn as a bar along the picture */
+  progress?: number;
 }
 
 /** One item of a strip: its picture and a caption of two lines at most. */
-export const StripItem = memo(function StripItem({ item, onPress }: StripItemProps) {
+export const StripItem = memo(function StripItem({ item, onPress, progress }: StripItemProps) {
   const title = textOf(item.title);
   const picture = pictureOf(item);
+  const label = progress === undefined ? title || undefined : `${title}, ${progressLabel(progress)}`;
+  const image = picture ? <Image source={{ uri: picture }} style={styles.image} resizeMode="cover" /> : <View style={styles.image} />;
   return (
-    <Pressable style={styles.item} onPress={() => onPress(item)} accessibilityRole="button" accessibilityLabel={title || undefined}>
-      {picture ? <Image source={{ uri: picture }} style={styles.image} resizeMode="cover" /> : <View style={styles.image} />}
+    <Pressable style={styles.item} onPress={() => onPress(item)} accessibilityRole="button" accessibilityLabel={label}>
+      {progress === undefined ? (
+        image
+      ) : (
+        <View style={styles.picture}>
+          {image}
+          <View style={styles.track} testID="progress-track">
+            <View style={[styles.bar, { width: barWidth(progress) }]} />
+          </View>
+        </View>
+      )}
       <Text style={styles.caption} numberOfLines={2} ellipsizeMode="tail">
         {title}
       </Text>
@@ -24,5 +38,4 @@ export const StripItem = memo(function StripItem({ item, onPress }: StripItemPro
   );
 });
 
-
-const styles = StyleSheet.create(stripItemStyles);
+const styles = StyleSheet.create({ ...stripItemStyles, ...progressStyles });

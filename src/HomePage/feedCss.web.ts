@@ -3,10 +3,11 @@
 // dozen style writes each, and share their computed style.
 import { purpleDark } from '../base/theme';
 import { TITLE_LINE, TITLE_ROW_HEIGHT } from './feedLayout';
-import { stripItemStyles, stripStyles } from './stripParts';
+import { progressStyles, stripItemStyles, stripStyles } from './stripParts';
 
 const FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
 const { item, image, caption } = stripItemStyles;
+const { picture, track, bar } = progressStyles;
 
 /** The class names of the feed's parts. */
 export const feedClass = {
@@ -21,6 +22,10 @@ export const feedClass = {
   item: 'nv-feed-item',
   image: 'nv-feed-image',
   caption: 'nv-feed-caption',
+  picture: 'nv-feed-picture',
+  track: 'nv-feed-track',
+  bar: 'nv-feed-bar',
+  continueStrip: 'nv-feed-continue',
 } as const;
 
 /** Set on the feed's scroller while it is flung: its strips stop being scrollers meanwhile. */
@@ -40,6 +45,11 @@ const rules = `
 .${c.closingLine}{height:${stripStyles.closingLine.height}px;background-color:${stripStyles.closingLine.backgroundColor}}
 .${c.item}{flex-shrink:0;box-sizing:border-box;width:${item.width}px;margin-right:${item.marginRight}px;cursor:pointer;outline-offset:2px}
 .${c.image}{display:block;object-fit:cover;width:${image.width}px;height:${image.height}px;border-radius:${image.borderRadius}px;background-color:${image.backgroundColor}}
+.${c.picture}{position:relative;overflow:hidden;width:${picture.width}px;height:${picture.height}px;border-radius:${picture.borderRadius}px;background-color:${picture.backgroundColor}}
+.${c.picture} .${c.image}{border-radius:0}
+.${c.track}{position:absolute;left:${track.left}px;right:${track.right}px;bottom:${track.bottom}px;height:${track.height}px;border-radius:${track.borderRadius}px;overflow:hidden;background-color:${track.backgroundColor}}
+.${c.bar}{height:100%;border-radius:${bar.borderRadius}px;background-color:${bar.backgroundColor}}
+.${c.continueStrip}{overflow:hidden;background-color:#fff}
 .${c.caption}{margin-top:${caption.marginTop}px;height:${caption.height}px;font:${caption.fontSize}px/${caption.lineHeight}px ${FONT};color:${caption.color};display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;text-overflow:ellipsis;overflow-wrap:break-word;white-space:pre-wrap}
 `;
 

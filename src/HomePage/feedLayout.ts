@@ -25,6 +25,14 @@ export function sectionLength(itemCount: number): number {
   return TITLE_ROW_HEIGHT + (itemCount > 0 ? STRIP_HEIGHT : STRIP_BOTTOM) + CLOSING_LINE;
 }
 
+/** The "Continue learning" strip above the sections: a section of its own, not drawn when empty. */
+export function continueLength(itemCount: number): number {
+  return itemCount > 0 ? sectionLength(itemCount) : 0;
+}
+
+/** A lesson's progress bar, along the bottom edge of its picture (inside it, so it adds no height). */
+export const PROGRESS_BAR_HEIGHT = 4;
+
 /** Where each section starts under a header of `headerLength`, and how tall it is. */
 export function sectionOffsets(itemCounts: readonly number[], headerLength: number): { offsets: number[]; lengths: number[] } {
   const offsets: number[] = [];

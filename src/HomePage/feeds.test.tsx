@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert, StyleSheet } from 'react-native';
 
 import * as files from '../../jest/doubles/files';
 import * as notifications from '../../jest/doubles/notifications';
@@ -8,6 +8,8 @@ import { registerRestart } from '../session/restart';
 import { setCurrentScreen } from '../platform/analytics';
 import { HomeView } from './HomeView';
 import { SpritualView } from './SpritualView';
+import { resetServerPositions } from '../PlayerView/serverPositions';
+import { sectionLength } from './feedLayout';
 import { deferred, fakeNavigation, stubServer, type Reply } from './testServer';
 
 const sessionPath = 'file:///documents/saved_user_details.txt';
@@ -53,7 +55,7 @@ describe('the Learning Skills feed', () => {
     await renderHome();
     await screen.findByText('Study Smarter');
     expect(notifications.createChannel).toHaveBeenCalledWith(expect.objectContaining({ id: 'nurva_notif_channel', priority: 'high' }));
-    expect(sent.map((r) => r.path).sort()).toEqual(['get-version', 'home']);
+    expect(sent.map((r) => r.path).sort()).toEqual(['continue-learning', 'get-version', 'home']);
     expect(sent.find((r) => r.path === 'home')?.form).toEqual({ user_id: '12' });
     expect(setCurrentScreen).toHaveBeenCalledWith('Home Screen', 'Explore Tab');
     expect(screen.getByText('Quick Lessons')).toBeTruthy();
@@ -170,6 +172,87 @@ describe('the Learning Skills feed', () => {
   });
 });
 
+describe('the Continue learning strip', () => {
+  const lesson = (id: number, title: string, position: number, duration = 100, doc_type = 'Video', minutesAgo = id) => ({
+    document_id: id,
+    title,
+    doc_type,
+    image: `http://x/d${id}.png`,
+    position,
+    duration,
+    saved_at: new Date(Date.now() - minutesAgo * 60_000).toISOString(),
+  });
+  beforeEach(() => resetServerPositions());
+
+  function serveWith(lessons: () => Reply) {
+    return stubServer((path) => {
+      if (path === 'get-version') return { body: { status: 200, version: '1.9' } };
+      if (path === 'continue-learning') return lessons();
+      return { body: standardFeed };
+    });
+  }
+  const listed = (rows: unknown[]): Reply => ({ body: { status: 200, msg: '', data: rows } });
+
+  it('shows the lessons left part-way above the sections, each with its bar, and a tap opens one as the document would open', async () => {
+    const sent = serveWith(() => listed([lesson(41, 'The Pomodoro Method', 40, 100), lesson(45, 'Walking Review', 30, 120, 'Audio')]));
+    const { navigation } = await renderHome();
+    await screen.findByText('Continue learning');
+    expect(sent.find((r) => r.path === 'continue-learning')?.form).toEqual({ user_id: '12' });
+    const strip = screen.getByTestId('continue-strip');
+    expect(StyleSheet.flatten(strip.props.style).height).toBe(sectionLength(2));
+    // drawn before the first section
+    const order = screen.getAllByText(/^(Continue learning|Study Smarter)$/).map((t) => t.props.children);
+    expect(order).toEqual(['Continue learning', 'Study Smarter']);
+    const bars = within(strip).getAllByTestId('progress-track').map((t) => StyleSheet.flatten(t.props.children.props.style).width);
+    expect(bars).toEqual(['40%', '25%']);
+    await fireEvent.press(within(strip).getByLabelText('Walking Review, 25% complete'));
+    expect(navigation.push).toHaveBeenLastCalledWith('PlayerView', {
+      itemDetails: { type: 'document', id: 45, title: 'Walking Review', image: 'http://x/d45.png', doc_type: 'Audio' },
+    });
+  });
+
+  it.each<[string, Reply]>([
+    ['nothing is left part-way', listed([])],
+    ['every lesson listed was played through', listed([lesson(41, 'The Pomodoro Method', 100), lesson(42, 'Note Taking', 0)])],
+    ['the server keeps no positions', { status: 404, body: { status: 404, msg: 'Not found.' } }],
+    ['the request fails', 'fail'],
+    ['the answer is not a list', { body: { status: 200, data: { course: [] } } }],
+  ])('is not drawn when %s, and nothing is said', async (_name, reply) => {
+    serveWith(() => reply);
+    await renderHome();
+    await screen.findByText('Study Smarter');
+    await waitFor(() => expect(fetch).toHaveBeenCalledTimes(3));
+    await act(async () => undefined);
+    expect(screen.queryByText('Continue learning')).toBeNull();
+    expect(screen.queryByTestId('continue-strip')).toBeNull();
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  it('is read again when the feed is back in front, with the lesson just left at its head; a failed read keeps it', async () => {
+    let reply = listed([lesson(41, 'The Pomodoro Method', 40)]);
+    const sent = serveWith(() => reply);
+    const navigation = fakeNavigation();
+    await render(<HomeView navigation={navigation} />);
+    await screen.findByLabelText('The Pomodoro Method, 40% complete');
+    const reads = () => sent.filter((r) => r.path === 'continue-learning').length;
+    await act(async () => navigation.emit('focus'));
+    expect(reads()).toBe(1);
+
+    reply = listed([lesson(45, 'Walking Review', 60, 100, 'Audio', 0), lesson(41, 'The Pomodoro Method', 40)]);
+    await act(async () => navigation.emit('blur'));
+    await act(async () => navigation.emit('focus'));
+    await screen.findByLabelText('Walking Review, 60% complete');
+    const labels = within(screen.getByTestId('continue-strip')).getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(labels).toEqual(['Walking Review, 60% complete', 'The Pomodoro Method, 40% complete']);
+
+    reply = 'fail';
+    await act(async () => navigation.emit('blur'));
+    await act(async () => navigation.emit('focus'));
+    expect(reads()).toBe(3);
+    expect(screen.getByLabelText('Walking Review, 60% complete')).toBeTruthy();
+  });
+});
+
 describe('push notices on the feeds', () => {
   it.each([
     [{ opened_from_tray: true, type: 'Doc', doc_type: 'text', doc_id: 5 }, ['TextWebView', { itemDetails: { id: 5 } }]],
@@ -249,9 +332,9 @@ test('the first load of the Learning Skills feed takes the answer the splash scr
   startFeedEarly('12', async () => standardFeed as never);
   await renderHome();
   await screen.findByText('Study Smarter');
-  expect(sent.map((r) => r.path)).toEqual(['get-version']);
+  expect(sent.map((r) => r.path).filter((p) => p !== 'continue-learning')).toEqual(['get-version']);
   await act(async () => pull());
   await screen.findByText('Quick Lessons');
   expect(screen.queryByText('Study Smarter')).toBeNull();
-  expect(sent.map((r) => r.path).sort()).toEqual(['get-version', 'home']);
+  expect(sent.map((r) => r.path).filter((p) => p !== 'continue-learning').sort()).toEqual(['get-version', 'home']);
 });

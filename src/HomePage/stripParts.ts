@@ -1,5 +1,7 @@
 import type { FeedItem } from '../api/records';
-import { CAPTION_GAP, CAPTION_HEIGHT, CAPTION_LINE, ITEM_GAP, ITEM_IMAGE_HEIGHT, ITEM_WIDTH, STRIP_BOTTOM } from './feedLayout';
+import { CAPTION_GAP, CAPTION_HEIGHT, CAPTION_LINE, ITEM_GAP, ITEM_IMAGE_HEIGHT, ITEM_WIDTH, PROGRESS_BAR_HEIGHT, STRIP_BOTTOM } from './feedLayout';
+
+const PROGRESS_INSET = 6;
 
 export const pictureOf = (item: FeedItem) => (typeof item.image === 'string' && item.image ? item.image : '');
 
@@ -9,6 +11,26 @@ export const stripItemStyles = {
   image: { width: ITEM_WIDTH, height: ITEM_IMAGE_HEIGHT, borderRadius: 8, backgroundColor: '#eee' },
   caption: { marginTop: CAPTION_GAP, fontSize: 13, lineHeight: CAPTION_LINE, height: CAPTION_HEIGHT, color: '#333' },
 } as const;
+
+/** A lesson's picture with its progress bar, a thin pill inside the picture near its bottom edge. */
+export const progressStyles = {
+  picture: { width: ITEM_WIDTH, height: ITEM_IMAGE_HEIGHT, borderRadius: 8, overflow: 'hidden', backgroundColor: '#eee' },
+  // white on a dark track reads over a picture of any colour
+  track: {
+    position: 'absolute',
+    left: PROGRESS_INSET,
+    right: PROGRESS_INSET,
+    bottom: PROGRESS_INSET,
+    height: PROGRESS_BAR_HEIGHT,
+    borderRadius: PROGRESS_BAR_HEIGHT / 2,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(0,0,0,0.45)',
+  },
+  bar: { height: PROGRESS_BAR_HEIGHT, borderRadius: PROGRESS_BAR_HEIGHT / 2, backgroundColor: '#fff' },
+} as const;
+
+/** A progress from 0 to 1 as the bar's width. */
+export const barWidth = (progress: number) => `${Math.max(0, Math.min(1, progress)) * 100}%` as const;
 
 /** A strip's own boxes: the items' row and the line that closes the section. */
 export const stripStyles = {

@@ -21,11 +21,19 @@ export function stubServer(handler: (path: string, form: Record<string, string>)
 
 export function fakeNavigation(tabFocused = false) {
   const tab = { isFocused: jest.fn(() => tabFocused), navigate: jest.fn() };
+  const listeners = new Set<{ event: string; callback: () => void }>();
   return {
     push: jest.fn(),
     navigate: jest.fn(),
     goBack: jest.fn(),
     getParent: jest.fn(() => tab),
+    addListener: jest.fn((event: 'focus' | 'blur', callback: () => void) => {
+      const entry = { event, callback };
+      listeners.add(entry);
+      return () => listeners.delete(entry);
+    }),
+    /** the screen leaves the front ("blur") or comes back to it ("focus") */
+    emit: (event: 'focus' | 'blur') => [...listeners].filter((l) => l.event === event).forEach((l) => l.callback()),
     tab,
   };
 }

@@ -49,6 +49,7 @@ import {
 } from "./playerRules";
 import { VideoPlayer, type SizeReport } from "./VideoPlayer";
 import { useInFlight } from "../ui/useInFlight";
+import { ScreenTitle } from "../ui/ScreenTitle";
 import { sendLikeToggle } from "./likeToggle";
 
 export const SOMETHING_WRONG = "Something went wrong!";
@@ -234,7 +235,7 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
         </View>
         {full ? null : (
           <>
-            <Text style={styles.title}>{textOf(documant_details?.title)}</Text>
+            <ScreenTitle style={styles.title}>{textOf(documant_details?.title)}</ScreenTitle>
             <View style={styles.actions}>
               <Pressable
                 accessibilityRole="button"

@@ -1,7 +1,8 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { width } from '../base/theme';
 import { Icon } from '../image/icons';
+import { ScreenTitle } from '../ui/ScreenTitle';
 
 export const PICTURE_HEIGHT = 0.35 * width;
 
@@ -10,9 +11,9 @@ export function TextPictureBlock({ image, title, onBack }: { image: string; titl
   return (
     <View style={styles.block}>
       {image ? <Image source={{ uri: image }} style={StyleSheet.absoluteFill} resizeMode="cover" /> : null}
-      <Text numberOfLines={2} style={styles.title}>
+      <ScreenTitle numberOfLines={2} style={styles.title}>
         {title}
-      </Text>
+      </ScreenTitle>
       <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} hitSlop={8} style={styles.back}>
         <Icon name="back" size={24} color="#fff" />
       </Pressable>

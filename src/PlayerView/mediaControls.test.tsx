@@ -165,7 +165,7 @@ describe('the video control', () => {
     expect(player.currentTime).toBe(expected);
   });
 
-  test('the position is saved on leaving and forgotten at the end', async () => {
+  test('the position is saved on leaving, and played to the end it starts from the beginning', async () => {
     const first = await showVideo({ resumeId: '7' });
     await load(first.player, 100);
     await act(async () => first.player.emit('timeUpdate', { currentTime: 33 }));
@@ -179,7 +179,7 @@ describe('the video control', () => {
     await act(async () => second.player.emit('playToEnd'));
     await second.view.unmount();
     await flush();
-    expect(store.get(POSITIONS_KEY)).toEqual({});
+    expect((store.get(POSITIONS_KEY) as Record<string, { at: number }>)['7'].at).toBe(0);
   });
 });
 

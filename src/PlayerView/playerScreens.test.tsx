@@ -69,7 +69,11 @@ describe('PlayerView', () => {
 
   test('asks for the document with the user, keeps the display awake while shown, and lets it sleep after', async () => {
     const { sent, view } = await openPlayer(() => ok(doc()));
-    expect(sent).toEqual([{ path: 'document-detail', form: { document_id: '7', user_id: '12' } }]);
+    // the details, and the lesson's position kept by the server
+    expect(sent).toEqual([
+      { path: 'document-detail', form: { document_id: '7', user_id: '12' } },
+      { path: 'continue-learning', form: { user_id: '12', document_id: '7' } },
+    ]);
     expect([...held].some((tag) => tag.startsWith('PlayerView'))).toBe(true);
     await view.unmount();
     expect(held.size).toBe(0);

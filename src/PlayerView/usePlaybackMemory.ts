@@ -1,27 +1,38 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import { clearPosition, readPosition, resumeFrom, SAVE_EVERY_MS, savePosition } from './mediaMemory';
+import { finishPosition, resumeFrom, SAVE_EVERY_MS, savePosition } from './mediaMemory';
+import { readLatestPosition, sendPosition } from './serverPositions';
 
 /**
- * Remembers where a document's media was left: `startAt` gives the position to begin from once
- * the duration is known, `progress` saves at most every few seconds, the position is saved again
- * on leaving, and `ended` forgets it.
+ * Remembers where a document's media was left, on the device and on the server: `startAt` gives
+ * the position to begin from once the duration is known (the later of the two memories),
+ * `progress` saves at most every few seconds, the position is saved again on leaving, and
+ * `ended` marks the lesson as played through.
  */
 export function usePlaybackMemory(resumeId: string | undefined, sourceKey: string) {
   const saved = useRef<Promise<number | undefined>>(Promise.resolve(undefined));
   const last = useRef<{ at: number; writtenAt: number; done: boolean }>({ at: 0, writtenAt: 0, done: false });
+  const duration = useRef(0);
 
   useEffect(() => {
     last.current = { at: 0, writtenAt: Date.now(), done: false };
-    saved.current = resumeId ? readPosition(resumeId).catch(() => undefined) : Promise.resolve(undefined);
+    duration.current = 0;
+    // nothing to resume before there is media to play
+    saved.current = resumeId && sourceKey ? readLatestPosition(resumeId).catch(() => undefined) : Promise.resolve(undefined);
     return () => {
       // Leaving (or a new source): keep where it was, unless it played to the end.
       const { at, done } = last.current;
-      if (resumeId && !done && at > 0) void savePosition(resumeId, at);
+      if (resumeId && !done && at > 0) {
+        void savePosition(resumeId, at);
+        sendPosition(resumeId, at, duration.current);
+      }
     };
   }, [resumeId, sourceKey]);
 
-  const startAt = useCallback(async (duration: number) => resumeFrom(await saved.current, duration), []);
+  const startAt = useCallback(async (length: number) => {
+    if (Number.isFinite(length) && length > 0) duration.current = length;
+    return resumeFrom(await saved.current, length);
+  }, []);
 
   const progress = useCallback(
     (at: number) => {
@@ -32,6 +43,7 @@ export function usePlaybackMemory(resumeId: string | undefined, sourceKey: strin
       if (now - last.current.writtenAt >= SAVE_EVERY_MS) {
         last.current.writtenAt = now;
         void savePosition(resumeId, at);
+        sendPosition(resumeId, at, duration.current);
       }
     },
     [resumeId],
@@ -39,7 +51,9 @@ export function usePlaybackMemory(resumeId: string | undefined, sourceKey: strin
 
   const ended = useCallback(() => {
     last.current = { at: 0, writtenAt: Date.now(), done: true };
-    if (resumeId) void clearPosition(resumeId);
+    if (!resumeId) return;
+    void finishPosition(resumeId);
+    sendPosition(resumeId, duration.current, duration.current);
   }, [resumeId]);
 
   return { startAt, progress, ended };

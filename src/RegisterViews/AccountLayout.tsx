@@ -1,9 +1,10 @@
 import { forwardRef, type ReactNode } from 'react';
-import { ImageBackground, ScrollView, StyleSheet, Text, View, type TextInput, type TextInputProps } from 'react-native';
+import { ImageBackground, ScrollView, StyleSheet, View, type TextInput, type TextInputProps } from 'react-native';
 
 import { Icon, type IconName } from '../image/icons';
 import { purpleDark } from '../base/theme';
 import { EMPTY_FIELD_COLOR, FormField } from '../ui/FormField';
+import { ScreenTitle } from '../ui/ScreenTitle';
 
 export const PLACEHOLDER_GREY = '#8a8a8a';
 
@@ -16,8 +17,11 @@ export interface Placeholder {
 export const normalPlaceholder = (text: string): Placeholder => ({ text, color: PLACEHOLDER_GREY });
 export const errorPlaceholder = (text: string): Placeholder => ({ text, color: EMPTY_FIELD_COLOR });
 
-/** The account screens' page: the app background with the NURVA wordmark over the content. */
-export function AccountLayout({ children, testID }: { children: ReactNode; testID?: string }) {
+/**
+ * The account screens' page: the app background with the NURVA wordmark over the content. On
+ * a screen without a stack header the wordmark is the screen's title and takes the focus.
+ */
+export function AccountLayout({ children, testID, titled = false }: { children: ReactNode; testID?: string; titled?: boolean }) {
   return (
     <ImageBackground source={require('../image/app_background.png')} style={styles.background} resizeMode="cover">
       <ScrollView
@@ -26,9 +30,9 @@ export function AccountLayout({ children, testID }: { children: ReactNode; testI
         testID={testID}
         bounces={false}
       >
-        <Text style={styles.wordmark} accessibilityRole="header">
+        <ScreenTitle style={styles.wordmark} takesFocus={titled}>
           NURVA
-        </Text>
+        </ScreenTitle>
         {children}
       </ScrollView>
     </ImageBackground>

@@ -212,7 +212,7 @@ export function EnterMobNumView({ navigation }: Props) {
   };
 
   return (
-    <AccountLayout testID="EnterMobNumView">
+    <AccountLayout testID="EnterMobNumView" titled>
       <IconField
         icon="phone"
         label="Mobile number"

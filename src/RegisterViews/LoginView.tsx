@@ -77,7 +77,7 @@ export function LoginView({ navigation, route }: Props) {
   };
 
   return (
-    <AccountLayout testID="LoginView">
+    <AccountLayout testID="LoginView" titled>
       <IconField
         icon="phone"
         label="Mobile number"

@@ -10,6 +10,7 @@ import type { CatalogueNavigation } from '../HomePage/SubjectView/navigation';
 import { Icon } from '../image/icons';
 import { getItem, setItem } from '../platform/kvStore';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { ScreenTitle } from '../ui/ScreenTitle';
 import { useInFlight } from '../ui/useInFlight';
 import { cancelPendingSearch, startPendingSearch } from './pendingSearch';
 import {
@@ -155,6 +156,7 @@ export function SearchView({ navigation }: SearchViewProps) {
   const short = !isSearchable(searchInput);
   return (
     <View style={styles.screen}>
+      <ScreenTitle hidden>Search</ScreenTitle>
       <LoadingOverlay visible={isAnimating} />
       <View style={styles.box}>
         <Icon name="search" size={22} color={themeColorDark} />
@@ -242,7 +244,8 @@ const styles = StyleSheet.create({
     borderColor: themeColorDark,
     borderRadius: 22,
   },
-  input: { flex: 1, marginLeft: 8, fontSize: 15, color: '#222', paddingVertical: 0, height: 42, outlineWidth: 0 },
+  // minWidth 0: a browser gives a text field about 190 px of its own, wider than a zoomed screen
+  input: { flex: 1, minWidth: 0, marginLeft: 8, fontSize: 15, color: '#222', paddingVertical: 0, height: 42, outlineWidth: 0 },
   list: { flex: 1 },
   recentHeading: { fontSize: 16, fontWeight: '600', color: '#444', marginHorizontal: 16, marginTop: 12, marginBottom: 4 },
   recentRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },

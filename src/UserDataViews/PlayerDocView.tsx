@@ -10,6 +10,7 @@ import { AudioPlayer } from '../PlayerView/AudioPlayer';
 import { recordOf } from '../PlayerView/DownloaderRecords';
 import { VideoPlayer, type SizeReport } from '../PlayerView/VideoPlayer';
 import { RaisedButton } from '../ui/RaisedButton';
+import { ScreenTitle } from '../ui/ScreenTitle';
 
 export const FILE_MISSING_TITLE = 'This download\'s file is missing.';
 export const FILE_MISSING_TEXT = 'It is no longer on this device. Download the lesson again from its page.';
@@ -71,9 +72,9 @@ export function PlayerDocView({ navigation, route }: Props) {
         ) : null}
       </View>
       {full ? null : (
-        <Text style={styles.title} numberOfLines={3}>
+        <ScreenTitle style={styles.title} numberOfLines={3}>
           {record?.title ?? ''}
-        </Text>
+        </ScreenTitle>
       )}
       {full ? null : (
         <Pressable

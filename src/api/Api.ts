@@ -22,6 +22,7 @@ import type {
   UserListRow,
   UserRecord,
   BookmarkRow,
+  ContinueLearningRow,
 } from './records';
 
 export interface PickedFile {
@@ -181,6 +182,11 @@ export const Api = {
   likesList: (f: { user_id: Id }) => post<UserListRow[]>('likes', f),
   historyList: (f: { user_id: Id }) => post<UserListRow[]>('history', f),
   getAllBookmark: (f: { user_id: Id }) => post<BookmarkRow[]>('get-bookmark', f),
+
+  // Where the learner is in each lesson. Servers that keep no positions answer 404.
+  savePosition: (f: { user_id: Id; document_id: Id; position: number; duration: number }) => post<unknown>('save-position', f),
+  /** With `document_id`, that lesson's own saved position, also when it was played to its end. */
+  getContinueLearning: (f: { user_id: Id; document_id?: Id }) => post<ContinueLearningRow[]>('continue-learning', f),
 
   // Blogs
   getBooksList: () => get<BlogRecord[]>('books'),

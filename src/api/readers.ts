@@ -34,6 +34,24 @@ export function textOf(value: unknown, max: number = MAX_ANSWER_TEXT): string {
   return '';
 }
 
+/** A finite number, or a number in text form; anything else reads as missing. */
+export function numberOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '' && value.length <= 40) {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+/** A moment as milliseconds since 1970, from a date-time text (ISO 8601) or a number of milliseconds. */
+export function timeOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string' || value.length > 40) return undefined;
+  const at = Date.parse(value);
+  return Number.isFinite(at) ? at : undefined;
+}
+
 /** An id as requests and list keys use it: a number or a text, else empty. */
 export function idOf(value: unknown): string {
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';

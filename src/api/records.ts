@@ -51,6 +51,21 @@ export interface FeedItem {
   [key: string]: unknown;
 }
 
+/** A lesson the learner left part-way, as `getContinueLearning` lists it. */
+export interface ContinueLearningRow {
+  document_id: Id;
+  title?: string;
+  doc_type?: DocType;
+  image?: string;
+  /** seconds */
+  position: number | string;
+  /** seconds */
+  duration: number | string;
+  /** when it was saved, ISO 8601 */
+  saved_at: string;
+  [key: string]: unknown;
+}
+
 export interface CourseRecord {
   id: Id;
   course?: string;

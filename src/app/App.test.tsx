@@ -13,6 +13,7 @@ const sessionPath = 'file:///documents/saved_user_details.txt';
 describe('app restart for a user the server no longer knows', () => {
   it('deletes the session, empties the values and starts again from the splash screen', async () => {
     files.store.set(sessionPath, '{"id":1}');
+    files.store.set('file:///documents/alreadyLaunched.txt', '{"alreadyLaunched":true}');
     await render(<App />);
     await waitFor(() => expect(screen.getByLabelText('Learning Skills')).toBeTruthy());
     expect(appValues.get('userDetails')).toEqual({ id: 1 });

@@ -9,6 +9,7 @@ describe('the navigation map', () => {
 
   it('routes a stored user from the splash screen to the tab host with its four tabs', async () => {
     files.store.set('file:///documents/saved_user_details.txt', '{"id":1}');
+    files.store.set('file:///documents/alreadyLaunched.txt', '{"alreadyLaunched":true}');
     await render(<AppNavigation />);
     await waitFor(() => expect(screen.getByLabelText('Learning Skills')).toBeTruthy());
     for (const label of ['Life Skills', 'Blogs', 'Profile']) expect(screen.getByLabelText(label)).toBeTruthy();

@@ -1,20 +1,47 @@
-import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
+import { HeaderBackButton } from '@react-navigation/elements';
+import { NavigationContainer, DefaultTheme, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { Platform } from 'react-native';
 
 import { startupRoutes, type StartupStackParamList } from '../base/routes';
 import { startupScreens } from './screens';
 import { TabBarView } from './TabBarView';
 import { headerPurple } from '../base/theme';
+import { ScreenTitle } from '../ui/ScreenTitle';
 
 const Stack = createNativeStackNavigator<StartupStackParamList>();
+
+const headerTitleStyle = { fontSize: 17, fontWeight: '500', color: '#fff' } as const;
+
+export const BACK_LABEL = 'Back';
 
 export const shownHeader: NativeStackNavigationOptions = {
   headerShown: true,
   headerStyle: { backgroundColor: headerPurple },
   headerTintColor: '#fff',
-  headerTitleStyle: { fontSize: 17, fontWeight: '500', color: '#fff' },
+  headerTitleStyle,
+  headerTitle: ({ children }) => (
+    <ScreenTitle style={headerTitleStyle} numberOfLines={1}>
+      {children}
+    </ScreenTitle>
+  ),
   headerBackButtonDisplayMode: 'minimal',
+  // the back button is named for what it does, not after the screen below ("EnterMobNumView, back")
+  headerBackTitle: BACK_LABEL,
 };
+
+/** The web's back button: a button named "Back" (the phones' native header takes the back title). */
+function webBackButton(goBack: () => void): NativeStackNavigationOptions['headerLeft'] {
+  return function BackButton({ canGoBack, tintColor }) {
+    return canGoBack ? <HeaderBackButton tintColor={tintColor} displayMode="minimal" accessibilityLabel={BACK_LABEL} onPress={goBack} /> : null;
+  };
+}
+
+/**
+ * The app keeps no state in the web address: every start goes through the splash screen, and
+ * route parameters (records such as `userDatas`) never become part of a link or the address.
+ */
+export const linking: LinkingOptions<StartupStackParamList> = { enabled: false, prefixes: [] };
 
 /** Header titles of the start-up routes that show one; the others draw no header. */
 export const startupHeaderTitles: Partial<Record<keyof StartupStackParamList, string>> = {
@@ -37,7 +64,11 @@ export function StartupStack() {
             key={name}
             name={name}
             component={name === 'TabBarView' ? (TabBarView as (typeof startupScreens)[string]) : startupScreens[name]}
-            options={title ? { ...shownHeader, title } : { headerShown: false }}
+            options={({ navigation }) =>
+              title
+                ? { ...shownHeader, title, ...(Platform.OS === 'web' ? { headerLeft: webBackButton(() => navigation.goBack()) } : null) }
+                : { headerShown: false }
+            }
           />
         );
       })}
@@ -47,7 +78,7 @@ export function StartupStack() {
 
 export function AppNavigation() {
   return (
-    <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Nurva' }}>
+    <NavigationContainer theme={navigationTheme} linking={linking} documentTitle={{ formatter: () => 'Nurva' }}>
       <StartupStack />
     </NavigationContainer>
   );

@@ -15,9 +15,11 @@ jest.mock('./TabNav', () => {
 });
 
 const { TabBarView } = require('./TabBarView') as typeof import('./TabBarView');
+const files = require('../../jest/doubles/files') as typeof import('../../jest/doubles/files');
 
 describe('tab host logout', () => {
   it('replaces the tab host by the mobile-number entry', async () => {
+    files.store.set('file:///documents/alreadyLaunched.txt', '{"alreadyLaunched":true}');
     const navigation = { replace: jest.fn() };
     await render(<TabBarView navigation={navigation as never} route={{ key: 't', name: 'TabBarView' } as never} />);
     await fireEvent.press(screen.getByText('log out'));

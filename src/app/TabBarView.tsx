@@ -1,6 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
-import { View } from 'react-native';
 
 import { LogoutContext } from '../session/logout';
 import type { StartupStackParamList } from '../base/routes';
@@ -13,10 +12,9 @@ export function TabBarView({ navigation }: Props) {
   const logout = useCallback(() => navigation.replace('EnterMobNumView'), [navigation]);
   return (
     <LogoutContext.Provider value={logout}>
-      <View style={{ flex: 1 }}>
+      <WalkthroughTour>
         <TabNav />
-        <WalkthroughTour />
-      </View>
+      </WalkthroughTour>
     </LogoutContext.Provider>
   );
 }

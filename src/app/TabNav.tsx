@@ -1,4 +1,5 @@
-import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { createBottomTabNavigator, type BottomTabBarButtonProps, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { PlatformPressable } from '@react-navigation/elements';
 import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ViewStyle } from 'react-native';
@@ -78,6 +79,16 @@ export const tabs: { key: TabKey; label: string; icon: IconName; size: number; c
 ];
 
 export const TAB_BAR_HEIGHT = 50;
+const TAB_ICON_BOX = 30;
+const TAB_LABEL_LINE = 12;
+
+// The library's tab button pads its content by 5 on every side, which leaves a 50-high bar 9 for
+// a 12-high label line under a 30-high icon: the labels were cut at the bottom. The icon and
+// the label sit centred in the whole height instead.
+const tabButtonStyle: ViewStyle = { paddingTop: 0, paddingBottom: 0, paddingHorizontal: 2, justifyContent: 'center' };
+function TabButton(props: BottomTabBarButtonProps) {
+  return <PlatformPressable {...props} style={[props.style, tabButtonStyle]} />;
+}
 
 /** The bar keeps its 50 for the tabs and grows by the bottom inset (the home indicator). */
 export function tabBarStyleFor(bottomInset: number): ViewStyle {
@@ -94,6 +105,7 @@ function tabOptions(
     tabBarLabel: tab.label,
     tabBarIcon: ({ color }) => <Icon name={tab.icon} size={tab.size} color={color} />,
     tabBarAccessibilityLabel: tab.label,
+    tabBarButton: TabButton,
     tabBarStyle: isTabBarVisible(tab.key, getFocusedRouteNameFromRoute(route)) ? tabBarStyle : hiddenTabBar,
   };
 }
@@ -113,9 +125,9 @@ export function TabNav() {
         tabBarActiveBackgroundColor: '#fff',
         tabBarInactiveBackgroundColor: '#fff',
         tabBarLabelPosition: 'below-icon',
-        tabBarLabelStyle: { fontSize: 10, lineHeight: 12, marginTop: 0, textTransform: 'none', textAlign: 'center' },
+        tabBarLabelStyle: { fontSize: 10, lineHeight: TAB_LABEL_LINE, marginTop: 0, textTransform: 'none', textAlign: 'center' },
         tabBarItemStyle: { paddingTop: 0, paddingBottom: 0, justifyContent: 'center' },
-        tabBarIconStyle: { flexGrow: 0, flexShrink: 0, width: 30, height: 30, marginTop: 0 },
+        tabBarIconStyle: { flexGrow: 0, flexShrink: 0, width: TAB_ICON_BOX, height: TAB_ICON_BOX, marginTop: 0 },
         tabBarAllowFontScaling: false,
         tabBarHideOnKeyboard: false,
       }}

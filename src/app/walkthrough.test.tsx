@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
 
 import * as files from '../../jest/doubles/files';
 import { MARKER_CONTENT, claimFirstLaunch, stepTop, walkthroughSteps } from './walkthrough';
@@ -51,8 +52,20 @@ describe('first launch', () => {
   });
 });
 
+const expectNoTour = () => {
+  expect(screen.queryByTestId('walkthrough')).toBeNull();
+  expect(screen.queryByTestId('tourOverlay')).toBeNull();
+  expect(screen.getByTestId('walkthroughContent', { includeHiddenElements: true }).props.accessibilityElementsHidden).toBe(false);
+};
+
 async function renderTour() {
-  await render(<WalkthroughTour />);
+  await render(
+    <WalkthroughTour>
+      <Pressable accessibilityRole="button" accessibilityLabel="Search" onPress={() => undefined}>
+        <Text>feed</Text>
+      </Pressable>
+    </WalkthroughTour>,
+  );
   await act(async () => undefined);
   const host = screen.queryByTestId('walkthrough');
   if (host) await fireEvent(host, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } });
@@ -66,7 +79,7 @@ describe('WalkthroughTour', () => {
     await fireEvent.press(screen.getByLabelText('Next tip'));
     expect(screen.getByText('You can read books and blogs in this section!')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Skip tour'));
-    expect(screen.toJSON()).toBeNull();
+    expectNoTour();
   });
 
   it('ends after the seventh step', async () => {
@@ -75,13 +88,25 @@ describe('WalkthroughTour', () => {
     for (let i = 0; i < 6; i += 1) await fireEvent.press(screen.getByLabelText('Next tip'));
     expect(screen.getByText('You can click here to see all courses or subjects of this category')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Finish tour'));
-    expect(screen.toJSON()).toBeNull();
+    expectNoTour();
   });
 
   it('does not show when the marker holds text', async () => {
     files.store.set(MARKER, MARKER_CONTENT);
     await renderTour();
     await act(async () => undefined);
-    expect(screen.toJSON()).toBeNull();
+    expectNoTour();
+  });
+
+  it('keeps what lies under it out of reach of a screen reader while it runs, and gives it back after', async () => {
+    await renderTour();
+    await waitFor(() => expect(screen.getByLabelText('Next tip')).toBeTruthy());
+    expect(screen.queryByLabelText('Search')).toBeNull();
+    expect(screen.getByLabelText('Search', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('walkthrough').props.accessibilityViewIsModal).toBe(true);
+    expect(screen.getByTestId('tourTooltip').props.role).toBe('dialog');
+    await fireEvent.press(screen.getByLabelText('Skip tour'));
+    expect(screen.getByLabelText('Search')).toBeTruthy();
+    expectNoTour();
   });
 });

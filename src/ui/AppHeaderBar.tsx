@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon, listIcon, menuIcon, searchIcon } from '../image/icons';
 import { versionNumber } from '../base/constants';
 import { headerBarStyle, purpleDark, themeColorDark } from '../base/theme';
+import { ScreenTitle } from './ScreenTitle';
 
 export type HeaderScreen = 'ProfileView' | 'BooksListView' | 'Spritual' | undefined;
 export type RightIconType = 'grid' | 'list' | (string & {});
@@ -25,6 +26,14 @@ export function headerRightFor(screen: string | undefined): HeaderRight {
   return 'search';
 }
 
+/** The tab's name: the title a screen reader hears for a screen that shows the wordmark instead. */
+export function headerTitleFor(screen: string | undefined): string {
+  if (screen === 'ProfileView') return 'Profile';
+  if (screen === 'BooksListView') return 'Blogs';
+  if (screen === 'Spritual') return 'Life Skills';
+  return 'Learning Skills';
+}
+
 export function AppHeaderBar({ screen, navigation, rightIconType, changeLayout }: AppHeaderBarProps) {
   // The toggle follows each new layout the screen passes.
   const iconType = rightIconType;
@@ -34,6 +43,7 @@ export function AppHeaderBar({ screen, navigation, rightIconType, changeLayout }
     <>
       <SystemBarArea />
       <View style={styles.bar}>
+        <ScreenTitle hidden>{headerTitleFor(screen)}</ScreenTitle>
         <Image source={require('../image/logo.png')} style={styles.logo} accessibilityLabel="Nurva logo" />
         <Image
           source={require('../image/wordmark.png')}

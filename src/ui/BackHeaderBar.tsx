@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { downloadIcon, Icon } from '../image/icons';
 import { headerBarStyle, width } from '../base/theme';
 import { SystemBarArea } from './AppHeaderBar';
+import { ScreenTitle } from './ScreenTitle';
 
 export interface BackHeaderBarProps {
   navigation: { goBack: () => void };
@@ -32,9 +33,11 @@ export function BackHeaderBar({ navigation, routeName, title, type, data, downlo
         >
           <Icon name="back" size={24} color="#444" />
         </Pressable>
-        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
-          {title}
-        </Text>
+        <View style={styles.titleBox}>
+          <ScreenTitle style={styles.title} numberOfLines={2}>
+            {title}
+          </ScreenTitle>
+        </View>
         {showsDownloadButton(routeName, type) ? (
           <Pressable
             accessibilityRole="button"
@@ -53,6 +56,7 @@ export function BackHeaderBar({ navigation, routeName, title, type, data, downlo
 const styles = StyleSheet.create({
   bar: headerBarStyle,
   back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, maxWidth: width - 40, fontSize: 16, fontWeight: '400', color: '#222' },
+  titleBox: { flex: 1, maxWidth: width - 40 },
+  title: { fontSize: 16, fontWeight: '400', color: '#222' },
   download: { marginRight: 5, marginLeft: 'auto', paddingHorizontal: 2 },
 });

@@ -12,6 +12,7 @@ import {
 import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ScreenTitle } from './ScreenTitle';
 import { Icon } from '../image/icons';
 
 export const BAR_HEIGHT = 60;
@@ -82,9 +83,9 @@ export function CollapsingHeader({ height, color, image, title, subtitle, onBack
               </Text>
             ) : null}
             {title ? (
-              <Text style={styles.title} numberOfLines={2}>
+              <ScreenTitle style={styles.title} numberOfLines={2}>
                 {title}
-              </Text>
+              </ScreenTitle>
             ) : null}
           </View>
         </View>

@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+
+import { moveFocusTo, WEB_NO_OUTLINE } from './ScreenTitle';
 
 export interface TourRect {
   left: number;
@@ -25,6 +27,48 @@ interface Props {
 const MASK = 'rgba(0,0,0,0.62)';
 const TOOLTIP_WIDTH = 260;
 const GAP = 10;
+const EDGE = 8;
+
+export interface TooltipPlace {
+  left: number;
+  top: number;
+  width: number;
+}
+
+/**
+ * Where the step's text goes: below its rectangle when it fits there, else above it, and always
+ * whole on the screen, however small the screen is (a browser zoomed to 200 % has half the room).
+ */
+export function tooltipPlace(rect: TourRect, screen: { width: number; height: number }, tooltipHeight: number): TooltipPlace {
+  const width = screen.width > 0 ? Math.min(TOOLTIP_WIDTH, Math.max(0, screen.width - 2 * EDGE)) : TOOLTIP_WIDTH;
+  const left = screen.width > 0 ? Math.max(EDGE, Math.min(rect.left, screen.width - width - EDGE)) : Math.max(EDGE, rect.left);
+  const below = rect.top + rect.height + GAP;
+  const above = rect.top - GAP - tooltipHeight;
+  let top = below;
+  if (screen.height > 0 && below + tooltipHeight > screen.height - EDGE) {
+    top = above >= EDGE ? above : screen.height - EDGE - tooltipHeight;
+  }
+  return { left, top: Math.max(EDGE, top), width };
+}
+
+/** While the tour runs, Tab and Shift+Tab go round its own controls (web). */
+function useFocusLoop(box: { current: unknown }, active: boolean) {
+  useEffect(() => {
+    if (!active || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      const root = box.current as HTMLElement | null;
+      if (event.key !== 'Tab' || !root) return;
+      const stops = Array.from(root.querySelectorAll<HTMLElement>('[tabindex="0"], button, [href]'));
+      if (stops.length === 0) return;
+      const at = stops.indexOf(document.activeElement as HTMLElement);
+      const next = event.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : at < 0 || at === stops.length - 1 ? 0 : at + 1;
+      event.preventDefault();
+      stops[next].focus();
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
+  }, [box, active]);
+}
 
 /**
  * A guided tour: the screen dims except the current step's rectangle, the step's text sits
@@ -34,12 +78,23 @@ export function TourOverlay({ steps, running, onStepChange, onStop }: Props) {
   const [index, setIndex] = useState(0);
   const [stopped, setStopped] = useState(false);
   const [size, setSize] = useState({ width: 0, height: 0 });
+  const [tooltipHeight, setTooltipHeight] = useState(150);
   const [hole] = useState(() => new Animated.ValueXY({ x: 0, y: 0 }));
   const [holeSize] = useState(() => new Animated.ValueXY({ x: 0, y: 0 }));
   const placed = useRef(false);
+  const tooltip = useRef<View>(null);
+  const stepText = useRef<Text>(null);
 
   const active = running && !stopped && steps.length > 0;
   const step = active ? steps[Math.min(index, steps.length - 1)] : undefined;
+  useFocusLoop(tooltip, active);
+
+  // Each step's text takes the focus, so a keyboard or a screen reader starts inside the tour.
+  useEffect(() => {
+    if (!active) return;
+    const frame = requestAnimationFrame(() => moveFocusTo(stepText.current));
+    return () => cancelAnimationFrame(frame);
+  }, [active, index]);
 
   useEffect(() => {
     if (!step) return;
@@ -71,10 +126,7 @@ export function TourOverlay({ steps, running, onStepChange, onStop }: Props) {
   const { rect } = step;
   const right = Animated.add(hole.x, holeSize.x);
   const bottom = Animated.add(hole.y, holeSize.y);
-  const below = rect.top + rect.height + GAP;
-  const tooltipTop =
-    size.height > 0 && below + 150 > size.height ? Math.max(8, rect.top - GAP - 150) : Math.max(8, below);
-  const tooltipLeft = Math.max(8, Math.min(rect.left, Math.max(8, size.width - TOOLTIP_WIDTH - 8)));
+  const place = tooltipPlace(rect, size, tooltipHeight);
 
   return (
     <View
@@ -91,8 +143,18 @@ export function TourOverlay({ steps, running, onStepChange, onStop }: Props) {
         pointerEvents="none"
         style={[styles.frame, { left: hole.x, top: hole.y, width: holeSize.x, height: holeSize.y }]}
       />
-      <View style={[styles.tooltip, { top: tooltipTop, left: tooltipLeft }]} accessibilityRole="alert">
-        <Text style={styles.text}>{step.text}</Text>
+      <View
+        ref={tooltip}
+        style={[styles.tooltip, place]}
+        role="dialog"
+        aria-modal
+        aria-label="Tour"
+        onLayout={(event: LayoutChangeEvent) => setTooltipHeight(event.nativeEvent.layout.height)}
+        testID="tourTooltip"
+      >
+        <Text ref={stepText} style={styles.text} {...focusableOnWeb}>
+          {step.text}
+        </Text>
         <View style={styles.controls}>
           <Text style={styles.count}>
             {index + 1} / {steps.length}
@@ -117,19 +179,21 @@ export function TourOverlay({ steps, running, onStepChange, onStop }: Props) {
   );
 }
 
+// Web only: the step's text can take the focus without joining the Tab order.
+const focusableOnWeb = Platform.OS === 'web' ? ({ tabIndex: -1 } as object) : {};
+
 const styles = StyleSheet.create({
   mask: { position: 'absolute', backgroundColor: MASK },
   frame: { position: 'absolute', borderWidth: 2, borderColor: '#fff', borderRadius: 4 },
   tooltip: {
     position: 'absolute',
-    width: TOOLTIP_WIDTH,
     backgroundColor: '#fff',
     borderRadius: 6,
     padding: 14,
     elevation: 6,
   },
-  text: { fontSize: 15, color: '#333', lineHeight: 21 },
-  controls: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  text: { fontSize: 15, color: '#333', lineHeight: 21, ...(Platform.OS === 'web' ? WEB_NO_OUTLINE : null) },
+  controls: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 12 },
   count: { color: '#888', fontSize: 12 },
   spacer: { flex: 1 },
   control: { paddingHorizontal: 10, paddingVertical: 6 },

@@ -259,6 +259,22 @@ export const MIGRATIONS: Migration[] = [
         }
       }
     },
+  },  {
+    version: 3,
+    name: "each learner's position in each lesson",
+    async up(db) {
+      await db.schema
+        .createTable('positions')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('document_id', 'integer', (c) => c.notNull().references('documents.id').onDelete('cascade'))
+        // seconds into the lesson, and its length
+        .addColumn('position', 'double precision', (c) => c.notNull())
+        .addColumn('duration', 'double precision', (c) => c.notNull())
+        .addColumn('saved_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('positions_pkey', ['user_id', 'document_id'])
+        .execute();
+      await db.schema.createIndex('positions_recent').on('positions').columns(['user_id', 'saved_at']).execute();
+    },
   },
 ];
 

@@ -83,6 +83,8 @@ export interface Tables {
   likes: { seq: Generated<number>; user_id: number; document_id: number; created_at: number };
   bookmarks: { seq: Generated<number>; user_id: number; type: string; field_id: number; created_at: number };
   views: { user_id: number; document_id: number; viewed_at: number; seq: number };
+  /** where a learner is in a lesson: seconds into it, its length in seconds, when it was saved */
+  positions: { user_id: number; document_id: number; position: number; duration: number; saved_at: number };
 }
 
 export type UserRow = Selectable<Tables['users']>;

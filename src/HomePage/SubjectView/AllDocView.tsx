@@ -33,6 +33,7 @@ export function AllDocView({ navigation, route }: AllDocViewProps) {
     request: () => Api.getAllDocuments({ id: itemDetails ?? '', user_id: currentUserId(), type: type ?? '' }),
     detailKey: 'detail',
     setVisible,
+    reloadOnReturn: navigation,
     onLoaded: (list) => setDocList(list.rows.map(documentGroupOf)),
   });
 

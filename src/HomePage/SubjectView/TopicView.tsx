@@ -34,6 +34,7 @@ export function TopicView({ navigation, route }: TopicViewProps) {
     request: () => Api.getAllTopic({ chapter_id: chapterId ?? '', user_id: currentUserId() }),
     detailKey: 'chapter_detail',
     setVisible,
+    reloadOnReturn: navigation,
     onLoaded: (list) => {
       setTopicData(list.rows.map(topicRowOf));
       setChapterData(list.detail);

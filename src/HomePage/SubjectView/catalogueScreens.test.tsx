@@ -236,6 +236,58 @@ describe('AllDocView', () => {
   });
 });
 
+describe('seen marks on return', () => {
+  function focusNavigation() {
+    const listeners: Record<string, Set<() => void>> = { focus: new Set(), blur: new Set() };
+    return {
+      ...fakeNavigation(),
+      addListener: jest.fn((event: 'focus' | 'blur', listener: () => void) => {
+        listeners[event].add(listener);
+        return () => listeners[event].delete(listener);
+      }),
+      emit: (event: string) => act(async () => listeners[event].forEach((listener) => listener())),
+    };
+  }
+  const icons = () => screen.queryAllByTestId(/^icon-/).map((el) => el.props.testID);
+  const topicAnswer = (seen: number) =>
+    ok({ data: [{ id: 70, topic: 'Short-term Memory', bookmark: 0, document: docs('A', 2, seen) }], chapter_detail: { name: 'How Memory Works' } });
+  const groupAnswer = (seen: number) => ok({ data: [{ id: 1, text: 'Group one', bookmark: 0, document: docs('G', 2, seen) }] });
+
+  it.each([
+    ['TopicView', (navigation: ReturnType<typeof focusNavigation>) => <TopicView navigation={navigation} route={{ params: { itemDetails: { id: 7 } } }} />, topicAnswer, 'A doc 0'],
+    [
+      'AllDocView',
+      (navigation: ReturnType<typeof focusNavigation>) => <AllDocView navigation={navigation} route={{ params: { itemDetails: 55, type: 'chapter', title: 'Slides' } }} />,
+      groupAnswer,
+      'G doc 0',
+    ],
+  ])('%s loads again quietly when the learner comes back, and a failed reload keeps the marks', async (_name, screenFor, answer, first) => {
+    let reply: Reply = answer(0);
+    const sent = stubServer(() => reply);
+    const navigation = focusNavigation();
+    await render(screenFor(navigation));
+    await screen.findByText(first);
+    await navigation.emit('focus');
+    expect(sent).toHaveLength(1);
+    expect(icons()).toEqual(['icon-text-grey', 'icon-play-grey']);
+
+    await fireEvent.press(screen.getByText(first));
+    await navigation.emit('blur');
+    reply = answer(1);
+    await navigation.emit('focus');
+    await waitFor(() => expect(icons()).toEqual(['icon-text-#68ae29', 'icon-play-#68ae29']));
+    expect(sent).toHaveLength(2);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+
+    reply = 'fail';
+    await navigation.emit('blur');
+    await navigation.emit('focus');
+    await waitFor(() => expect(sent).toHaveLength(3));
+    expect(icons()).toEqual(['icon-text-#68ae29', 'icon-play-#68ae29']);
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+});
+
 describe('DocumentList', () => {
   const pieces = () => screen.queryAllByTestId(/^line-/).map((el) => el.props.testID);
 

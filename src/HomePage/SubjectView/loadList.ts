@@ -5,6 +5,7 @@ import { textOf } from '../../api/readers';
 import type { Envelope, ParentDetail } from '../../api/records';
 import { showAlert } from '../../ui/alert';
 import { catalogueOf } from './catalogueRules';
+import type { CatalogueNavigation } from './navigation';
 
 export interface LoadedList {
   rows: Record<string, unknown>[];
@@ -45,6 +46,11 @@ export interface ListLoad {
   detailKey: string;
   setVisible: (visible: boolean) => void;
   onLoaded: (list: LoadedList) => void;
+  /**
+   * Loads again, quietly, each time the learner comes back to the screen, so the documents'
+   * seen marks show what was just watched or read. A failed reload keeps what is shown.
+   */
+  reloadOnReturn?: CatalogueNavigation;
 }
 
 function startOnce(load: ListLoad, started: { current: boolean }, when: ListLoad['when']): void {
@@ -56,10 +62,36 @@ function startOnce(load: ListLoad, started: { current: boolean }, when: ListLoad
   });
 }
 
-/** A catalogue screen's one load, with the loading overlay shown while it runs. */
+async function reloadQuietly(load: ListLoad): Promise<void> {
+  let body: Envelope<unknown>;
+  try {
+    body = await load.request();
+  } catch {
+    return;
+  }
+  const list = isStatusOk(body) ? catalogueOf(body.data, load.detailKey) : null;
+  if (list) load.onLoaded(list);
+}
+
+/** A catalogue screen's load, with the loading overlay shown while the first one runs. */
 export function useListLoad(load: ListLoad): void {
   const first = useRef(load);
   const started = useRef(false);
   useLayoutEffect(() => startOnce(first.current, started, 'beforeFirstDraw'), []);
   useEffect(() => startOnce(first.current, started, 'afterFirstDraw'), []);
+
+  const navigation = load.reloadOnReturn;
+  useEffect(() => {
+    if (!navigation?.addListener) return;
+    let away = false;
+    const stops = [
+      navigation.addListener('blur', () => (away = true)),
+      navigation.addListener('focus', () => {
+        if (!away) return;
+        away = false;
+        void reloadQuietly(first.current);
+      }),
+    ];
+    return () => stops.forEach((stop) => stop());
+  }, [navigation]);
 }

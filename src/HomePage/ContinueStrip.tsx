@@ -1,0 +1,36 @@
+import { memo, useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { FeedItem } from '../api/records';
+import { CONTINUE_TITLE, type ContinueEntry } from './continueLearning';
+import { continueLength, TITLE_LINE, TITLE_ROW_HEIGHT } from './feedLayout';
+import { ItemStrip } from './ItemStrip';
+
+export interface ContinueStripProps {
+  entries: readonly ContinueEntry[];
+  onItem: (item: FeedItem) => void;
+}
+
+/** The lessons left part-way, above the feed's sections, each with a bar of how far the learner got. */
+export const ContinueStrip = memo(function ContinueStrip({ entries, onItem }: ContinueStripProps) {
+  const items = useMemo(() => entries.map((e) => e.item), [entries]);
+  const progress = useMemo(() => entries.map((e) => e.progress), [entries]);
+  if (entries.length === 0) return null;
+  return (
+    <View style={[styles.strip, { height: continueLength(entries.length) }]} testID="continue-strip">
+      <View style={styles.titleLine}>
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {CONTINUE_TITLE}
+        </Text>
+      </View>
+      <ItemStrip doc_data={items} get_data={onItem} progress={progress} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  // the feed list is told this height, so it is held to it
+  strip: { backgroundColor: '#fff', overflow: 'hidden' },
+  titleLine: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingTop: 12, paddingBottom: 8, height: TITLE_ROW_HEIGHT },
+  title: { flex: 1, fontSize: 16, lineHeight: TITLE_LINE, fontWeight: 'bold', color: '#222' },
+});
