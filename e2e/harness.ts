@@ -3,6 +3,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 export interface JourneyContext {
   /** the app's address, ending in "/" (the server serves both the app and its API) */
   base: string;
+  /** the web build the server serves (journeys may copy it, never change it) */
+  webDir: string;
   page: Page;
   context: BrowserContext;
   log: (...args: unknown[]) => void;

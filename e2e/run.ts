@@ -8,17 +8,15 @@
 //
 // Journeys made with { server: 'postgres' } run against a second server of two processes
 // (NURVA_WORKERS=2) on a scratch PostgreSQL that this script starts and removes.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import type { Journey } from './harness.ts';
+import { buildWeb, startServer, stopProcess, waitForExit } from './processes.ts';
 import { startScratchPostgres, type ScratchPostgres } from '../scripts/postgres-scratch.mjs';
 
-const ROOT = resolve(__dirname, '..');
 const ARTIFACTS = join(__dirname, 'artifacts');
 const DEFAULT_TIMEOUT = 90_000;
 
@@ -36,100 +34,6 @@ function findChromium(): string {
   }
   if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
   throw new Error('Chromium not found: install it (scripts/ensure-chromium.sh) or set CHROMIUM_PATH');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((res, rej) => {
-    const srv = createServer();
-    srv.unref();
-    srv.on('error', rej);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => res(port));
-    });
-  });
-}
-
-function buildWeb(outDir: string) {
-  console.log(`e2e: building the web app into ${outDir}`);
-  const started = Date.now();
-  const r = spawnSync(process.execPath, [join(ROOT, 'scripts', 'build-web.mjs'), outDir], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, EXPO_PUBLIC_DEVICE_SIMULATOR: '1', EXPO_OFFLINE: '1', CI: '1' },
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  if (r.status !== 0) {
-    process.stdout.write(r.stdout ?? '');
-    process.stderr.write(r.stderr ?? '');
-    throw new Error('the web build failed');
-  }
-  console.log(`e2e: web build ready in ${Math.round((Date.now() - started) / 1000)} s`);
-}
-
-async function startServer(webDir: string, dataDir: string, extraEnv: Record<string, string> = {}): Promise<{ base: string; child: ChildProcess; output: () => string }> {
-  const port = await freePort();
-  let output = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      NURVA_DEV: '1',
-      NURVA_LOG: '0',
-      DATABASE_URL: '',
-      NURVA_WORKERS: '1',
-      NURVA_DB: join(dataDir, 'e2e.sqlite'),
-      NURVA_UPLOAD_DIR: join(dataDir, 'uploads'),
-      NURVA_WEB_DIR: webDir,
-      NURVA_PUBLIC_URL: '',
-      // every journey's account is made from this one address
-      NURVA_RATE_LIMITS: 'codeSendsPerAddress=10000,codeChecksPerAddress=10000,loginFailuresPerAddress=10000',
-      ...extraEnv,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: process.platform !== 'win32',
-  });
-  child.stdout!.on('data', (d) => (output += d));
-  child.stderr!.on('data', (d) => (output += d));
-  const base = `http://localhost:${port}/`;
-  const end = Date.now() + 60_000;
-  while (Date.now() < end) {
-    if (child.exitCode !== null) throw new Error(`the server exited early:\n${output}`);
-    try {
-      const r = await fetch(`${base}public/api/get-version`);
-      if (r.ok) return { base, child, output: () => output };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`the server did not start:\n${output}`);
-}
-
-function waitForExit(child: ChildProcess, ms = 15_000): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((done) => {
-    const timer = setTimeout(done, ms);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      done();
-    });
-  });
-}
-
-function stopProcess(child: ChildProcess) {
-  if (child.exitCode !== null || !child.pid) return;
-  try {
-    // the server was started in its own process group; end that group only
-    if (process.platform !== 'win32') process.kill(-child.pid, 'SIGTERM');
-    else child.kill('SIGTERM');
-  } catch {
-    child.kill('SIGTERM');
-  }
 }
 
 async function loadJourneys(filter: string | undefined): Promise<{ file: string; journey: Journey }[]> {
@@ -205,7 +109,7 @@ async function main(): Promise<number> {
       const started = Date.now();
       try {
         await withTimeout(
-          j.run({ base: server.base, page, context, log: (...a) => console.log(`    ${a.map(String).join(' ')}`) }),
+          j.run({ base: server.base, webDir, page, context, log: (...a) => console.log(`    ${a.map(String).join(' ')}`) }),
           j.timeoutMs ?? DEFAULT_TIMEOUT,
           j.name,
         );

@@ -25,7 +25,7 @@ export function buildWeb(dir = defaultOutDir(), extraEnv = {}, { stdio = 'inheri
   return dir;
 }
 
-const TEXT = new Set(['.js', '.css', '.html', '.json', '.svg', '.ttf', '.txt', '.map']);
+const TEXT = new Set(['.js', '.css', '.html', '.json', '.webmanifest', '.svg', '.ttf', '.txt', '.map']);
 
 // The server sends these .br/.gz twins as they are, so a page load never waits on compression.
 function precompress(dir) {

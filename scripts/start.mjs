@@ -27,7 +27,8 @@ const settings = JSON.stringify(buildEnv);
 const builtSettings = existsSync(settingsFile) ? readFileSync(settingsFile, 'utf8') : '';
 
 const built = existsSync(join(webDir, 'index.html')) ? statSync(join(webDir, 'index.html')).mtimeMs : 0;
-const sources = Math.max(...['src', 'index.ts', 'app.json', 'package.json'].map((p) => newest(join(root, p))));
+// the web shell (manifest, service worker) is part of the build too
+const sources = Math.max(...['src', 'index.ts', 'app.json', 'package.json', 'scripts/web-shell.mjs', 'scripts/web-shell'].map((p) => newest(join(root, p))));
 if (!built || built < sources || builtSettings !== settings) {
   try {
     buildWeb(webDir, buildEnv);

@@ -4,7 +4,7 @@
 //
 //   npm run test:scripts
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
@@ -52,6 +52,12 @@ test('two web builds with different EXPO_PUBLIC_API_BASE_URL values each carry t
   assert.ok(!a.includes(SECOND), 'the first bundle does not hold the second address');
   assert.ok(b.includes(SECOND), 'the second bundle holds the second address (not the cached first one)');
   assert.ok(!b.includes(FIRST), 'the second bundle does not hold the first address');
+  // each build comes with the service worker that keeps its own scripts, compressed like them
+  for (const dir of [first, second]) {
+    const sw = readFileSync(join(dir, 'sw.js'), 'utf8');
+    for (const f of readdirSync(join(dir, '_expo', 'static', 'js', 'web')).filter((n) => n.endsWith('.js'))) assert.ok(sw.includes(`/_expo/static/js/web/${f}"`), f);
+    assert.ok(existsSync(join(dir, 'sw.js.br')) && existsSync(join(dir, 'manifest.webmanifest')));
+  }
 });
 
 test('a third build back on the first address is right again (a cache per settings, not a cache of the last build)', { timeout: 10 * 60_000 }, () => {

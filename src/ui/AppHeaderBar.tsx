@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon, listIcon, menuIcon, searchIcon } from '../image/icons';
 import { versionNumber } from '../base/constants';
 import { headerBarStyle, purpleDark, themeColorDark } from '../base/theme';
+import { ConnectionBanner } from './ConnectionBanner';
 import { ScreenTitle } from './ScreenTitle';
 
 export type HeaderScreen = 'ProfileView' | 'BooksListView' | 'Spritual' | undefined;
@@ -74,6 +75,7 @@ export function AppHeaderBar({ screen, navigation, rightIconType, changeLayout }
           </Pressable>
         ) : null}
       </View>
+      <ConnectionBanner />
     </>
   );
 }

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { downloadIcon, Icon } from '../image/icons';
 import { headerBarStyle, width } from '../base/theme';
 import { SystemBarArea } from './AppHeaderBar';
+import { ConnectionBanner } from './ConnectionBanner';
 import { ScreenTitle } from './ScreenTitle';
 
 export interface BackHeaderBarProps {
@@ -49,6 +50,7 @@ export function BackHeaderBar({ navigation, routeName, title, type, data, downlo
           </Pressable>
         ) : null}
       </View>
+      <ConnectionBanner downloadsLink={routeName !== 'DownloadView'} />
     </>
   );
 }

@@ -1,0 +1,103 @@
+// The processes the browser tests start: the web build, and the development server on a free
+// port with a fresh database.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { join, resolve } from 'node:path';
+
+const ROOT = resolve(__dirname, '..');
+
+/** Builds the web app with the device simulator (and `extraEnv`) into `outDir`. */
+export function buildWeb(outDir: string, extraEnv: Record<string, string> = {}) {
+  console.log(`e2e: building the web app into ${outDir}`);
+  const started = Date.now();
+  const r = spawnSync(process.execPath, [join(ROOT, 'scripts', 'build-web.mjs'), outDir], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, EXPO_PUBLIC_DEVICE_SIMULATOR: '1', EXPO_OFFLINE: '1', CI: '1', ...extraEnv },
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (r.status !== 0) {
+    process.stdout.write(r.stdout ?? '');
+    process.stderr.write(r.stderr ?? '');
+    throw new Error('the web build failed');
+  }
+  console.log(`e2e: web build ready in ${Math.round((Date.now() - started) / 1000)} s`);
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((res, rej) => {
+    const srv = createServer();
+    srv.unref();
+    srv.on('error', rej);
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      srv.close(() => res(port));
+    });
+  });
+}
+
+/** The development server on a free port with a fresh database in `dataDir`, serving `webDir`; `extraEnv` over the defaults. */
+export async function startServer(webDir: string, dataDir: string, extraEnv: Record<string, string> = {}): Promise<{ base: string; child: ChildProcess; output: () => string }> {
+  const port = await freePort();
+  let output = '';
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      NURVA_DEV: '1',
+      NURVA_LOG: '0',
+      DATABASE_URL: '',
+      NURVA_WORKERS: '1',
+      NURVA_DB: join(dataDir, 'e2e.sqlite'),
+      NURVA_UPLOAD_DIR: join(dataDir, 'uploads'),
+      NURVA_WEB_DIR: webDir,
+      NURVA_PUBLIC_URL: '',
+      // every journey's account is made from this one address
+      NURVA_RATE_LIMITS: 'codeSendsPerAddress=10000,codeChecksPerAddress=10000,loginFailuresPerAddress=10000',
+      ...extraEnv,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: process.platform !== 'win32',
+  });
+  child.stdout!.on('data', (d) => (output += d));
+  child.stderr!.on('data', (d) => (output += d));
+  const base = `http://localhost:${port}/`;
+  const end = Date.now() + 60_000;
+  while (Date.now() < end) {
+    if (child.exitCode !== null) throw new Error(`the server exited early:\n${output}`);
+    try {
+      const r = await fetch(`${base}public/api/get-version`);
+      if (r.ok) return { base, child, output: () => output };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`the server did not start:\n${output}`);
+}
+
+export function waitForExit(child: ChildProcess, ms = 15_000): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((done) => {
+    const timer = setTimeout(done, ms);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      done();
+    });
+  });
+}
+
+export function stopProcess(child: ChildProcess) {
+  if (child.exitCode !== null || !child.pid) return;
+  try {
+    // the server was started in its own process group; end that group only
+    if (process.platform !== 'win32') process.kill(-child.pid, 'SIGTERM');
+    else child.kill('SIGTERM');
+  } catch {
+    child.kill('SIGTERM');
+  }
+}

@@ -1,0 +1,86 @@
+// The web shell added to every web export: the file list its service worker keeps, the
+// manifest and icons from app.json, and index.html's links, on a small build folder.
+//
+//   npm run test:scripts
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, test } from 'node:test';
+import { addWebShell, buildFiles, withShellHead, workerSource } from '../web-shell.mjs';
+
+const work = mkdtempSync(join(tmpdir(), 'nurva-web-shell-'));
+after(() => rmSync(work, { recursive: true, force: true }));
+
+const JS = '_expo/static/js/web/index-2ea8593ebe2ed1d679f338a46ffd5833.js';
+const PAGE = '<!DOCTYPE html><html><head><title>Nurva</title></head><body><div id="root"></div></body></html>';
+
+function fakeBuild(name) {
+  const dir = join(work, name);
+  mkdirSync(join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
+  mkdirSync(join(dir, 'assets', 'src', 'image'), { recursive: true });
+  writeFileSync(join(dir, 'index.html'), PAGE);
+  writeFileSync(join(dir, JS), 'console.log("app")');
+  for (const twin of ['.br', '.gz']) writeFileSync(join(dir, JS + twin), 'packed');
+  writeFileSync(join(dir, 'assets', 'src', 'image', 'logo.2f07b2618707ed4589c426a75c8b9a91.png'), 'png');
+  writeFileSync(join(dir, 'favicon.ico'), 'ico');
+  writeFileSync(join(dir, 'metadata.json'), '{}');
+  writeFileSync(join(dir, '.build-settings.json'), '{}');
+  writeFileSync(join(dir, 'sw.js'), 'an older worker');
+  return dir;
+}
+
+const sha = (text) => createHash('sha256').update(text).digest('hex').slice(0, 32);
+
+test('the worker keeps what the page loads, each file with its hash, and nothing else', () => {
+  const files = buildFiles(fakeBuild('list'));
+  assert.deepEqual(files, [
+    { path: `/${JS}`, hash: sha('console.log("app")'), immutable: true },
+    { path: '/assets/src/image/logo.2f07b2618707ed4589c426a75c8b9a91.png', hash: sha('png'), immutable: true },
+    { path: '/favicon.ico', hash: sha('ico'), immutable: false },
+    { path: '/index.html', hash: sha(PAGE), immutable: false },
+  ]);
+});
+
+test("the worker's build id follows every file and nothing else", () => {
+  const id = (files) => /"build":"([0-9a-f]{16})"/.exec(workerSource(files))[1];
+  const files = buildFiles(fakeBuild('ids'));
+  assert.equal(id(files), id(buildFiles(fakeBuild('ids-again'))), 'the same build gives the same worker');
+  const changed = fakeBuild('ids-changed');
+  writeFileSync(join(changed, 'favicon.ico'), 'another icon');
+  assert.notEqual(id(files), id(buildFiles(changed)), 'an unhashed file that changes gives a new worker');
+});
+
+test('index.html links the manifest and registers the worker once', () => {
+  const once = withShellHead(PAGE, { shortName: 'Nurva' });
+  assert.equal(withShellHead(once, { shortName: 'Nurva' }), once);
+  assert.match(once, /<link rel="manifest" href="\/manifest\.webmanifest"/);
+  assert.match(once, /navigator\.serviceWorker\.register\('\/sw\.js'/);
+  assert.ok(once.indexOf('serviceWorker') < once.indexOf('</head>'));
+  assert.throws(() => withShellHead('<body></body>', { shortName: 'Nurva' }), /no <\/head>/);
+});
+
+test("a build gets the app's manifest, its icons at their sizes, and a worker that lists them", { timeout: 60_000 }, async () => {
+  const dir = fakeBuild('whole');
+  await addWebShell(dir);
+  const app = JSON.parse(readFileSync(new URL('../../app.json', import.meta.url), 'utf8')).expo;
+  const manifest = JSON.parse(readFileSync(join(dir, 'manifest.webmanifest'), 'utf8'));
+  assert.equal(manifest.name, app.web.name);
+  assert.equal(manifest.theme_color, app.web.themeColor);
+  assert.equal(manifest.background_color, app.web.backgroundColor);
+  assert.equal(manifest.display, 'standalone');
+  assert.equal(manifest.start_url, '/');
+  for (const icon of manifest.icons) {
+    const png = readFileSync(join(dir, icon.src));
+    // width and height from the PNG header
+    assert.deepEqual([png.readUInt32BE(16), png.readUInt32BE(20)].join('x'), icon.sizes, icon.src);
+  }
+  assert.ok(manifest.icons.some((i) => i.purpose === 'maskable' && i.sizes === '512x512'));
+  const sw = readFileSync(join(dir, 'sw.js'), 'utf8');
+  const listed = JSON.parse(sw.slice(sw.indexOf('{'), sw.indexOf(';\n'))).files.map((f) => f.path);
+  for (const path of ['/index.html', '/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-512.png', '/icons/icon-180.png']) assert.ok(listed.includes(path), path);
+  assert.ok(!listed.includes('/sw.js') && !listed.includes('/metadata.json'));
+  const page = readFileSync(join(dir, 'index.html'), 'utf8');
+  assert.equal(sha(page), JSON.parse(sw.slice(sw.indexOf('{'), sw.indexOf(';\n'))).files.find((f) => f.path === '/index.html').hash, 'the worker lists the page it links');
+});

@@ -1,0 +1,144 @@
+// What makes the exported web app an installable app that starts offline, added to every web
+// export of the app (scripts/expo-export.mjs calls it): the web app manifest with the name,
+// colours and icon of app.json, and a service worker that keeps exactly the build's own files,
+// listed with their hashes (scripts/web-shell/service-worker.js). index.html links the manifest
+// and registers the worker once the page has loaded.
+import { createHash } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const require = createRequire(import.meta.url);
+const here = dirname(fileURLToPath(import.meta.url));
+export const root = resolve(here, '..');
+
+export const WORKER = 'sw.js';
+export const MANIFEST = 'manifest.webmanifest';
+const ICON_SIZES = [192, 512];
+const TOUCH_ICON_SIZE = 180;
+// the same test as the server's for names that carry their content's hash
+const CONTENT_HASHED = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/;
+// not part of what the page loads: compressed twins (the browser gets the same bytes), Expo's
+// export notes, dotfiles and the worker itself
+const LEFT_OUT = [/\.(br|gz)$/, /\.map$/, /(^|\/)\./, /^metadata\.json$/, new RegExp(`^${WORKER.replace('.', '\\.')}$`)];
+
+/** The part of a file's SHA-256 that the worker checks each file against (32 hex digits). */
+export function fileHash(data) {
+  return createHash('sha256').update(data).digest('hex').slice(0, 32);
+}
+
+/** Every file the page may load from the build in `dir`, with its hash, sorted by path. */
+export function buildFiles(dir) {
+  const files = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile()) continue;
+    const full = join(entry.parentPath ?? entry.path, entry.name);
+    const name = relative(dir, full).split(sep).join('/');
+    if (LEFT_OUT.some((pattern) => pattern.test(name))) continue;
+    files.push({ path: `/${name}`, hash: fileHash(readFileSync(full)), immutable: CONTENT_HASHED.test(name) });
+  }
+  return files.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+}
+
+/** The worker's text for a list of files; its build id changes with any file. */
+export function workerSource(files) {
+  const build = fileHash(JSON.stringify(files)).slice(0, 16);
+  const template = readFileSync(join(here, 'web-shell', 'service-worker.js'), 'utf8');
+  return `const SHELL = ${JSON.stringify({ build, files })};\n${template}`;
+}
+
+function appConfig(projectRoot) {
+  const { expo } = JSON.parse(readFileSync(join(projectRoot, 'app.json'), 'utf8'));
+  const web = expo.web ?? {};
+  return {
+    name: web.name ?? expo.name,
+    shortName: web.shortName ?? web.name ?? expo.name,
+    themeColor: web.themeColor,
+    backgroundColor: web.backgroundColor ?? '#ffffff',
+    orientation: expo.orientation === 'portrait' ? 'portrait' : 'any',
+    icon: resolve(projectRoot, web.icon ?? expo.icon),
+  };
+}
+
+async function writeIcons(dir, projectRoot, src, backgroundColor) {
+  const { generateImageAsync } = require('@expo/image-utils');
+  mkdirSync(join(dir, 'icons'), { recursive: true });
+  const sizes = [...ICON_SIZES, TOUCH_ICON_SIZE];
+  for (const size of sizes) {
+    const { source } = await generateImageAsync(
+      { projectRoot, cacheType: 'web-shell-icons' },
+      { src, width: size, height: size, resizeMode: 'contain', backgroundColor, removeTransparency: true },
+    );
+    writeFileSync(join(dir, 'icons', `icon-${size}.png`), source);
+  }
+}
+
+export function manifestFor(app) {
+  return {
+    id: '/',
+    name: app.name,
+    short_name: app.shortName,
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: app.orientation,
+    theme_color: app.themeColor,
+    background_color: app.backgroundColor,
+    icons: [
+      ...ICON_SIZES.map((size) => ({ src: `/icons/icon-${size}.png`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' })),
+      // the app icon keeps its mark well inside the circle a launcher may cut it to
+      { src: `/icons/icon-${ICON_SIZES.at(-1)}.png`, sizes: `${ICON_SIZES.at(-1)}x${ICON_SIZES.at(-1)}`, type: 'image/png', purpose: 'maskable' },
+    ],
+  };
+}
+
+const HEAD_MARK = 'data-web-shell';
+// once the page has loaded, so that the worker's downloads do not compete with the first ones,
+// or after a few seconds when a slow picture holds the load event back
+const REGISTER = [
+  "(function(){if(!('serviceWorker' in navigator))return;var once=false;function register(){if(once)return;once=true;",
+  `navigator.serviceWorker.register('/${WORKER}',{updateViaCache:'none'}).catch(function(){})}`,
+  "addEventListener('load',register);setTimeout(register,5000)})()",
+].join('');
+
+/** index.html with the manifest, the touch icon and the worker's registration (once). */
+export function withShellHead(html, app) {
+  if (html.includes(HEAD_MARK)) return html;
+  const head = [
+    `<link rel="manifest" href="/${MANIFEST}" ${HEAD_MARK}>`,
+    `<link rel="apple-touch-icon" href="/icons/icon-${TOUCH_ICON_SIZE}.png">`,
+    `<meta name="apple-mobile-web-app-title" content="${app.shortName.replace(/[<>&"]/g, '')}">`,
+    `<script>${REGISTER}</script>`,
+  ].join('\n');
+  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
+  return html.replace('</head>', `${head}\n</head>`);
+}
+
+/** Adds the manifest, its icons and the service worker to the web build in `dir`. */
+export async function addWebShell(dir, { projectRoot = root } = {}) {
+  const app = appConfig(projectRoot);
+  await writeIcons(dir, projectRoot, app.icon, app.backgroundColor);
+  writeFileSync(join(dir, MANIFEST), `${JSON.stringify(manifestFor(app), null, 2)}\n`);
+  const index = join(dir, 'index.html');
+  writeFileSync(index, withShellHead(readFileSync(index, 'utf8'), app));
+  // last: the list holds everything above
+  const files = buildFiles(dir);
+  writeFileSync(join(dir, WORKER), workerSource(files));
+  return files;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const dir = process.argv[2];
+  if (!dir) {
+    console.error('usage: node scripts/web-shell.mjs <web build dir>');
+    process.exit(1);
+  }
+  addWebShell(resolve(dir)).then(
+    (files) => console.log(`Web app manifest and service worker added: ${files.length} files kept for offline starts`),
+    (err) => {
+      console.error(`the web shell could not be added: ${err.stack ?? err}`);
+      process.exit(1);
+    },
+  );
+}
