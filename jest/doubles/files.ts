@@ -64,7 +64,8 @@ export interface Transfer {
   begin(): void;
   progress(written: number, total: number): void;
   complete(content?: string): Promise<void>;
-  fail(): Promise<void>;
+  /** Fails the transfer, by default as a broken connection. */
+  fail(error?: Error): Promise<void>;
 }
 
 export const transfers: Transfer[] = [];
@@ -90,8 +91,8 @@ export const downloadToFile = jest.fn((url: string, path: string, options: Trans
         resolve({ bytes: content.length, total: total > 0 ? total : content.length });
         await settle();
       },
-      fail: async () => {
-        reject(new Error('connection lost'));
+      fail: async (error = new Error('connection lost')) => {
+        reject(error);
         await settle();
       },
     };

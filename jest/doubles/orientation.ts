@@ -1,13 +1,15 @@
-// The orientation the app asked for last, and whether it asked for full screen.
-export const state = { lock: 'none' as 'none' | 'portrait' | 'landscape', fullScreen: false };
+// The orientation the app asked for last, whether it asked for full screen, and whether the
+// device can turn (a browser's lock mostly cannot).
+export const state = { lock: 'none' as 'none' | 'portrait' | 'landscape', fullScreen: false, canTurn: true };
 const leftListeners = new Set<() => void>();
 
 export const lockPortrait = jest.fn(async () => {
   state.lock = 'portrait';
 });
 export const enterFullScreen = jest.fn(async (_box?: unknown) => {
-  state.lock = 'landscape';
+  if (state.canTurn) state.lock = 'landscape';
   state.fullScreen = true;
+  return state.canTurn;
 });
 export const leaveFullScreen = jest.fn(async () => {
   state.lock = 'portrait';
@@ -28,6 +30,7 @@ try {
   beforeEach(() => {
     state.lock = 'none';
     state.fullScreen = false;
+    state.canTurn = true;
   });
 } catch {
   // loaded from inside a test

@@ -15,12 +15,14 @@ import {
   SOCIAL_ACCOUNTS,
   type DocSpec,
 } from './catalogue.ts';
+import { slug } from './slug.ts';
+import { CAPTIONS, captionFile, captionsVtt } from './captions.ts';
 import { avatarPng, bannerPng, cardPng, chartPng, introPng, simplePdf, tuneWav, wavSeconds } from './media.ts';
 
 export const MEDIA_TOKEN = '{{MEDIA}}';
 const LEVELS_FOR_BOOKMARKS = ['course', 'subject', 'chapter', 'topic'] as const;
 // A new stamp draws every generated file again.
-const MEDIA_STAMP = '.seed-media-v8';
+const MEDIA_STAMP = '.seed-media-v9';
 const SHIPPED = join(__dirname, 'media');
 
 // H.264/AAC MP4 plays on both phones and in Chromium (WebM does not play on iOS).
@@ -31,12 +33,7 @@ const TUNES = [
   { file: 'audio/tune-3.wav', notes: [62, 66, 69, 74, 69, 66, 64, 67, 71, 76] },
 ];
 
-export function slug(text: string): string {
-  return text
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-|-$/g, '');
-}
+export { slug };
 
 function writeAtomic(file: string, data: Buffer) {
   const tmp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
@@ -114,6 +111,10 @@ function textFileJobs(): ImageJob[] {
   }));
 }
 
+function captionJobs(): ImageJob[] {
+  return Object.keys(CAPTIONS).map((title) => ({ path: captionFile(title), make: () => Buffer.from(captionsVtt(title), 'utf8') }));
+}
+
 function pdfJobs(): ImageJob[] {
   return BLOGS.filter((b) => b.type === 'pdf').map((b) => ({
     path: blogFile(b),
@@ -150,8 +151,8 @@ function wrapText(text: string, width: number): string[] {
 /** Writes every seed media file into mediaDir once; safe when several processes race. */
 export function ensureMedia(mediaDir: string) {
   if (existsSync(join(mediaDir, MEDIA_STAMP))) return;
-  for (const sub of ['img', 'audio', 'video', 'pdf', 'txt']) mkdirSync(join(mediaDir, sub), { recursive: true });
-  for (const job of [...imageJobs(), ...pdfJobs(), ...textFileJobs()]) {
+  for (const sub of ['img', 'audio', 'video', 'pdf', 'txt', 'captions']) mkdirSync(join(mediaDir, sub), { recursive: true });
+  for (const job of [...imageJobs(), ...pdfJobs(), ...textFileJobs(), ...captionJobs()]) {
     writeAtomic(join(mediaDir, job.path), job.make());
   }
   for (const t of TUNES) {
@@ -228,6 +229,7 @@ async function seedPlayerCases(db: Db, insDoc: InsertDoc, insRel: InsertRelated)
         list_type: d.list,
         detail_type: d.detail,
         video_link: video,
+        caption_link: video ? captionFile(d.title) : '',
         audio_link: audio,
         audio_duration: duration,
         text_html: html,
@@ -357,6 +359,7 @@ export async function seedDatabase(db: Db, opts: { demoHash: () => Promise<strin
       list_type: types.list,
       detail_type: types.detail,
       video_link: isVideo ? VIDEOS[turn % VIDEOS.length] : '',
+      caption_link: isVideo ? captionFile(d.title) : '',
       audio_link: isAudio ? tune.file : '',
       audio_duration: isAudio ? `00:${String(wavSeconds(tune.notes.length)).padStart(2, '0')}` : '',
       text_html: types.detail === 'Audio' || types.detail === 'Video' ? '' : lessonHtml(d.title, courseName, image),

@@ -25,6 +25,7 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
   '.html': 'text/html; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.vtt': 'text/vtt; charset=utf-8',
 };
 
 /** The file under root that a request path names, or undefined when it names none safely. */

@@ -20,6 +20,16 @@ async function fetchOk(url: string) {
   return r;
 }
 
+/** An MP4 file's length in seconds, from its movie header. */
+function mp4Seconds(file: Buffer): number {
+  const at = file.indexOf('mvhd');
+  assert.ok(at > 0, 'an MP4 movie header');
+  const v1 = file[at + 4] === 1;
+  const scale = file.readUInt32BE(at + (v1 ? 24 : 16));
+  const length = v1 ? Number(file.readBigUInt64BE(at + 28)) : file.readUInt32BE(at + 20);
+  return length / scale;
+}
+
 describe('the home feeds', () => {
   for (const feed of ['home', 'spiritual'] as const) {
     test(`${feed}: three banners and courses with innerItems of subjects and documents`, async () => {
@@ -215,6 +225,28 @@ describe('subjects, chapters, topics and documents', () => {
     }
     assert.deepEqual([...kinds].sort(), ['loaded in place', 'new audio player', 'new video player', 'text screen']);
     assert.ok(full, 'one document lists an entry of each kind');
+  });
+
+  test('every video lesson answers captions written for it, as WebVTT timed within its video; other lessons answer none', async () => {
+    const { WebVTTParser } = require('webvtt-parser') as typeof import('webvtt-parser');
+    const texts = new Set<string>();
+    for (const { id } of await s.query<{ id: number }>('SELECT id FROM documents ORDER BY id')) {
+      const d = (await call('document-detail', { document_id: id })).body.data;
+      if (!d.video_link) {
+        assert.ok(!('caption_link' in d), `${d.title} has no video and no captions`);
+        continue;
+      }
+      assert.match(d.caption_link, URL_RE, d.title);
+      const vtt = await fetchOk(d.caption_link);
+      assert.equal(vtt.headers['content-type'], 'text/vtt; charset=utf-8');
+      const { cues, errors } = new WebVTTParser().parse(vtt.body, 'subtitles');
+      assert.deepEqual(errors, [], d.title);
+      assert.ok(cues.length >= 3, d.title);
+      const length = mp4Seconds((await fetchOk(d.video_link)).rawPayload);
+      for (const c of cues) assert.ok(c.startTime >= 0 && c.endTime > c.startTime && c.endTime <= length, `${d.title}: ${c.startTime} → ${c.endTime} within ${length} s`);
+      texts.add(cues.map((c) => c.text).join('\n'));
+    }
+    assert.equal(texts.size, 29, 'each of the 29 video lessons has captions of its own');
   });
 
   test('document-detail records the view in the history, newest last', async () => {

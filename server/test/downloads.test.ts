@@ -94,6 +94,12 @@ describe('broken media answers of a development server', () => {
       });
       assert.match(raw, new RegExp(`content-length: ${whole}\r\n`, 'i'));
       assert.match(raw, /transfer-encoding: chunked/i);
+      const slowStart = Date.now();
+      const slow = await fetch(`${base}/dev/answers/slow?file=video/lesson-1.mp4&kbps=256`);
+      assert.equal(slow.headers.get('content-length'), String(whole));
+      assert.equal((await slow.arrayBuffer()).byteLength, whole);
+      assert.ok(Date.now() - slowStart >= (whole / (256 * 1024)) * 1000 * 0.8, 'the slow answer came at once');
+
       for (const [kind, type, size] of [['html', /text\/html/, (n: number) => n > 0], ['json', /application\/json/, (n: number) => n > 0], ['empty', /video\/mp4/, (n: number) => n === 0]] as const) {
         const r = await fetch(`${base}/dev/answers/${kind}`);
         assert.equal(r.status, 200);

@@ -30,6 +30,8 @@ describe('a database made before versioned migrations', { skip: ENGINE !== 'sqli
         assert.deepEqual(applied.map((r) => r.version), versions);
         assert.equal(Number((await s.query('SELECT COUNT(*) AS n FROM documents'))[0].n), 79, 'the catalogue is kept, not seeded again');
         assert.equal(Number((await s.query('SELECT COUNT(*) AS n FROM users'))[0].n), 2);
+        const [videos] = await s.query("SELECT COUNT(*) AS n, SUM(CASE WHEN caption_link LIKE 'captions/%.vtt' THEN 1 ELSE 0 END) AS captioned FROM documents WHERE video_link <> ''");
+        assert.ok(Number(videos.n) > 0 && Number(videos.captioned) === Number(videos.n), 'the old video lessons get their captions');
 
         const [asha] = await s.query('SELECT id, password_hash, device_token FROM users WHERE mobile = ?', ['9000000001']);
         assert.match(asha.password_hash, /^scrypt\$16384\$/);

@@ -6,7 +6,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { purpleDark } from '../base/theme';
 import { lockPortrait } from '../platform/orientation';
 import { showAlert } from '../ui/alert';
-import { Loader, PlayPauseButton, SpeedButton, TimeBar, styles as controlStyles, useAppActive, usePlaybackSpeed } from './MediaControls';
+import { Loader, PlayPauseButton, SpeedButton, TimeBar, styles as controlStyles, usePlayback, usePlaybackSpeed } from './MediaControls';
 import { usePlaybackMemory } from './usePlaybackMemory';
 import { uriOf, type MediaSource } from './VideoPlayer';
 
@@ -23,24 +23,24 @@ export interface AudioPlayerProps {
   resumeId?: string;
 }
 
+const PLAYER_OPTIONS = { updateInterval: 250 };
+
 export function AudioPlayer({ source, artwork_image, get_end, resumeId }: AudioPlayerProps) {
   const uri = uriOf(source);
-  const player = useAudioPlayer(null, { updateInterval: 250 });
+  // One player per source, made with its address; the speed is given to each new one.
+  const player = useAudioPlayer(uri ? { uri } : null, PLAYER_OPTIONS);
   const [duration, setDuration] = useState(0);
   const [currentTime, setCurrentTime] = useState(0);
-  const [paused, setPaused] = useState(false);
-  const [loading, setLoading] = useState(true);
+  const [loaded, setLoaded] = useState(false);
   const [speed, stepSpeed] = usePlaybackSpeed();
-  const appActive = useAppActive();
+  const playback = usePlayback(player, uri !== '');
   const memory = usePlaybackMemory(resumeId, uri);
-  const loaded = useRef(false);
+  const loadedRef = useRef(false);
   const finished = useRef(false);
   const lastError = useRef<string | null>(null);
   const wasPlaying = useRef(false);
-  const wantsPlay = useRef(false);
-  useEffect(() => {
-    wantsPlay.current = !paused && !loading && appActive;
-  }, [paused, loading, appActive]);
+  // Nothing turns while there is nothing to load (a lesson whose details never came).
+  const loading = uri !== '' && !loaded;
 
   useEffect(() => {
     void lockPortrait();
@@ -53,16 +53,21 @@ export function AudioPlayer({ source, artwork_image, get_end, resumeId }: AudioP
   }, []);
 
   useEffect(() => {
-    loaded.current = false;
+    loadedRef.current = false;
     finished.current = false;
     lastError.current = null;
+    wasPlaying.current = false;
     // eslint-disable-next-line react-hooks/set-state-in-effect -- a new source starts loading from nothing
-    setLoading(true);
+    setLoaded(false);
     setDuration(0);
     setCurrentTime(0);
-    if (uri) player.replace({ uri });
-  }, [player, uri]);
+  }, [player]);
 
+  useEffect(() => {
+    player.setPlaybackRate(speed, 'high');
+  }, [player, speed]);
+
+  const { reported, stop } = playback;
   const onStatus = useCallback(
     (status: AudioStatus) => {
       // One alert per error report; the control stays as it was.
@@ -70,27 +75,36 @@ export function AudioPlayer({ source, artwork_image, get_end, resumeId }: AudioP
         showAlert(AUDIO_ERROR_TITLE, undefined, [{ text: 'OK' }]);
       }
       lastError.current = status.error ?? null;
-      if (status.isLoaded && !loaded.current) {
-        loaded.current = true;
+      // A browser's player sends isLoaded with every status, also before any data came; its own
+      // flag is set by the data alone.
+      const isLoaded = status.isLoaded && player.isLoaded;
+      if (isLoaded && !loadedRef.current) {
+        loadedRef.current = true;
         const total = status.duration > 0 ? status.duration : 0;
         setDuration(total);
-        setLoading(false);
+        setLoaded(true);
         void memory.startAt(total).then((at) => {
           if (at > 0) {
             void player.seekTo(at).catch(() => undefined);
             setCurrentTime(at);
           }
         });
-      } else if (status.isLoaded && status.duration > 0) {
+      } else if (isLoaded && status.duration > 0) {
         setDuration(status.duration);
       }
-      if (!loaded.current) return;
+      // A browser's status counts as playing only once the time has moved; a loaded element that
+      // is not paused is playing all the same.
+      const nowPlaying = status.playing || (loadedRef.current && !player.paused);
+      if (!status.isBuffering || nowPlaying) {
+        reported(nowPlaying, loadedRef.current && wasPlaying.current && !nowPlaying);
+        wasPlaying.current = nowPlaying;
+      }
+      if (!loadedRef.current) return;
       if (status.didJustFinish) {
         // The end is reported by more than one status; it is handled once.
         if (finished.current) return;
         finished.current = true;
-        setPaused(true);
-        player.pause();
+        stop();
         void player.seekTo(0).catch(() => undefined);
         setCurrentTime(0);
         memory.ended();
@@ -100,22 +114,10 @@ export function AudioPlayer({ source, artwork_image, get_end, resumeId }: AudioP
       finished.current = false;
       setCurrentTime(status.currentTime);
       memory.progress(status.currentTime);
-      // Stopped by the system while it should play (headphones pulled out): show it paused.
-      if (wasPlaying.current && !status.playing && wantsPlay.current && !status.isBuffering) setPaused(true);
-      wasPlaying.current = status.playing;
     },
-    [player, memory, get_end],
+    [player, memory, get_end, reported, stop],
   );
   useEventListener(player, 'playbackStatusUpdate', onStatus);
-
-  useEffect(() => {
-    if (!paused && !loading && appActive) player.play();
-    else player.pause();
-  }, [player, paused, loading, appActive]);
-
-  useEffect(() => {
-    player.setPlaybackRate(speed, 'high');
-  }, [player, speed]);
 
   const seek = (at: number) => {
     setCurrentTime(at);
@@ -127,14 +129,14 @@ export function AudioPlayer({ source, artwork_image, get_end, resumeId }: AudioP
     <View style={styles.box}>
       {artwork_image ? <Image source={{ uri: artwork_image }} style={StyleSheet.absoluteFill} resizeMode="cover" /> : null}
       <Loader loading={loading} color={purpleDark} />
-      {loading ? null : (
-        <View pointerEvents="box-none" style={controlStyles.centre}>
-          <PlayPauseButton paused={paused} onPress={() => setPaused((p) => !p)} style={styles.round} />
-        </View>
-      )}
       <TimeBar currentTime={currentTime} duration={duration} onSeek={seek}>
         <SpeedButton speed={speed} onPress={stepSpeed} />
       </TimeBar>
+      {loaded ? (
+        <View pointerEvents="box-none" style={controlStyles.centre}>
+          <PlayPauseButton playing={playback.playing} onPress={playback.toggle} style={styles.round} />
+        </View>
+      ) : null}
     </View>
   );
 }

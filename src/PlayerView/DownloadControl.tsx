@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppValue } from '../base/appState';
@@ -7,7 +7,8 @@ import { config } from '../config';
 import { downloadIcon, Icon } from '../image/icons';
 import { ProgressRing } from '../ui/ProgressRing';
 import { showToast } from '../ui/toast';
-import { Downloader, shownProgress, startRule, refusalTexts, sweepUnclaimedFiles, type DownloadItem, type ShownProgress } from './Downloader';
+import { looseEquals } from '../api/readers';
+import { Downloader, offerToResume, onDownloadComplete, shownProgress, startRule, refusalTexts, type DownloadItem, type ShownProgress } from './Downloader';
 import { formatBytes } from './DownloaderRecords';
 
 export interface DownloadControlProps extends DownloadItem {
@@ -50,8 +51,23 @@ export function DownloadControl(props: DownloadControlProps) {
   useEffect(() => {
     redraws.control += 1;
   });
+  const { id, updateStatus } = props;
+  const latestUpdate = useRef(updateStatus);
   useEffect(() => {
-    void sweepUnclaimedFiles();
+    latestUpdate.current = updateStatus;
+  });
+  useEffect(
+    () =>
+      // this control's own download, or one resumed from the question, of the same document
+      onDownloadComplete((item) => {
+        if (!looseEquals(item.id, id)) return;
+        setIsDownloaded(true);
+        latestUpdate.current();
+      }),
+    [id],
+  );
+  useEffect(() => {
+    void offerToResume();
   }, []);
 
   const onPress = () => {
@@ -70,11 +86,7 @@ export function DownloadControl(props: DownloadControlProps) {
       doc_type: props.doc_type,
       doc_file: props.doc_file,
     };
-    const { updateStatus } = props;
-    void Downloader(item, () => {
-      setIsDownloaded(true);
-      updateStatus();
-    });
+    void Downloader(item);
   };
 
   const downloading = downloadTitle !== null && downloadTitle === title;

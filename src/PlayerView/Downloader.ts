@@ -4,7 +4,10 @@ import { appValues } from '../base/appState';
 import * as files from '../platform/files';
 import { cancelLocalNotification, postLocalNotification, type LocalNotification } from '../platform/notifications';
 import { showAlert } from '../ui/alert';
+import { failureOf, type TransferFailure } from '../platform/transferTypes';
+import { showToast } from '../ui/toast';
 import { appendDownload, removeUnclaimedFiles, type DownloadRecord } from './DownloaderRecords';
+import { forgetPartial, partialOf, readPartials, savePartial, type PartialDownload } from './partialDownloads';
 
 export interface DownloadItem {
   id: string | number;
@@ -32,8 +35,6 @@ let activePath: string | null = null;
 /** Bytes received, shown instead of a percentage when the server sends no length. */
 let receivedBytes = 0;
 let lengthKnown = true;
-/** Partial files of failed downloads, by remote address, that a retry continues. */
-const resumable = new Map<string, { path: string; total: number }>();
 
 /** The title that holds the download guard, or null when a download may start. */
 export function busyTitle(): string | null {
@@ -104,47 +105,65 @@ function clearState() {
 
 const quietly = (work: Promise<unknown>) => work.catch(() => undefined);
 
+const completionListeners = new Set<(item: DownloadItem) => void>();
+
+/** Hears of every finished download (one started by a control, or resumed from the question). */
+export function onDownloadComplete(listener: (item: DownloadItem) => void): () => void {
+  completionListeners.add(listener);
+  return () => {
+    completionListeners.delete(listener);
+  };
+}
+
+/** Failures whose partial file is of no further use: the answer was no media, or an error. */
+const DISCARDS: TransferFailure[] = ['not-media', 'refused'];
+
 /**
- * Downloads the item's file into the document directory. `onComplete` (the control's own
- * "downloaded" mark and the player's `updateStatus`) runs first on success, even when the
- * player has closed meanwhile.
+ * Downloads the item's file into the document directory, continuing the partial file that an
+ * earlier attempt (of this run or of an earlier one) left for the same address. `onComplete`
+ * runs first on success, even when the player has closed meanwhile; then the completion listeners.
  */
-export async function Downloader(item: DownloadItem, onComplete: () => void, now: () => number = Date.now): Promise<void> {
+export async function Downloader(item: DownloadItem, onComplete?: () => void, now: () => number = Date.now): Promise<void> {
   const { title } = item;
   claimedTitle = title;
-  const previous = resumable.get(item.doc_file);
+  const previous = await partialOf(item.doc_file).catch(() => undefined);
   const path = previous?.path ?? targetPath(item.doc_file, now());
   activePath = path;
-  let total = -1;
+  let partial: PartialDownload = { item, path, total: previous?.total ?? -1, ...(previous?.resume ? { resume: previous.resume } : {}) };
+  const keep = (change: Partial<PartialDownload>) => {
+    partial = { ...partial, ...change };
+    void quietly(savePartial(partial));
+  };
   try {
     const result = await files.downloadToFile(item.doc_file, path, {
-      resumeTotal: previous?.total,
-      onBegin: () => {
+      resumeTotal: previous && previous.total > 0 ? previous.total : undefined,
+      resume: previous?.resume,
+      onBegin: (total) => {
         appValues.set('downloadTitle', title);
+        keep(total > 0 ? { total } : {});
         void quietly(postLocalNotification(notice(title, 'downloading...', false, true)));
       },
       onProgress: (written, length) => {
-        total = length;
+        if (length !== partial.total) keep({ total: length });
         lengthKnown = length > 0;
         receivedBytes = written;
         if (length > 0) appValues.set('downloadingProgress', Math.min(100, Math.trunc((100 * written) / length)));
       },
+      onResumeState: (resume) => keep({ resume }),
     });
-    total = result.total;
-  } catch {
+    partial = { ...partial, total: result.total };
+  } catch (error) {
+    console.debug('download failed', failureOf(error), error instanceof Error ? error.message : error);
     await quietly(cancelLocalNotification(title));
     showAlert('Download Failed.');
+    const useless = DISCARDS.includes(failureOf(error)) || (partial.total <= 0 && !partial.resume);
+    if (useless) await discardPartial(partial);
     clearState();
-    if (total > 0) resumable.set(item.doc_file, { path, total });
-    else {
-      resumable.delete(item.doc_file);
-      await quietly(files.deleteFile(path));
-    }
     await quietly(postLocalNotification(notice(title, 'Download Failed', true, false)));
     return;
   }
-  resumable.delete(item.doc_file);
-  onComplete();
+  onComplete?.();
+  completionListeners.forEach((listener) => listener(item));
   await quietly(cancelLocalNotification(title));
   const record: DownloadRecord = {
     id: item.id,
@@ -158,28 +177,102 @@ export async function Downloader(item: DownloadItem, onComplete: () => void, now
   // the guard goes only once the record is in: until then the file is the running download's,
   // and no sweep may take it
   await quietly(appendDownload(record));
+  await quietly(forgetPartial(item.doc_file));
   clearState();
   await quietly(postLocalNotification(notice(title, 'Downloaded ✔', true, true)));
+}
+
+/** Deletes a partial file (and the side file of a resumed transfer) and forgets it. */
+async function discardPartial(partial: PartialDownload): Promise<void> {
+  await quietly(files.deleteFile(partial.path));
+  await quietly(files.deleteFile(`${partial.path}.rest`));
+  await quietly(forgetPartial(partial.item.doc_file));
 }
 
 let swept: Promise<unknown> | null = null;
 
 /**
- * Once a run, before the first download: partial files that no record and no download of this
- * run claims (left by a failure or by a download that was running when the app ended) are removed.
+ * Once a run, before the first download: partial files that no record, no download of this run
+ * and no kept partial download claims (left by a failure that keeps nothing, or by an older
+ * version of the app) are removed.
  */
 export function sweepUnclaimedFiles(): Promise<unknown> {
   if (!swept) {
-    swept = removeUnclaimedFiles(
-      (path) => path === activePath || [...resumable.values()].some((entry) => entry.path === path),
-    ).catch(() => undefined);
+    swept = readPartials()
+      .catch(() => null)
+      .then((partials) => {
+        // a list that cannot be read keeps every file
+        if (partials === null) return [];
+        const kept = new Set(partials.map((entry) => entry.path));
+        return removeUnclaimedFiles((path) => path === activePath || kept.has(path));
+      })
+      .catch(() => undefined);
   }
   return swept;
 }
 
-/** For tests: forget this run's guard, partial files and sweep. */
+let offered = false;
+
+function percentOf(size: number | null, total: number): number | null {
+  return size !== null && total > 0 ? Math.min(99, Math.trunc((100 * size) / total)) : null;
+}
+
+/**
+ * Once a run, when a download control or the downloads list opens: a download that an earlier
+ * run left unfinished (the app closed, or it failed and was not tried again) is offered to the
+ * learner, "Resume" continuing its kept bytes and "Remove" deleting them.
+ */
+export async function offerToResume(): Promise<void> {
+  if (offered || busyTitle() !== null) return;
+  offered = true;
+  await sweepUnclaimedFiles();
+  let partials: PartialDownload[];
+  try {
+    partials = await readPartials();
+  } catch {
+    return;
+  }
+  const ask = async (index: number) => {
+    const entry = partials[index];
+    if (!entry || busyTitle() !== null) return;
+    const size = await files.fileSize(entry.path).catch(() => null);
+    // a file that is there but cannot be read just now (still held by the closing page) counts as kept
+    if (size === null && !entry.resume && !(await files.fileExists(entry.path).catch(() => true))) {
+      // nothing was kept: nothing to offer
+      await discardPartial(entry);
+      return ask(index + 1);
+    }
+    const percent = percentOf(size, entry.total);
+    showAlert(
+      RESUME_TITLE,
+      percent !== null ? `${entry.item.title} stopped at ${percent}%. Continue it from there?` : `${entry.item.title} did not finish. Continue it from where it stopped?`,
+      [
+        {
+          text: 'Remove',
+          style: 'destructive',
+          onPress: () => {
+            void discardPartial(entry).then(() => ask(index + 1));
+          },
+        },
+        {
+          text: 'Resume',
+          onPress: () => {
+            const rule = startRule(entry.item.title, false);
+            if (rule !== 'start') showToast(refusalTexts[rule], { duration: 'long', position: 'bottom', offset: 50 });
+            else void Downloader(entry.item);
+          },
+        },
+      ],
+    );
+  };
+  await ask(0);
+}
+
+export const RESUME_TITLE = 'Resume download?';
+
+/** For tests: forget this run's guard, sweep and question. */
 export function resetDownloaderForTests(): void {
   clearState();
-  resumable.clear();
   swept = null;
+  offered = false;
 }

@@ -103,11 +103,16 @@ export function isDocumentDownloaded(records: DownloadRecord[], id: unknown): bo
  * does not count, so the download is offered again. Rejects when the list cannot be read.
  */
 export async function isDownloadedOnDevice(id: unknown): Promise<boolean> {
+  return (await downloadOnDevice(id)) !== null;
+}
+
+/** The latest record of the document whose file is on the device, or null. Rejects when the list cannot be read. */
+export async function downloadOnDevice(id: unknown): Promise<DownloadRecord | null> {
   const wanted = typeof id === 'number' || typeof id === 'string' ? id : undefined;
-  if (wanted === undefined || wanted === '') return false;
-  const mine = (await readDownloads()).filter((record) => looseEquals(record.id, wanted));
-  for (const record of mine) if (await files.fileExists(record.audio_link).catch(() => false)) return true;
-  return false;
+  if (wanted === undefined || wanted === '') return null;
+  const mine = (await readDownloads()).filter((record) => looseEquals(record.id, wanted)).reverse();
+  for (const record of mine) if (await files.fileExists(record.audio_link).catch(() => false)) return record;
+  return null;
 }
 
 // Every write of the list waits for the one before it.

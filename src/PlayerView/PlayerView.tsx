@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import {
   Image,
   Pressable,
@@ -37,9 +37,14 @@ import { shareWithSheet } from "../ui/shareSheet";
 import { showToast } from "../ui/toast";
 import { AudioPlayer } from "./AudioPlayer";
 import { DownloadControl } from "./DownloadControl";
-import { isDownloadedOnDevice } from "./DownloaderRecords";
 import {
-  autoAdvanceTarget,
+  downloadOnDevice,
+  isDownloadedOnDevice,
+  type DownloadRecord,
+} from "./DownloaderRecords";
+import { usePlayableFile } from "./usePlayableFile";
+import {
+  autoAdvanceEntry,
   isLikedFlag,
   kindOf,
   nextViewFor,
@@ -48,17 +53,23 @@ import {
   type PlayerKind,
 } from "./playerRules";
 import { VideoPlayer, type SizeReport } from "./VideoPlayer";
-import { useInFlight } from "../ui/useInFlight";
+import {
+  openAndAwaitReturn,
+  useInFlight,
+  type FocusEvents,
+} from "../ui/useInFlight";
 import { ScreenTitle } from "../ui/ScreenTitle";
 import { sendLikeToggle } from "./likeToggle";
 
 export const SOMETHING_WRONG = "Something went wrong!";
 export const FILES_DETAILS_KEY = "filesDetails";
 
-export interface PlayerNavigation {
+export interface PlayerNavigation extends FocusEvents {
   push: (route: string, params?: object) => void;
   replace: (route: string, params?: object) => void;
   goBack: () => void;
+  /** False while another screen (a text screen) covers the player. */
+  isFocused: () => boolean;
 }
 
 export interface PlayerViewProps {
@@ -71,8 +82,7 @@ type DocumentRecord = Record<string, unknown>;
 /** One video or audio lesson with its title, like, share, text button and "Watch Next". */
 export function PlayerView({ navigation, route }: PlayerViewProps) {
   const openedId = idOf(route.params?.itemDetails?.id);
-  // Each instance holds its own wake lock: a replacement opens the next player before this one closes.
-  useKeepAwakeWhileShown(`PlayerView-${useId()}`);
+  useKeepAwakeWhileShown("PlayerView");
   const window = useWindowDimensions();
 
   const [documant_details, setDocumantDetails] = useState<
@@ -87,7 +97,11 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
   const [isPostlike, setIsPostlike] = useState(false);
   const [isDownloaded, setIsDownloaded] = useState(false);
   const [visible, setVisible] = useState(false);
+  // A downloaded lesson whose details could not be fetched plays from its file, as offline.
+  const [fromFile, setFromFile] = useState<DownloadRecord | null>(null);
   const runLike = useInFlight();
+  const runShare = useInFlight();
+  const runNext = useInFlight();
 
   const getDownloads = useCallback(async () => {
     try {
@@ -105,7 +119,10 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
   const getAllDocumentDetails = useCallback((id: string) => {
     setVisible(true);
     setIslinks("");
-    Api.getDocumentDetails({ document_id: id, user_id: currentUserId() }).then(
+    return Api.getDocumentDetails({
+      document_id: id,
+      user_id: currentUserId(),
+    }).then(
       (body) => {
         const data = isStatusOk(body) ? asRecord(body.data) : undefined;
         if (data) {
@@ -118,11 +135,14 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
         }
         setVisible(false);
       },
-      (error) => {
+      async (error) => {
         console.debug(
           "document details failed",
           error instanceof Error ? error.message : error,
         );
+        // No answer (offline): a lesson on the device still plays, from its file.
+        const record = await downloadOnDevice(id).catch(() => null);
+        if (record) setFromFile(record);
         setVisible(false);
       },
     );
@@ -138,7 +158,7 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
     void runLike(() => sendLikeToggle(documant_details?.id, setVisible, setIsPostlike));
   };
 
-  const shareDoc = async () => {
+  const shareDoc = async (): Promise<void> => {
     const doc = documant_details;
     const picture = textOf(doc?.image);
     if (!doc || !picture) return;
@@ -155,26 +175,41 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
       void deleteFile(file.path).catch(() => undefined);
       return;
     }
-    void shareWithSheet(
+    const sheet = shareWithSheet(
       shareContentFor(isPlayerView, doc.title, config.websiteHost, attachment),
     );
     // The sheet holds its own copy; the file goes as soon as it is open, without waiting for the user.
     void deleteFile(file.path).catch(() => undefined);
+    // A second tap does nothing while the sheet is open.
+    await sheet;
   };
 
-  const forNextView = (entry: DocumentRecord) => {
-    const next = nextViewFor(entry);
-    if (!next) return;
-    if (next.open === "TextWebView")
-      navigation.push("TextWebView", { itemDetails: next.entry });
-    else if (next.open === "PlayerView")
-      navigation.replace("PlayerView", { itemDetails: { id: next.id } });
-    else getAllDocumentDetails(next.id);
-  };
+  // One "Watch Next" entry at a time: a quick second tap opens nothing more.
+  const forNextView = useCallback(
+    (entry: DocumentRecord) => {
+      const next = nextViewFor(entry);
+      if (!next) return;
+      void runNext(async () => {
+        if (next.open === "TextWebView")
+          await openAndAwaitReturn(navigation, () =>
+            navigation.push("TextWebView", { itemDetails: next.entry }),
+          );
+        else if (next.open === "PlayerView")
+          navigation.replace("PlayerView", { itemDetails: { id: next.id } });
+        else await getAllDocumentDetails(next.id);
+      });
+    },
+    [navigation, runNext, getAllDocumentDetails],
+  );
 
   const forNextTextView = () => {
-    if (documant_details)
-      navigation.push("TextViews", { itemDetails: documant_details });
+    const doc = documant_details;
+    if (!doc) return;
+    void runNext(() =>
+      openAndAwaitReturn(navigation, () =>
+        navigation.push("TextViews", { itemDetails: doc }),
+      ),
+    );
   };
 
   const dataFromChildView = useCallback(
@@ -183,19 +218,44 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
     [],
   );
 
+  // The end opens the next entry the way a tap on it would, and only from the player in front:
+  // the media of a player covered by a text screen must not replace the screen being read.
   const dataOnEndChildContent = useCallback(() => {
-    if (!documant_details) return;
-    const target = autoAdvanceTarget(
+    if (!documant_details || !navigation.isFocused()) return;
+    const entry = autoAdvanceEntry(
       documant_details.id,
       recordsOf(documant_details.related_doc),
     );
-    if (target)
-      navigation.replace("PlayerView", { itemDetails: { id: target } });
-  }, [documant_details, navigation]);
+    if (entry) forNextView(entry);
+  }, [documant_details, navigation, forNextView]);
 
+  const file = usePlayableFile(fromFile?.audio_link ?? "");
   const related = recordsOf(documant_details?.related_doc);
   const docId = idOf(documant_details?.id);
-  const full = isPlayerView === "Video" && isVideoOrientation === "full";
+  // From its file the lesson plays as the offline player plays it: its stored title, no like,
+  // download, share, text or "Watch Next", and nothing opens at its end.
+  const shown = fromFile
+    ? {
+        kind: (fromFile.doctype === "Video" ? "Video" : "Audio") as PlayerKind,
+        video: file.source ?? "",
+        audio: file.source ? { uri: file.source } : undefined,
+        artwork: fromFile.image,
+        title: fromFile.title,
+        resumeId: idOf(fromFile.id),
+        onEnd: undefined,
+      }
+    : {
+        kind: isPlayerView,
+        video: textOf(documant_details?.video_link),
+        audio: documant_details
+          ? { uri: textOf(documant_details.audio_link) }
+          : undefined,
+        artwork: textOf(documant_details?.image),
+        title: textOf(documant_details?.title),
+        resumeId: docId,
+        onEnd: dataOnEndChildContent,
+      };
+  const full = shown.kind === "Video" && isVideoOrientation === "full";
   const mediaBox = full
     ? { width: window.width, height: window.height }
     : { width: windowWidth, height: 0.3 * windowHeight };
@@ -204,23 +264,19 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
     <View style={styles.screen}>
       <ScrollView scrollEnabled={!full} contentContainerStyle={styles.content}>
         <View style={[styles.media, mediaBox]}>
-          {isPlayerView === "Video" ? (
+          {shown.kind === "Video" ? (
             <VideoPlayer
-              source={{ uri: textOf(documant_details?.video_link) }}
+              source={{ uri: shown.video }}
               get_data={dataFromChildView}
-              get_end={dataOnEndChildContent}
-              resumeId={docId}
+              get_end={shown.onEnd}
+              resumeId={shown.resumeId}
             />
           ) : (
             <AudioPlayer
-              source={
-                documant_details
-                  ? { uri: textOf(documant_details.audio_link) }
-                  : undefined
-              }
-              artwork_image={textOf(documant_details?.image) || undefined}
-              get_end={dataOnEndChildContent}
-              resumeId={docId}
+              source={shown.audio}
+              artwork_image={shown.artwork || undefined}
+              get_end={shown.onEnd}
+              resumeId={shown.resumeId}
             />
           )}
           <Pressable
@@ -234,8 +290,10 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
           </Pressable>
         </View>
         {full ? null : (
+          <ScreenTitle style={styles.title}>{shown.title}</ScreenTitle>
+        )}
+        {full || fromFile ? null : (
           <>
-            <ScreenTitle style={styles.title}>{textOf(documant_details?.title)}</ScreenTitle>
             <View style={styles.actions}>
               <Pressable
                 accessibilityRole="button"
@@ -263,7 +321,7 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Share"
-                onPress={() => void shareDoc()}
+                onPress={() => void runShare(shareDoc)}
                 style={styles.action}
               >
                 <Icon name="share" size={24} color={purpleDark} />

@@ -1,12 +1,22 @@
 import { useEventListener } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useVideoPlayer, VideoView, type BufferOptions } from 'expo-video';
+import { useVideoPlayer, VideoView, type BufferOptions, type VideoPlayer as ExpoVideoPlayer } from 'expo-video';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon } from '../image/icons';
 import { enterFullScreen, leaveFullScreen, lockPortrait, onFullScreenLeft } from '../platform/orientation';
-import { Loader, PlayPauseButton, setField, SpeedButton, TimeBar, styles as controlStyles, useAppActive, usePlaybackSpeed } from './MediaControls';
+import {
+  BarButton,
+  Loader,
+  PlayPauseButton,
+  setField,
+  SpeedButton,
+  TimeBar,
+  styles as controlStyles,
+  usePlayback,
+  usePlaybackSpeed,
+} from './MediaControls';
 import { usePlaybackMemory } from './usePlaybackMemory';
 
 export type MediaSource = { uri?: string } | string | null | undefined;
@@ -37,35 +47,46 @@ export const VIDEO_BUFFER: BufferOptions = {
   waitsToMinimizeStalling: true,
 };
 
+function setUp(p: ExpoVideoPlayer) {
+  p.loop = false;
+  p.volume = 1;
+  p.muted = false;
+  p.staysActiveInBackground = false;
+  p.showNowPlayingNotification = false;
+  p.preservesPitch = true;
+  p.timeUpdateEventInterval = 0.25;
+  p.bufferOptions = VIDEO_BUFFER;
+}
+
 export function VideoPlayer({ source, get_data, get_end, resumeId }: VideoPlayerProps) {
   const uri = uriOf(source);
-  const player = useVideoPlayer(null, (p) => {
-    p.loop = false;
-    p.volume = 1;
-    p.muted = false;
-    p.staysActiveInBackground = false;
-    p.showNowPlayingNotification = false;
-    p.preservesPitch = true;
-    p.timeUpdateEventInterval = 0.25;
-    p.bufferOptions = VIDEO_BUFFER;
-  });
+  // One player per source, made with its address: a browser's view then sets the address once.
+  // (Handing a new address to a player made without one had the view set it a second time on
+  // its next render, which loaded the whole video again.)
+  const player = useVideoPlayer(uri ? { uri } : null, setUp);
   const [duration, setDuration] = useState(0);
   const [currentTime, setCurrentTime] = useState(0);
-  const [paused, setPaused] = useState(false);
   const [sizeMode, setSizeMode] = useState<'smallScreen' | 'fullScreen'>('smallScreen');
-  const [loading, setLoading] = useState(true);
+  // Whether full screen turned the screen to landscape; where it cannot, the picture keeps its shape.
+  const [turned, setTurned] = useState(false);
+  const [loaded, setLoaded] = useState(false);
+  // Waiting for data after the load (a seek, a slow network): the media does not play meanwhile.
+  const [buffering, setBuffering] = useState(false);
   const [controlsHidden, setControlsHidden] = useState(false);
   const [speed, stepSpeed] = usePlaybackSpeed();
-  const appActive = useAppActive();
+  const playback = usePlayback(player, uri !== '');
   const memory = usePlaybackMemory(resumeId, uri);
   const box = useRef<View>(null);
-  const loaded = useRef(false);
+  const loadedRef = useRef(false);
   const sizeModeRef = useRef(sizeMode);
-  const wantsPlay = useRef(false);
   useEffect(() => {
     sizeModeRef.current = sizeMode;
-    wantsPlay.current = !paused && !loading && appActive;
-  }, [sizeMode, paused, loading, appActive]);
+  }, [sizeMode]);
+  // Nothing turns while there is nothing to load (a lesson whose details never came). Once
+  // loaded, the loader turns again only while the media should play but waits for data, so that
+  // Pause shows only while the media really plays.
+  const loading = uri !== '' && !loaded;
+  const waiting = loaded && buffering && playback.wanted;
 
   // Portrait when the control appears and again when it goes away.
   useEffect(() => {
@@ -76,23 +97,31 @@ export function VideoPlayer({ source, get_data, get_end, resumeId }: VideoPlayer
     };
   }, []);
 
-  // A new source: load it (load start), keeping the paused flag as it was.
+  // A new source (a new player): it loads from nothing, the paused flag stays as it was.
   useEffect(() => {
-    loaded.current = false;
+    loadedRef.current = false;
     // eslint-disable-next-line react-hooks/set-state-in-effect -- a new source starts loading from nothing
-    setLoading(true);
+    setLoaded(false);
+    setBuffering(false);
     setDuration(0);
     setCurrentTime(0);
-    if (uri) player.replaceAsync({ uri }).catch(() => undefined);
-  }, [player, uri]);
+    return () => {
+      // A browser's player keeps its time reports running after it is left; phones release theirs.
+      if (Platform.OS === 'web') setField(player, 'timeUpdateEventInterval', 0);
+    };
+  }, [player]);
+
+  useEffect(() => {
+    setField(player, 'playbackRate', speed);
+  }, [player, speed]);
 
   const onLoaded = useCallback(
     (length: number) => {
-      if (loaded.current) return;
-      loaded.current = true;
+      if (loadedRef.current) return;
+      loadedRef.current = true;
       const total = Number.isFinite(length) && length > 0 ? length : player.duration;
       setDuration(total > 0 ? total : 0);
-      setLoading(false);
+      setLoaded(true);
       void memory.startAt(total).then((at) => {
         if (at > 0) {
           setField(player, 'currentTime', at);
@@ -105,34 +134,24 @@ export function VideoPlayer({ source, get_data, get_end, resumeId }: VideoPlayer
 
   useEventListener(player, 'sourceLoad', ({ duration: length }) => onLoaded(length));
   useEventListener(player, 'statusChange', ({ status }) => {
-    // Later "loading" reports are re-buffering, which the control leaves to the view; errors show nothing.
+    // Later "loading" reports are re-buffering; errors show nothing.
     if (status === 'readyToPlay') onLoaded(player.duration);
+    setBuffering(status === 'loading' && loadedRef.current);
   });
   useEventListener(player, 'timeUpdate', ({ currentTime: at }) => {
     setCurrentTime(at);
     memory.progress(at);
   });
   useEventListener(player, 'playToEnd', () => {
-    setPaused(true);
-    player.pause();
+    playback.stop();
     setField(player, 'currentTime', 0);
     setCurrentTime(0);
     memory.ended();
     get_end?.();
   });
-  useEventListener(player, 'playingChange', ({ isPlaying, oldIsPlaying }) => {
-    // Stopped by the system while it should play (headphones pulled out): show it paused.
-    if (!isPlaying && oldIsPlaying && wantsPlay.current) setPaused(true);
-  });
-
-  useEffect(() => {
-    if (!paused && !loading && appActive) player.play();
-    else player.pause();
-  }, [player, paused, loading, appActive]);
-
-  useEffect(() => {
-    setField(player, 'playbackRate', speed);
-  }, [player, speed]);
+  useEventListener(player, 'playingChange', ({ isPlaying, oldIsPlaying }) =>
+    playback.reported(isPlaying, loadedRef.current && !isPlaying && oldIsPlaying === true),
+  );
 
   const seek = (at: number) => {
     setCurrentTime(at);
@@ -141,7 +160,9 @@ export function VideoPlayer({ source, get_data, get_end, resumeId }: VideoPlayer
   };
 
   const toSmall = useCallback(() => {
+    sizeModeRef.current = 'smallScreen';
     setSizeMode('smallScreen');
+    setTurned(false);
     get_data?.('small');
   }, [get_data]);
 
@@ -158,9 +179,12 @@ export function VideoPlayer({ source, get_data, get_end, resumeId }: VideoPlayer
 
   const onSizeButton = () => {
     if (sizeMode === 'smallScreen') {
+      sizeModeRef.current = 'fullScreen';
       setSizeMode('fullScreen');
       get_data?.('full');
-      void enterFullScreen(box.current);
+      void enterFullScreen(box.current).then((didTurn) => {
+        if (sizeModeRef.current === 'fullScreen') setTurned(didTurn);
+      });
     } else {
       toSmall();
       void leaveFullScreen();
@@ -176,7 +200,9 @@ export function VideoPlayer({ source, get_data, get_end, resumeId }: VideoPlayer
         player={player}
         style={styles.picture}
         nativeControls={false}
-        contentFit="fill"
+        // The picture fills its box, except in a full screen that could not turn to landscape,
+        // where stretching a wide video over a tall screen would distort it.
+        contentFit={sizeMode === 'fullScreen' && !turned ? 'contain' : 'fill'}
         allowsPictureInPicture={false}
         playsInline
       />
@@ -185,26 +211,20 @@ export function VideoPlayer({ source, get_data, get_end, resumeId }: VideoPlayer
         style={StyleSheet.absoluteFill}
         onPress={() => setControlsHidden((hidden) => !hidden)}
       />
-      <Loader loading={loading} color="#fff" />
+      <Loader loading={loading || waiting} color="#fff" />
       {controlsHidden ? null : (
         <>
-          {loading ? null : (
-            <View pointerEvents="box-none" style={controlStyles.centre}>
-              <PlayPauseButton paused={paused} onPress={() => setPaused((p) => !p)} />
-            </View>
-          )}
           <TimeBar currentTime={currentTime} duration={duration} onSeek={seek}>
             <SpeedButton speed={speed} onPress={stepSpeed} />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={sizeMode === 'smallScreen' ? 'Full screen' : 'Exit full screen'}
-              onPress={onSizeButton}
-              hitSlop={10}
-              style={styles.size}
-            >
+            <BarButton label={sizeMode === 'smallScreen' ? 'Full screen' : 'Exit full screen'} onPress={onSizeButton}>
               <Icon name={sizeMode === 'smallScreen' ? 'fullscreen' : 'fullscreenExit'} size={20} color="#fff" />
-            </Pressable>
+            </BarButton>
           </TimeBar>
+          {loaded && !waiting ? (
+            <View pointerEvents="box-none" style={controlStyles.centre}>
+              <PlayPauseButton playing={playback.playing} onPress={playback.toggle} />
+            </View>
+          ) : null}
         </>
       )}
     </View>
@@ -215,5 +235,4 @@ const styles = StyleSheet.create({
   box: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
   // A browser's video element keeps its own aspect unless told both sizes.
   picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-  size: { marginLeft: 8, width: 20, height: 20 },
 });

@@ -5,6 +5,7 @@ import { settle, store as disk, transfers } from '../../jest/doubles/files';
 import { store } from '../../jest/doubles/kvStore';
 import { cancelLocalNotification, postLocalNotification } from '../../jest/doubles/notifications';
 import { appValues } from '../base/appState';
+import { TransferError } from '../platform/transferTypes';
 import * as toast from '../ui/toast';
 import { DownloadControl, type DownloadControlProps } from './DownloadControl';
 import { busyTitle, Downloader, mediaExtension, resetDownloaderForTests, savedName, sweepUnclaimedFiles, targetPath } from './Downloader';
@@ -181,11 +182,13 @@ describe('a download', () => {
   it('holds the guard until the record is in, so the first sweep of the run, running meanwhile, keeps the new file', async () => {
     const guardAtAppend: (string | null)[] = [];
     const kv = jest.requireMock('../platform/kvStore') as { setItem: jest.Mock };
-    kv.setItem.mockImplementationOnce(async (key: string, value: unknown) => {
-      guardAtAppend.push(busyTitle());
-      store.set(key, JSON.parse(JSON.stringify(value)));
+    const plain = kv.setItem.getMockImplementation()!;
+    kv.setItem.mockImplementation(async (key: string, value: unknown) => {
+      if (key === 'filesDetails') guardAtAppend.push(busyTitle());
+      return plain(key, value);
     });
     void Downloader(props(), jest.fn());
+    await act(settle);
     const transfer = transfers[0];
     await act(async () => transfer.begin());
     await act(async () => {
@@ -194,6 +197,7 @@ describe('a download', () => {
       await done;
     });
     await act(settle);
+    kv.setItem.mockImplementation(plain);
     expect(guardAtAppend).toEqual(['Lesson 1']);
     expect(busyTitle()).toBeNull();
     expect(disk.has(transfer.path)).toBe(true);
@@ -218,8 +222,36 @@ describe('a download', () => {
     expect(await isDownloadedOnDevice('7')).toBe(true);
   });
 
+  test.each([
+    ['stalls', 'stalled', true],
+    ['runs past its length', 'overlong', true],
+    ['breaks off', 'broken', true],
+    ['is not media', 'not-media', false],
+    ['is refused by the server', 'refused', false],
+  ] as const)('a transfer that %s fails with the alert, frees the guard, and keeps its partial file: %p', async (_case, failure, kept) => {
+    await render(<DownloadControl {...props()} />);
+    await fireEvent.press(screen.getByRole('button'));
+    await act(settle);
+    await act(async () => {
+      transfers[0].begin();
+      transfers[0].progress(400, 1000);
+    });
+    await act(async () => transfers[0].fail(new TransferError(failure, 'x')));
+    expect(showAlert).toHaveBeenCalledWith('Download Failed.');
+    expect(busyTitle()).toBeNull();
+    expect(store.get('filesDetails')).toBeUndefined();
+    expect(disk.has(transfers[0].path)).toBe(kept);
+    expect((store.get('downloadsInProgress') as unknown[] | undefined)?.length ?? 0).toBe(kept ? 1 : 0);
+    // another download may start at once
+    await render(<DownloadControl {...props({ id: 8, title: 'Lesson 2', doc_file: 'http://server/b.mp4' })} />);
+    await fireEvent.press(screen.getByLabelText('Download'));
+    await act(settle);
+    expect(transfers).toHaveLength(2);
+  });
+
   it('removes the partial file when no size was known, so nothing unreachable is left', async () => {
     void Downloader({ ...props(), imageUrl: '', audioDuration: '' }, jest.fn());
+    await act(settle);
     await act(async () => {
       transfers[0].begin();
       transfers[0].progress(5000, -1);
@@ -340,5 +372,68 @@ describe('the downloads list in the store', () => {
     const removed = await removeUnclaimedFiles((path) => path === 'file:///documents/saved_7');
     expect(removed.sort()).toEqual(['file:///documents/saved_5', 'file:///documents/saved_6.rest']);
     expect([...disk.keys()].sort()).toEqual([own, 'file:///documents/saved_7', 'file:///documents/saved_user_details.txt']);
+  });
+});
+
+describe('a download cut off by an earlier run', () => {
+  const partialPath = 'file:///documents/saved_1700000000000.mp4';
+  const entry = {
+    item: { id: 7, title: 'Lesson 1', imageUrl: 'http://server/media/img/l1.png', audioDuration: '3:20', doc_type: 'Video', doc_file: VIDEO },
+    path: partialPath,
+    total: 1000,
+  };
+  const question = () => showAlert.mock.calls.find((call) => call[0] === 'Resume download?');
+
+  async function openWithPartial() {
+    store.set('downloadsInProgress', [entry]);
+    disk.set(partialPath, 'x'.repeat(400));
+    // a different lesson's control asks too
+    await render(<DownloadControl {...props({ id: 9, title: 'Lesson 9', doc_file: 'http://server/c.mp4' })} />);
+    await act(settle);
+  }
+
+  it('is offered once when a control opens, kept through the sweep, and resumes from its kept bytes into the same file', async () => {
+    await openWithPartial();
+    expect(question()?.[1]).toBe('Lesson 1 stopped at 40%. Continue it from there?');
+    expect(question()?.[2].map((b: { text: string }) => b.text)).toEqual(['Remove', 'Resume']);
+    expect(disk.has(partialPath)).toBe(true);
+    await render(<DownloadControl {...props()} />);
+    await act(settle);
+    expect(showAlert.mock.calls.filter((call) => call[0] === 'Resume download?')).toHaveLength(1);
+
+    await act(async () => question()![2][1].onPress());
+    await act(settle);
+    expect(transfers).toHaveLength(1);
+    expect(transfers[0].path).toBe(partialPath);
+    expect(transfers[0].options.resumeTotal).toBe(1000);
+    await act(async () => transfers[0].begin());
+    expect(screen.getAllByLabelText(/^Downloading /)).toHaveLength(1);
+    await act(async () => transfers[0].complete());
+    await act(settle);
+    expect((await readDownloads()).map((r) => [r.id, r.audio_link])).toEqual([[7, partialPath]]);
+    expect(store.has('downloadsInProgress')).toBe(false);
+    // the open control of the same lesson now shows it downloaded
+    expect(screen.getByLabelText('Downloaded')).toBeTruthy();
+  });
+
+  it('is removed with its file when the learner declines', async () => {
+    await openWithPartial();
+    await act(async () => question()![2][0].onPress());
+    await act(settle);
+    expect(disk.has(partialPath)).toBe(false);
+    expect(store.has('downloadsInProgress')).toBe(false);
+    expect(transfers).toHaveLength(0);
+  });
+
+  it('is not offered while another download runs, nor when its bytes are gone', async () => {
+    appValues.set('downloadTitle', 'Lesson 5');
+    await openWithPartial();
+    expect(question()).toBeUndefined();
+    resetDownloaderForTests();
+    disk.clear();
+    await render(<DownloadControl {...props({ id: 9, title: 'Lesson 9', doc_file: 'http://server/c.mp4' })} />);
+    await act(settle);
+    expect(question()).toBeUndefined();
+    expect(store.has('downloadsInProgress')).toBe(false);
   });
 });

@@ -40,7 +40,7 @@ describe('the video control', () => {
     await flush();
   }
 
-  test('is set up as the lesson needs and, before loading, shows the loader and zero times without a play button', async () => {
+  test('is set up as the lesson needs, asks to play at once, and before loading shows the loader and zero times without a play button', async () => {
     const { player } = await showVideo();
     expect(player.sources).toEqual([{ uri: 'http://server/media/video/a.mp4' }]);
     expect(player).toMatchObject({ loop: false, volume: 1, muted: false, staysActiveInBackground: false });
@@ -50,7 +50,8 @@ describe('the video control', () => {
     expect(screen.getByText('-0:00')).toBeTruthy();
     expect(screen.queryByLabelText('Pause')).toBeNull();
     expect(screen.queryByLabelText('Play')).toBeNull();
-    expect(player.play).not.toHaveBeenCalled();
+    // Browsers that load nothing before playback is asked for would otherwise never load.
+    expect(player.play).toHaveBeenCalled();
     expect(orientation.lock).toBe('portrait');
   });
 
@@ -88,6 +89,24 @@ describe('the video control', () => {
     expect(player.playing).toBe(false);
     expect(screen.getByLabelText('Play')).toBeTruthy();
     expect(screen.getByText('0:00')).toBeTruthy();
+  });
+
+  test('waiting for data after the load (a seek on a slow network) turns the loader instead of showing Pause', async () => {
+    const { player } = await showVideo();
+    await load(player, 20);
+    expect(screen.getByLabelText('Pause')).toBeTruthy();
+    await act(async () => player.emit('statusChange', { status: 'loading', oldStatus: 'readyToPlay' }));
+    expect(screen.getByLabelText('Loading media')).toBeTruthy();
+    expect(screen.queryByLabelText('Pause')).toBeNull();
+    await act(async () => player.emit('statusChange', { status: 'readyToPlay', oldStatus: 'loading' }));
+    expect(screen.queryByLabelText('Loading media')).toBeNull();
+    expect(screen.getByLabelText('Pause')).toBeTruthy();
+
+    // paused, the wait is nobody's concern: Play stays
+    await fireEvent.press(screen.getByLabelText('Pause'));
+    await act(async () => player.emit('statusChange', { status: 'loading', oldStatus: 'readyToPlay' }));
+    expect(screen.queryByLabelText('Loading media')).toBeNull();
+    expect(screen.getByLabelText('Play')).toBeTruthy();
   });
 
   test('a tap on the picture hides every control and a second tap brings them back', async () => {
@@ -227,5 +246,122 @@ describe('the audio control', () => {
     await fireEvent(screen.getByLabelText('Seek'), 'valueChange', 12);
     await fireEvent(screen.getByLabelText('Seek'), 'valueChange', 13);
     expect(player.seekTo.mock.calls.map((c) => c[0])).toEqual([12, 13]);
+  });
+});
+
+describe('both controls off the happy path', () => {
+  const VIDEO_A = 'http://server/media/video/a.mp4';
+  const VIDEO_B = 'http://server/media/video/b.mp4';
+  const AUDIO_A = 'http://server/media/audio/a.wav';
+  const AUDIO_B = 'http://server/media/audio/b.wav';
+
+  /** Each control with a way to give it a new source and to deliver the loaded report. */
+  const controls = {
+    video: {
+      show: (uri: string) => render(<VideoPlayer source={{ uri }} />),
+      change: (view: Awaited<ReturnType<typeof render>>, uri: string) => view.rerender(<VideoPlayer source={{ uri }} />),
+      latest: () => videoPlayers[videoPlayers.length - 1],
+      rate: () => videoPlayers[videoPlayers.length - 1].playbackRate,
+      load: (duration: number) => act(async () => videoPlayers[videoPlayers.length - 1].emit('sourceLoad', { duration })),
+      sources: [VIDEO_A, VIDEO_B],
+    },
+    audio: {
+      show: (uri: string) => render(<AudioPlayer source={{ uri }} />),
+      change: (view: Awaited<ReturnType<typeof render>>, uri: string) => view.rerender(<AudioPlayer source={{ uri }} />),
+      latest: () => audioPlayers[audioPlayers.length - 1],
+      rate: () => audioPlayers[audioPlayers.length - 1].playbackRate,
+      load: (duration: number) =>
+        act(async () => audioPlayers[audioPlayers.length - 1].emit('playbackStatusUpdate', audioStatus({ isLoaded: true, duration }))),
+      sources: [AUDIO_A, AUDIO_B],
+    },
+  };
+
+  test.each(['video', 'audio'] as const)('the %s control plays every new source at the chosen speed, on a player made with that source', async (kind) => {
+    const control = controls[kind];
+    const view = await control.show(control.sources[0]);
+    await flush();
+    await control.load(20);
+    await fireEvent.press(screen.getByLabelText('Playback speed 1×'));
+    await fireEvent.press(screen.getByLabelText('Playback speed 1.25×'));
+    expect(control.rate()).toBe(1.5);
+
+    await control.change(view, control.sources[1]);
+    await flush();
+    expect(control.latest().sources).toEqual([{ uri: control.sources[1] }]);
+    expect(control.rate()).toBe(1.5);
+    expect(screen.getByLabelText('Playback speed 1.5×')).toBeTruthy();
+  });
+
+  test.each(['video', 'audio'] as const)('the %s control shows Pause only once the media really plays', async (kind) => {
+    const { behaviour } = jest.requireActual('../../jest/doubles/media') as typeof import('../../jest/doubles/media');
+    behaviour.startsOnPlay = false;
+    const control = controls[kind];
+    await control.show(control.sources[0]);
+    await flush();
+    await control.load(20);
+    await flush();
+    // loaded, asked to play, but the view has not started (a browser that waits for a tap)
+    expect(screen.queryByLabelText('Pause')).toBeNull();
+    const player = control.latest();
+    const asked = player.play.mock.calls.length;
+    behaviour.startsOnPlay = true;
+    await fireEvent.press(screen.getByLabelText('Play'));
+    await flush();
+    expect(player.play.mock.calls.length).toBeGreaterThan(asked);
+    expect(screen.getByLabelText('Pause')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Pause'));
+    await flush();
+    expect(player.playing).toBe(false);
+    expect(screen.getByLabelText('Play')).toBeTruthy();
+  });
+
+  test.each([
+    ['video', () => render(<VideoPlayer source={{ uri: '' }} />)],
+    ['audio', () => render(<AudioPlayer source={undefined} />)],
+  ])('the %s control without a source turns no loader and offers no button', async (_kind, show) => {
+    await show();
+    await flush();
+    expect(screen.queryByLabelText('Loading media')).toBeNull();
+    expect(screen.queryByLabelText('Play')).toBeNull();
+    expect(screen.queryByLabelText('Pause')).toBeNull();
+    expect(screen.getByText('0:00')).toBeTruthy();
+    expect(screen.getByText('-0:00')).toBeTruthy();
+  });
+
+  test.each([
+    ['turns to landscape', true, 'fill'],
+    ['cannot turn (a browser)', false, 'contain'],
+  ])('full screen on a device that %s keeps or fills the picture', async (_name, canTurn, fit) => {
+    orientation.canTurn = canTurn;
+    await controls.video.show(VIDEO_A);
+    await flush();
+    await controls.video.load(20);
+    const picture = () => (screen.getByTestId('video-view').props as { contentFit?: string }).contentFit;
+    expect(picture()).toBe('fill');
+    await fireEvent.press(screen.getByLabelText('Full screen'));
+    await flush();
+    expect(picture()).toBe(fit);
+    await fireEvent.press(screen.getByLabelText('Exit full screen'));
+    expect(picture()).toBe('fill');
+  });
+
+  test.each(['video', 'audio'] as const)('the %s seek slider tells its value and range, and a screen reader steps it by 5 s within the media', async (kind) => {
+    const control = controls[kind];
+    await control.show(control.sources[0]);
+    await flush();
+    await control.load(12);
+    const slider = () => screen.getByLabelText('Seek');
+    expect(slider().props).toMatchObject({ 'aria-valuemin': 0, 'aria-valuemax': 12, 'aria-valuenow': 0, 'aria-valuetext': '0:00 of 0:12' });
+    const step = (actionName: string) => fireEvent(slider(), 'accessibilityAction', { nativeEvent: { actionName } });
+    await step('increment');
+    expect(screen.getByText('0:05')).toBeTruthy();
+    expect(slider().props).toMatchObject({ 'aria-valuenow': 5, 'aria-valuetext': '0:05 of 0:12' });
+    await step('increment');
+    await step('increment');
+    expect(screen.getByText('0:12')).toBeTruthy();
+    await step('decrement');
+    expect(screen.getByText('0:07')).toBeTruthy();
+    const seeks = kind === 'video' ? [videoPlayers[videoPlayers.length - 1].currentTime] : audioPlayers[audioPlayers.length - 1].seekTo.mock.calls.map((c) => c[0]);
+    expect(seeks[seeks.length - 1]).toBe(7);
   });
 });

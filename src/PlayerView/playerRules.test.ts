@@ -1,4 +1,4 @@
-import { autoAdvanceTarget, isLikedFlag, kindOf, nextViewFor, pictureType, shareContentFor } from './playerRules';
+import { autoAdvanceEntry, isLikedFlag, kindOf, nextViewFor, pictureType, shareContentFor } from './playerRules';
 
 test.each([
   ['VT', 'Video', true, 'video_link'],
@@ -37,7 +37,8 @@ test.each([
   ['ids that are no whole numbers are passed over', 7, ['x', 8.5, '12'], '12'],
   ['a current id that is no number', 'seven', [9], undefined],
 ])('auto-advance: %s', (_name, current, ids, expected) => {
-  expect(autoAdvanceTarget(current, (ids as unknown[]).map((id) => ({ id })))).toBe(expected);
+  const entry = autoAdvanceEntry(current, (ids as unknown[]).map((id) => ({ id })));
+  expect(entry === undefined ? undefined : String(entry.id)).toBe(expected);
 });
 
 test.each([

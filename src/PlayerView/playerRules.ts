@@ -60,14 +60,13 @@ function wholeNumber(value: unknown): number | undefined {
 }
 
 /** The first related entry, in list order, whose id is greater than the current one. */
-export function autoAdvanceTarget(currentId: unknown, related: readonly Record<string, unknown>[]): string | undefined {
+export function autoAdvanceEntry<T extends Record<string, unknown>>(currentId: unknown, related: readonly T[]): T | undefined {
   const current = wholeNumber(currentId);
   if (current === undefined) return undefined;
-  for (const entry of related) {
+  return related.find((entry) => {
     const id = wholeNumber(entry.id);
-    if (id !== undefined && id > current) return idOf(entry.id);
-  }
-  return undefined;
+    return id !== undefined && id > current;
+  });
 }
 
 const SHARE_TYPE = 'application/nurva';

@@ -35,8 +35,29 @@ const doc = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
+/** A stack screen's navigation: `cover()` pushes a screen over it, `uncover()` brings it back to the front. */
 function navigation() {
-  return { push: jest.fn(), replace: jest.fn(), goBack: jest.fn() };
+  const listeners: Record<string, Set<() => void>> = { focus: new Set(), blur: new Set() };
+  let focused = true;
+  const cover = () => {
+    focused = false;
+    listeners.blur.forEach((listener) => listener());
+  };
+  const nav = {
+    push: jest.fn((_route: string, _params?: object) => cover()),
+    replace: jest.fn(),
+    goBack: jest.fn(),
+    isFocused: jest.fn(() => focused),
+    addListener: jest.fn((event: 'focus' | 'blur', listener: () => void) => {
+      listeners[event].add(listener);
+      return () => listeners[event].delete(listener);
+    }),
+    uncover: () => {
+      focused = true;
+      listeners.focus.forEach((listener) => listener());
+    },
+  };
+  return nav;
 }
 
 beforeEach(() => {
@@ -90,9 +111,10 @@ describe('PlayerView', () => {
     expect(screen.getByText('Watch Next')).toBeTruthy();
   });
 
-  test('a failed request only hides the overlay', async () => {
+  test('a failed request only hides the overlay, and no loader turns for media that never came', async () => {
     await openPlayer(() => 'fail');
     expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByLabelText('Loading media')).toBeNull();
     expect(screen.getByText('Watch Next')).toBeTruthy();
   });
 
@@ -102,6 +124,7 @@ describe('PlayerView', () => {
     );
     await fireEvent.press(await screen.findByText('Reading on a Small Screen'));
     expect(nav.push).toHaveBeenCalledWith('TextWebView', { itemDetails: expect.objectContaining({ id: 3, postType: 'Text' }) });
+    await act(async () => nav.uncover());
     await fireEvent.press(screen.getByText('A Podcast for the Queue'));
     expect(nav.replace).toHaveBeenLastCalledWith('PlayerView', { itemDetails: { id: '9' } });
     await fireEvent.press(screen.getByText('Mixed Practice'));
@@ -231,6 +254,108 @@ describe('PlayerView', () => {
     const { nav } = await openPlayer(() => ok(doc({ doc_type: 'VT' })));
     await fireEvent.press(await screen.findByLabelText('Read the text'));
     expect(nav.push).toHaveBeenCalledWith('TextViews', { itemDetails: expect.objectContaining({ id: 7, text_link: '<h1>Lessons</h1>' }) });
+  });
+});
+
+describe('PlayerView off the happy path', () => {
+  const endVideo = async () => {
+    const player = videoPlayers[videoPlayers.length - 1];
+    await act(async () => player.emit('sourceLoad', { duration: 10 }));
+    await act(async () => player.emit('playToEnd'));
+  };
+
+  test('the end of a video under its text screen opens nothing; back in front, the end opens the next lesson', async () => {
+    const { nav } = await openPlayer(() => ok(doc({ doc_type: 'VT' })));
+    await fireEvent.press(await screen.findByLabelText('Read the text'));
+    expect(nav.push).toHaveBeenCalledWith('TextViews', expect.anything());
+    await endVideo();
+    expect(nav.replace).not.toHaveBeenCalled();
+    expect(nav.push).toHaveBeenCalledTimes(1);
+
+    await act(async () => nav.uncover());
+    await endVideo();
+    expect(nav.replace).toHaveBeenCalledWith('PlayerView', { itemDetails: { id: '9' } });
+  });
+
+  test('the end opens a text lesson with the next greater id on the text screen, as a tap on it would', async () => {
+    const related_doc = [
+      { id: 3, title: 'Earlier', type: 'Video', postType: 'Video' },
+      { id: 8, title: 'Next Reading', type: 'Text', postType: 'Text' },
+      { id: 9, title: 'Later Video', type: 'Video', postType: 'Video' },
+    ];
+    const { nav } = await openPlayer(() => ok(doc({ related_doc })));
+    await screen.findByText('Next Reading');
+    await endVideo();
+    expect(nav.push).toHaveBeenCalledWith('TextWebView', { itemDetails: expect.objectContaining({ id: 8, postType: 'Text' }) });
+    expect(nav.replace).not.toHaveBeenCalled();
+  });
+
+  test('a quick second tap on a text entry, on the text button or on share acts once', async () => {
+    const { nav } = await openPlayer(() => ok(doc({ doc_type: 'VT' })));
+    for (const target of [() => screen.getByText('Reading on a Small Screen'), () => screen.getByLabelText('Read the text')]) {
+      await screen.findByText('Lessons in Your Pocket');
+      nav.push.mockClear();
+      await fireEvent.press(target());
+      await fireEvent.press(target());
+      expect(nav.push).toHaveBeenCalledTimes(1);
+      // back on the player, the entry opens again
+      await act(async () => nav.uncover());
+      await fireEvent.press(target());
+      expect(nav.push).toHaveBeenCalledTimes(2);
+      await act(async () => nav.uncover());
+    }
+
+    const { fetchToTempFile } = jest.requireMock('../platform/tempFiles') as { fetchToTempFile: jest.Mock };
+    const original = fetchToTempFile.getMockImplementation()!;
+    let picture: () => void = () => undefined;
+    fetchToTempFile.mockImplementationOnce((url: string) => new Promise((resolve) => (picture = () => resolve(original(url)))));
+    await fireEvent.press(screen.getByLabelText('Share'));
+    await fireEvent.press(screen.getByLabelText('Share'));
+    await act(async () => picture());
+    await waitFor(() => expect(opened).toHaveLength(1));
+    expect(temp.fetched).toHaveLength(1);
+  });
+
+  const DOWNLOADED = 'file:///documents/saved_1700000000123';
+  const record = (doctype: string) => ({
+    id: 7,
+    title: 'Lessons in Your Pocket (saved)',
+    image: 'http://server/media/img/doc.png',
+    audio_duration: '',
+    doctype,
+    doc_file: 'http://server/media/video/lesson-1.mp4',
+    audio_link: DOWNLOADED,
+  });
+
+  test.each([
+    ['video', 'Video'],
+    ['audio', 'Audio'],
+  ])('a downloaded %s lesson whose details cannot be fetched plays from its file, as the offline player plays it', async (kind, doctype) => {
+    kv.set(FILES_DETAILS_KEY, [record(doctype)]);
+    files.set(DOWNLOADED, 'the lesson');
+    await openPlayer(() => 'fail');
+    await screen.findByText('Lessons in Your Pocket (saved)');
+    const player = kind === 'video' ? videoPlayers[videoPlayers.length - 1] : audioPlayers[audioPlayers.length - 1];
+    expect(player.sources).toEqual([{ uri: DOWNLOADED }]);
+    for (const label of ['Like', 'Share', 'Download', 'Downloaded', 'Read the text']) expect(screen.queryByLabelText(label)).toBeNull();
+    expect(screen.queryByText('Watch Next')).toBeNull();
+    expect(screen.getByLabelText('Back')).toBeTruthy();
+  });
+
+  test('online a downloaded lesson plays from the server as before, and a lesson whose file is gone does not play offline', async () => {
+    kv.set(FILES_DETAILS_KEY, [record('Video')]);
+    files.set(DOWNLOADED, 'the lesson');
+    await openPlayer(() => ok(doc()));
+    await screen.findByText('Lessons in Your Pocket');
+    expect(videoPlayers[videoPlayers.length - 1].sources).toEqual([{ uri: 'http://server/media/video/lesson-1.mp4' }]);
+    expect(screen.getByText('Watch Next')).toBeTruthy();
+    expect(screen.getByLabelText('Downloaded')).toBeTruthy();
+    await screen.unmount();
+
+    files.delete(DOWNLOADED);
+    await openPlayer(() => 'fail');
+    expect(screen.queryByText('Lessons in Your Pocket (saved)')).toBeNull();
+    expect(screen.queryByLabelText('Loading media')).toBeNull();
   });
 });
 

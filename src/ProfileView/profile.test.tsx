@@ -11,6 +11,7 @@ import * as keepAwake from '../../jest/doubles/keepAwake';
 import { ProfileView } from './ProfileView';
 
 const SESSION = 'file:///documents/saved_user_details.txt';
+const profileLocks = () => [...keepAwake.held].filter((tag) => tag.startsWith('ProfileView'));
 const asha = {
   id: 7,
   name: 'Asha Verma',
@@ -53,10 +54,23 @@ describe('the profile card', () => {
     const { view } = await openProfile();
     for (const text of ['Asha Verma', '9000000001', 'asha@example.com', 'City College', 'v1.9']) screen.getByText(text);
     expect(screen.getAllByLabelText('Nurva logo').length).toBeGreaterThanOrEqual(2);
-    expect(keepAwake.held.has('ProfileView')).toBe(true);
+    expect(profileLocks()).toHaveLength(1);
     expect(setCurrentScreen).toHaveBeenCalledWith('Profile Screen', 'Profile Tab');
     await view.unmount();
-    expect(keepAwake.held.has('ProfileView')).toBe(false);
+    await act(async () => undefined);
+    expect(profileLocks()).toEqual([]);
+  });
+
+  it('a profile screen that closes after its successor opened (a reset stack) leaves the successor awake', async () => {
+    const first = await openProfile();
+    const second = await openProfile();
+    expect(profileLocks()).toHaveLength(2);
+    await first.view.unmount();
+    await act(async () => undefined);
+    expect(profileLocks()).toHaveLength(1);
+    await second.view.unmount();
+    await act(async () => undefined);
+    expect(profileLocks()).toEqual([]);
   });
 
   it.each([

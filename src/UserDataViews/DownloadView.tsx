@@ -8,7 +8,7 @@ import { appValues, useAppValue } from '../base/appState';
 import { darkGrey, height, purpleDark, width } from '../base/theme';
 import { cancelIcon, Icon } from '../image/icons';
 import { redraws, useShownProgress } from '../PlayerView/DownloadControl';
-import { sweepUnclaimedFiles } from '../PlayerView/Downloader';
+import { offerToResume } from '../PlayerView/Downloader';
 import { formatBytes, readDownloadsInPieces, removeDownload, type DownloadRecord } from '../PlayerView/DownloaderRecords';
 import { fileSize } from '../platform/files';
 import { showAlert } from '../ui/alert';
@@ -132,7 +132,7 @@ export function DownloadView({ navigation }: Props) {
   }, [show]);
 
   useEffect(() => {
-    void sweepUnclaimedFiles();
+    void offerToResume();
     void load();
   }, [load]);
 

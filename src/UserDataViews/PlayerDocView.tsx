@@ -1,13 +1,13 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { height, width } from '../base/theme';
 import { Icon } from '../image/icons';
 import { idOf } from '../api/readers';
-import { fileExists, playableUri, releasePlayableUri } from '../platform/files';
 import { AudioPlayer } from '../PlayerView/AudioPlayer';
 import { recordOf } from '../PlayerView/DownloaderRecords';
+import { usePlayableFile } from '../PlayerView/usePlayableFile';
 import { VideoPlayer, type SizeReport } from '../PlayerView/VideoPlayer';
 import { RaisedButton } from '../ui/RaisedButton';
 import { ScreenTitle } from '../ui/ScreenTitle';
@@ -25,33 +25,9 @@ export function PlayerDocView({ navigation, route }: Props) {
   const record = recordOf(route.params?.itemDetails);
   const kind = record?.doctype === 'Video' ? 'Video' : 'Audio';
   const path = record?.audio_link ?? '';
-  const [source, setSource] = useState<string | null>(null);
-  const [missing, setMissing] = useState(!path);
+  const { source, missing } = usePlayableFile(path);
   const [isVideoOrientation, setIsVideoOrientation] = useState<SizeReport>('small');
   const insets = useSafeAreaInsets();
-
-  useEffect(() => {
-    if (!path) return undefined;
-    let live = true;
-    let address: string | null = null;
-    fileExists(path)
-      .then((exists) => (exists ? playableUri(path) : null))
-      .then((uri) => {
-        if (uri === null) {
-          if (live) setMissing(true);
-          return;
-        }
-        address = uri;
-        if (live) setSource(uri);
-        else releasePlayableUri(uri);
-      })
-      // a file that cannot be opened is as good as gone: nothing would ever play
-      .catch(() => live && setMissing(true));
-    return () => {
-      live = false;
-      if (address) releasePlayableUri(address);
-    };
-  }, [path]);
 
   const dataFromChildView = (size: SizeReport) => setIsVideoOrientation(size);
   const full = kind === 'Video' && isVideoOrientation === 'full';

@@ -41,19 +41,22 @@ class FakeRoot {
 
 const FILE = Uint8Array.from({ length: 10 }, (_, i) => i);
 
-/** An answer whose body gives the chunks, then ends or breaks. */
-function answer(status: number, headers: Record<string, string>, chunks: Uint8Array[], breaks = false) {
+/** An answer whose body gives the chunks, then ends, breaks or (with a signal) waits until aborted. */
+function answer(status: number, headers: Record<string, string>, chunks: Uint8Array[], end: 'ends' | 'breaks' | 'stalls' = 'ends') {
   let next = 0;
+  const all = { 'content-type': 'video/mp4', ...headers };
   return {
     status,
     ok: status >= 200 && status < 300,
-    headers: { get: (name: string) => headers[name.toLowerCase()] ?? null },
+    headers: { get: (name: string) => (all as Record<string, string>)[name.toLowerCase()] ?? null },
     body: {
       cancel: async () => undefined,
       getReader: () => ({
         read: async () => {
           if (next < chunks.length) return { done: false, value: chunks[next++] };
-          if (breaks) throw new TypeError('network error');
+          if (end === 'breaks') throw new TypeError('network error');
+          if (end === 'stalls')
+            return new Promise<never>((_, reject) => signal?.addEventListener('abort', () => reject(signal!.reason)));
           return { done: true, value: undefined };
         },
       }),
@@ -61,6 +64,7 @@ function answer(status: number, headers: Record<string, string>, chunks: Uint8Ar
   };
 }
 
+let signal: AbortSignal | undefined;
 let root: FakeRoot;
 let requests: { url: string; range?: string }[];
 let answers: ReturnType<typeof answer>[];
@@ -71,8 +75,9 @@ beforeEach(() => {
   Object.defineProperty(navigator, 'storage', { configurable: true, value: { getDirectory: async () => root } });
   requests = [];
   answers = [];
-  global.fetch = jest.fn(async (url: string, init?: { headers?: Record<string, string> }) => {
+  global.fetch = jest.fn(async (url: string, init?: { headers?: Record<string, string>; signal?: AbortSignal }) => {
     requests.push({ url, range: init?.headers?.Range });
+    signal = init?.signal;
     return answers.shift();
   }) as unknown as typeof fetch;
 });
@@ -93,7 +98,7 @@ describe('downloading into the private file system', () => {
   });
 
   it('keeps the bytes of a broken transfer, and a retry asks for the rest and completes the file', async () => {
-    answers.push(answer(200, { 'content-length': '10' }, [FILE.slice(0, 4)], true));
+    answers.push(answer(200, { 'content-length': '10' }, [FILE.slice(0, 4)], 'breaks'));
     await expect(files.downloadToFile('http://s/media/a.mp4', path)).rejects.toThrow('network error');
     expect(stored()).toEqual([0, 1, 2, 3]);
 
@@ -125,5 +130,42 @@ describe('downloading into the private file system', () => {
     await expect(files.downloadToFile('http://s/a', path)).rejects.toThrow('404');
     answers.push(answer(200, { 'content-length': '20' }, [FILE]));
     await expect(files.downloadToFile('http://s/a', path)).rejects.toThrow('ended early');
+  });
+
+  it('fails a transfer that receives nothing for the stall time, keeping the bytes that came', async () => {
+    answers.push(answer(200, { 'content-length': '10' }, [FILE.slice(0, 4)], 'stalls'));
+    const started = Date.now();
+    await expect(files.downloadToFile('http://s/a.mp4', path, { stallMs: 80 })).rejects.toMatchObject({ failure: 'stalled' });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(75);
+    expect(stored()).toEqual([0, 1, 2, 3]);
+  });
+
+  it('fails a transfer that sends more than its length, keeping the announced bytes', async () => {
+    answers.push(answer(200, { 'content-length': '6' }, [FILE.slice(0, 4), FILE.slice(4)]));
+    await expect(files.downloadToFile('http://s/a.mp4', path)).rejects.toMatchObject({ failure: 'overlong' });
+    expect(stored()).toEqual([0, 1, 2, 3, 4, 5]);
+  });
+
+  test.each([
+    ['an HTML page', { 'content-type': 'text/html; charset=utf-8', 'content-length': '20' }],
+    ['a JSON body', { 'content-type': 'application/json' }],
+    ['no type', { 'content-type': '' }],
+    ['an empty video', { 'content-type': 'video/mp4', 'content-length': '0' }],
+  ])('refuses %s as not media before writing', async (_case, headers) => {
+    answers.push(answer(200, headers, [FILE]));
+    const begun = jest.fn();
+    await expect(files.downloadToFile('http://s/a.mp4', path, { onBegin: begun })).rejects.toMatchObject({ failure: 'not-media' });
+    expect(begun).not.toHaveBeenCalled();
+    expect(stored()).toEqual([]);
+  });
+
+  it('refuses an empty body of unknown length', async () => {
+    answers.push(answer(200, { 'content-type': 'audio/wav' }, []));
+    await expect(files.downloadToFile('http://s/a.wav', path)).rejects.toMatchObject({ failure: 'not-media' });
+  });
+
+  test.each([['audio/mpeg'], ['video/webm'], ['application/octet-stream'], ['Video/MP4; codecs=x']])('takes %s', async (type) => {
+    answers.push(answer(200, { 'content-type': type, 'content-length': '10' }, [FILE]));
+    await expect(files.downloadToFile('http://s/a', path)).resolves.toEqual({ bytes: 10, total: 10 });
   });
 });

@@ -10,12 +10,17 @@ export async function lockPortrait(): Promise<void> {
   }
 }
 
-/** Turns to landscape for full screen. `box` is the player's view; phones need no element. */
-export async function enterFullScreen(_box?: unknown): Promise<void> {
+/**
+ * Turns to landscape for full screen; true when the screen turned. `box` is the player's view;
+ * phones need no element.
+ */
+export async function enterFullScreen(_box?: unknown): Promise<boolean> {
   try {
     await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE);
+    return true;
   } catch {
     // As above.
+    return false;
   }
 }
 

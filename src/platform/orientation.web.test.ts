@@ -2,7 +2,7 @@ import { enterFullScreen, leaveFullScreen, onFullScreenLeft } from './orientatio
 
 describe('full screen in a browser', () => {
   let fullElement: Element | null = null;
-  const lock = jest.fn(async () => {
+  const lock = jest.fn(async (_orientation: string): Promise<void> => {
     throw new DOMException('not supported', 'NotSupportedError');
   });
   beforeEach(() => {
@@ -18,15 +18,19 @@ describe('full screen in a browser', () => {
     Object.defineProperty(screen, 'orientation', { configurable: true, value: { lock, unlock: jest.fn() } });
   });
 
-  test('puts the player box in full screen, asks for landscape, and a refused lock changes nothing', async () => {
+  test('puts the player box in full screen, asks for landscape, and tells whether the screen turned', async () => {
     const box = document.createElement('div');
     box.requestFullscreen = jest.fn(async () => {
       fullElement = box;
     });
-    await expect(enterFullScreen(box)).resolves.toBeUndefined();
+    await expect(enterFullScreen(box)).resolves.toBe(false);
     expect(box.requestFullscreen).toHaveBeenCalled();
     expect(lock).toHaveBeenCalledWith('landscape');
     expect(document.fullscreenElement).toBe(box);
+
+    fullElement = null;
+    lock.mockImplementationOnce(async () => undefined);
+    await expect(enterFullScreen(box)).resolves.toBe(true);
   });
 
   test('a refused full screen still resolves, and leaving tells the listener once', async () => {
@@ -34,7 +38,7 @@ describe('full screen in a browser', () => {
     box.requestFullscreen = jest.fn(async () => {
       throw new TypeError('Permissions check failed');
     });
-    await expect(enterFullScreen(box)).resolves.toBeUndefined();
+    await expect(enterFullScreen(box)).resolves.toBe(false);
 
     fullElement = box;
     const left = jest.fn();

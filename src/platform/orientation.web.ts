@@ -7,11 +7,15 @@ function screenOrientation(): LockableOrientation | undefined {
   return typeof screen !== 'undefined' ? (screen.orientation as LockableOrientation | undefined) : undefined;
 }
 
-async function lockTo(orientation: 'portrait' | 'landscape'): Promise<void> {
+async function lockTo(orientation: 'portrait' | 'landscape'): Promise<boolean> {
+  const target = screenOrientation();
+  if (!target?.lock) return false;
   try {
-    await screenOrientation()?.lock?.(orientation);
+    await target.lock(orientation);
+    return true;
   } catch {
     // Desktop browsers and pages outside full screen refuse the lock.
+    return false;
   }
 }
 
@@ -20,7 +24,8 @@ export async function lockPortrait(): Promise<void> {
   if (typeof document !== 'undefined' && document.fullscreenElement) await lockTo('portrait');
 }
 
-export async function enterFullScreen(box?: unknown): Promise<void> {
+/** True when the screen turned to landscape; desktop browsers (and most others) cannot turn it. */
+export async function enterFullScreen(box?: unknown): Promise<boolean> {
   if (typeof HTMLElement !== 'undefined' && box instanceof HTMLElement && !document.fullscreenElement) {
     try {
       await box.requestFullscreen?.();
@@ -28,7 +33,7 @@ export async function enterFullScreen(box?: unknown): Promise<void> {
       // Refused (no user gesture, or a frame without the permission): the box still fills the page.
     }
   }
-  await lockTo('landscape');
+  return lockTo('landscape');
 }
 
 export async function leaveFullScreen(): Promise<void> {

@@ -1,6 +1,12 @@
+/** A transfer that receives nothing for this long fails. */
+export const STALL_MS = 30_000;
+
+/** A platform's own state of a paused transfer (iOS: its resume data), kept as JSON to continue it later. */
+export type ResumeState = { url: string; fileUri: string; resumeData?: string; [key: string]: unknown };
+
 export interface TransferOptions {
-  /** Called once, when the server has answered and bytes start to arrive. */
-  onBegin?: () => void;
+  /** Called once, when the server has answered and bytes start to arrive, with the full size where known (else -1). */
+  onBegin?: (total: number) => void;
   /** Bytes in the file so far and the full size (-1 when the server gives no length). */
   onProgress?: (written: number, total: number) => void;
   /**
@@ -8,12 +14,57 @@ export interface TransferOptions {
    * allows it; the file's full size as the first attempt learnt it, so a refused range can be told apart.
    */
   resumeTotal?: number;
+  /** The platform's resume state from an earlier attempt, where the platform gives one. */
+  resume?: ResumeState;
+  /** Called with the platform's resume state whenever it hands one out (a pause, a stall). */
+  onResumeState?: (state: ResumeState) => void;
+  /** How long the transfer may receive nothing before it fails (tests shorten it). */
+  stallMs?: number;
 }
 
 export interface TransferResult {
   bytes: number;
   /** The full size as the server gave it, -1 when unknown. */
   total: number;
+}
+
+/**
+ * Why a transfer failed: `stalled` (nothing came for too long), `overlong` (more bytes than the
+ * answer announced), `not-media` (an answer that is no audio or video, or is empty), `refused`
+ * (the server answered with an error), `broken` (the connection or the storage failed).
+ */
+export type TransferFailure = 'stalled' | 'overlong' | 'not-media' | 'refused' | 'broken';
+
+export class TransferError extends Error {
+  constructor(
+    readonly failure: TransferFailure,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'TransferError';
+  }
+}
+
+export function failureOf(error: unknown): TransferFailure {
+  return error instanceof TransferError ? error.failure : 'broken';
+}
+
+/** True for a type that a media file is served with: audio, video, or plain bytes. */
+export function isMediaType(contentType: string | null | undefined): boolean {
+  const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  return type.startsWith('audio/') || type.startsWith('video/') || type === 'application/octet-stream';
+}
+
+/**
+ * For platforms that do not show the answer's type: a file that is empty, or that begins (after
+ * a byte-order mark and blanks) like a page or a JSON body, is not media. No audio or video
+ * container begins with "<", "{" or "[".
+ */
+export function looksLikeMedia(head: Uint8Array): boolean {
+  let at = head[0] === 0xef && head[1] === 0xbb && head[2] === 0xbf ? 3 : 0;
+  while (at < head.length && (head[at] === 0x20 || head[at] === 0x09 || head[at] === 0x0a || head[at] === 0x0d)) at++;
+  if (at >= head.length) return false;
+  return head[at] !== 0x3c && head[at] !== 0x7b && head[at] !== 0x5b;
 }
 
 /**
@@ -29,4 +80,18 @@ export function percentReporter(report: ((written: number, total: number) => voi
     last = step;
     report(written, total);
   };
+}
+
+/** A timer that fails the transfer when it is not pushed back in time. */
+export function stallTimer(ms: number, onStall: () => void) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const push = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = setTimeout(onStall, ms);
+  };
+  const stop = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  };
+  return { push, stop };
 }

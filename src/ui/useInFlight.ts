@@ -38,3 +38,37 @@ export function useIsShown(): () => boolean {
   }, []);
   return useCallback(() => shown.current, []);
 }
+
+/** The navigation events a screen hears when another screen covers it and when it is back in front. */
+export interface FocusEvents {
+  addListener?: (event: 'focus' | 'blur', listener: () => void) => () => void;
+}
+
+/** How long a push may take to cover the screen before the guard lets taps through again. */
+export const LEAVE_WAIT_MS = 700;
+
+/**
+ * Runs `open` (a push) and settles once the learner is back on this screen, so that under
+ * `useInFlight` a quick second tap, which lands while the pushed screen is still coming in, opens
+ * nothing more. A push that never covered the screen settles after a moment.
+ */
+export function openAndAwaitReturn(navigation: FocusEvents, open: () => void): Promise<void> {
+  return new Promise((resolve) => {
+    if (!navigation.addListener) {
+      open();
+      resolve();
+      return;
+    }
+    let left = false;
+    const stops: (() => void)[] = [];
+    const settle = () => {
+      stops.forEach((stop) => stop());
+      clearTimeout(timer);
+      resolve();
+    };
+    stops.push(navigation.addListener('blur', () => (left = true)));
+    stops.push(navigation.addListener('focus', () => left && settle()));
+    const timer = setTimeout(() => !left && settle(), LEAVE_WAIT_MS);
+    open();
+  });
+}

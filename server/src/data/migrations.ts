@@ -8,6 +8,7 @@
 // `engine` where they do not (identity columns, triggers).
 import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
 import type { Engine } from './db.ts';
+import { CAPTIONS, captionFile } from '../../seed/captions.ts';
 
 // migrations speak of tables that later versions may change, so they are not typed by today's schema
 type AnyDb = Kysely<any>;
@@ -274,6 +275,18 @@ export const MIGRATIONS: Migration[] = [
         .addPrimaryKeyConstraint('positions_pkey', ['user_id', 'document_id'])
         .execute();
       await db.schema.createIndex('positions_recent').on('positions').columns(['user_id', 'saved_at']).execute();
+    },
+  },
+  {
+    version: 4,
+    name: 'captions of video lessons',
+    async up(db) {
+      await db.schema.alterTable('documents').addColumn('caption_link', 'text', (c) => c.notNull().defaultTo('')).execute();
+      // a database seeded before captions existed gets the seed lessons' captions (written into
+      // the media folder at every start); the seed itself fills them in a new database
+      for (const title of Object.keys(CAPTIONS)) {
+        await db.updateTable('documents').set({ caption_link: captionFile(title) }).where('title', '=', title).where('video_link', '<>', '').execute();
+      }
     },
   },
 ];

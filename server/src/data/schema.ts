@@ -58,6 +58,8 @@ export interface Tables {
     list_type: string;
     detail_type: string;
     video_link: Generated<string>;
+    /** the lesson's WebVTT captions (a media path or an address), '' for none */
+    caption_link: Generated<string>;
     audio_link: Generated<string>;
     audio_duration: Generated<string>;
     text_html: Generated<string>;

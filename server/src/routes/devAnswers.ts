@@ -2,6 +2,7 @@
 // tests: GET /dev/answers/<kind>?file=<path under /media/>&after=<bytes>
 //   stall     the file's own headers and its first `after` bytes, then nothing (the connection is held)
 //   overlong  the file's own length announced, then the file and more bytes without end
+//   slow      the file with its own headers at once, its body at `kbps` KiB a second in small pieces
 //   html      a 200 error page; json: a 200 JSON envelope; empty: a 200 video answer of no bytes
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { open, stat } from 'node:fs/promises';
@@ -47,10 +48,11 @@ export function registerDevAnswers(app: FastifyInstance, mediaDir: string) {
     if (kind === 'html') return reply.type('text/html; charset=utf-8').send('<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>');
     if (kind === 'json') return reply.type('application/json; charset=utf-8').send({ status: 500, msg: 'Something went wrong.' });
     if (kind === 'empty') return reply.type('video/mp4').header('content-length', '0').send('');
-    if (kind !== 'stall' && kind !== 'overlong') return reply.code(404).send({ status: 404, msg: 'Not found.' });
+    if (kind !== 'stall' && kind !== 'overlong' && kind !== 'slow') return reply.code(404).send({ status: 404, msg: 'Not found.' });
 
     const after = Math.max(0, Math.floor(Number(q.after ?? 0)) || 0);
     const media = await head(root, String(q.file ?? ''), kind === 'stall' ? after : Number.MAX_SAFE_INTEGER);
+    const kbps = Math.max(1, Math.min(100_000, Number(q.kbps ?? 20) || 20));
     if (!media) return reply.code(404).send({ status: 404, msg: 'Not found.' });
     // written by hand: an answer that breaks its own headers is not one fastify would send
     reply.hijack();
@@ -59,6 +61,21 @@ export function registerDevAnswers(app: FastifyInstance, mediaDir: string) {
       socket.write(`HTTP/1.1 200 OK\r\nContent-Type: ${media.type}\r\nContent-Length: ${media.size}\r\nAccept-Ranges: bytes\r\nConnection: close\r\n\r\n`);
       socket.write(media.buffer);
       holdThenDrop(reply);
+      return;
+    }
+    if (kind === 'slow') {
+      socket.write(`HTTP/1.1 200 OK\r\nContent-Type: ${media.type}\r\nContent-Length: ${media.size}\r\nConnection: close\r\n\r\n`);
+      const piece = 4 * 1024;
+      let at = 0;
+      const timer = setInterval(() => {
+        socket.write(media.buffer.subarray(at, at + piece));
+        at += piece;
+        if (at >= media.size) {
+          clearInterval(timer);
+          socket.end();
+        }
+      }, (piece / (kbps * 1024)) * 1000);
+      holdThenDrop(reply, () => clearInterval(timer));
       return;
     }
     // the length says the file; the chunked body goes on past it

@@ -69,6 +69,7 @@ export const playerRoutes: RouteModule = async (app, { ctx }) => {
         image: ctx.media(req, d.image),
         doc_type: d.detail_type,
         video_link: ctx.media(req, d.video_link),
+        ...(d.caption_link ? { caption_link: ctx.media(req, d.caption_link) } : {}),
         audio_link: ctx.media(req, d.audio_link),
         audio_duration: d.audio_duration,
         text_link: ctx.html(req, d.text_html),

@@ -1,0 +1,72 @@
+// A downloaded lesson plays from anywhere: opened from a topic list while the connection is gone,
+// the player plays the stored file with the stored title, the way the offline player does.
+import { join } from 'node:path';
+import type { Page, Request } from 'playwright-core';
+import { journey } from '../harness.ts';
+import { seedSession, signUp } from '../helpers.ts';
+
+const T = { timeout: 30_000 };
+// NURVA_SHOTS_DIR=dir keeps pictures of the player there.
+const SHOTS = process.env.NURVA_SHOTS_DIR;
+
+const visibleText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
+const visibleLabel = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true }).first();
+
+async function elapsedSeconds(page: Page): Promise<number> {
+  const text = await page.getByText(/^\d+:\d\d$/).filter({ visible: true }).first().innerText();
+  const [m, s] = text.split(':').map(Number);
+  return m * 60 + s;
+}
+
+export default [
+  journey('a downloaded lesson opened from a topic list while offline plays its file', async ({ page, base, context }) => {
+    const { user } = await signUp(base, { name: 'Commuting Learner' });
+    await seedSession(page, base, user, { launched: true });
+    await visibleText(page, 'Study Smarter').waitFor(T);
+    await page.getByText('See All ❯', { exact: true }).filter({ visible: true }).first().click();
+    await visibleText(page, 'Memory Techniques').click();
+    await visibleText(page, 'How Memory Works').click();
+    await visibleText(page, 'Learning on the Go').waitFor(T);
+
+    await visibleText(page, 'Lessons in Your Pocket').click();
+    await visibleText(page, 'Watch Next').waitFor(T);
+    await visibleLabel(page, 'Download').click();
+    await visibleLabel(page, 'Downloaded').waitFor({ timeout: 60_000 });
+    await visibleLabel(page, 'Back').click();
+    await visibleText(page, 'Learning on the Go').waitFor(T);
+
+    await context.setOffline(true);
+    const mediaRequests: string[] = [];
+    page.on('request', (request: Request) => {
+      if (/\/media\/(video|audio)\//.test(request.url())) mediaRequests.push(request.url());
+    });
+    await visibleText(page, 'Lessons in Your Pocket').click();
+    // no answer came, so the title can only be the stored one
+    await visibleText(page, 'Lessons in Your Pocket').waitFor(T);
+    await page.locator('video').first().waitFor({ state: 'attached', ...T });
+    const end = Date.now() + 20_000;
+    while ((await elapsedSeconds(page).catch(() => 0)) < 1) {
+      if (Date.now() > end) throw new Error('the downloaded lesson does not play offline');
+      await page.waitForTimeout(250);
+    }
+    const src = await page.evaluate(() => document.querySelector('video')?.currentSrc ?? '');
+    if (!src.startsWith('blob:')) throw new Error(`the lesson plays from ${src}, not from the stored download`);
+    if (mediaRequests.length) throw new Error(`the player asked the network for the media: ${mediaRequests.join(', ')}`);
+    for (const hidden of ['Like', 'Share', 'Download', 'Downloaded']) {
+      if (await visibleLabel(page, hidden).isVisible()) throw new Error(`"${hidden}" shows on a lesson played from its file`);
+    }
+    if (await visibleText(page, 'Watch Next').isVisible()) throw new Error('"Watch Next" shows on a lesson played from its file');
+    if (await visibleLabel(page, 'Loading media').isVisible()) throw new Error('a loader turns over the playing file');
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'player-from-file-offline.png') });
+
+    // a lesson that was not downloaded shows no loader and plays nothing
+    await visibleLabel(page, 'Back').click();
+    await visibleText(page, 'Walking Review').click();
+    await page.waitForTimeout(1500);
+    if (await visibleLabel(page, 'Loading media').isVisible()) throw new Error('a loader turns for a lesson whose details never came');
+    if (await visibleLabel(page, 'Pause').isVisible()) throw new Error('Pause shows for a lesson that cannot play');
+    await visibleLabel(page, 'Back').click();
+    await context.setOffline(false);
+    await visibleText(page, 'Learning on the Go').waitFor(T);
+  }),
+];

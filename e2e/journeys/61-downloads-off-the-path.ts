@@ -1,0 +1,292 @@
+// Downloads off the happy path: a server that stalls, runs past its length or answers something
+// that is no media; a downloaded file that is gone; a download cut off by closing the page; a
+// downloads list of 10 000 rows.
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Page, Request, Route } from 'playwright-core';
+import { journey } from '../harness.ts';
+import { seedSession, signIn, signUp, type UserRecord } from '../helpers.ts';
+
+const T = { timeout: 30_000 };
+// NURVA_SHOTS_DIR=dir keeps pictures of the changed download screens there (docs/screens/downloads).
+const SHOTS = process.env.NURVA_SHOTS_DIR;
+
+const visibleText = (page: Page, text: string | RegExp) =>
+  (typeof text === 'string' ? page.getByText(text, { exact: true }) : page.getByText(text)).filter({ visible: true }).first();
+const visibleLabel = (page: Page, label: string | RegExp) =>
+  (typeof label === 'string' ? page.getByLabel(label, { exact: true }) : page.getByLabel(label)).filter({ visible: true }).first();
+const lastBack = (page: Page) => page.getByLabel('Go back', { exact: true }).filter({ visible: true }).last();
+
+async function shot(page: Page, name: string) {
+  if (!SHOTS) return;
+  mkdirSync(resolve(SHOTS), { recursive: true });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+async function toLessons(page: Page, base: string, user: UserRecord) {
+  await seedSession(page, base, user, { launched: true });
+  await visibleText(page, 'Study Smarter').waitFor(T);
+  await page.getByText('See All ❯', { exact: true }).filter({ visible: true }).first().click();
+  await visibleText(page, 'Memory Techniques').click();
+  await visibleText(page, 'How Memory Works').click();
+  await visibleText(page, 'Learning on the Go').waitFor(T);
+}
+
+async function openLesson(page: Page, title: string) {
+  await visibleText(page, title).click();
+  await visibleText(page, 'Watch Next').waitFor(T);
+  await visibleLabel(page, /^Download/).waitFor(T);
+}
+
+async function openDownloads(page: Page) {
+  await page.getByText('Profile', { exact: true }).last().click();
+  await visibleText(page, 'Downloads').click();
+  await visibleText(page, 'Downloded Content').waitFor(T);
+}
+
+/** The app's own download requests (fetch, not the media element) of the lesson media. */
+function isDownload(request: Request) {
+  return request.resourceType() === 'fetch' && /\/media\/(video|audio)\//.test(request.url());
+}
+
+/** Sends the app's download requests where `to` says (null: to the real file). */
+async function redirect(page: Page, base: string, to: (attempt: number, mediaPath: string) => string | null) {
+  let attempt = 0;
+  await page.route(/\/media\/(video|audio)\//, (route: Route) => {
+    if (!isDownload(route.request())) return route.continue();
+    const mediaPath = new URL(route.request().url()).pathname.replace(/^\/media\//, '');
+    const target = to(attempt++, mediaPath);
+    return route.continue(target ? { url: `${base}${target}` } : undefined);
+  });
+}
+
+/** Names and sizes of the downloaded files in the browser's file storage. */
+function savedFiles(page: Page) {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const out: { name: string; size: number }[] = [];
+    for await (const [name, handle] of (root as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }).entries()) {
+      if (/^saved_\d/.test(name)) out.push({ name, size: (await handle.getFile()).size });
+    }
+    return out;
+  });
+}
+
+async function mediaLength(base: string, mediaPath: string) {
+  return Number((await fetch(`${base}media/${mediaPath}`, { method: 'HEAD' })).headers.get('content-length'));
+}
+
+async function elapsedSeconds(page: Page): Promise<number> {
+  const text = await page.getByText(/^\d+:\d\d$/).filter({ visible: true }).first().innerText();
+  const [m, s] = text.split(':').map(Number);
+  return m * 60 + s;
+}
+
+async function failedAndDismissed(page: Page) {
+  await visibleText(page, 'Download Failed.').waitFor(T);
+  await visibleText(page, 'OK').click();
+  await visibleLabel(page, 'Download').waitFor(T);
+}
+
+export default [
+  journey('a download that stalls fails after 30 s, frees the way for others, and its retry continues the kept bytes', async ({ page, base }) => {
+    const ranges: (string | undefined)[] = [];
+    page.on('request', (request) => {
+      if (isDownload(request)) ranges.push(request.headers()['range']);
+    });
+    let stalledPath = '';
+    await redirect(page, base, (attempt, mediaPath) => {
+      if (attempt > 0) return null;
+      stalledPath = mediaPath;
+      return `dev/answers/stall?file=${encodeURIComponent(mediaPath)}&after=150000`;
+    });
+    await toLessons(page, base, await signIn(base));
+    await openLesson(page, 'Lessons in Your Pocket');
+    const started = Date.now();
+    await visibleLabel(page, 'Download').click();
+    await visibleLabel(page, /^Downloading /).waitFor(T);
+    await visibleText(page, 'Download Failed.').waitFor({ timeout: 45_000 });
+    const waited = (Date.now() - started) / 1000;
+    if (waited < 29 || waited > 40) throw new Error(`the stalled download failed after ${waited.toFixed(1)} s`);
+    await visibleText(page, 'OK').click();
+    const kept = await savedFiles(page);
+    if (kept.length !== 1 || kept[0].size !== 150000) throw new Error(`kept after the stall: ${JSON.stringify(kept)}`);
+    // the short lesson played to its end meanwhile and went on to the next: open it again
+    await visibleLabel(page, 'Back').click();
+    await openLesson(page, 'Lessons in Your Pocket');
+    await visibleLabel(page, 'Download').click();
+    await visibleLabel(page, 'Downloaded').waitFor(T);
+    if (ranges.length !== 2 || ranges[1] !== 'bytes=150000-') throw new Error(`the retry asked ${JSON.stringify(ranges)}`);
+    const whole = await mediaLength(base, stalledPath);
+    const files = await savedFiles(page);
+    if (files.length !== 1 || files[0].size !== whole) throw new Error(`stored ${JSON.stringify(files)} for a file of ${whole} bytes`);
+  }, { timeoutMs: 120_000 }),
+
+  journey('an answer that runs past its length fails, and so do a page, a JSON body and an empty body, leaving nothing listed', async ({ page, base }) => {
+    const answers = ['overlong', 'html', 'json', 'empty'];
+    await redirect(page, base, (attempt, mediaPath) => (attempt < answers.length ? `dev/answers/${answers[attempt]}?file=${encodeURIComponent(mediaPath)}` : null));
+    await toLessons(page, base, await signIn(base, { mobile: '9000000002', password: 'learn1234' }));
+    await openLesson(page, 'Lessons in Your Pocket');
+    for (const answer of answers) {
+      await visibleLabel(page, 'Download').click();
+      await failedAndDismissed(page);
+      const files = await savedFiles(page);
+      if (answer !== 'overlong' && files.length > 0) throw new Error(`a ${answer} answer left ${JSON.stringify(files)}`);
+    }
+    await visibleLabel(page, 'Back').click();
+    await openDownloads(page);
+    await visibleText(page, 'Nothing is Downloaded Yet').waitFor(T);
+    // the real file, tried again, downloads whole
+    await lastBack(page).click();
+    await page.getByText('Learning Skills', { exact: true }).last().click();
+    await openLesson(page, 'Lessons in Your Pocket');
+    await visibleLabel(page, 'Download').click();
+    await visibleLabel(page, 'Downloaded').waitFor(T);
+  }, { timeoutMs: 120_000 }),
+
+  journey('a downloaded file that is gone: the list marks it, the offline player says so with a way back, and the player offers the download again', async ({ page, base, context }) => {
+    const { user } = await signUp(base, { name: 'Missing File Learner' });
+    await toLessons(page, base, user);
+    await openLesson(page, 'Walking Review');
+    await visibleLabel(page, 'Download').click();
+    await visibleLabel(page, 'Downloaded').waitFor({ timeout: 60_000 });
+    await visibleLabel(page, 'Back').click();
+    await openLesson(page, 'Lessons in Your Pocket');
+    await visibleLabel(page, 'Download').click();
+    await visibleLabel(page, 'Downloaded').waitFor({ timeout: 60_000 });
+    await visibleLabel(page, 'Back').click();
+
+    // the browser lost the video's file
+    const lost = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      for await (const [name] of (root as unknown as { entries(): AsyncIterable<[string, unknown]> }).entries()) {
+        if (/^saved_\d+\.mp4$/.test(name)) {
+          await root.removeEntry(name);
+          return name;
+        }
+      }
+      return null;
+    });
+    if (!lost) throw new Error('no downloaded video to lose');
+
+    await openDownloads(page);
+    await visibleLabel(page, 'Play Lessons in Your Pocket, File missing — download again').waitFor(T);
+    await visibleText(page, 'File missing — download again').waitFor(T);
+    await visibleText(page, /^1 file · .* · 1 missing$/).waitFor(T);
+    if ((await page.getByText('File missing — download again', { exact: true }).filter({ visible: true }).count()) !== 1) {
+      throw new Error('more than the lost row is marked');
+    }
+    await shot(page, 'list-file-missing');
+
+    await context.setOffline(true);
+    await visibleLabel(page, 'Play Lessons in Your Pocket, File missing — download again').click();
+    await visibleText(page, "This download's file is missing.").waitFor(T);
+    if (await page.getByLabel('Loading media', { exact: true }).filter({ visible: true }).count()) throw new Error('a loader turns over the message');
+    await shot(page, 'offline-player-file-missing');
+    await visibleLabel(page, 'BACK TO DOWNLOADS').click();
+    await visibleText(page, 'Downloded Content').waitFor(T);
+    await context.setOffline(false);
+
+    await lastBack(page).click();
+    await page.getByText('Learning Skills', { exact: true }).last().click();
+    await openLesson(page, 'Lessons in Your Pocket');
+    await visibleLabel(page, 'Download').waitFor(T);
+    await shot(page, 'player-download-offered-again');
+    await visibleLabel(page, 'Download').click();
+    await visibleLabel(page, 'Downloaded').waitFor({ timeout: 60_000 });
+    await visibleLabel(page, 'Back').click();
+    await openDownloads(page);
+    await visibleLabel(page, 'Play Lessons in Your Pocket').waitFor(T);
+    await visibleText(page, /^2 files · /).waitFor(T);
+    if (await page.getByText('File missing — download again', { exact: true }).filter({ visible: true }).count()) throw new Error('the lost row is still listed');
+  }, { timeoutMs: 180_000 }),
+
+  journey('a download cut by a page close resumes after the reload from its kept bytes and completes whole', async ({ page, base, context }) => {
+    const user = await signIn(base);
+    let mediaPath = '';
+    await redirect(page, base, (_attempt, path) => {
+      mediaPath = path;
+      return `dev/answers/slow?file=${encodeURIComponent(path)}&kbps=20`;
+    });
+    await toLessons(page, base, user);
+    await openLesson(page, 'Lessons in Your Pocket');
+    await visibleLabel(page, 'Download').click();
+    await visibleLabel(page, /^Downloading /).waitFor(T);
+    // the bar of the downloads list shows the share received (a file being written reports no
+    // size until it is closed); the short lesson would play on to the next one meanwhile
+    await visibleLabel(page, 'Back').click();
+    await openDownloads(page);
+    const bar = visibleText(page, /^Lessons in Your Pocket Downloading\.\. ([1-9]\d)%$/);
+    await bar.waitFor(T);
+    const shown = Number(/(\d+)%$/.exec(await bar.innerText())?.[1] ?? 0);
+    const kept = Math.floor((shown / 100) * (await mediaLength(base, mediaPath)));
+    await page.close();
+
+    const next = await context.newPage();
+    await next.setViewportSize({ width: 390, height: 844 });
+    const ranges: (string | undefined)[] = [];
+    next.on('request', (request) => {
+      if (isDownload(request)) ranges.push(request.headers()['range']);
+    });
+    await next.goto(base);
+    await visibleText(next, 'Study Smarter').waitFor(T);
+    const before = (await savedFiles(next))[0]?.size ?? 0;
+    if (before < kept) throw new Error(`the page close left ${before} of ${kept} bytes`);
+    await openDownloads(next);
+    await visibleText(next, 'Resume download?').waitFor(T);
+    await visibleText(next, /^Lessons in Your Pocket stopped at \d+%\. Continue it from there\?$/).waitFor(T);
+    await shot(next, 'resume-question');
+    await visibleText(next, 'RESUME').click();
+    await next.getByText('Resume download?', { exact: true }).waitFor({ state: 'hidden', ...T });
+    await next.getByText(/Downloading\.\./).filter({ visible: true }).waitFor({ state: 'detached', timeout: 60_000 });
+    if (ranges.length !== 1 || !/^bytes=\d+-$/.test(ranges[0] ?? '') || Number(/\d+/.exec(ranges[0]!)![0]) < kept) {
+      throw new Error(`the resumed download asked ${JSON.stringify(ranges)} with ${kept} bytes kept`);
+    }
+    const whole = await mediaLength(base, mediaPath);
+    const files = await savedFiles(next);
+    if (files.length !== 1 || files[0].size !== whole) throw new Error(`stored ${JSON.stringify(files)} for a file of ${whole} bytes`);
+    await lastBack(next).click();
+    await openDownloads(next);
+    await visibleLabel(next, 'Play Lessons in Your Pocket').waitFor(T);
+    await visibleLabel(next, 'Play Lessons in Your Pocket').click();
+    await next.locator('video').first().waitFor({ state: 'attached', ...T });
+    const playEnd = Date.now() + 20_000;
+    while ((await elapsedSeconds(next).catch(() => 0)) < 1) {
+      if (Date.now() > playEnd) throw new Error('the resumed download does not play');
+      await next.waitForTimeout(250);
+    }
+  }, { timeoutMs: 150_000 }),
+
+  journey('a downloads list of 10 000 rows opens without holding the page', async ({ page, base }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __longTasks: number[] };
+      w.__longTasks = [];
+      new PerformanceObserver((list) => list.getEntries().forEach((entry) => w.__longTasks.push(entry.duration))).observe({ type: 'longtask', buffered: true });
+    });
+    await seedSession(page, base, await signIn(base), { launched: true });
+    await page.evaluate(() => {
+      const rows = Array.from({ length: 10_000 }, (_, i) => ({
+        id: 100_000 + i,
+        image: '',
+        audio_duration: '1:00',
+        title: `Stored lesson ${i + 1}`,
+        doctype: 'Video',
+        doc_file: 'http://localhost/none.mp4',
+        audio_link: `opfs:/saved_${1_700_000_000_000 + i}.mp4`,
+      }));
+      localStorage.setItem('filesDetails', JSON.stringify(rows));
+    });
+    await page.reload();
+    await visibleText(page, 'Study Smarter').waitFor(T);
+    await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks = []));
+    const opened = Date.now();
+    await openDownloads(page);
+    await visibleText(page, 'Stored lesson 1').waitFor(T);
+    const firstRow = Date.now() - opened;
+    await visibleText(page, /^0 files · 0 KB · 10000 missing$/).waitFor({ timeout: 60_000 });
+    const longest = await page.evaluate(() => Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks));
+    if (longest > 1000) throw new Error(`the list held the page for ${Math.round(longest)} ms at a stretch`);
+    if (firstRow > 5000) throw new Error(`the first row showed after ${firstRow} ms`);
+  }, { timeoutMs: 120_000 }),
+];
