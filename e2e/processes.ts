@@ -6,14 +6,18 @@ import { join, resolve } from 'node:path';
 
 const ROOT = resolve(__dirname, '..');
 
-/** Builds the web app with the device simulator (and `extraEnv`) into `outDir`. */
-export function buildWeb(outDir: string, extraEnv: Record<string, string> = {}) {
+/**
+ * Builds the web app with the device simulator into `outDir`; `extraEnv` is laid over that (a
+ * setting given as undefined is left out: `EXPO_PUBLIC_DEVICE_SIMULATOR: undefined` makes a
+ * production build).
+ */
+export function buildWeb(outDir: string, extraEnv: Record<string, string | undefined> = {}) {
   console.log(`e2e: building the web app into ${outDir}`);
   const started = Date.now();
   const r = spawnSync(process.execPath, [join(ROOT, 'scripts', 'build-web.mjs'), outDir], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, EXPO_PUBLIC_DEVICE_SIMULATOR: '1', EXPO_OFFLINE: '1', CI: '1', ...extraEnv },
+    env: Object.fromEntries(Object.entries({ ...process.env, EXPO_PUBLIC_DEVICE_SIMULATOR: '1', EXPO_OFFLINE: '1', CI: '1', ...extraEnv }).filter(([, v]) => v !== undefined)),
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
   });
