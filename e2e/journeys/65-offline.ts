@@ -192,8 +192,9 @@ export default [
       const work = mkdtempSync(join(tmpdir(), 'nurva-e2e-builds-'));
       const live = join(work, 'live');
       const next = join(work, 'next');
-      // the same app with one setting changed: a new entry script, most other files the same
-      buildWeb(next, { EXPO_PUBLIC_WEBSITE_HOST: 'next-build.nurva.example.com' });
+      // the next build is a production one (no device simulator), so it is a production build
+      // that has to start offline here; a new entry script, many other files the same
+      buildWeb(next, { EXPO_PUBLIC_DEVICE_SIMULATOR: undefined, EXPO_PUBLIC_WEBSITE_HOST: 'next-build.nurva.example.com' });
       cpSync(webDir, live, { recursive: true });
       const server = await startServer(live, join(work, 'data'));
       const deploy = (from: string, { keep = [] as string[] } = {}) => {
@@ -209,6 +210,7 @@ export default [
         await page.goto(server.base);
         await visibleText(page, 'GET STARTED').or(page.getByText('Skip ››', { exact: true })).first().waitFor(T);
         await shellReady(page);
+        if (!(await page.getByLabel('Device simulator', { exact: true }).count())) throw new Error('the first build has no device simulator');
         let kept = await keptBuilds(page);
         if (!sameBuild(kept, first)) throw new Error(`the first build is not kept as listed: ${JSON.stringify(kept.map((k) => [k.name, k.paths.length]))}`);
 
@@ -251,6 +253,7 @@ export default [
         await context.setOffline(true);
         await page.reload();
         await visibleText(page, 'GET STARTED').or(page.getByText('Skip ››', { exact: true })).first().waitFor(T);
+        if (await page.getByLabel('Device simulator', { exact: true }).count()) throw new Error('the production build shows the device simulator');
         const offlineScripts = await pageScripts(page);
         if (!offlineScripts.includes(entry(second)!) || offlineScripts.some((s) => !second.paths.includes(s))) throw new Error(`the offline start runs ${offlineScripts.join(', ')}`);
         await context.setOffline(false);
