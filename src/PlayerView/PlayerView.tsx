@@ -244,7 +244,7 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
         title: fromFile.title,
         resumeId: idOf(fromFile.id),
         onEnd: undefined,
-        captions: undefined,
+        captions: fromFile.caption_file,
       }
     : {
         kind: isPlayerView,
@@ -319,6 +319,7 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
                 audioDuration={textOf(documant_details?.audio_duration)}
                 doc_type={isPlayerView}
                 doc_file={islinks}
+                caption_link={isPlayerView === "Video" ? shown.captions : undefined}
                 isDownloaded={isDownloaded}
                 updateStatus={() => setIsDownloaded(true)}
               />

@@ -4,7 +4,9 @@ import { StyleSheet } from 'react-native';
 import { store as files } from '../../jest/doubles/files';
 import { audioPlayers, audioStatus, videoPlayers } from '../../jest/doubles/media';
 import { store } from '../../jest/doubles/kvStore';
+import { appValues } from '../base/appState';
 import { AudioPlayer } from './AudioPlayer';
+import { PlayerView } from './PlayerView';
 import { CAPTIONS_KEY } from './captions';
 import { VideoPlayer } from './VideoPlayer';
 
@@ -102,6 +104,35 @@ describe('captions in the video control', () => {
     await at(player, 1);
     expect(screen.getByText(/Something new first waits in your/)).toBeTruthy();
     expect(global.fetch).not.toHaveBeenCalled();
+  });
+});
+
+describe('the player screen', () => {
+  const details = (fields: Record<string, unknown>) => ({
+    status: 200,
+    msg: '',
+    data: { id: 7, title: 'Lessons in Your Pocket', image: '', doc_type: 'Video', video_link: 'http://server/media/video/a.mp4', is_liked: 0, related_doc: [], ...fields },
+  });
+
+  test.each([
+    ['a web address', { caption_link: CAPTIONS }, true],
+    ['a script address', { caption_link: 'javascript:alert(1)' }, false],
+    ['a record', { caption_link: { uri: CAPTIONS } }, false],
+    ['no field (a server that knows none)', {}, false],
+  ])('hands the control the captions of %s', async (_, fields, captioned) => {
+    appValues.set('userDetails', { id: 12, api_token: 'tok' });
+    const asked: string[] = [];
+    global.fetch = jest.fn(async (url: string) => {
+      asked.push(String(url));
+      const body = String(url).includes('/public/api/document-detail') ? JSON.stringify(details(fields)) : String(url) === CAPTIONS ? LESSON_VTT : '{}';
+      return { ok: true, status: 200, headers: new Headers(), text: async () => body } as unknown as Response;
+    }) as unknown as typeof fetch;
+    const navigation = { push: jest.fn(), replace: jest.fn(), goBack: jest.fn(), isFocused: () => true, addListener: jest.fn(() => () => undefined) };
+    await render(<PlayerView navigation={navigation} route={{ params: { itemDetails: { id: 7 } } }} />);
+    await screen.findByText('Lessons in Your Pocket');
+    await flush();
+    expect(screen.queryByLabelText('Captions on') !== null).toBe(captioned);
+    expect(asked.filter((url) => !url.includes('/public/api/'))).toEqual(captioned ? [CAPTIONS] : []);
   });
 });
 
