@@ -88,6 +88,30 @@ export default [
     await visibleText(page, 'Use the ride to review yesterday’s notes.').waitFor(T);
   }),
 
+  journey('a downloaded lesson downloads its captions too and shows them offline', async ({ page, base, context }) => {
+    const captionRequests: string[] = [];
+    page.on('request', (request) => {
+      if (/\/media\/captions\//.test(request.url())) captionRequests.push(request.url());
+    });
+    await toPlayerTopic(page, base, 'Offline Caption Reader');
+    await visibleText(page, 'Lessons in Your Pocket').click();
+    await visibleLabel(page, 'Download').click();
+    await visibleLabel(page, 'Downloaded').waitFor({ timeout: 60_000 });
+    const online = captionRequests.length;
+    await visibleLabel(page, 'Back').click();
+
+    await page.getByText('Profile', { exact: true }).last().click();
+    await visibleText(page, 'Downloads').click();
+    await visibleText(page, 'Downloded Content').waitFor(T);
+    await context.setOffline(true);
+    await visibleLabel(page, 'Play Lessons in Your Pocket').click();
+    await visibleLabel(page, 'Captions on').waitFor(T);
+    await cueShowsAtItsTime(page, CUES[0]);
+    await cueShowsAtItsTime(page, CUES[1]);
+    if (online < 1) throw new Error('the captions were not downloaded with the lesson');
+    if (captionRequests.length !== online) throw new Error('the offline player asked the network for its captions');
+  }),
+
   journey('captions that cannot be read leave the video playing without them', async ({ page, base }) => {
     let asked = 0;
     await page.route('**/media/captions/**', (route) => {
@@ -138,6 +162,11 @@ export default [
     await page.keyboard.press('f');
     await visibleLabel(page, 'Exit full screen').waitFor(T);
     if (!(await page.evaluate(() => !!document.fullscreenElement))) throw new Error('F does not open full screen');
+    if (SHOTS) {
+      // the cues grow with the picture
+      await visibleText(page, CUES[0].text).waitFor({ timeout: 5000 }).catch(() => undefined);
+      await page.screenshot({ path: join(SHOTS, 'player-captions-full.png') });
+    }
     await page.keyboard.press('f');
     await visibleLabel(page, 'Full screen').waitFor(T);
     await visibleText(page, 'Watch Next').waitFor(T);

@@ -25,6 +25,7 @@ import {
 } from './MediaControls';
 import { SKIP_S, usePlayerKeys } from './playerKeys';
 import { usePlaybackMemory } from './usePlaybackMemory';
+import { videoAspect } from './videoAspect';
 
 export type MediaSource = { uri?: string } | string | null | undefined;
 export type SizeReport = 'full' | 'small';
@@ -213,6 +214,9 @@ export function VideoPlayer({ source, get_data, get_end, resumeId, captions }: V
   });
 
   const statusBarHidden = controlsHidden || sizeMode === 'fullScreen';
+  // The picture fills its box, except in a full screen that could not turn to landscape,
+  // where stretching a wide video over a tall screen would distort it.
+  const fit = sizeMode === 'fullScreen' && !turned ? 'contain' : 'fill';
 
   return (
     <View ref={box} style={styles.box}>
@@ -221,9 +225,7 @@ export function VideoPlayer({ source, get_data, get_end, resumeId, captions }: V
         player={player}
         style={styles.picture}
         nativeControls={false}
-        // The picture fills its box, except in a full screen that could not turn to landscape,
-        // where stretching a wide video over a tall screen would distort it.
-        contentFit={sizeMode === 'fullScreen' && !turned ? 'contain' : 'fill'}
+        contentFit={fit}
         allowsPictureInPicture={false}
         playsInline
       />
@@ -233,7 +235,9 @@ export function VideoPlayer({ source, get_data, get_end, resumeId, captions }: V
         onPress={() => setControlsHidden((hidden) => !hidden)}
       />
       <Loader loading={loading || waiting} color="#fff" />
-      {captions && captionsShown ? <CaptionOverlay cues={cues} at={currentTime} raise={controlsHidden ? 8 : BAR_HEIGHT + 4} /> : null}
+      {captions && captionsShown ? (
+        <CaptionOverlay cues={cues} at={currentTime} raise={controlsHidden ? 8 : BAR_HEIGHT + 4} aspect={fit === 'contain' ? videoAspect(player, box.current) : undefined} />
+      ) : null}
       {controlsHidden ? null : (
         <>
           <TimeBar currentTime={currentTime} duration={duration} onSeek={seek}>

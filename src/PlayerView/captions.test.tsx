@@ -7,6 +7,7 @@ import { store } from '../../jest/doubles/kvStore';
 import { appValues } from '../base/appState';
 import { AudioPlayer } from './AudioPlayer';
 import { PlayerView } from './PlayerView';
+import { captionPlace } from './CaptionOverlay';
 import { CAPTIONS_KEY } from './captions';
 import { VideoPlayer } from './VideoPlayer';
 
@@ -105,6 +106,16 @@ describe('captions in the video control', () => {
     expect(screen.getByText(/Something new first waits in your/)).toBeTruthy();
     expect(global.fetch).not.toHaveBeenCalled();
   });
+});
+
+test.each([
+  ['a phone held upright, controls showing', { width: 390, height: 253 }, 48, undefined, { fontSize: 16, bottom: 48 }],
+  ['a phone turned for full screen', { width: 844, height: 390 }, 48, undefined, { fontSize: 30, bottom: 48 }],
+  ['a browser full screen that could not turn, the picture letterboxed', { width: 390, height: 844 }, 48, 16 / 9, { fontSize: 16, bottom: 320 }],
+  ['a wide window, the picture pillarboxed', { width: 1600, height: 600 }, 8, 4 / 3, { fontSize: 30, bottom: 8 }],
+  ['a box not yet measured', { width: 0, height: 0 }, 48, 16 / 9, { fontSize: 16, bottom: 48 }],
+])('cues on %s sit over the bottom of the picture, clear of the controls, at a readable size', (_, box, raise, aspect, place) => {
+  expect(captionPlace(box, raise, aspect)).toEqual(place);
 });
 
 describe('the player screen', () => {
