@@ -38,8 +38,8 @@ export interface DevServer {
   stop: () => Promise<void>;
 }
 
-/** The development server of `serverRoot` (a checkout), on loopback, with everything under temp. */
-export async function startDevServer(temp: string, opts: { serverRoot?: string; webDir?: string } = {}): Promise<DevServer> {
+/** The development server of `serverRoot` (a checkout), on loopback, with everything under temp; `env` over the defaults. */
+export async function startDevServer(temp: string, opts: { serverRoot?: string; webDir?: string; env?: Record<string, string> } = {}): Promise<DevServer> {
   const serverRoot = opts.serverRoot ?? ROOT;
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', join(serverRoot, 'server', 'src', 'main.ts')], {
@@ -52,6 +52,9 @@ export async function startDevServer(temp: string, opts: { serverRoot?: string; 
       NURVA_MEDIA_DIR: join(temp, 'media'),
       NURVA_UPLOAD_DIR: join(temp, 'uploads'),
       NURVA_WEB_DIR: opts.webDir ?? join(temp, 'no-web'),
+      DATABASE_URL: '',
+      NURVA_WORKERS: '1',
+      ...opts.env,
     },
     // the request log stays on, as `npm run server` has it; its lines are read and dropped
     stdio: ['ignore', 'pipe', 'inherit'],

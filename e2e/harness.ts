@@ -14,9 +14,11 @@ export interface Journey {
   name: string;
   run: (ctx: JourneyContext) => Promise<void>;
   timeoutMs?: number;
+  /** 'postgres': against a server of two processes on PostgreSQL instead of the SQLite one */
+  server?: 'sqlite' | 'postgres';
 }
 
 /** A journey file default-exports one journey (or a list of them) made with this. */
-export function journey(name: string, run: Journey['run'], opts: { timeoutMs?: number } = {}): Journey {
+export function journey(name: string, run: Journey['run'], opts: { timeoutMs?: number; server?: Journey['server'] } = {}): Journey {
   return { name, run, ...opts };
 }

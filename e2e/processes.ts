@@ -42,8 +42,8 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** The development server on a free port with a fresh database in `dataDir`, serving `webDir`. */
-export async function startServer(webDir: string, dataDir: string): Promise<{ base: string; child: ChildProcess; output: () => string }> {
+/** The development server on a free port with a fresh database in `dataDir`, serving `webDir`; `extraEnv` over the defaults. */
+export async function startServer(webDir: string, dataDir: string, extraEnv: Record<string, string> = {}): Promise<{ base: string; child: ChildProcess; output: () => string }> {
   const port = await freePort();
   let output = '';
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
@@ -54,12 +54,15 @@ export async function startServer(webDir: string, dataDir: string): Promise<{ ba
       HOST: '127.0.0.1',
       NURVA_DEV: '1',
       NURVA_LOG: '0',
+      DATABASE_URL: '',
+      NURVA_WORKERS: '1',
       NURVA_DB: join(dataDir, 'e2e.sqlite'),
       NURVA_UPLOAD_DIR: join(dataDir, 'uploads'),
       NURVA_WEB_DIR: webDir,
       NURVA_PUBLIC_URL: '',
       // every journey's account is made from this one address
       NURVA_RATE_LIMITS: 'codeSendsPerAddress=10000,codeChecksPerAddress=10000,loginFailuresPerAddress=10000',
+      ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: process.platform !== 'win32',
@@ -79,6 +82,17 @@ export async function startServer(webDir: string, dataDir: string): Promise<{ ba
     await new Promise((r) => setTimeout(r, 250));
   }
   throw new Error(`the server did not start:\n${output}`);
+}
+
+export function waitForExit(child: ChildProcess, ms = 15_000): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((done) => {
+    const timer = setTimeout(done, ms);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      done();
+    });
+  });
 }
 
 export function stopProcess(child: ChildProcess) {

@@ -5,13 +5,17 @@
 //   npm run test:e2e -- intro             only journeys whose file or name contains "intro"
 //   NURVA_E2E_WEB_DIR=dir npm run test:e2e   use a ready web build instead of building
 //   CHROMIUM_PATH=/path/to/chromium       pick the browser
+//
+// Journeys made with { server: 'postgres' } run against a second server of two processes
+// (NURVA_WORKERS=2) on a scratch PostgreSQL that this script starts and removes.
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import type { Journey } from './harness.ts';
-import { buildWeb, startServer, stopProcess } from './processes.ts';
+import { buildWeb, startServer, stopProcess, waitForExit } from './processes.ts';
+import { startScratchPostgres, type ScratchPostgres } from '../scripts/postgres-scratch.mjs';
 
 const ARTIFACTS = join(__dirname, 'artifacts');
 const DEFAULT_TIMEOUT = 90_000;
@@ -70,7 +74,9 @@ async function main(): Promise<number> {
   }
   const temp = mkdtempSync(join(tmpdir(), 'nurva-e2e-'));
   let webDir = process.env.NURVA_E2E_WEB_DIR ? resolve(process.env.NURVA_E2E_WEB_DIR) : '';
-  let server: Awaited<ReturnType<typeof startServer>> | undefined;
+  type Server = Awaited<ReturnType<typeof startServer>>;
+  const servers: Partial<Record<'sqlite' | 'postgres', Server>> = {};
+  let postgres: ScratchPostgres | undefined;
   let browser: Browser | undefined;
   let passed = 0;
   let failed = 0;
@@ -81,14 +87,20 @@ async function main(): Promise<number> {
     } else if (!existsSync(join(webDir, 'index.html'))) {
       throw new Error(`NURVA_E2E_WEB_DIR ${webDir} holds no index.html`);
     }
-    server = await startServer(webDir, join(temp, 'data'));
+    if (journeys.some(({ journey: j }) => (j.server ?? 'sqlite') === 'sqlite')) servers.sqlite = await startServer(webDir, join(temp, 'data'));
+    if (journeys.some(({ journey: j }) => j.server === 'postgres')) {
+      postgres = await startScratchPostgres();
+      servers.postgres = await startServer(webDir, join(temp, 'data-postgres'), { DATABASE_URL: postgres.url, NURVA_WORKERS: '2' });
+    }
     const executablePath = findChromium();
     const args = ['--disable-dev-shm-usage', '--autoplay-policy=no-user-gesture-required', '--mute-audio'];
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     browser = await chromium.launch({ executablePath, headless: true, args });
-    console.log(`e2e: ${journeys.length} journeys against ${server.base} in ${executablePath}`);
+    const against = Object.entries(servers).map(([engine, s]) => `${s.base} (${engine === 'postgres' ? 'PostgreSQL, two processes' : 'SQLite'})`);
+    console.log(`e2e: ${journeys.length} journeys against ${against.join(' and ')} in ${executablePath}`);
 
     for (const { file, journey: j } of journeys) {
+      const server = servers[j.server ?? 'sqlite']!;
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, baseURL: server.base });
       const page = await context.newPage();
       const consoleLines: string[] = [];
@@ -116,11 +128,14 @@ async function main(): Promise<number> {
     }
   } catch (err) {
     console.error(`e2e: ${(err as Error).message}`);
-    if (server) console.error(server.output().slice(-4000));
+    for (const s of Object.values(servers)) console.error(s.output().slice(-4000));
     failed = Math.max(failed, 1);
   } finally {
     await browser?.close().catch(() => undefined);
-    if (server) stopProcess(server.child);
+    for (const s of Object.values(servers)) stopProcess(s.child);
+    // the PostgreSQL server is stopped once its server processes have let go of it
+    if (servers.postgres) await waitForExit(servers.postgres.child);
+    postgres?.stop();
     rmSync(temp, { recursive: true, force: true });
   }
   console.log(`\n${passed} passed, ${failed} failed`);

@@ -1,6 +1,6 @@
 // Downloads off the happy path: a server that stalls, runs past its length or answers something
-// that is no media; a downloaded file that is gone; a download cut off by closing the page; a
-// downloads list of 10 000 rows.
+// that is no media; a downloaded file that is gone; a download cut off by closing the page; the
+// offline player's memory of the position; a downloads list of 10 000 rows.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page, Request, Route } from 'playwright-core';
@@ -257,6 +257,34 @@ export default [
       await next.waitForTimeout(250);
     }
   }, { timeoutMs: 150_000 }),
+
+  journey('the offline player resumes where the lesson was left', async ({ page, base, context }) => {
+    await toLessons(page, base, await signIn(base));
+    await openLesson(page, 'Lessons in Your Pocket');
+    await visibleLabel(page, 'Download').click();
+    await visibleLabel(page, 'Downloaded').waitFor({ timeout: 60_000 });
+    await visibleLabel(page, 'Back').click();
+    await openDownloads(page);
+    await context.setOffline(true);
+    const row = visibleLabel(page, 'Play Lessons in Your Pocket');
+    await row.click();
+    const end = Date.now() + 20_000;
+    while ((await elapsedSeconds(page).catch(() => 0)) < 4) {
+      if (Date.now() > end) throw new Error('the downloaded video does not play');
+      await page.waitForTimeout(250);
+    }
+    const left = await page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
+    await lastBack(page).click();
+    await row.click();
+    await page.locator('video').first().waitFor({ state: 'attached', ...T });
+    await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 1, null, T);
+    // from the start it would take seconds of playing to get there
+    await page.waitForFunction((l) => (document.querySelector('video')?.currentTime ?? 0) >= l - 1, left, { timeout: 1500 }).catch(async () => {
+      const at = await page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
+      throw new Error(`the offline player started at ${at.toFixed(1)} s after leaving at ${left.toFixed(1)} s`);
+    });
+    await context.setOffline(false);
+  }, { timeoutMs: 120_000 }),
 
   journey('a downloads list of 10 000 rows opens without holding the page', async ({ page, base }) => {
     await page.addInitScript(() => {

@@ -106,28 +106,31 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
 
   // A request must arrive within the time-out; an upload that is still moving gets more time,
   // slice by slice, up to a cap. One that trickles or stalls is cut off.
+  const arrival = new WeakMap<object, NodeJS.Timeout>();
   app.addHook('onRequest', (req, _reply, done) => {
     const raw = req.raw;
-    if (raw.complete) return done();
     const socket = raw.socket;
+    // injected requests (tests) have no socket to cut
+    if (raw.complete || typeof socket?.destroy !== 'function') return done();
     const upload = req.method === 'POST' && /^multipart\//i.test(String(req.headers['content-type'] ?? ''));
     const started = Date.now();
     let seen = socket.bytesRead;
-    let timer: NodeJS.Timeout;
     const check = () => {
       if (raw.complete || socket.destroyed) return;
       const moved = socket.bytesRead - seen;
       seen = socket.bytesRead;
       if (upload && moved >= UPLOAD_MIN_BYTES && Date.now() - started < UPLOAD_MAX_MS) {
-        timer = setTimeout(check, Math.min(UPLOAD_SLICE_MS, requestTimeout)).unref();
+        arrival.set(req, setTimeout(check, Math.min(UPLOAD_SLICE_MS, requestTimeout)).unref());
         return;
       }
       req.log.warn('a request took too long to arrive; its connection is closed');
       socket.destroy();
     };
-    timer = setTimeout(check, requestTimeout).unref();
-    raw.once('end', () => clearTimeout(timer));
-    socket.once('close', () => clearTimeout(timer));
+    arrival.set(req, setTimeout(check, requestTimeout).unref());
+    done();
+  });
+  app.addHook('onResponse', (req, _reply, done) => {
+    clearTimeout(arrival.get(req));
     done();
   });
 

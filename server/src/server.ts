@@ -20,6 +20,7 @@ export interface DatabaseSettings {
   dbFile?: string;
   /** PostgreSQL connections per process */
   poolSize?: number;
+  sqliteSynchronous?: 'full' | 'normal';
   /** called with every statement's SQL (tests count them) */
   onQuery?: (sql: string) => void;
 }
@@ -41,7 +42,7 @@ const PROVIDER_DEFAULTS: ProviderSettings = {
 };
 
 export const openDatabase = (s: DatabaseSettings) =>
-  openData({ url: s.databaseUrl, file: s.dbFile ?? DEFAULT_DB_FILE, poolSize: s.poolSize, onQuery: s.onQuery });
+  openData({ url: s.databaseUrl, file: s.dbFile ?? DEFAULT_DB_FILE, poolSize: s.poolSize, sqliteSynchronous: s.sqliteSynchronous, onQuery: s.onQuery });
 
 /** Brings the database up to date and seeds it when it is empty (once, whoever starts first). */
 export async function prepareDatabase(data: Data, s: { demoPassword?: string; now?: () => number } = {}) {

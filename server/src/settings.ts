@@ -24,6 +24,13 @@ function positive(env: NodeJS.ProcessEnv, name: string, fallback: number, max = 
   return n;
 }
 
+function synchronous(text: string | undefined): 'full' | 'normal' {
+  const v = (text ?? '').toLowerCase();
+  if (v === '' || v === 'full') return 'full';
+  if (v === 'normal') return 'normal';
+  throw new Error(`NURVA_SQLITE_SYNCHRONOUS must be full or normal, not "${text}"`);
+}
+
 export function readSettings(env: NodeJS.ProcessEnv): ProcessSettings {
   const dev = env.NURVA_DEV !== '0';
   const trust = env.NURVA_TRUST_PROXY;
@@ -36,6 +43,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ProcessSettings {
       databaseUrl: env.DATABASE_URL || undefined,
       dbFile: env.NURVA_DB ? resolve(env.NURVA_DB) : fromRoot('server/data/nurva.sqlite'),
       poolSize: Math.floor(positive(env, 'NURVA_DB_POOL', 10, 1000)),
+      sqliteSynchronous: synchronous(env.NURVA_SQLITE_SYNCHRONOUS),
       mediaDir: env.NURVA_MEDIA_DIR ? resolve(env.NURVA_MEDIA_DIR) : undefined,
       uploadDir: env.NURVA_UPLOAD_DIR ? resolve(env.NURVA_UPLOAD_DIR) : fromRoot('server/data/uploads'),
       webDir: env.NURVA_WEB_DIR ? resolve(env.NURVA_WEB_DIR) : fromRoot('dist/web'),

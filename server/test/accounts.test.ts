@@ -2,7 +2,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { DEMO, DEMO2, assertRefused, freshMobile, serverForFile, snapshot } from './helpers.ts';
+import { DEMO, DEMO2, assertRefused, freshMobile, multipart, serverForFile, snapshot } from './helpers.ts';
 import { SOCIAL_ACCOUNTS } from '../seed/catalogue.ts';
 
 const s = serverForFile();
@@ -283,24 +283,6 @@ describe('profile update and logout', () => {
     assert.equal(r.body.data.city, 'Goa');
     assert.equal(r.body.data.api_token, me.api_token);
   });
-
-  const multipart = (fields: Record<string, string>, file?: { name: string; type: string; data: Buffer }) => {
-    const boundary = '----nurvatest' + Math.random().toString(16).slice(2);
-    const parts: Buffer[] = [];
-    const put = (k: string, v: string) =>
-      parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
-    put('user_id', fields.user_id);
-    if (file) {
-      parts.push(
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="profile_pic"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`),
-        file.data,
-        Buffer.from('\r\n'),
-      );
-    }
-    for (const [k, v] of Object.entries(fields)) if (k !== 'user_id') put(k, v);
-    parts.push(Buffer.from(`--${boundary}--\r\n`));
-    return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-  };
 
   test('a multipart post stores the picture under a generated name and serves it back in photo', async () => {
     const me = await s.signUp(freshMobile());

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { spawn } from 'node:child_process';
 import { CompiledQuery } from 'kysely';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,7 +9,7 @@ import assert from 'node:assert/strict';
 import pg from 'pg';
 import type { Ctx } from '../src/context.ts';
 import type { Data, Db } from '../src/data/db.ts';
-import { createServer, type ServerSettings } from '../src/server.ts';
+import { REPO_ROOT, createServer, type ServerSettings } from '../src/server.ts';
 
 /**
  * The server suite runs on SQLite, and again on PostgreSQL when NURVA_TEST_DATABASE_URL names a
@@ -202,4 +203,80 @@ export function serverForFile(settings: Partial<ServerSettings> = {}, ready?: (s
       return server[key as keyof TestServer];
     },
   });
+}
+
+export interface ServerProcess {
+  pid: number;
+  /** http://127.0.0.1:port */
+  base: string;
+  /** what it printed up to the moment it listened, and after */
+  output: () => string;
+  stop: (signal?: NodeJS.Signals) => Promise<number | null>;
+}
+
+/**
+ * Starts server/src/main.ts as `npm run server` does, on a free port, with `env` over a quiet
+ * default (no request log, no web build, no outside settings), and resolves once it listens.
+ */
+export function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
+  const full: Record<string, string | undefined> = { ...process.env, PORT: '0', NURVA_LOG: '0', NURVA_WEB_DIR: join(tmpdir(), 'nurva-no-web-build'), ...env };
+  for (const k of ['HOST', 'NURVA_DEV', 'DATABASE_URL', 'NURVA_WORKERS', 'NURVA_RATE_LIMITS', 'NURVA_GOOGLE_CLIENT_ID', 'NURVA_FB_APP_ID', 'NURVA_FB_APP_SECRET', 'NURVA_SMS_URL']) {
+    if (!(k in env)) delete full[k];
+  }
+  const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server', 'src', 'main.ts')], { cwd: REPO_ROOT, env: full, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+  const stop = async (signal: NodeJS.Signals = 'SIGTERM') => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    return exited;
+  };
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      void stop('SIGKILL');
+      reject(new Error(`the server did not start:\n${output}`));
+    }, 60_000);
+    const read = (d: Buffer) => {
+      output += d;
+      const m = /listening on http:\/\/[^\s:]+:(\d+)/.exec(output);
+      // the start-up notices follow the listening line in the same write or the next ones
+      if (m) {
+        clearTimeout(timer);
+        setTimeout(() => resolve({ pid: child.pid!, base: `http://127.0.0.1:${m[1]}`, output: () => output, stop }), 300);
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', (d) => (output += d));
+    void exited.then((code) => {
+      clearTimeout(timer);
+      reject(new Error(`the server exited (${code}):\n${output}`));
+    });
+  });
+}
+
+/** A form post over HTTP to a running server. */
+export async function httpPost(base: string, endpoint: string, fields: Fields = {}, token?: string): Promise<{ http: number; body: any }> {
+  const r = await fetch(`${base}/public/api/${endpoint}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: form(fields),
+  });
+  return { http: r.status, body: await r.json() };
+}
+
+/** A multipart body as the app's profile edit sends it: user_id first, then the picture, then the other fields. */
+export function multipart(fields: Record<string, string>, file?: { name: string; type: string; data: Buffer }) {
+  const boundary = '----nurvatest' + Math.random().toString(16).slice(2);
+  const parts: Buffer[] = [];
+  const put = (k: string, v: string) => parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  put('user_id', fields.user_id);
+  if (file) {
+    parts.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="profile_pic"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`),
+      file.data,
+      Buffer.from('\r\n'),
+    );
+  }
+  for (const [k, v] of Object.entries(fields)) if (k !== 'user_id') put(k, v);
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }

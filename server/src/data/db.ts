@@ -28,6 +28,8 @@ export interface DataOptions {
   file?: string;
   /** PostgreSQL connections per process */
   poolSize?: number;
+  /** SQLite: 'full' (a commit is on disk before it is acknowledged) or 'normal' (faster writes; the last commits can be lost on power loss) */
+  sqliteSynchronous?: 'full' | 'normal';
   /** called with the SQL of every statement run, for tests that count them */
   onQuery?: (sql: string) => void;
 }
@@ -38,16 +40,16 @@ export async function openData(opts: DataOptions): Promise<Data> {
   const log = opts.onQuery ? (e: LogEvent) => e.level === 'query' && opts.onQuery!(e.query.sql) : undefined;
   if (isPostgresUrl(opts.url)) return openPostgres(opts.url, opts.poolSize ?? 10, log);
   if (!opts.file) throw new Error('no database: give DATABASE_URL or a SQLite file');
-  return openSqlite(opts.file, log);
+  return openSqlite(opts.file, opts.sqliteSynchronous ?? 'full', log);
 }
 
-function openSqlite(file: string, log: ((e: LogEvent) => void) | undefined): Data {
+function openSqlite(file: string, synchronous: 'full' | 'normal', log: ((e: LogEvent) => void) | undefined): Data {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');
   // FULL: a commit is on disk before it is acknowledged (WAL's default here, NORMAL, can lose
   // the last commits on power loss)
-  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma(`synchronous = ${synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }), log });

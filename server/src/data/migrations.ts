@@ -260,7 +260,8 @@ export const MIGRATIONS: Migration[] = [
         }
       }
     },
-  },  {
+  },
+  {
     version: 3,
     name: "each learner's position in each lesson",
     async up(db) {

@@ -161,6 +161,9 @@ export const accountRoutes: RouteModule = async (app, { ctx }) => {
     const numberCount = await take(db, byNumber, limits.loginFailuresPerNumber, now);
     const addressCount = await take(db, byAddress, limits.loginFailuresPerAddress, now);
     if (numberCount > limits.loginFailuresPerNumber.limit || addressCount > limits.loginFailuresPerAddress.limit) {
+      // a refused attempt checked nothing, so it is no failure either
+      await giveBack(db, byNumber);
+      await giveBack(db, byAddress);
       throw tooOften('Too many failed sign-ins. Please try again later.');
     }
     const user = await userByMobile(mobile);

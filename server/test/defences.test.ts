@@ -1,0 +1,552 @@
+// What an attack on the server, and faults from outside, must not get through: password guessing,
+// floods of hashes, slow and endless requests, code sends and checks from one client, racing
+// registrations and picture edits, framing and sniffing, links out of the served folders, tokens
+// that never end, a missing SMS gateway, the development stand-ins reached from other sites.
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { createServer as createHttpServer } from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
+import { mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sql } from 'kysely';
+import { DAY_MS } from '../src/auth.ts';
+import { openData } from '../src/data/db.ts';
+import { PasswordHasher } from '../src/passwords.ts';
+import { httpGateway } from '../src/sms.ts';
+import { DEMO, DEMO2, ENGINE, assertRefused, form, freshMobile, multipart, startServer, type TestServer } from './helpers.ts';
+
+const MIN = 60_000;
+const HOUR = 60 * MIN;
+
+const listening = async (s: TestServer) => {
+  await s.app.listen({ port: 0, host: '127.0.0.1' });
+  return (s.app.server.address() as AddressInfo).port;
+};
+
+/** Sends raw bytes and resolves with what came back and whether the server closed the connection, within ms. */
+function rawExchange(port: number, writes: (socket: ReturnType<typeof connect>) => void, ms: number): Promise<{ answer: string; closed: boolean; at: number }> {
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const socket = connect(port, '127.0.0.1', () => writes(socket));
+    let answer = '';
+    let closed = false;
+    socket.on('data', (d) => (answer += d.toString('latin1')));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      closed = true;
+      finish();
+    });
+    const timer = setTimeout(finish, ms);
+    function finish() {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve({ answer, closed, at: Date.now() - started });
+    }
+  });
+}
+
+const png = () => readFile(join(__dirname, '..', 'data', 'media', 'img', 'avatar-priya-sharma.png'));
+
+describe('password guessing', () => {
+  test('failed logins are counted per number and per address, and answered 429 past the limit', async () => {
+    const s = await startServer({ limits: { loginFailuresPerNumber: { limit: 4, windowMs: 15 * MIN }, loginFailuresPerAddress: { limit: 6, windowMs: 15 * MIN } } });
+    try {
+      const attempt = (mobile: string, password: string, remoteAddress = '10.0.0.1') =>
+        s.app
+          .inject({ method: 'POST', url: '/public/api/login', remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form({ mobile, password, device_token: '' }) })
+          .then((r) => ({ http: r.statusCode, body: r.json() }));
+      for (let i = 0; i < 4; i++) assert.equal((await attempt(DEMO.mobile, 'guess-' + i)).body.status, 201);
+      const locked = await attempt(DEMO.mobile, DEMO.password);
+      assertRefused(locked, 429, 'the right password after four wrong ones');
+      assert.match(locked.body.msg, /Too many failed sign-ins/);
+      // from elsewhere the number is still locked; a right password from the same address for another number still works
+      assertRefused(await attempt(DEMO.mobile, DEMO.password, '10.0.0.2'), 429, 'the locked number from another address');
+      assert.equal((await attempt(DEMO2.mobile, DEMO2.password)).body.status, 200, 'a right password does not count');
+      // the address: two more failures (on other numbers) fill its six
+      assert.equal((await attempt(freshMobile(), 'guess')).body.status, 201);
+      assert.equal((await attempt(freshMobile(), 'guess')).body.status, 201);
+      assertRefused(await attempt(DEMO2.mobile, DEMO2.password), 429, 'a seventh try from the address');
+      assert.equal((await attempt(DEMO2.mobile, DEMO2.password, '10.0.0.3')).body.status, 200, 'another address is not held');
+      s.clock.t += 16 * MIN;
+      assert.equal((await attempt(DEMO.mobile, DEMO.password)).body.status, 200, 'the window ends');
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('hashes run at once up to a cap; a login that finds the cap full is answered 429 at once', async () => {
+    const s = await startServer({ hashThreads: 1, hashQueue: 2 });
+    try {
+      const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => s.post('login', { mobile: freshMobile(), password: `wrong-${i}`, device_token: '' })));
+      const busy = answers.filter((r) => r.http === 429);
+      assert.ok(busy.length >= 8, `${busy.length} of 12 refused`);
+      for (const r of busy) assert.equal(r.body.msg, 'The server is busy. Please try again in a moment.');
+      assert.deepEqual([...new Set(answers.filter((r) => r.http !== 429).map((r) => r.body.status))], [201]);
+      // a refused attempt is not counted as a failure
+      const counted = Number((await s.query('SELECT count FROM rate_counters WHERE bucket = ?', ['loginFailures:address:127.0.0.1']))[0].count);
+      assert.equal(counted, 12 - busy.length);
+      assert.equal((await s.post('login', { ...DEMO, device_token: '' })).body.status, 200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test("hashes do not run on the thread pool that file reads use, so a flood of them leaves reads alone", async () => {
+    const hasher = new PasswordHasher({ threads: 4, queue: 64 });
+    const file = join(__dirname, 'fixtures', 'seeded-before-migrations.sqlite.gz');
+    try {
+      const one = Date.now();
+      await hasher.hash('warm-up');
+      const hashMs = Date.now() - one;
+      const flood = Promise.all(Array.from({ length: 16 }, (_, i) => hasher.verify(`guess-${i}`, null)));
+      await new Promise((r) => setTimeout(r, 20));
+      const reads: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const t = Date.now();
+        await readFile(file);
+        reads.push(Date.now() - t);
+      }
+      await flood;
+      // with hashes on libuv's four threads, each read would wait for one to finish
+      assert.ok(Math.max(...reads) < hashMs / 2, `reads took ${reads.join(', ')} ms while hashes took ${hashMs} ms each`);
+    } finally {
+      await hasher.close();
+    }
+  });
+
+  test('new hashes carry a raised cost', async () => {
+    const s = await startServer();
+    try {
+      const me = await s.signUp(freshMobile());
+      const [row] = await s.query('SELECT password_hash FROM users WHERE id = ?', [me.id]);
+      assert.match(row.password_hash, /^scrypt\$65536\$8\$1\$/);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('slow and endless requests', () => {
+  test('an upload without a live token is refused before its body is read, and its connection closed', async () => {
+    const s = await startServer();
+    try {
+      const port = await listening(s);
+      const body = multipart({ user_id: '1', name: 'X', email: '', city: '', institute: '' }, { name: 'p.png', type: 'image/png', data: Buffer.alloc(1_900_000, 1) });
+      const r = await rawExchange(
+        port,
+        (socket) => {
+          socket.write(`POST /public/api/update-user HTTP/1.1\r\nHost: localhost\r\nContent-Type: ${body.headers['content-type']}\r\nContent-Length: ${body.payload.length}\r\n\r\n`);
+          // a tenth of the body, and then nothing more
+          socket.write(body.payload.subarray(0, 190_000));
+        },
+        5000,
+      );
+      assert.match(r.answer, /^HTTP\/1\.1 401/, r.answer.slice(0, 200));
+      assert.ok(r.closed && r.at < 4000, `closed: ${r.closed} after ${r.at} ms`);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('a request that trickles in is cut off at the time-out; an upload that keeps moving is taken', async () => {
+    const s = await startServer({ requestTimeoutMs: 1000 });
+    try {
+      const port = await listening(s);
+      const trickle = await rawExchange(
+        port,
+        (socket) => {
+          socket.write('POST /public/api/search HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nsearch=');
+          const timer = setInterval(() => (socket.writable ? socket.write('a') : clearInterval(timer)), 300);
+          socket.on('close', () => clearInterval(timer));
+        },
+        6000,
+      );
+      assert.ok(trickle.closed && trickle.at < 4500, `a trickling body was still open after ${trickle.at} ms`);
+
+      const me = await s.login();
+      const picture = await png();
+      const body = multipart({ user_id: String(me.id), name: 'Patient Upload', email: '', city: '', institute: '' }, { name: 'p.png', type: 'image/png', data: Buffer.concat([picture, Buffer.alloc(90_000)]) });
+      const moving = await rawExchange(
+        port,
+        (socket) => {
+          socket.write(
+            `POST /public/api/update-user HTTP/1.1\r\nHost: localhost\r\nAuthorization: Bearer ${me.api_token}\r\nContent-Type: ${body.headers['content-type']}\r\nContent-Length: ${body.payload.length}\r\nConnection: close\r\n\r\n`,
+          );
+          let at = 0;
+          const timer = setInterval(() => {
+            socket.write(body.payload.subarray(at, at + 8192));
+            at += 8192;
+            if (at >= body.payload.length) clearInterval(timer);
+          }, 250);
+        },
+        10_000,
+      );
+      assert.ok(moving.at > 2000, `the upload took ${moving.at} ms: longer than the time-out`);
+      assert.match(moving.answer, /^HTTP\/1\.1 200/, moving.answer.slice(0, 300));
+      assert.match(moving.answer, /Patient Upload/);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('one-time codes from one client', () => {
+  test('sends have a budget per address and one for the whole server', async () => {
+    const s = await startServer({ limits: { codeSendsPerAddress: { limit: 3, windowMs: HOUR }, codeSendsOverall: { limit: 5, windowMs: HOUR } } });
+    try {
+      const register = (remoteAddress: string) =>
+        s.app
+          .inject({ method: 'POST', url: '/public/api/registration', remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form({ mobile: freshMobile() }) })
+          .then((r) => ({ http: r.statusCode, body: r.json() }));
+      for (let i = 0; i < 3; i++) assert.equal((await register('10.1.0.1')).body.status, 200);
+      const fourth = await register('10.1.0.1');
+      assertRefused(fourth, 429, 'a fourth number from one address');
+      assert.match(fourth.body.msg, /from this network/);
+      assert.equal((await register('10.1.0.2')).body.status, 200);
+      assert.equal((await register('10.1.0.3')).body.status, 200);
+      assertRefused(await register('10.1.0.4'), 429, 'a sixth code for the whole server');
+      const sent = Number((await s.query('SELECT COUNT(*) AS n FROM sms_outbox'))[0].n);
+      assert.equal(sent, 5);
+      s.clock.t += HOUR + 1000;
+      assert.equal((await register('10.1.0.1')).body.status, 200, 'the budgets start again with the next window');
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('code checks have a budget per address', async () => {
+    const s = await startServer({ limits: { codeChecksPerAddress: { limit: 4, windowMs: HOUR } } });
+    try {
+      const check = (mobile: string, otp: string) =>
+        s.app
+          .inject({ method: 'POST', url: '/public/api/otp-verify', remoteAddress: '10.2.0.1', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form({ mobile, otp }) })
+          .then((r) => ({ http: r.statusCode, body: r.json() }));
+      // codes of several numbers tried from one address: each number's five tries do not hold it back
+      const numbers = [freshMobile(), freshMobile()];
+      for (const mobile of numbers) await s.post('registration', { mobile });
+      for (const mobile of [...numbers, ...numbers]) assert.equal((await check(mobile, '000000')).http === 422 || (await s.lastCode(mobile)) === '000000', true);
+      const fifth = await check(numbers[0], await s.lastCode(numbers[0]));
+      assertRefused(fifth, 429, 'a fifth check from the address, even with the right code');
+      assert.match(fifth.body.msg, /from this network/);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('racing requests', () => {
+  test('add-user sent several times at once for one verified number makes one account and answers "already registered" to the rest', async () => {
+    const s = await startServer();
+    try {
+      const mobile = freshMobile();
+      await s.post('registration', { mobile });
+      await s.post('otp-verify', { mobile, otp: await s.lastCode(mobile) });
+      const answers = await Promise.all(
+        Array.from({ length: 5 }, (_, i) => s.post('add-user', { mobile, ref_code: '', email: '', password: 'password123', name: `Racer ${i}`, device_token: '' })),
+      );
+      assert.deepEqual(answers.map((r) => r.http), [200, 200, 200, 200, 200], JSON.stringify(answers.map((r) => r.body)));
+      assert.equal(answers.filter((r) => r.body.status === 200).length, 1);
+      for (const r of answers.filter((x) => x.body.status !== 200)) assert.deepEqual(r.body, { status: 201, msg: 'This mobile number is already registered. Please log in.' });
+      assert.equal(Number((await s.query('SELECT COUNT(*) AS n FROM users WHERE mobile = ?', [mobile]))[0].n), 1);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('pictures edited at once leave exactly the one the account names; a failed update leaves none', async () => {
+    const s = await startServer();
+    const uploads = join(s.dir, 'uploads');
+    try {
+      const me = await s.signUp(freshMobile());
+      const picture = await png();
+      const send = (name: string) => {
+        const body = multipart({ user_id: String(me.id), name, email: '', city: '', institute: '' }, { name: 'p.png', type: 'image/png', data: picture });
+        return s.app.inject({ method: 'POST', url: '/public/api/update-user', headers: { ...body.headers, authorization: `Bearer ${me.api_token}` }, payload: body.payload });
+      };
+      const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => send(`Edit ${i}`)));
+      assert.deepEqual(answers.map((r) => r.statusCode), [200, 200, 200, 200, 200, 200]);
+      const [{ photo }] = await s.query('SELECT photo FROM users WHERE id = ?', [me.id]);
+      assert.deepEqual(readdirSync(uploads), [photo.replace('uploads/', '')]);
+      assert.equal((await s.app.inject({ url: `/media/${photo}` })).statusCode, 200);
+
+      // the database refuses the update (as a full disk would): the file written for it goes too
+      if (ENGINE === 'postgres') {
+        await sql`CREATE FUNCTION refuse_photo() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk full'; END $$`.execute(s.db);
+        await sql`CREATE TRIGGER refuse_photo BEFORE UPDATE OF photo ON users FOR EACH ROW EXECUTE FUNCTION refuse_photo()`.execute(s.db);
+      } else {
+        await sql`CREATE TRIGGER refuse_photo BEFORE UPDATE OF photo ON users BEGIN SELECT RAISE(ABORT, 'disk full'); END`.execute(s.db);
+      }
+      const name = async () => (await s.query('SELECT name FROM users WHERE id = ?', [me.id]))[0].name;
+      const before = await name();
+      const failed = await send('Never');
+      assert.equal(failed.statusCode, 500);
+      assert.deepEqual(readdirSync(uploads), [photo.replace('uploads/', '')]);
+      assert.equal(await name(), before);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('at start, a picture a killed process left half done is put in place if the account names it, and removed if not', async () => {
+    const s = await startServer();
+    const uploads = join(s.dir, 'uploads');
+    try {
+      const me = await s.signUp(freshMobile());
+      const named = 'a'.repeat(32) + '.png';
+      const orphan = 'b'.repeat(32) + '.png';
+      const fresh = 'c'.repeat(32) + '.png';
+      await s.query('UPDATE users SET photo = ? WHERE id = ?', [`uploads/${named}`, me.id]);
+      for (const name of [named, orphan, fresh]) writeFileSync(join(uploads, `.${name}.tmp`), 'x');
+      const old = new Date(s.clock.t - 2 * HOUR);
+      for (const name of [named, orphan]) utimesSync(join(uploads, `.${name}.tmp`), old, old);
+      const { tidyUploads } = await import('../src/routes/profile.ts');
+      await tidyUploads(s.db, uploads, s.clock.t);
+      // one still being written (younger than an hour) is left alone
+      assert.deepEqual(readdirSync(uploads).sort(), [`.${fresh}.tmp`, named].sort());
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('headers', () => {
+  test('the app page carries a policy that forbids framing; answers are not sniffed; user data is not stored by caches', async () => {
+    const web = mkdtempSync(join(tmpdir(), 'nurva-web-'));
+    writeFileSync(join(web, 'index.html'), '<!DOCTYPE html><div id="root"></div>');
+    const s = await startServer({ webDir: web });
+    try {
+      for (const url of ['/', '/index.html', '/PlayerView']) {
+        const r = await s.app.inject({ url });
+        const policy = String(r.headers['content-security-policy']);
+        assert.match(policy, /frame-ancestors 'none'/, url);
+        assert.match(policy, /object-src 'none'/, url);
+        assert.match(policy, /script-src 'self'/, url);
+        assert.equal(r.headers['x-frame-options'], 'DENY', url);
+      }
+      const me = await s.login();
+      for (const url of ['/media/img/intro-1.png', '/media/video/lesson-1.mp4', '/public/api/get-version']) {
+        assert.equal((await s.app.inject({ url })).headers['x-content-type-options'], 'nosniff', url);
+      }
+      for (const endpoint of ['login', 'likes', 'home']) {
+        const r = await s.app.inject({
+          method: 'POST',
+          url: `/public/api/${endpoint}`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${me.api_token}` },
+          payload: form(endpoint === 'login' ? { ...DEMO, device_token: '' } : { user_id: me.id }),
+        });
+        assert.equal(r.statusCode, 200, endpoint);
+        assert.equal(r.headers['cache-control'], 'no-store', endpoint);
+        assert.equal(r.headers['x-content-type-options'], 'nosniff', endpoint);
+      }
+    } finally {
+      await s.close();
+      rmSync(web, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('links out of the served folders', () => {
+  test('a symbolic link in the media, upload or web folder that leads outside is not followed; one that stays inside is', async () => {
+    const outside = mkdtempSync(join(tmpdir(), 'nurva-outside-'));
+    writeFileSync(join(outside, 'secret.txt'), 'not for the web');
+    const media = mkdtempSync(join(tmpdir(), 'nurva-media-'));
+    const web = mkdtempSync(join(tmpdir(), 'nurva-web-'));
+    writeFileSync(join(web, 'index.html'), '<!DOCTYPE html>');
+    mkdirSync(join(web, 'assets'));
+    writeFileSync(join(web, 'assets', 'inside.txt'), 'fine');
+    const s = await startServer({ mediaDir: media, webDir: web });
+    try {
+      symlinkSync(join(outside, 'secret.txt'), join(media, 'img', 'leak.png'));
+      symlinkSync(outside, join(media, 'elsewhere'));
+      symlinkSync(join(media, 'img', 'intro-1.png'), join(media, 'img', 'alias.png'));
+      symlinkSync(join(outside, 'secret.txt'), join(s.dir, 'uploads', 'leak.png'));
+      symlinkSync(join(outside, 'secret.txt'), join(web, 'leak.txt'));
+      symlinkSync(join(outside, 'secret.txt'), join(web, 'assets', 'inside.txt.gz'));
+      for (const url of ['/media/img/leak.png', '/media/elsewhere/secret.txt', '/media/uploads/leak.png', '/leak.txt']) {
+        const r = await s.app.inject({ url });
+        assert.equal(r.statusCode, 404, url);
+        assert.doesNotMatch(r.body, /not for the web/, url);
+      }
+      const precompressed = await s.app.inject({ url: '/assets/inside.txt', headers: { 'accept-encoding': 'gzip' } });
+      assert.doesNotMatch(precompressed.body, /not for the web/, 'a precompressed form that leads outside');
+      assert.equal((await s.app.inject({ url: '/media/img/alias.png' })).statusCode, 200);
+    } finally {
+      await s.close();
+      for (const d of [outside, media, web]) rmSync(d, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('tokens', () => {
+  test('live for their lifetime after their last use, are renewed by use, and are removed when they run out', async () => {
+    const s = await startServer({ tokenLifetimeMs: 10 * DAY_MS });
+    try {
+      const me = await s.login();
+      const home = () => s.post('home', { user_id: me.id }, me.api_token);
+      s.clock.t += 9 * DAY_MS;
+      assert.equal((await home()).body.status, 200);
+      s.clock.t += 9 * DAY_MS;
+      assert.equal((await home()).body.status, 200, 'the use nine days ago renewed it');
+      s.clock.t += 11 * DAY_MS;
+      assert.equal((await home()).http, 401, 'eleven days unused');
+      const other = await s.login();
+      assert.equal(await s.ctx.sessions.sweep(), 1);
+      assert.deepEqual((await s.query('SELECT user_id FROM tokens')).map((r) => r.user_id), [other.id]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('logout clears the push token the device signed in with, and only that one', async () => {
+    const s = await startServer();
+    try {
+      const device = async () => (await s.query('SELECT device_token FROM users WHERE mobile = ?', [DEMO.mobile]))[0].device_token;
+      const phone = (await s.post('login', { ...DEMO, device_token: 'push-phone' })).body.data;
+      assert.equal(await device(), 'push-phone');
+      assert.equal((await s.post('logout', { user_id: phone.id }, phone.api_token)).body.status, 200);
+      assert.equal(await device(), '', 'pushes for the account no longer reach the phone');
+
+      const first = (await s.post('login', { ...DEMO, device_token: 'push-first' })).body.data;
+      const second = (await s.post('login', { ...DEMO, device_token: 'push-second' })).body.data;
+      const web = (await s.post('login', { ...DEMO, device_token: '' })).body.data;
+      await s.post('logout', { user_id: first.id }, first.api_token);
+      await s.post('logout', { user_id: web.id }, web.api_token);
+      assert.equal(await device(), 'push-second', 'the device signed in last still gets its notices');
+      await s.post('logout', { user_id: second.id }, second.api_token);
+      assert.equal(await device(), '');
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('codes outside development mode', () => {
+  test('with no SMS gateway registration and password reset are refused, not answered as sent', async () => {
+    const s = await startServer({ dev: false });
+    try {
+      for (const [endpoint, mobile] of [
+        ['registration', freshMobile()],
+        ['forget-password', DEMO.mobile],
+      ]) {
+        const r = await s.post(endpoint, { mobile });
+        assertRefused(r, 503, endpoint);
+        assert.equal(r.body.msg, 'Codes cannot be sent right now. Please try again later.');
+      }
+      assert.equal(Number((await s.query('SELECT COUNT(*) AS n FROM otps'))[0].n), 0);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('with a gateway the code goes to it; a gateway that fails is a refusal, and the next ask is not held back', async () => {
+    const received: { to: string; from: string; text: string; auth?: string }[] = [];
+    let fail = false;
+    const gateway = createHttpServer((req, res) => {
+      let body = '';
+      req.on('data', (d) => (body += d));
+      req.on('end', () => {
+        if (fail) return res.writeHead(500).end();
+        received.push({ ...JSON.parse(body), auth: req.headers.authorization });
+        res.writeHead(202).end();
+      });
+    });
+    await new Promise<void>((r) => gateway.listen(0, '127.0.0.1', r));
+    const url = `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/send`;
+    const s = await startServer({ dev: false, sms: httpGateway({ url, token: 'gateway-secret' }) });
+    try {
+      const mobile = freshMobile();
+      fail = true;
+      assertRefused(await s.post('registration', { mobile }), 503, 'a failing gateway');
+      fail = false;
+      const ok = await s.post('registration', { mobile });
+      assert.deepEqual([ok.http, ok.body.msg], [200, 'OTP sent to your mobile number.']);
+      assert.equal(received.length, 1);
+      assert.deepEqual([received[0].to, received[0].from, received[0].auth], [mobile, 'AB-ZAZORE', 'Bearer gateway-secret']);
+      const code = received[0].text.split(' ').find((w) => /^\d{6}$/.test(w));
+      assert.equal((await s.post('otp-verify', { mobile, otp: code })).body.status, 200);
+    } finally {
+      await s.close();
+      gateway.close();
+    }
+  });
+});
+
+describe('development mode', () => {
+  test('the stand-ins answer only this machine\'s own names, and change only through JSON', async () => {
+    const s = await startServer();
+    try {
+      for (const host of ['evil.example', 'rebind.attacker.test:8080', 'localhost.evil.example']) {
+        const r = await s.app.inject({ url: '/dev/sms', headers: { host } });
+        assert.equal(r.statusCode, 403, host);
+        assert.doesNotMatch(r.body, /messages/, host);
+      }
+      for (const host of ['localhost:8080', '127.0.0.1:8080', '[::1]:8080', '192.168.1.20:8080']) {
+        assert.equal((await s.app.inject({ url: '/dev/sms', headers: { host } })).statusCode, 200, host);
+      }
+      // a form on another site can post this; a JSON body it cannot send without the server's leave
+      const formPost = await s.app.inject({ method: 'POST', url: '/dev/app-version', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'version=99' });
+      assert.equal(formPost.statusCode, 415);
+      const textPost = await s.app.inject({ method: 'POST', url: '/dev/app-version', headers: { 'content-type': 'text/plain' }, payload: '{"version":"99"}' });
+      assert.equal(textPost.statusCode, 415);
+      assert.equal((await s.get('get-version')).body.version, '1.9');
+      const json = await s.app.inject({ method: 'POST', url: '/dev/app-version', headers: { 'content-type': 'application/json' }, payload: { version: '2.0' } });
+      assert.equal(json.statusCode, 200);
+      assert.equal((await s.get('get-version')).body.version, '2.0');
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('media answers cut off or left half-read close their files', { skip: process.platform !== 'linux' && 'counts /proc/self/fd' }, async () => {
+    const s = await startServer();
+    try {
+      const port = await listening(s);
+      // descriptors of the media file itself (the connections' own come and go with the client)
+      const fds = () =>
+        readdirSync('/proc/self/fd').filter((fd) => {
+          try {
+            return readlinkSync(`/proc/self/fd/${fd}`).endsWith('lesson-1.mp4');
+          } catch {
+            return false;
+          }
+        }).length;
+      const before = fds();
+      await Promise.all(
+        Array.from({ length: 20 }, async (_, i) => {
+          const r = await fetch(`http://127.0.0.1:${port}/media/video/lesson-1.mp4?${i % 2 ? 'dev_cut_after=2000' : 'dev_kbps=64'}`);
+          const reader = r.body!.getReader();
+          await reader.read().catch(() => undefined);
+          await reader.cancel().catch(() => undefined);
+        }),
+      );
+      const end = Date.now() + 5000;
+      while (fds() > before && Date.now() < end) await new Promise((r) => setTimeout(r, 100));
+      assert.equal(fds() - before, 0, 'descriptors of the media file left open');
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('durability', { skip: ENGINE !== 'sqlite' && 'SQLite' }, () => {
+  test('a commit is on disk before it is acknowledged, on a file opened again as well', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nurva-sync-'));
+    try {
+      for (let open = 0; open < 2; open++) {
+        const data = await openData({ file: join(dir, 'db.sqlite') });
+        try {
+          const [row] = (await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(data.db)).rows;
+          assert.equal(row.synchronous, 2, `synchronous on open ${open + 1}`);
+        } finally {
+          await data.close();
+        }
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+
