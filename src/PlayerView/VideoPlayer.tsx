@@ -83,6 +83,8 @@ export function VideoPlayer({ source, get_data, get_end, resumeId, captions }: V
   // Waiting for data after the load (a seek, a slow network): the media does not play meanwhile.
   const [buffering, setBuffering] = useState(false);
   const [controlsHidden, setControlsHidden] = useState(false);
+  // the picture's shape, where a full screen keeps it letterboxed
+  const [aspect, setAspect] = useState<number | undefined>(undefined);
   const [speed, stepSpeed] = usePlaybackSpeed();
   const playback = usePlayback(player, uri !== '');
   const memory = usePlaybackMemory(resumeId, uri);
@@ -194,6 +196,7 @@ export function VideoPlayer({ source, get_data, get_end, resumeId, captions }: V
 
   const onSizeButton = () => {
     if (sizeMode === 'smallScreen') {
+      setAspect(videoAspect(player, box.current));
       sizeModeRef.current = 'fullScreen';
       setSizeMode('fullScreen');
       get_data?.('full');
@@ -236,7 +239,7 @@ export function VideoPlayer({ source, get_data, get_end, resumeId, captions }: V
       />
       <Loader loading={loading || waiting} color="#fff" />
       {captions && captionsShown ? (
-        <CaptionOverlay cues={cues} at={currentTime} raise={controlsHidden ? 8 : BAR_HEIGHT + 4} aspect={fit === 'contain' ? videoAspect(player, box.current) : undefined} />
+        <CaptionOverlay cues={cues} at={currentTime} raise={controlsHidden ? 8 : BAR_HEIGHT + 4} aspect={fit === 'contain' ? aspect : undefined} />
       ) : null}
       {controlsHidden ? null : (
         <>
