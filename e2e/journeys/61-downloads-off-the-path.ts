@@ -225,9 +225,15 @@ export default [
 
     const next = await context.newPage();
     await next.setViewportSize({ width: 390, height: 844 });
+    // the new page may be under the web app's service worker, whose requests only the context reports
+    const seen = new Set<string>();
     const ranges: (string | undefined)[] = [];
-    next.on('request', (request) => {
-      if (isDownload(request)) ranges.push(request.headers()['range']);
+    context.on('request', (request) => {
+      if (!isDownload(request)) return;
+      const range = request.headers()['range'];
+      if (seen.has(`${request.url()} ${range}`)) return;
+      seen.add(`${request.url()} ${range}`);
+      ranges.push(range);
     });
     await next.goto(base);
     await visibleText(next, 'Study Smarter').waitFor(T);
