@@ -3,7 +3,7 @@
 // offline player's memory of the position; a downloads list of 10 000 rows.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Page, Request, Route } from 'playwright-core';
+import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 import { journey } from '../harness.ts';
 import { seedSession, signIn, signUp, type UserRecord } from '../helpers.ts';
 
@@ -50,6 +50,23 @@ function isDownload(request: Request) {
   return request.resourceType() === 'fetch' && /\/media\/(video|audio)\//.test(request.url());
 }
 
+/**
+ * The Range headers of the app's download requests, as the browser context sees them (a page
+ * under the web app's service worker does not report them itself), each request once.
+ */
+function watchDownloads(context: BrowserContext): (string | undefined)[] {
+  const seen = new Set<string>();
+  const ranges: (string | undefined)[] = [];
+  context.on('request', (request) => {
+    if (!isDownload(request)) return;
+    const key = `${request.url()} ${request.headers()['range']}`;
+    if (seen.has(key)) return;
+    seen.add(key);
+    ranges.push(request.headers()['range']);
+  });
+  return ranges;
+}
+
 /** Sends the app's download requests where `to` says (null: to the real file). */
 async function redirect(page: Page, base: string, to: (attempt: number, mediaPath: string) => string | null) {
   let attempt = 0;
@@ -90,11 +107,8 @@ async function failedAndDismissed(page: Page) {
 }
 
 export default [
-  journey('a download that stalls fails after 30 s, frees the way for others, and its retry continues the kept bytes', async ({ page, base }) => {
-    const ranges: (string | undefined)[] = [];
-    page.on('request', (request) => {
-      if (isDownload(request)) ranges.push(request.headers()['range']);
-    });
+  journey('a download that stalls fails after 30 s, frees the way for others, and its retry continues the kept bytes', async ({ page, base, context }) => {
+    const ranges = watchDownloads(context);
     let stalledPath = '';
     await redirect(page, base, (attempt, mediaPath) => {
       if (attempt > 0) return null;
@@ -225,10 +239,7 @@ export default [
 
     const next = await context.newPage();
     await next.setViewportSize({ width: 390, height: 844 });
-    const ranges: (string | undefined)[] = [];
-    next.on('request', (request) => {
-      if (isDownload(request)) ranges.push(request.headers()['range']);
-    });
+    const ranges = watchDownloads(context);
     await next.goto(base);
     await visibleText(next, 'Study Smarter').waitFor(T);
     const before = (await savedFiles(next))[0]?.size ?? 0;
