@@ -205,7 +205,8 @@ export default [
       const root = await navigator.storage.getDirectory();
       const out: number[] = [];
       for await (const [name, handle] of (root as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }).entries()) {
-        if (/^saved_\d/.test(name)) out.push((await handle.getFile()).size);
+        // the lesson's media (its captions file lies beside it)
+        if (/^saved_\d/.test(name) && !name.endsWith('.vtt')) out.push((await handle.getFile()).size);
       }
       return out;
     });

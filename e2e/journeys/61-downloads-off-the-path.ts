@@ -78,13 +78,13 @@ async function redirect(page: Page, base: string, to: (attempt: number, mediaPat
   });
 }
 
-/** Names and sizes of the downloaded files in the browser's file storage. */
+/** Names and sizes of the downloaded media files in the browser's file storage (not the captions beside them). */
 function savedFiles(page: Page) {
   return page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const out: { name: string; size: number }[] = [];
     for await (const [name, handle] of (root as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }).entries()) {
-      if (/^saved_\d/.test(name)) out.push({ name, size: (await handle.getFile()).size });
+      if (/^saved_\d/.test(name) && !name.endsWith('.vtt')) out.push({ name, size: (await handle.getFile()).size });
     }
     return out;
   });
