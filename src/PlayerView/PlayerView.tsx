@@ -11,6 +11,7 @@ import { Icon } from '../image/icons';
 import { deleteFile, readBase64 } from '../platform/files';
 import { useKeepAwakeWhileShown } from '../platform/keepAwake';
 import { fetchToTempFile } from '../platform/tempFiles';
+import { ConnectionBanner } from '../ui/ConnectionBanner';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { shareWithSheet } from '../ui/shareSheet';
 import { showToast } from '../ui/toast';
@@ -234,6 +235,7 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
             <Icon name="back" size={24} color="#fff" />
           </Pressable>
         </View>
+        {full ? null : <ConnectionBanner />}
         {full ? null : <ScreenTitle style={styles.title}>{shown.title}</ScreenTitle>}
         {full || fromFile ? null : (
           <>
