@@ -1,3 +1,5 @@
+// first: the start-up begins before the rest of the script is evaluated
+import './src/app/launch';
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 

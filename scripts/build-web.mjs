@@ -17,10 +17,11 @@ const defaultOutDir = () => resolve(process.env.NURVA_WEB_OUT || join(root, 'dis
  * Builds the web app (or the Expo project at `projectRoot`) into `dir` with this process's
  * environment and `extraEnv` laid over it.
  */
-export function buildWeb(dir = defaultOutDir(), extraEnv = {}, { stdio = 'inherit', projectRoot = root } = {}) {
+export function buildWeb(dir = defaultOutDir(), extraEnv = {}, { stdio = 'inherit', projectRoot = root, sourceMaps = false } = {}) {
   const what = projectRoot === root ? 'the web app' : relative(root, projectRoot);
   if (stdio === 'inherit') console.log(`Building ${what} into ${dir} ...`);
-  expoExport(['--platform', 'web', '--output-dir', dir], { extraEnv, stdio, quiet: stdio !== 'inherit', projectRoot });
+  const args = ['--platform', 'web', '--output-dir', dir, ...(sourceMaps ? ['--source-maps'] : [])];
+  expoExport(args, { extraEnv, stdio, quiet: stdio !== 'inherit', projectRoot });
   precompress(dir);
   return dir;
 }
@@ -41,10 +42,13 @@ function precompress(dir) {
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   try {
-    const { values, positionals } = parseArgs({ options: { project: { type: 'string' } }, allowPositionals: true });
+    const { values, positionals } = parseArgs({
+      options: { project: { type: 'string' }, 'source-maps': { type: 'boolean' } },
+      allowPositionals: true,
+    });
     const projectRoot = values.project ? resolve(values.project) : root;
     if (projectRoot !== root && !positionals[0]) throw new Error('an output dir is needed with --project');
-    buildWeb(positionals[0] ? resolve(positionals[0]) : defaultOutDir(), {}, { projectRoot });
+    buildWeb(positionals[0] ? resolve(positionals[0]) : defaultOutDir(), {}, { projectRoot, sourceMaps: values['source-maps'] });
   } catch (err) {
     console.error(err.message);
     process.exit(1);

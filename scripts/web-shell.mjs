@@ -1,10 +1,11 @@
 // What makes the exported web app an installable app that starts offline, added to every web
 // export of the app (scripts/expo-export.mjs calls it): the web app manifest with the name,
 // colours and icon of app.json, and a service worker that keeps exactly the build's own files,
-// listed with their hashes (scripts/web-shell/service-worker.js). index.html links the manifest
-// and registers the worker once the page has loaded.
+// listed with their hashes (scripts/web-shell/service-worker.js). index.html links the manifest,
+// registers the worker once the page has loaded, and draws the app's splash picture in plain HTML
+// and CSS, so the first paint does not wait for the script (the app removes it once it draws).
 import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -58,6 +59,7 @@ function appConfig(projectRoot) {
     backgroundColor: web.backgroundColor ?? '#ffffff',
     orientation: expo.orientation === 'portrait' ? 'portrait' : 'any',
     icon: resolve(projectRoot, web.icon ?? expo.icon),
+    splash: expo.splash?.image ? resolve(projectRoot, expo.splash.image) : null,
   };
 }
 
@@ -116,13 +118,69 @@ export function withShellHead(html, app) {
   return html.replace('</head>', `${head}\n</head>`);
 }
 
-/** Adds the manifest, its icons and the service worker to the web build in `dir`. */
+// the id the app looks for (src/platform/launchScreen.web.ts)
+export const LAUNCH_SCREEN_ID = 'nurva-splash';
+
+/** The page and column the app draws in a browser (src/base/webPage.json, read by the app's theme too). */
+export function webPage(projectRoot = root) {
+  return JSON.parse(readFileSync(join(projectRoot, 'src', 'base', 'webPage.json'), 'utf8'));
+}
+
+const cssColor = (value) => {
+  if (!/^#[0-9a-fA-F]{3,8}$/.test(String(value))) throw new Error(`not a colour: ${value}`);
+  return value;
+};
+
+/**
+ * index.html with the splash picture the app's splash screen draws (stretched over the column,
+ * on white, the page around it in the page colour), before the app's script: it covers the page
+ * until the app takes it away. Without script it steps aside for the page's notice.
+ */
+export function withLaunchScreen(html, { picture, page }) {
+  if (html.includes(`id="${LAUNCH_SCREEN_ID}"`)) return html;
+  const width = Number(page.columnMaxWidth);
+  if (!(width > 0)) throw new Error(`not a column width: ${page.columnMaxWidth}`);
+  const id = `#${LAUNCH_SCREEN_ID}`;
+  const style = [
+    `${id}{position:fixed;top:0;left:0;right:0;bottom:0;z-index:1000;display:flex;justify-content:center;background:${cssColor(page.pageColor)}}`,
+    `${id}>div{position:relative;width:100%;max-width:${width}px;height:100%;overflow:hidden;background:${cssColor(page.columnColor)}}`,
+    `${id} img{position:absolute;top:0;left:0;width:100%;height:100%;object-fit:fill}`,
+  ].join('');
+  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
+  const body = /<body[^>]*>/.exec(html);
+  if (!body) throw new Error('index.html has no <body>');
+  const splash = `<div id="${LAUNCH_SCREEN_ID}"><div><img src="${picture.replace(/"/g, '%22')}" alt="Nurva splash"></div></div>`;
+  const withStyle = html.replace('</head>', `<style>${style}</style>\n<noscript><style>${id}{display:none}</style></noscript>\n</head>`);
+  return withStyle.replace(body[0], `${body[0]}\n${splash}`);
+}
+
+/** The address of the splash picture in the build: the one the app's export holds, or a copy with its hash in the name. */
+function splashPicture(dir, source) {
+  const bytes = readFileSync(source);
+  const md5 = createHash('md5').update(bytes).digest('hex');
+  const assets = join(dir, 'assets');
+  if (existsSync(assets)) {
+    for (const entry of readdirSync(assets, { withFileTypes: true, recursive: true })) {
+      if (!entry.isFile() || !entry.name.includes(md5)) continue;
+      const full = join(entry.parentPath ?? entry.path, entry.name);
+      if (readFileSync(full).equals(bytes)) return `/${relative(dir, full).split(sep).join('/')}`;
+    }
+  }
+  mkdirSync(assets, { recursive: true });
+  const name = `splash.${md5}.png`;
+  writeFileSync(join(assets, name), bytes);
+  return `/assets/${name}`;
+}
+
+/** Adds the manifest, its icons, the service worker and the splash picture to the web build in `dir`. */
 export async function addWebShell(dir, { projectRoot = root } = {}) {
   const app = appConfig(projectRoot);
   await writeIcons(dir, projectRoot, app.icon, app.backgroundColor);
   writeFileSync(join(dir, MANIFEST), `${JSON.stringify(manifestFor(app), null, 2)}\n`);
   const index = join(dir, 'index.html');
-  writeFileSync(index, withShellHead(readFileSync(index, 'utf8'), app));
+  let html = withShellHead(readFileSync(index, 'utf8'), app);
+  if (app.splash) html = withLaunchScreen(html, { picture: splashPicture(dir, app.splash), page: webPage(projectRoot) });
+  writeFileSync(index, html);
   // last: the list holds everything above
   const files = buildFiles(dir);
   writeFileSync(join(dir, WORKER), workerSource(files));

@@ -240,6 +240,8 @@ export default [
     const next = await context.newPage();
     await next.setViewportSize({ width: 390, height: 844 });
     const ranges = watchDownloads(context);
+    const said: string[] = [];
+    next.on('console', (m) => said.push(`[${m.type()}] ${m.text().slice(0, 300)}`));
     await next.goto(base);
     await visibleText(next, 'Study Smarter').waitFor(T);
     const before = (await savedFiles(next))[0]?.size ?? 0;
@@ -256,7 +258,9 @@ export default [
     }
     const whole = await mediaLength(base, mediaPath);
     const files = await savedFiles(next);
-    if (files.length !== 1 || files[0].size !== whole) throw new Error(`stored ${JSON.stringify(files)} for a file of ${whole} bytes`);
+    if (files.length !== 1 || files[0].size !== whole) {
+      throw new Error(`stored ${JSON.stringify(files)} for a file of ${whole} bytes; the page said:\n${said.slice(-8).join('\n')}`);
+    }
     await lastBack(next).click();
     await openDownloads(next);
     await visibleLabel(next, 'Play Lessons in Your Pocket').waitFor(T);

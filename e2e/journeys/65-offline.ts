@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { journey } from '../harness.ts';
 import { seedSession, signIn, signUp } from '../helpers.ts';
+import { toPlayerTopic } from '../media.ts';
 import { buildWeb, startServer, stopProcess } from '../processes.ts';
 
 const T = { timeout: 30_000 };
@@ -148,6 +149,19 @@ export default [
     if (await page.getByText(OFFLINE_TEXT, { exact: true }).filter({ visible: true }).count()) throw new Error('the banner stayed after the connection came back');
   }),
 
+  journey('screens with a top of their own show the banner too: a topic list and the player', async ({ page, base, context }) => {
+    await toPlayerTopic(page, base);
+    await context.setOffline(true);
+    await banner(page).waitFor(T);
+    await shot(page, 'offline-banner-topic');
+    await visibleText(page, 'Lessons in Your Pocket').click();
+    await page.getByLabel('Back', { exact: true }).filter({ visible: true }).first().waitFor(T);
+    await banner(page).waitFor(T);
+    await downloadsLink(page).waitFor(T);
+    await shot(page, 'offline-banner-player');
+    await context.setOffline(false);
+    await banner(page).waitFor({ state: 'hidden', ...T });
+  }),
   journey('the web app reloaded offline (service worker) reaches Downloads and plays', async ({ page, base, context }) => {
     const { user } = await signUp(base, { name: 'Offline Starter' });
     await seedSession(page, base, user, { launched: true });

@@ -4,11 +4,11 @@
 //   npm run test:scripts
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
-import { addWebShell, buildFiles, withShellHead, workerSource } from '../web-shell.mjs';
+import { addWebShell, buildFiles, LAUNCH_SCREEN_ID, webPage, withLaunchScreen, withShellHead, workerSource } from '../web-shell.mjs';
 
 const work = mkdtempSync(join(tmpdir(), 'nurva-web-shell-'));
 after(() => rmSync(work, { recursive: true, force: true }));
@@ -61,6 +61,22 @@ test('index.html links the manifest and registers the worker once', () => {
   assert.throws(() => withShellHead('<body></body>', { shortName: 'Nurva' }), /no <\/head>/);
 });
 
+test("index.html draws the app's splash picture in the app's column, before the script, once", () => {
+  const page = { pageColor: '#ece8f2', columnMaxWidth: 480, columnColor: '#ffffff' };
+  const html = withLaunchScreen(withShellHead(PAGE, { shortName: 'Nurva' }), { picture: '/assets/splash.abc.png', page });
+  assert.equal(withLaunchScreen(html, { picture: '/assets/splash.abc.png', page }), html);
+  const at = html.indexOf(`<div id="${LAUNCH_SCREEN_ID}">`);
+  assert.ok(at > html.indexOf('<body>') && at < html.indexOf('<div id="root">'), 'the picture comes before the root and its script');
+  assert.match(html, /<img src="\/assets\/splash\.abc\.png" alt="Nurva splash">/);
+  assert.match(html, /#nurva-splash\{position:fixed;[^}]*background:#ece8f2\}/);
+  assert.match(html, /#nurva-splash>div\{[^}]*max-width:480px;[^}]*background:#ffffff\}/);
+  assert.match(html, /#nurva-splash img\{[^}]*width:100%;height:100%;object-fit:fill\}/);
+  assert.match(html, /<noscript><style>#nurva-splash\{display:none\}<\/style><\/noscript>/);
+  assert.throws(() => withLaunchScreen(PAGE, { picture: '/s.png', page: { ...page, pageColor: 'red;}body{' } }), /not a colour/);
+  // the values the app's own theme draws with
+  assert.deepEqual(Object.keys(webPage()).sort(), ['columnColor', 'columnMaxWidth', 'pageColor']);
+});
+
 test("a build gets the app's manifest, its icons at their sizes, and a worker that lists them", { timeout: 60_000 }, async () => {
   const dir = fakeBuild('whole');
   await addWebShell(dir);
@@ -82,5 +98,19 @@ test("a build gets the app's manifest, its icons at their sizes, and a worker th
   for (const path of ['/index.html', '/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-512.png', '/icons/icon-180.png']) assert.ok(listed.includes(path), path);
   assert.ok(!listed.includes('/sw.js') && !listed.includes('/metadata.json'));
   const page = readFileSync(join(dir, 'index.html'), 'utf8');
+  // the splash picture is app.json's, kept with its hash in its name, and listed for offline starts
+  const splash = readFileSync(new URL(`../../${app.splash.image}`, import.meta.url));
+  const picture = new RegExp(`<img src="(/assets/splash\\.[0-9a-f]{32}\\.png)"`).exec(page)?.[1];
+  assert.ok(picture, 'the page draws the splash picture');
+  assert.ok(readFileSync(join(dir, picture)).equals(splash));
+  assert.ok(listed.includes(picture));
+
+  // an export that holds the picture already (the app's splash screen draws it) is not given a second copy
+  const again = fakeBuild('splash-in-export');
+  const md5 = createHash('md5').update(splash).digest('hex');
+  writeFileSync(join(again, 'assets', 'src', 'image', `splash.${md5}.png`), splash);
+  await addWebShell(again);
+  assert.match(readFileSync(join(again, 'index.html'), 'utf8'), new RegExp(`<img src="/assets/src/image/splash\\.${md5}\\.png"`));
+  assert.ok(!existsSync(join(again, 'assets', `splash.${md5}.png`)));
   assert.equal(sha(page), JSON.parse(sw.slice(sw.indexOf('{'), sw.indexOf(';\n'))).files.find((f) => f.path === '/index.html').hash, 'the worker lists the page it links');
 });

@@ -1,49 +1,24 @@
-import { useCallback, useEffect, useState } from "react";
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from "react-native";
+import { useCallback, useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { Api } from "../api/Api";
-import {
-  asRecord,
-  idOf,
-  isStatusOk,
-  recordsOf,
-  rowKey,
-  textOf,
-  webAddressOf,
-} from "../api/readers";
-import type { Id } from "../api/records";
-import { currentUserId } from "../base/appState";
-import {
-  darkGrey,
-  height as windowHeight,
-  purpleDark,
-  purpleLight,
-  width as windowWidth,
-} from "../base/theme";
-import { config } from "../config";
-import { Icon } from "../image/icons";
-import { deleteFile, readBase64 } from "../platform/files";
-import { useKeepAwakeWhileShown } from "../platform/keepAwake";
-import { fetchToTempFile } from "../platform/tempFiles";
-import { LoadingOverlay } from "../ui/LoadingOverlay";
-import { shareWithSheet } from "../ui/shareSheet";
-import { showToast } from "../ui/toast";
-import { AudioPlayer } from "./AudioPlayer";
-import { DownloadControl } from "./DownloadControl";
-import {
-  downloadOnDevice,
-  isDownloadedOnDevice,
-  type DownloadRecord,
-} from "./DownloaderRecords";
-import { usePlayableFile } from "./usePlayableFile";
+import { Api } from '../api/Api';
+import { asRecord, idOf, isStatusOk, recordsOf, rowKey, textOf, webAddressOf } from '../api/readers';
+import type { Id } from '../api/records';
+import { currentUserId } from '../base/appState';
+import { darkGrey, height as windowHeight, purpleDark, purpleLight, width as windowWidth } from '../base/theme';
+import { config } from '../config';
+import { Icon } from '../image/icons';
+import { deleteFile, readBase64 } from '../platform/files';
+import { useKeepAwakeWhileShown } from '../platform/keepAwake';
+import { fetchToTempFile } from '../platform/tempFiles';
+import { ConnectionBanner } from '../ui/ConnectionBanner';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { shareWithSheet } from '../ui/shareSheet';
+import { showToast } from '../ui/toast';
+import { AudioPlayer } from './AudioPlayer';
+import { DownloadControl } from './DownloadControl';
+import { downloadOnDevice, isDownloadedOnDevice, type DownloadRecord } from './DownloaderRecords';
+import { usePlayableFile } from './usePlayableFile';
 import {
   autoAdvanceEntry,
   isLikedFlag,
@@ -52,18 +27,14 @@ import {
   pictureType,
   shareContentFor,
   type PlayerKind,
-} from "./playerRules";
-import { VideoPlayer, type SizeReport } from "./VideoPlayer";
-import {
-  openAndAwaitReturn,
-  useInFlight,
-  type FocusEvents,
-} from "../ui/useInFlight";
-import { ScreenTitle } from "../ui/ScreenTitle";
-import { sendLikeToggle } from "./likeToggle";
+} from './playerRules';
+import { VideoPlayer, type SizeReport } from './VideoPlayer';
+import { openAndAwaitReturn, useInFlight, type FocusEvents } from '../ui/useInFlight';
+import { ScreenTitle } from '../ui/ScreenTitle';
+import { sendLikeToggle } from './likeToggle';
 
-export const SOMETHING_WRONG = "Something went wrong!";
-export const FILES_DETAILS_KEY = "filesDetails";
+export const SOMETHING_WRONG = 'Something went wrong!';
+export const FILES_DETAILS_KEY = 'filesDetails';
 
 export interface PlayerNavigation extends FocusEvents {
   push: (route: string, params?: object) => void;
@@ -83,18 +54,14 @@ type DocumentRecord = Record<string, unknown>;
 /** One video or audio lesson with its title, like, share, text button and "Watch Next". */
 export function PlayerView({ navigation, route }: PlayerViewProps) {
   const openedId = idOf(route.params?.itemDetails?.id);
-  useKeepAwakeWhileShown("PlayerView");
+  useKeepAwakeWhileShown('PlayerView');
   const window = useWindowDimensions();
 
-  const [documant_details, setDocumantDetails] = useState<
-    DocumentRecord | undefined
-  >(undefined);
-  const [isPlayerView, setIsPlayerView] = useState<PlayerKind>("Audio");
+  const [documant_details, setDocumantDetails] = useState<DocumentRecord | undefined>(undefined);
+  const [isPlayerView, setIsPlayerView] = useState<PlayerKind>('Audio');
   const [isTextView, setIsTextView] = useState(false);
-  const [islinks, setIslinks] = useState("");
-  const [isVideoOrientation, setIsVideoOrientation] = useState<
-    "small" | "full"
-  >("small");
+  const [islinks, setIslinks] = useState('');
+  const [isVideoOrientation, setIsVideoOrientation] = useState<'small' | 'full'>('small');
   const [isPostlike, setIsPostlike] = useState(false);
   const [isDownloaded, setIsDownloaded] = useState(false);
   const [visible, setVisible] = useState(false);
@@ -109,21 +76,14 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
       // the same reader as the downloads list: a record counts while its file is on the device
       setIsDownloaded(await isDownloadedOnDevice(openedId));
     } catch {
-      showToast(SOMETHING_WRONG, {
-        duration: "long",
-        position: "bottom",
-        offset: 50,
-      });
+      showToast(SOMETHING_WRONG, { duration: 'long', position: 'bottom', offset: 50 });
     }
   }, [openedId]);
 
   const getAllDocumentDetails = useCallback((id: string) => {
     setVisible(true);
-    setIslinks("");
-    return Api.getDocumentDetails({
-      document_id: id,
-      user_id: currentUserId(),
-    }).then(
+    setIslinks('');
+    return Api.getDocumentDetails({ document_id: id, user_id: currentUserId() }).then(
       (body) => {
         const data = isStatusOk(body) ? asRecord(body.data) : undefined;
         if (data) {
@@ -137,10 +97,7 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
         setVisible(false);
       },
       async (error) => {
-        console.debug(
-          "document details failed",
-          error instanceof Error ? error.message : error,
-        );
+        console.debug('document details failed', error instanceof Error ? error.message : error);
         // No answer (offline): a lesson on the device still plays, from its file.
         const record = await downloadOnDevice(id).catch(() => null);
         if (record) setFromFile(record);
@@ -176,9 +133,7 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
       void deleteFile(file.path).catch(() => undefined);
       return;
     }
-    const sheet = shareWithSheet(
-      shareContentFor(isPlayerView, doc.title, config.websiteHost, attachment),
-    );
+    const sheet = shareWithSheet(shareContentFor(isPlayerView, doc.title, config.websiteHost, attachment));
     // The sheet holds its own copy; the file goes as soon as it is open, without waiting for the user.
     void deleteFile(file.path).catch(() => undefined);
     // A second tap does nothing while the sheet is open.
@@ -191,12 +146,9 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
       const next = nextViewFor(entry);
       if (!next) return;
       void runNext(async () => {
-        if (next.open === "TextWebView")
-          await openAndAwaitReturn(navigation, () =>
-            navigation.push("TextWebView", { itemDetails: next.entry }),
-          );
-        else if (next.open === "PlayerView")
-          navigation.replace("PlayerView", { itemDetails: { id: next.id } });
+        if (next.open === 'TextWebView')
+          await openAndAwaitReturn(navigation, () => navigation.push('TextWebView', { itemDetails: next.entry }));
+        else if (next.open === 'PlayerView') navigation.replace('PlayerView', { itemDetails: { id: next.id } });
         else await getAllDocumentDetails(next.id);
       });
     },
@@ -206,16 +158,11 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
   const forNextTextView = () => {
     const doc = documant_details;
     if (!doc) return;
-    void runNext(() =>
-      openAndAwaitReturn(navigation, () =>
-        navigation.push("TextViews", { itemDetails: doc }),
-      ),
-    );
+    void runNext(() => openAndAwaitReturn(navigation, () => navigation.push('TextViews', { itemDetails: doc })));
   };
 
   const dataFromChildView = useCallback(
-    (size: SizeReport) =>
-      setIsVideoOrientation(size === "full" ? "full" : "small"),
+    (size: SizeReport) => setIsVideoOrientation(size === 'full' ? 'full' : 'small'),
     [],
   );
 
@@ -223,22 +170,19 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
   // the media of a player covered by a text screen must not replace the screen being read.
   const dataOnEndChildContent = useCallback(() => {
     if (!documant_details || !navigation.isFocused()) return;
-    const entry = autoAdvanceEntry(
-      documant_details.id,
-      recordsOf(documant_details.related_doc),
-    );
+    const entry = autoAdvanceEntry(documant_details.id, recordsOf(documant_details.related_doc));
     if (entry) forNextView(entry);
   }, [documant_details, navigation, forNextView]);
 
-  const file = usePlayableFile(fromFile?.audio_link ?? "");
+  const file = usePlayableFile(fromFile?.audio_link ?? '');
   const related = recordsOf(documant_details?.related_doc);
   const docId = idOf(documant_details?.id);
   // From its file the lesson plays as the offline player plays it: its stored title, no like,
   // download, share, text or "Watch Next", and nothing opens at its end.
   const shown = fromFile
     ? {
-        kind: (fromFile.doctype === "Video" ? "Video" : "Audio") as PlayerKind,
-        video: file.source ?? "",
+        kind: (fromFile.doctype === 'Video' ? 'Video' : 'Audio') as PlayerKind,
+        video: file.source ?? '',
         audio: file.source ? { uri: file.source } : undefined,
         artwork: fromFile.image,
         title: fromFile.title,
@@ -249,16 +193,14 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
     : {
         kind: isPlayerView,
         video: textOf(documant_details?.video_link),
-        audio: documant_details
-          ? { uri: textOf(documant_details.audio_link) }
-          : undefined,
+        audio: documant_details ? { uri: textOf(documant_details.audio_link) } : undefined,
         artwork: textOf(documant_details?.image),
         title: textOf(documant_details?.title),
         resumeId: docId,
         onEnd: dataOnEndChildContent,
         captions: webAddressOf(documant_details?.caption_link),
       };
-  const full = shown.kind === "Video" && isVideoOrientation === "full";
+  const full = shown.kind === 'Video' && isVideoOrientation === 'full';
   const mediaBox = full
     ? { width: window.width, height: window.height }
     : { width: windowWidth, height: 0.3 * windowHeight };
@@ -267,7 +209,7 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
     <View style={styles.screen}>
       <ScrollView scrollEnabled={!full} contentContainerStyle={styles.content}>
         <View style={[styles.media, mediaBox]}>
-          {shown.kind === "Video" ? (
+          {shown.kind === 'Video' ? (
             <VideoPlayer
               source={{ uri: shown.video }}
               get_data={dataFromChildView}
@@ -293,24 +235,19 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
             <Icon name="back" size={24} color="#fff" />
           </Pressable>
         </View>
-        {full ? null : (
-          <ScreenTitle style={styles.title}>{shown.title}</ScreenTitle>
-        )}
+        {full ? null : <ConnectionBanner />}
+        {full ? null : <ScreenTitle style={styles.title}>{shown.title}</ScreenTitle>}
         {full || fromFile ? null : (
           <>
             <View style={styles.actions}>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={isPostlike ? "Remove like" : "Like"}
+                accessibilityLabel={isPostlike ? 'Remove like' : 'Like'}
                 accessibilityState={{ selected: isPostlike }}
                 onPress={onClickLikeUnlikeButton}
                 style={styles.action}
               >
-                <Icon
-                  name={isPostlike ? "heart" : "heartBorder"}
-                  size={26}
-                  color={isPostlike ? "#e0245e" : darkGrey}
-                />
+                <Icon name={isPostlike ? 'heart' : 'heartBorder'} size={26} color={isPostlike ? '#e0245e' : darkGrey} />
               </Pressable>
               <DownloadControl
                 id={documant_details?.id === undefined ? openedId : idOf(documant_details.id)}
@@ -319,7 +256,7 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
                 audioDuration={textOf(documant_details?.audio_duration)}
                 doc_type={isPlayerView}
                 doc_file={islinks}
-                caption_link={isPlayerView === "Video" ? shown.captions : undefined}
+                caption_link={isPlayerView === 'Video' ? shown.captions : undefined}
                 isDownloaded={isDownloaded}
                 updateStatus={() => setIsDownloaded(true)}
               />
@@ -352,11 +289,7 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
                 style={styles.row}
               >
                 <Image
-                  source={
-                    textOf(entry.image)
-                      ? { uri: textOf(entry.image) }
-                      : undefined
-                  }
+                  source={textOf(entry.image) ? { uri: textOf(entry.image) } : undefined}
                   style={styles.rowImage}
                 />
                 <View style={styles.rowText}>
@@ -378,62 +311,28 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: "#fff" },
+  screen: { flex: 1, backgroundColor: '#fff' },
   content: { paddingBottom: 24 },
   media: { backgroundColor: purpleLight },
   back: {
-    position: "absolute",
+    position: 'absolute',
     top: 10,
     left: 10,
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: "rgba(0,0,0,0.35)",
-    alignItems: "center",
-    justifyContent: "center",
+    backgroundColor: 'rgba(0,0,0,0.35)',
+    alignItems: 'center',
+    justifyContent: 'center',
   },
-  title: {
-    fontSize: 17,
-    fontWeight: "600",
-    color: "#222",
-    marginHorizontal: 12,
-    marginTop: 12,
-  },
-  actions: {
-    height: 40,
-    flexDirection: "row",
-    alignItems: "center",
-    marginHorizontal: 6,
-    marginTop: 6,
-  },
-  action: {
-    width: 44,
-    height: 40,
-    alignItems: "center",
-    justifyContent: "center",
-  },
+  title: { fontSize: 17, fontWeight: '600', color: '#222', marginHorizontal: 12, marginTop: 12 },
+  actions: { height: 40, flexDirection: 'row', alignItems: 'center', marginHorizontal: 6, marginTop: 6 },
+  action: { width: 44, height: 40, alignItems: 'center', justifyContent: 'center' },
   spacer: { flex: 1 },
-  watchNext: {
-    fontSize: 16,
-    fontWeight: "700",
-    color: "#222",
-    marginHorizontal: 12,
-    marginTop: 14,
-    marginBottom: 6,
-  },
-  row: {
-    flexDirection: "row",
-    alignItems: "center",
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-  },
-  rowImage: {
-    width: 100,
-    height: 55,
-    borderRadius: 4,
-    backgroundColor: "#eee",
-  },
+  watchNext: { fontSize: 16, fontWeight: '700', color: '#222', marginHorizontal: 12, marginTop: 14, marginBottom: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 6 },
+  rowImage: { width: 100, height: 55, borderRadius: 4, backgroundColor: '#eee' },
   rowText: { flex: 1, marginLeft: 10 },
-  rowTitle: { fontSize: 14, fontWeight: "600", color: "#222" },
+  rowTitle: { fontSize: 14, fontWeight: '600', color: '#222' },
   rowCourse: { fontSize: 12, color: darkGrey, marginTop: 3 },
 });

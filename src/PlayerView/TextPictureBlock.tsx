@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { width } from '../base/theme';
 import { Icon } from '../image/icons';
+import { ConnectionBanner } from '../ui/ConnectionBanner';
 import { ScreenTitle } from '../ui/ScreenTitle';
 
 export const PICTURE_HEIGHT = 0.35 * width;
@@ -9,15 +10,24 @@ export const PICTURE_HEIGHT = 0.35 * width;
 /** The document's picture across the screen with its title over the bottom-left corner. */
 export function TextPictureBlock({ image, title, onBack }: { image: string; title: string; onBack: () => void }) {
   return (
-    <View style={styles.block}>
-      {image ? <Image source={{ uri: image }} style={StyleSheet.absoluteFill} resizeMode="cover" /> : null}
-      <ScreenTitle numberOfLines={2} style={styles.title}>
-        {title}
-      </ScreenTitle>
-      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} hitSlop={8} style={styles.back}>
-        <Icon name="back" size={24} color="#fff" />
-      </Pressable>
-    </View>
+    <>
+      <View style={styles.block}>
+        {image ? <Image source={{ uri: image }} style={StyleSheet.absoluteFill} resizeMode="cover" /> : null}
+        <ScreenTitle numberOfLines={2} style={styles.title}>
+          {title}
+        </ScreenTitle>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={onBack}
+          hitSlop={8}
+          style={styles.back}
+        >
+          <Icon name="back" size={24} color="#fff" />
+        </Pressable>
+      </View>
+      <ConnectionBanner />
+    </>
   );
 }
 

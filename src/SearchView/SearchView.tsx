@@ -9,6 +9,7 @@ import { themeColorDark } from '../base/theme';
 import type { CatalogueNavigation } from '../HomePage/SubjectView/navigation';
 import { Icon } from '../image/icons';
 import { getItem, setItem } from '../platform/kvStore';
+import { ConnectionBanner } from '../ui/ConnectionBanner';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { ScreenTitle } from '../ui/ScreenTitle';
 import { openAndAwaitReturn, useInFlight } from '../ui/useInFlight';
@@ -143,6 +144,7 @@ export function SearchView({ navigation }: SearchViewProps) {
           numberOfLines={1}
         />
       </View>
+      <ConnectionBanner />
       <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
         {short && empty && recent_list.length > 0 ? (
           <View>

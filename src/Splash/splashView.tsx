@@ -1,54 +1,17 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { Api } from '../api/Api';
-import { clearOnLaunch } from '../services/notices';
-import type { StartupStackParamList } from '../base/routes';
-import { dropEarlyFeed, startFeedEarly } from '../services/startupFeed';
-import { currentUserId } from '../base/appState';
-import { config } from '../config';
-import { openUrl } from '../platform/linking';
-import { lookupStoreVersions } from '../platform/storeVersion';
-import { showAlert } from '../ui/alert';
-import { readingFile, viewForNext } from './startupRouting';
+import { hideLaunchScreen } from '../platform/launchScreen';
 
-type Props = NativeStackScreenProps<StartupStackParamList, 'splashView'>;
+export { showStoreUpdateAlert } from './updateAlert';
 
-export function showStoreUpdateAlert(): void {
-  showAlert(
-    'Nurva Update Available',
-    'This is a mendatory update',
-    [{ text: 'Update Now', onPress: () => void openUrl(config.storeUrl) }],
-    { cancelable: false },
-  );
-}
-
-export function SplashView({ navigation }: Props) {
-  const started = useRef(false);
-
-  useEffect(() => {
-    // The routing runs once per launch, however often the effect is replayed.
-    if (started.current) return;
-    started.current = true;
-    void clearOnLaunch();
-    void (async () => {
-      await readingFile();
-      // a stored user goes to the feed unless the store is ahead: its request need not wait
-      // for the store's answer
-      const userId = currentUserId();
-      if (userId) startFeedEarly(userId, () => Api.getHomeData({ user_id: userId }));
-      const decision = await viewForNext(() => lookupStoreVersions());
-      if (decision.kind === 'updateAlert') {
-        dropEarlyFeed();
-        showStoreUpdateAlert();
-        return;
-      }
-      if (decision.route !== 'TabBarView') dropEarlyFeed();
-      navigation.reset({ index: 0, routes: [{ name: decision.route }] });
-    })();
-  }, [navigation]);
-
+/**
+ * The splash picture stretched over the window on white: what a phone shows while the app
+ * decides where to go, and what stays behind the update alert. The web page draws the same
+ * picture before the script runs, and takes it away once this (or the first screen) is drawn.
+ */
+export function SplashView() {
+  useLayoutEffect(hideLaunchScreen, []);
   return (
     <View style={styles.screen} testID="splashView">
       <Image

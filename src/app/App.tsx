@@ -11,17 +11,41 @@ import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { ToastHost } from '../ui/toast';
 import { AppNavigation } from './Navigation';
 import { registerRestart, restartForInvalidUser } from '../session/restart';
-import { initAppPaths } from '../session/session';
-import { WEB_COLUMN_MAX_WIDTH } from '../base/theme';
+import { WEB_COLUMN_COLOR, WEB_COLUMN_MAX_WIDTH, WEB_PAGE_COLOR } from '../base/theme';
+import { clearOnLaunch } from '../services/notices';
+import { launchScreenShown } from '../platform/launchScreen';
+import { SplashView } from '../Splash/splashView';
+import { startUp, takeLaunch, type Startup } from '../Splash/startup';
+import type { StartupDecision } from '../Splash/startupRouting';
 
-/** One run of the interface; a restart mounts a new one from the splash screen. */
+function useDecision(startup: Startup): StartupDecision | undefined {
+  const [decision, setDecision] = useState(startup.settled);
+  useEffect(() => {
+    let live = true;
+    void startup.decision.then((taken) => live && setDecision(taken));
+    return () => {
+      live = false;
+    };
+  }, [startup]);
+  return decision;
+}
+
+/**
+ * One run of the interface; a restart mounts a new one. The session file is read (and the store
+ * asked) from the moment the script starts; the navigation is built once, at the route that
+ * decides. Until then a phone shows the splash picture, and so does the web page, in its own
+ * HTML; the splash picture also stays behind the update alert.
+ */
 function AppRun() {
-  // Paths are set before any screen shows.
-  useState(() => {
-    initAppPaths();
-    return true;
-  });
-  return <AppNavigation />;
+  const [startup] = useState(() => takeLaunch() ?? startUp());
+  const decision = useDecision(startup);
+  useEffect(() => {
+    // beside the start-up, which does not wait for it
+    void clearOnLaunch();
+  }, []);
+  if (decision?.kind === 'route') return <AppNavigation initialRoute={decision.route} />;
+  if (!decision && launchScreenShown()) return null;
+  return <SplashView />;
 }
 
 export default function App() {
@@ -55,12 +79,12 @@ export default function App() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Platform.OS === 'web' ? '#ece8f2' : '#fff', alignItems: 'center' },
+  page: { flex: 1, backgroundColor: Platform.OS === 'web' ? WEB_PAGE_COLOR : '#fff', alignItems: 'center' },
   column: {
     flex: 1,
     width: '100%',
     maxWidth: Platform.OS === 'web' ? WEB_COLUMN_MAX_WIDTH : undefined,
-    backgroundColor: '#fff',
+    backgroundColor: Platform.OS === 'web' ? WEB_COLUMN_COLOR : '#fff',
     overflow: 'hidden',
   },
 });

@@ -1,12 +1,14 @@
 import { HeaderBackButton } from '@react-navigation/elements';
-import { NavigationContainer, DefaultTheme, type LinkingOptions } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer, DefaultTheme, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useLayoutEffect } from 'react';
 import { Platform } from 'react-native';
 
 import { startupRoutes, type StartupStackParamList } from '../base/routes';
 import { startupScreens } from './screens';
 import { TabBarView } from './TabBarView';
 import { headerPurple } from '../base/theme';
+import { hideLaunchScreen } from '../platform/launchScreen';
 import { ScreenTitle } from '../ui/ScreenTitle';
 
 const Stack = createNativeStackNavigator<StartupStackParamList>();
@@ -54,9 +56,12 @@ export const startupHeaderTitles: Partial<Record<keyof StartupStackParamList, st
 
 const navigationTheme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#fff' } };
 
-export function StartupStack() {
+/** Where the start-up stack begins: the route the start-up chose, so the map is built once, there. */
+export type StartupRoute = 'TabBarView' | 'SliderIntroView';
+
+export function StartupStack({ initialRoute }: { initialRoute: StartupRoute }) {
   return (
-    <Stack.Navigator initialRouteName="splashView">
+    <Stack.Navigator initialRouteName={initialRoute}>
       {startupRoutes.map((name) => {
         const title = startupHeaderTitles[name];
         return (
@@ -76,10 +81,15 @@ export function StartupStack() {
   );
 }
 
-export function AppNavigation() {
+/** The start-up stack of the run on screen. */
+export const startupNavigation = createNavigationContainerRef<StartupStackParamList>();
+
+export function AppNavigation({ initialRoute }: { initialRoute: StartupRoute }) {
+  // the first screen is drawn in this commit: the web page's own splash picture can go
+  useLayoutEffect(hideLaunchScreen, []);
   return (
-    <NavigationContainer theme={navigationTheme} linking={linking} documentTitle={{ formatter: () => 'Nurva' }}>
-      <StartupStack />
+    <NavigationContainer ref={startupNavigation} theme={navigationTheme} linking={linking} documentTitle={{ formatter: () => 'Nurva' }}>
+      <StartupStack initialRoute={initialRoute} />
     </NavigationContainer>
   );
 }

@@ -1,5 +1,8 @@
 import { Dimensions, Platform } from 'react-native';
 
+// also read by the web page's own splash picture (scripts/web-shell.mjs), drawn before the script runs
+import webPage from './webPage.json';
+
 export const purpleDark = '#5f18ac';
 export const purpleLight = '#a988ce';
 export const themeColorDark = purpleDark;
@@ -9,8 +12,10 @@ export const darkGreyTrans = 'rgba(81,81,81,0.6)';
 export const green = '#68ae29';
 export const headerPurple = '#542999';
 
-/** A desktop browser draws the app in a phone-wide column at most this wide. */
-export const WEB_COLUMN_MAX_WIDTH = 480;
+/** A desktop browser draws the app in a phone-wide column at most this wide, on a page of this colour. */
+export const WEB_COLUMN_MAX_WIDTH = webPage.columnMaxWidth;
+export const WEB_PAGE_COLOR = webPage.pageColor;
+export const WEB_COLUMN_COLOR = webPage.columnColor;
 
 function windowSize() {
   const window = Dimensions.get('window');

@@ -148,7 +148,7 @@ onmessage = (event) => {
           try {
             access = await m.handle.createSyncAccessHandle();
           } catch (error) {
-            if (tries >= 30 || !error || error.name !== 'NoModificationAllowedError') throw error;
+            if (tries >= 100 || !error || error.name !== 'NoModificationAllowedError') throw error;
             await new Promise((resolve) => setTimeout(resolve, 100));
           }
         }
@@ -244,14 +244,14 @@ async function streamWriter(handle: FileSystemFileHandle, keep: number): Promise
 
 const stalled = () => new TransferError('stalled', 'Nothing arrived for too long');
 
-/** Runs a file access again while another page (one that is closing) still holds the file, for up to 3 s. */
+/** Runs a file access again while another page (one that is closing) still holds the file, for up to 10 s. */
 async function whenFree<T>(access: () => Promise<T>): Promise<T> {
   for (let tries = 0; ; tries++) {
     try {
       return await access();
     } catch (error) {
       const held = error instanceof DOMException && (error.name === 'NoModificationAllowedError' || error.name === 'InvalidStateError');
-      if (!held || tries >= 30) throw error;
+      if (!held || tries >= 100) throw error;
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }

@@ -12,6 +12,7 @@ import {
 import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ConnectionBanner } from './ConnectionBanner';
 import { ScreenTitle } from './ScreenTitle';
 import { Icon } from '../image/icons';
 
@@ -100,6 +101,9 @@ export function CollapsingHeader({ height, color, image, title, subtitle, onBack
           {title}
         </Text>
       </Animated.View>
+      <View style={[styles.banner, { top: barHeight }]} pointerEvents="box-none">
+        <ConnectionBanner />
+      </View>
       <Pressable onPress={onBack} style={[styles.back, { top }]} accessibilityRole="button" accessibilityLabel="Go back" hitSlop={6}>
         <Icon name="back" size={26} color="#fff" />
       </Pressable>
@@ -126,6 +130,7 @@ const styles = StyleSheet.create({
     paddingLeft: 56,
     paddingRight: 16,
   },
+  banner: { position: 'absolute', left: 0, right: 0 },
   barTitle: { color: '#fff', fontSize: 18, fontWeight: '600' },
   back: {
     position: 'absolute',

@@ -4,8 +4,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import * as network from '../../jest/doubles/network';
+import { stubServer } from '../HomePage/testServer';
+import { PlayerView } from '../PlayerView/PlayerView';
+import { TextPictureBlock } from '../PlayerView/TextPictureBlock';
+import { SearchView } from '../SearchView/SearchView';
 import { DownloadView } from '../UserDataViews/DownloadView';
 import { AppHeaderBar } from './AppHeaderBar';
+import { CollapsingHeader } from './CollapsingHeader';
 import { OFFLINE_TEXT } from './ConnectionBanner';
 
 // A tab host shaped like the app's: a feed tab, and a profile tab whose stack holds the downloads list.
@@ -68,6 +73,29 @@ describe('the connection banner', () => {
     expect(link()).toBeNull();
     await fireEvent.press(screen.getByLabelText('Go back'));
     await waitFor(() => expect(screen.getByText('v1.9')).toBeTruthy());
+    expect(link()).toBeTruthy();
+  });
+
+  // screens whose top is their own: a picture header, the search box, the player's media, the text's picture
+  it.each([
+    ['a catalogue screen', () => <CollapsingHeader height={200} color="#5f18ac" title="Study Smarter" onBack={jest.fn()} />],
+    ['the search screen', () => <SearchView navigation={{ push: jest.fn(), addListener: () => () => undefined } as never} />],
+    ['the player', () => <PlayerView navigation={{ goBack: jest.fn(), isFocused: () => true, addListener: () => () => undefined } as never} route={{ params: { itemDetails: { id: 7 } } } as never} />],
+    ['a text screen', () => <TextPictureBlock image="" title="Lessons" onBack={jest.fn()} />],
+  ])('shows on %s too', async (_name, element) => {
+    stubServer(() => 'fail');
+    const Stack = createNativeStackNavigator();
+    const Shown = () => element();
+    await render(
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={noHeader}>
+          <Stack.Screen name="Shown" component={Shown} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+    await act(async () => network.goOffline());
+    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
     expect(link()).toBeTruthy();
   });
 });

@@ -1,6 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { hideLaunchScreen } from '../platform/launchScreen';
+
 interface State {
   failed: boolean;
 }
@@ -15,6 +17,8 @@ export class ErrorBoundary extends Component<{ children: ReactNode; onRetry?: ()
 
   componentDidCatch(error: Error, info: ErrorInfo) {
     console.error('Screen failed to draw', error, info.componentStack);
+    // a start that broke before its first screen must not stay hidden under the web page's splash picture
+    hideLaunchScreen();
   }
 
   render() {

@@ -1,19 +1,12 @@
-import { render, waitFor } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import * as files from '../../jest/doubles/files';
-import * as notifications from '../../jest/doubles/notifications';
 import * as store from '../../jest/doubles/storeVersion';
 import { appValues } from '../base/appState';
-import { SplashView } from './splashView';
+import { beginLaunch, startUp, takeLaunch } from './startup';
 
 const sessionPath = 'file:///documents/saved_user_details.txt';
-
-async function renderSplash() {
-  const navigation = { reset: jest.fn() };
-  const view = await render(<SplashView navigation={navigation as never} route={{ key: 'splash', name: 'splashView' } as never} />);
-  return { navigation, ...view };
-}
 
 let alertSpy: jest.SpyInstance;
 beforeEach(() => {
@@ -26,24 +19,23 @@ describe('start-up routing', () => {
     ['a stored user, store not ahead', '{"id":3}', () => undefined, 'TabBarView'],
     ['no session file', undefined, () => undefined, 'SliderIntroView'],
     ['a broken session file', '{id', () => undefined, 'SliderIntroView'],
+    ['a session file holding "null"', 'null', () => undefined, 'SliderIntroView'],
     ['a stored user and a failing store lookup', '{"id":3}', () => (store.state.fails = true), 'TabBarView'],
     ['no user and a store answer that is not a version', undefined, () => (store.state.latest = null), 'SliderIntroView'],
+    ['a stored user, the store at the same version', '{"id":3}', () => (store.state.latest = '1.9.0'), 'TabBarView'],
   ])('%s → %s', async (_name, content, arrange, route) => {
     if (content !== undefined) files.store.set(sessionPath, content);
     arrange();
-    const { navigation } = await renderSplash();
-    await waitFor(() => expect(navigation.reset).toHaveBeenCalledTimes(1));
-    expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: route }] });
+    await expect(startUp().decision).resolves.toEqual({ kind: 'route', route });
     expect(alertSpy).not.toHaveBeenCalled();
   });
 
-  it('blocks with one undismissable update alert when the store is ahead', async () => {
+  it.each(['1.10', '2'])('blocks with one undismissable update alert when the store has %s', async (latest) => {
     files.store.set(sessionPath, '{"id":3}');
-    store.state.latest = '1.10';
-    const { navigation, rerender } = await renderSplash();
-    await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
-    await rerender(<SplashView navigation={navigation as never} route={{ key: 'splash', name: 'splashView' } as never} />);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    store.state.latest = latest;
+    const startup = startUp();
+    await expect(startup.decision).resolves.toEqual({ kind: 'updateAlert' });
+    expect(startup.settled).toEqual({ kind: 'updateAlert' });
     expect(alertSpy).toHaveBeenCalledTimes(1);
     const [title, message, buttons, options] = alertSpy.mock.calls[0];
     expect([title, message, buttons.map((b: { text: string }) => b.text), options]).toEqual([
@@ -52,20 +44,45 @@ describe('start-up routing', () => {
       ['Update Now'],
       { cancelable: false },
     ]);
-    expect(navigation.reset).not.toHaveBeenCalled();
     expect(appValues.get('userDetails')).toEqual({ id: 3 });
   });
 
-  it('clears the notifications once the launching notice is known, and not when asking fails', async () => {
-    await renderSplash();
-    await waitFor(() => expect(notifications.removeAllDeliveredNotifications).toHaveBeenCalledTimes(1));
-    expect(notifications.cancelAllLocalNotifications).toHaveBeenCalledTimes(1);
+  it('goes on as if no update existed once a lookup that never answers has had its time', async () => {
+    jest.useFakeTimers();
+    try {
+      store.lookupStoreVersions.mockImplementationOnce(jest.requireActual('../platform/storeVersion').lookupStoreVersions);
+      const realFetch = global.fetch;
+      global.fetch = jest.fn(() => new Promise<Response>(() => undefined));
+      files.store.set(sessionPath, '{"id":3}');
+      const startup = startUp();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(4900);
+      });
+      expect(startup.settled).toBeUndefined();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(200);
+      });
+      expect(startup.settled).toEqual({ kind: 'route', route: 'TabBarView' });
+      global.fetch = realFetch;
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
 
-    jest.clearAllMocks();
-    notifications.state.initialFails = true;
-    const { navigation } = await renderSplash();
-    await waitFor(() => expect(navigation.reset).toHaveBeenCalled());
-    expect(notifications.cancelAllLocalNotifications).not.toHaveBeenCalled();
+describe('the launch', () => {
+  it('reads the session file and asks the store at once, before anything is drawn, and only once', async () => {
+    files.store.set(sessionPath, '{"id":3}');
+    beginLaunch();
+    beginLaunch();
+    expect(files.readText).toHaveBeenCalledTimes(1);
+    expect(files.readText).toHaveBeenCalledWith(sessionPath);
+    expect(store.lookupStoreVersions).toHaveBeenCalledTimes(1);
+    expect(appValues.get('userFilePath')).toBe(sessionPath);
+    const launch = takeLaunch();
+    await expect(launch?.decision).resolves.toEqual({ kind: 'route', route: 'TabBarView' });
+    // a restart begins its own
+    expect(takeLaunch()).toBeUndefined();
   });
 });
 
@@ -74,22 +91,21 @@ describe('the first feed request of a stored user', () => {
   const { takeEarlyFeed } = jest.requireActual('../services/startupFeed') as typeof import('../services/startupFeed');
   const feedAnswer = { status: 200, msg: '', data: { slider: [], course: [] } };
 
-  it('goes out beside the store lookup and is kept for the feed the splash opens', async () => {
+  it('goes out beside the store lookup and is kept for the feed the start-up opens', async () => {
     const sent = stubServer(() => ({ body: feedAnswer }));
     files.store.set(sessionPath, '{"id":3}');
     const storeAnswer = deferred<{ installed: string; latest: string }>();
     store.lookupStoreVersions.mockImplementationOnce(() => storeAnswer.promise);
-    const { navigation } = await renderSplash();
+    const startup = startUp();
     await waitFor(() => expect(sent.map((r) => r.path)).toEqual(['home']));
     expect(sent[0].form).toEqual({ user_id: '3' });
-    expect(navigation.reset).not.toHaveBeenCalled();
+    expect(startup.settled).toBeUndefined();
     storeAnswer.resolve({ installed: '1.9', latest: '1.9' });
-    await waitFor(() => expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'TabBarView' }] }));
+    await expect(startup.decision).resolves.toEqual({ kind: 'route', route: 'TabBarView' });
     // taken once, and by the same user only
     await expect(takeEarlyFeed('3')).resolves.toEqual(feedAnswer);
     expect(takeEarlyFeed('3')).toBeUndefined();
-    const again = await renderSplash();
-    await waitFor(() => expect(again.navigation.reset).toHaveBeenCalledTimes(1));
+    await startUp().decision;
     expect(takeEarlyFeed('4')).toBeUndefined();
     expect(takeEarlyFeed('3')).toBeUndefined();
   });
@@ -98,16 +114,15 @@ describe('the first feed request of a stored user', () => {
     const sent = stubServer(() => ({ body: feedAnswer }));
     files.store.set(sessionPath, '{"id":3}');
     store.state.latest = '2.0';
-    await renderSplash();
-    await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
+    await startUp().decision;
+    expect(alertSpy).toHaveBeenCalledTimes(1);
     expect(takeEarlyFeed('3')).toBeUndefined();
 
     files.store.delete(sessionPath);
     appValues.set('userDetails', null);
     store.state.latest = '1.9';
     sent.length = 0;
-    const { navigation } = await renderSplash();
-    await waitFor(() => expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'SliderIntroView' }] }));
+    await expect(startUp().decision).resolves.toEqual({ kind: 'route', route: 'SliderIntroView' });
     expect(sent).toEqual([]);
   });
 });
