@@ -151,7 +151,7 @@ export function FeedList<T>({ data, layout, header, headerLength, renderRow, tes
     <div ref={scroller} data-testid={testID} style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', position: 'relative' }}>
       <div>
         {header}
-        <div style={{ position: 'relative', height: Math.max(0, bottom) }}>{rows}</div>
+        <div style={{ position: 'relative', height: Math.max(0, bottom), contain: 'strict' }}>{rows}</div>
       </div>
     </div>
   );
