@@ -400,6 +400,8 @@ async function main() {
       };
       console.log(line('scroll to the end', runs));
       console.log(line('  the plain-element floor', floor));
+      const fps = median(runs.map((r) => r.fps)) / median(floor.map((r) => r.fps));
+      console.log(`  the app × the floor, ${rate}× CPU: ${fps.toFixed(2)} × (fps), p95 ${median(runs.map((r) => r.p95)).toFixed(1)} against ${median(floor.map((r) => r.p95)).toFixed(1)} ms`);
     }
     console.log(`scroll at ${SCROLL_SPEED} px/s, median of ${SCROLL_RUNS} fresh browsers per CPU rate`);
   } finally {
