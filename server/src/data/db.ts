@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type Expression, type LogEvent, type RawBuilder } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Compilable, type CompiledQuery, type Expression, type LogEvent, type RawBuilder } from 'kysely';
 import type { Tables } from './schema.ts';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -119,6 +119,24 @@ function namedStatements(pool: pg.Pool) {
       } as never;
     },
     end: () => pool.end(),
+  };
+}
+
+/**
+ * A query built and compiled once and then run with new values, for the busiest requests: the
+ * builder's work is not repeated each time. `stand` gives each value a stand-in that no real
+ * value equals; the query is built with them, and each run puts the values in their places.
+ */
+export function prepared<P extends Record<string, string | number>, R>(db: Db, build: (p: P) => Compilable<R>, stand: P): (values: P) => Promise<R[]> {
+  const compiled = build(stand).compile();
+  const names = Object.keys(stand) as (keyof P)[];
+  const slots = compiled.parameters.map((v) => names.find((n) => stand[n] === v));
+  for (const n of names) {
+    if (slots.filter((s) => s === n).length !== 1) throw new Error(`the stand-in for ${String(n)} must appear once in the query`);
+  }
+  return async (values) => {
+    const query: CompiledQuery<R> = { ...compiled, parameters: slots.map((n, i) => (n === undefined ? compiled.parameters[i] : values[n])) };
+    return (await db.executeQuery(query)).rows;
   };
 }
 
