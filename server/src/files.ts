@@ -5,7 +5,6 @@ import { extname, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 
 const openFile = promisify(fs.open);
-const fstat = promisify(fs.fstat);
 const closeFile = (fd: number) => fs.close(fd, () => undefined);
 
 // Node's own stream size: larger reads (256 KiB) held each answer's bytes longer and made the
@@ -116,7 +115,10 @@ export async function sendFileRange(req: FastifyRequest, reply: FastifyReply, ro
   if (fd === undefined) return reply.code(404).send({ status: 404, msg: 'Not found.' });
   let streamed = false;
   try {
-    const info = await fstat(fd);
+    // on the descriptor just opened this reads no disk, and it saves the answer a second wait in
+    // libuv's queue, behind every read of every other answer (the slowest answers at 200
+    // connections were that much slower than a bare Node server's)
+    const info = fs.fstatSync(fd);
     if (!info.isFile()) return reply.code(404).send({ status: 404, msg: 'Not found.' });
     const size = info.size;
     const etag = `W/"${size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
