@@ -1,5 +1,19 @@
-// Helpers for journeys that play lessons: the media control's elapsed time and its seek slider.
+// Helpers for journeys that play lessons: the way to the player's own lessons, the media
+// control's elapsed time and its seek slider.
 import type { Page } from 'playwright-core';
+import { seedSession, signIn, type UserRecord } from './helpers.ts';
+
+/** Signs in (the demo learner unless another is given) and opens the topic of the player's own lessons. */
+export async function toPlayerTopic(page: Page, base: string, user?: UserRecord) {
+  const T = { timeout: 30_000 };
+  const visibleText = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
+  await seedSession(page, base, user ?? (await signIn(base)), { launched: true });
+  await visibleText('Study Smarter').waitFor(T);
+  await visibleText('See All ❯').click();
+  await visibleText('Memory Techniques').click();
+  await visibleText('How Memory Works').click();
+  await visibleText('Learning on the Go').waitFor(T);
+}
 
 /** The elapsed time of the visible media control, in seconds. */
 export async function elapsed(page: Page): Promise<number> {

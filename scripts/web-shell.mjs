@@ -95,10 +95,11 @@ export function manifestFor(app) {
 
 const HEAD_MARK = 'data-web-shell';
 // once the page has loaded, so that the worker's downloads do not compete with the first ones,
-// or after a few seconds when a slow picture holds the load event back
+// or after a few seconds when a slow picture holds the load event back; a page that the worker
+// does not answer for yet (it was loading while the worker took over) asks to be taken
 const REGISTER = [
-  "(function(){if(!('serviceWorker' in navigator))return;var once=false;function register(){if(once)return;once=true;",
-  `navigator.serviceWorker.register('/${WORKER}',{updateViaCache:'none'}).catch(function(){})}`,
+  "(function(){var sw=navigator.serviceWorker;if(!sw)return;var once=false;function register(){if(once)return;once=true;",
+  `sw.register('/${WORKER}',{updateViaCache:'none'}).then(function(){return sw.ready}).then(function(r){if(!sw.controller&&r.active)r.active.postMessage('claim')}).catch(function(){})}`,
   "addEventListener('load',register);setTimeout(register,5000)})()",
 ].join('');
 

@@ -3,22 +3,13 @@
 // the app, and a video that starts where it was left.
 import type { Frame, Page } from 'playwright-core';
 import { journey } from '../harness.ts';
-import { apiPost, seedSession, signIn, signUp, type UserRecord } from '../helpers.ts';
-import { dragSeek, elapsed, waitForElapsed } from '../media.ts';
+import { apiPost, signIn, signUp } from '../helpers.ts';
+import { dragSeek, elapsed, toPlayerTopic, waitForElapsed } from '../media.ts';
 
 const T = { timeout: 30_000 };
 
 const visibleText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 const visibleLabel = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true }).first();
-
-async function toPlayerTopic(page: Page, base: string, user?: UserRecord) {
-  await seedSession(page, base, user ?? (await signIn(base)), { launched: true });
-  await visibleText(page, 'Study Smarter').waitFor(T);
-  await page.getByText('See All ❯', { exact: true }).filter({ visible: true }).first().click();
-  await visibleText(page, 'Memory Techniques').click();
-  await visibleText(page, 'How Memory Works').click();
-  await visibleText(page, 'Learning on the Go').waitFor(T);
-}
 
 async function lessonFrame(page: Page, containing: string): Promise<Frame> {
   const end = Date.now() + 20_000;

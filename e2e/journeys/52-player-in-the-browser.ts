@@ -4,7 +4,8 @@
 import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { journey } from '../harness.ts';
-import { seedSession, signIn, signUp, type UserRecord } from '../helpers.ts';
+import { signUp } from '../helpers.ts';
+import { toPlayerTopic } from '../media.ts';
 
 const T = { timeout: 30_000 };
 // NURVA_SHOTS_DIR=dir keeps pictures of the player there.
@@ -17,15 +18,6 @@ async function shot(page: Page, name: string) {
   if (!SHOTS) return;
   await page.waitForTimeout(400);
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
-
-async function toPlayerTopic(page: Page, base: string, user?: UserRecord) {
-  await seedSession(page, base, user ?? (await signIn(base)), { launched: true });
-  await visibleText(page, 'Study Smarter').waitFor(T);
-  await page.getByText('See All ❯', { exact: true }).filter({ visible: true }).first().click();
-  await visibleText(page, 'Memory Techniques').click();
-  await visibleText(page, 'How Memory Works').click();
-  await visibleText(page, 'Learning on the Go').waitFor(T);
 }
 
 const isVideoRequest = (request: Request) => request.resourceType() === 'media' && /\/media\/video\//.test(request.url());

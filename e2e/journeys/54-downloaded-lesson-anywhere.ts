@@ -3,7 +3,8 @@
 import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { journey } from '../harness.ts';
-import { seedSession, signUp } from '../helpers.ts';
+import { signUp } from '../helpers.ts';
+import { toPlayerTopic, waitForElapsed } from '../media.ts';
 
 const T = { timeout: 30_000 };
 // NURVA_SHOTS_DIR=dir keeps pictures of the player there.
@@ -12,21 +13,10 @@ const SHOTS = process.env.NURVA_SHOTS_DIR;
 const visibleText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 const visibleLabel = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true }).first();
 
-async function elapsedSeconds(page: Page): Promise<number> {
-  const text = await page.getByText(/^\d+:\d\d$/).filter({ visible: true }).first().innerText();
-  const [m, s] = text.split(':').map(Number);
-  return m * 60 + s;
-}
-
 export default [
   journey('a downloaded lesson opened from a topic list while offline plays its file', async ({ page, base, context }) => {
     const { user } = await signUp(base, { name: 'Commuting Learner' });
-    await seedSession(page, base, user, { launched: true });
-    await visibleText(page, 'Study Smarter').waitFor(T);
-    await page.getByText('See All ❯', { exact: true }).filter({ visible: true }).first().click();
-    await visibleText(page, 'Memory Techniques').click();
-    await visibleText(page, 'How Memory Works').click();
-    await visibleText(page, 'Learning on the Go').waitFor(T);
+    await toPlayerTopic(page, base, user);
 
     await visibleText(page, 'Lessons in Your Pocket').click();
     await visibleText(page, 'Watch Next').waitFor(T);
@@ -44,11 +34,7 @@ export default [
     // no answer came, so the title can only be the stored one
     await visibleText(page, 'Lessons in Your Pocket').waitFor(T);
     await page.locator('video').first().waitFor({ state: 'attached', ...T });
-    const end = Date.now() + 20_000;
-    while ((await elapsedSeconds(page).catch(() => 0)) < 1) {
-      if (Date.now() > end) throw new Error('the downloaded lesson does not play offline');
-      await page.waitForTimeout(250);
-    }
+    await waitForElapsed(page, (seconds) => seconds >= 1, 'the downloaded lesson does not play offline');
     const src = await page.evaluate(() => document.querySelector('video')?.currentSrc ?? '');
     if (!src.startsWith('blob:')) throw new Error(`the lesson plays from ${src}, not from the stored download`);
     if (mediaRequests.length) throw new Error(`the player asked the network for the media: ${mediaRequests.join(', ')}`);

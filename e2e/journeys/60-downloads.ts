@@ -2,7 +2,7 @@
 // played with the network off and removed; a second download refused while one runs; a download
 // that the server cuts off fails and its retry continues from the bytes already kept.
 import { join } from 'node:path';
-import type { Page, Request, Route } from 'playwright-core';
+import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 import { journey } from '../harness.ts';
 import { seedSession, signIn, signUp, type UserRecord } from '../helpers.ts';
 
@@ -49,6 +49,23 @@ async function openDownloads(page: Page) {
 /** The app's own download requests (fetch, not the media element) of the lesson media. */
 function isDownload(request: Request) {
   return request.resourceType() === 'fetch' && /\/media\/(video|audio)\//.test(request.url());
+}
+
+/**
+ * The Range headers of the app's download requests, as the browser context sees them (a page
+ * under the web app's service worker does not report them itself), each request once.
+ */
+function watchDownloads(context: BrowserContext): (string | undefined)[] {
+  const seen = new Set<string>();
+  const ranges: (string | undefined)[] = [];
+  context.on('request', (request) => {
+    if (!isDownload(request)) return;
+    const key = `${request.url()} ${request.headers()['range']}`;
+    if (seen.has(key)) return;
+    seen.add(key);
+    ranges.push(request.headers()['range']);
+  });
+  return ranges;
 }
 
 /** Sends the app's downloads through the development server's misbehaving media answers. */
@@ -170,11 +187,8 @@ export default [
     await downloadRow(page, 'Lessons in Your Pocket').waitFor(T);
   }, { timeoutMs: 150_000 }),
 
-  journey('a download cut off by the server fails; the retry continues from the kept bytes and completes', async ({ page, base }) => {
-    const ranges: (string | undefined)[] = [];
-    page.on('request', (request) => {
-      if (isDownload(request)) ranges.push(request.headers()['range']);
-    });
+  journey('a download cut off by the server fails; the retry continues from the kept bytes and completes', async ({ page, base, context }) => {
+    const ranges = watchDownloads(context);
     await misbehave(page, (attempt) => (attempt === 0 ? 'dev_cut_after=200000' : null));
     await toLessons(page, base, await signIn(base, { mobile: '9000000002', password: 'learn1234' }));
     await openLesson(page, 'Lessons in Your Pocket');
@@ -191,7 +205,8 @@ export default [
       const root = await navigator.storage.getDirectory();
       const out: number[] = [];
       for await (const [name, handle] of (root as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }).entries()) {
-        if (/^saved_\d/.test(name)) out.push((await handle.getFile()).size);
+        // the lesson's media (its captions file lies beside it)
+        if (/^saved_\d/.test(name) && !name.endsWith('.vtt')) out.push((await handle.getFile()).size);
       }
       return out;
     });

@@ -1,9 +1,9 @@
 // Downloads off the happy path: a server that stalls, runs past its length or answers something
-// that is no media; a downloaded file that is gone; a download cut off by closing the page; a
-// downloads list of 10 000 rows.
+// that is no media; a downloaded file that is gone; a download cut off by closing the page; the
+// offline player's memory of the position; a downloads list of 10 000 rows.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Page, Request, Route } from 'playwright-core';
+import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 import { journey } from '../harness.ts';
 import { seedSession, signIn, signUp, type UserRecord } from '../helpers.ts';
 
@@ -50,6 +50,23 @@ function isDownload(request: Request) {
   return request.resourceType() === 'fetch' && /\/media\/(video|audio)\//.test(request.url());
 }
 
+/**
+ * The Range headers of the app's download requests, as the browser context sees them (a page
+ * under the web app's service worker does not report them itself), each request once.
+ */
+function watchDownloads(context: BrowserContext): (string | undefined)[] {
+  const seen = new Set<string>();
+  const ranges: (string | undefined)[] = [];
+  context.on('request', (request) => {
+    if (!isDownload(request)) return;
+    const key = `${request.url()} ${request.headers()['range']}`;
+    if (seen.has(key)) return;
+    seen.add(key);
+    ranges.push(request.headers()['range']);
+  });
+  return ranges;
+}
+
 /** Sends the app's download requests where `to` says (null: to the real file). */
 async function redirect(page: Page, base: string, to: (attempt: number, mediaPath: string) => string | null) {
   let attempt = 0;
@@ -61,13 +78,13 @@ async function redirect(page: Page, base: string, to: (attempt: number, mediaPat
   });
 }
 
-/** Names and sizes of the downloaded files in the browser's file storage. */
+/** Names and sizes of the downloaded media files in the browser's file storage (not the captions beside them). */
 function savedFiles(page: Page) {
   return page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const out: { name: string; size: number }[] = [];
     for await (const [name, handle] of (root as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }).entries()) {
-      if (/^saved_\d/.test(name)) out.push({ name, size: (await handle.getFile()).size });
+      if (/^saved_\d/.test(name) && !name.endsWith('.vtt')) out.push({ name, size: (await handle.getFile()).size });
     }
     return out;
   });
@@ -90,11 +107,8 @@ async function failedAndDismissed(page: Page) {
 }
 
 export default [
-  journey('a download that stalls fails after 30 s, frees the way for others, and its retry continues the kept bytes', async ({ page, base }) => {
-    const ranges: (string | undefined)[] = [];
-    page.on('request', (request) => {
-      if (isDownload(request)) ranges.push(request.headers()['range']);
-    });
+  journey('a download that stalls fails after 30 s, frees the way for others, and its retry continues the kept bytes', async ({ page, base, context }) => {
+    const ranges = watchDownloads(context);
     let stalledPath = '';
     await redirect(page, base, (attempt, mediaPath) => {
       if (attempt > 0) return null;
@@ -225,10 +239,9 @@ export default [
 
     const next = await context.newPage();
     await next.setViewportSize({ width: 390, height: 844 });
-    const ranges: (string | undefined)[] = [];
-    next.on('request', (request) => {
-      if (isDownload(request)) ranges.push(request.headers()['range']);
-    });
+    const ranges = watchDownloads(context);
+    const said: string[] = [];
+    next.on('console', (m) => said.push(`[${m.type()}] ${m.text().slice(0, 300)}`));
     await next.goto(base);
     await visibleText(next, 'Study Smarter').waitFor(T);
     const before = (await savedFiles(next))[0]?.size ?? 0;
@@ -245,7 +258,9 @@ export default [
     }
     const whole = await mediaLength(base, mediaPath);
     const files = await savedFiles(next);
-    if (files.length !== 1 || files[0].size !== whole) throw new Error(`stored ${JSON.stringify(files)} for a file of ${whole} bytes`);
+    if (files.length !== 1 || files[0].size !== whole) {
+      throw new Error(`stored ${JSON.stringify(files)} for a file of ${whole} bytes; the page said:\n${said.slice(-8).join('\n')}`);
+    }
     await lastBack(next).click();
     await openDownloads(next);
     await visibleLabel(next, 'Play Lessons in Your Pocket').waitFor(T);
@@ -257,6 +272,34 @@ export default [
       await next.waitForTimeout(250);
     }
   }, { timeoutMs: 150_000 }),
+
+  journey('the offline player resumes where the lesson was left', async ({ page, base, context }) => {
+    await toLessons(page, base, await signIn(base));
+    await openLesson(page, 'Lessons in Your Pocket');
+    await visibleLabel(page, 'Download').click();
+    await visibleLabel(page, 'Downloaded').waitFor({ timeout: 60_000 });
+    await visibleLabel(page, 'Back').click();
+    await openDownloads(page);
+    await context.setOffline(true);
+    const row = visibleLabel(page, 'Play Lessons in Your Pocket');
+    await row.click();
+    const end = Date.now() + 20_000;
+    while ((await elapsedSeconds(page).catch(() => 0)) < 4) {
+      if (Date.now() > end) throw new Error('the downloaded video does not play');
+      await page.waitForTimeout(250);
+    }
+    const left = await page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
+    await lastBack(page).click();
+    await row.click();
+    await page.locator('video').first().waitFor({ state: 'attached', ...T });
+    await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 1, null, T);
+    // from the start it would take seconds of playing to get there
+    await page.waitForFunction((l) => (document.querySelector('video')?.currentTime ?? 0) >= l - 1, left, { timeout: 1500 }).catch(async () => {
+      const at = await page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
+      throw new Error(`the offline player started at ${at.toFixed(1)} s after leaving at ${left.toFixed(1)} s`);
+    });
+    await context.setOffline(false);
+  }, { timeoutMs: 120_000 }),
 
   journey('a downloads list of 10 000 rows opens without holding the page', async ({ page, base }) => {
     await page.addInitScript(() => {

@@ -153,6 +153,13 @@ export default [
     await seedSession(page, base, user, { launched: true });
     await visibleText(page, 'Study Smarter').waitFor(T);
     await shellReady(page);
+    // a page loaded past the worker (a hard reload, or one loading while the worker took over)
+    // is taken by it all the same
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.reload', { ignoreCache: true });
+    await cdp.detach();
+    await visibleText(page, 'Study Smarter').waitFor(T);
+    await shellReady(page);
     await page.getByText('See All ❯', { exact: true }).filter({ visible: true }).first().click();
     await visibleText(page, 'Memory Techniques').click();
     await visibleText(page, 'How Memory Works').click();

@@ -56,7 +56,7 @@ test('index.html links the manifest and registers the worker once', () => {
   const once = withShellHead(PAGE, { shortName: 'Nurva' });
   assert.equal(withShellHead(once, { shortName: 'Nurva' }), once);
   assert.match(once, /<link rel="manifest" href="\/manifest\.webmanifest"/);
-  assert.match(once, /navigator\.serviceWorker\.register\('\/sw\.js'/);
+  assert.match(once, /sw\.register\('\/sw\.js'/);
   assert.ok(once.indexOf('serviceWorker') < once.indexOf('</head>'));
   assert.throws(() => withShellHead('<body></body>', { shortName: 'Nurva' }), /no <\/head>/);
 });

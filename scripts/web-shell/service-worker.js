@@ -39,6 +39,11 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+// a page that was loading while this worker took over is not taken by that claim; it asks
+self.addEventListener('message', (event) => {
+  if (event.data === 'claim') event.waitUntil(self.clients.claim());
+});
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;

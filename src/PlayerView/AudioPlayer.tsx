@@ -6,7 +6,8 @@ import { Image, StyleSheet, View } from 'react-native';
 import { purpleDark } from '../base/theme';
 import { lockPortrait } from '../platform/orientation';
 import { showAlert } from '../ui/alert';
-import { Loader, PlayPauseButton, SpeedButton, TimeBar, styles as controlStyles, usePlayback, usePlaybackSpeed } from './MediaControls';
+import { Loader, PlayPauseButton, seekStep, SkipButton, SpeedButton, TimeBar, styles as controlStyles, usePlayback, usePlaybackSpeed } from './MediaControls';
+import { SKIP_S, usePlayerKeys } from './playerKeys';
 import { usePlaybackMemory } from './usePlaybackMemory';
 import { uriOf, type MediaSource } from './VideoPlayer';
 
@@ -36,6 +37,7 @@ export function AudioPlayer({ source, artwork_image, get_end, resumeId }: AudioP
   const playback = usePlayback(player, uri !== '');
   const memory = usePlaybackMemory(resumeId, uri);
   const loadedRef = useRef(false);
+  const box = useRef<View>(null);
   const finished = useRef(false);
   const lastError = useRef<string | null>(null);
   const wasPlaying = useRef(false);
@@ -124,17 +126,23 @@ export function AudioPlayer({ source, artwork_image, get_end, resumeId }: AudioP
     void player.seekTo(at).catch(() => undefined);
     memory.progress(at);
   };
+  const skip = (by: number) => {
+    if (loadedRef.current && duration > 0) seek(seekStep(currentTime, duration, by));
+  };
+  usePlayerKeys(box, { togglePlay: playback.toggle, skip });
 
   return (
-    <View style={styles.box}>
+    <View ref={box} style={styles.box}>
       {artwork_image ? <Image source={{ uri: artwork_image }} style={StyleSheet.absoluteFill} resizeMode="cover" /> : null}
       <Loader loading={loading} color={purpleDark} />
       <TimeBar currentTime={currentTime} duration={duration} onSeek={seek}>
         <SpeedButton speed={speed} onPress={stepSpeed} />
       </TimeBar>
       {loaded ? (
-        <View pointerEvents="box-none" style={controlStyles.centre}>
+        <View pointerEvents="box-none" style={[controlStyles.centre, controlStyles.centreRow]}>
+          <SkipButton by={-SKIP_S} onPress={() => skip(-SKIP_S)} />
           <PlayPauseButton playing={playback.playing} onPress={playback.toggle} style={styles.round} />
+          <SkipButton by={SKIP_S} onPress={() => skip(SKIP_S)} />
         </View>
       ) : null}
     </View>

@@ -85,6 +85,7 @@ export function DownloadControl(props: DownloadControlProps) {
       audioDuration: props.audioDuration,
       doc_type: props.doc_type,
       doc_file: props.doc_file,
+      ...(props.caption_link ? { caption_link: props.caption_link } : {}),
     };
     void Downloader(item);
   };

@@ -5,8 +5,10 @@ import * as files from '../platform/files';
 import { cancelLocalNotification, postLocalNotification, type LocalNotification } from '../platform/notifications';
 import { showAlert } from '../ui/alert';
 import { failureOf, type TransferFailure } from '../platform/transferTypes';
+import { fetchText } from '../platform/webText';
 import { showToast } from '../ui/toast';
-import { appendDownload, removeUnclaimedFiles, type DownloadRecord } from './DownloaderRecords';
+import { MAX_CAPTIONS_CHARS, parseCaptions } from './captionCues';
+import { appendDownload, captionsPathFor, removeUnclaimedFiles, type DownloadRecord } from './DownloaderRecords';
 import { forgetPartial, partialOf, readPartials, savePartial, type PartialDownload } from './partialDownloads';
 
 export interface DownloadItem {
@@ -18,6 +20,8 @@ export interface DownloadItem {
   doc_type: string;
   /** the remote media address */
   doc_file: string;
+  /** the remote address of the lesson's captions, downloaded beside the media */
+  caption_link?: string;
 }
 
 export type StartRule = 'sameDownloading' | 'otherDownloading' | 'downloaded' | 'start';
@@ -162,6 +166,8 @@ export async function Downloader(item: DownloadItem, onComplete?: () => void, no
     await quietly(postLocalNotification(notice(title, 'Download Failed', true, false)));
     return;
   }
+  // part of the lesson's download, but a lesson whose captions cannot be had is kept without them
+  const captions = item.caption_link ? await downloadCaptions(item.caption_link, captionsPathFor(path)) : undefined;
   onComplete?.();
   completionListeners.forEach((listener) => listener(item));
   await quietly(cancelLocalNotification(title));
@@ -173,6 +179,7 @@ export async function Downloader(item: DownloadItem, onComplete?: () => void, no
     doctype: item.doc_type,
     doc_file: item.doc_file,
     audio_link: path,
+    ...(captions ? { caption_file: captions } : {}),
   };
   // the guard goes only once the record is in: until then the file is the running download's,
   // and no sweep may take it
@@ -180,6 +187,22 @@ export async function Downloader(item: DownloadItem, onComplete?: () => void, no
   await quietly(forgetPartial(item.doc_file));
   clearState();
   await quietly(postLocalNotification(notice(title, 'Downloaded ✔', true, true)));
+}
+
+const CAPTIONS_TIMEOUT_MS = 20_000;
+
+/** Fetches captions into the file beside the lesson's; resolves with its path, or undefined when they are not WebVTT or cannot be had. */
+async function downloadCaptions(address: string, path: string): Promise<string | undefined> {
+  try {
+    const body = await fetchText(address, { maxChars: MAX_CAPTIONS_CHARS, timeoutMs: CAPTIONS_TIMEOUT_MS });
+    if (parseCaptions(body).length === 0) return undefined;
+    await files.writeText(path, body);
+    return path;
+  } catch (error) {
+    console.debug('captions not downloaded', error instanceof Error ? error.message : error);
+    await quietly(files.deleteFile(path));
+    return undefined;
+  }
 }
 
 /** Deletes a partial file (and the side file of a resumed transfer) and forgets it. */
@@ -204,7 +227,7 @@ export function sweepUnclaimedFiles(): Promise<unknown> {
         // a list that cannot be read keeps every file
         if (partials === null) return [];
         const kept = new Set(partials.map((entry) => entry.path));
-        return removeUnclaimedFiles((path) => path === activePath || kept.has(path));
+        return removeUnclaimedFiles((path) => path === activePath || (activePath !== null && path === captionsPathFor(activePath)) || kept.has(path));
       })
       .catch(() => undefined);
   }

@@ -18,6 +18,8 @@ export interface DownloadRecord {
   doc_file: string;
   /** Where the file is today (the stored full path, or its name in today's document directory). */
   audio_link: string;
+  /** The lesson's captions, downloaded beside the file (absent for a lesson without captions, and in rows of older versions). */
+  caption_file?: string;
 }
 
 const SAVED_NAME = /^saved_\d+(\.[a-z0-9]{1,5})?$/;
@@ -41,6 +43,19 @@ export function currentPath(path: unknown): string | null {
   return SAVED_NAME.test(name) ? `${files.documentDirectory()}/${name}` : null;
 }
 
+/** The captions file kept beside a downloaded file: its name with the ".vtt" extension. */
+export function captionsPathFor(path: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const dot = name.indexOf('.');
+  return `${path.slice(0, path.length - name.length)}${dot < 0 ? name : name.slice(0, dot)}.vtt`;
+}
+
+/** A stored captions path, where it is today; anything but one of the app's own captions files names none. */
+function captionsOf(path: unknown): string | null {
+  const current = currentPath(path);
+  return current && current.endsWith('.vtt') ? current : null;
+}
+
 /** A stored row as the screens read it, or null when it is not one. */
 export function recordOf(row: unknown): DownloadRecord | null {
   if (!isRecord(row)) return null;
@@ -48,6 +63,7 @@ export function recordOf(row: unknown): DownloadRecord | null {
   if (!path) return null;
   const id = typeof row.id === 'number' || typeof row.id === 'string' ? row.id : idOf(row.id);
   const duration = row.audio_duration;
+  const captions = captionsOf(row.caption_file);
   return {
     id,
     image: textOf(row.image),
@@ -56,6 +72,7 @@ export function recordOf(row: unknown): DownloadRecord | null {
     doctype: textOf(row.doctype),
     doc_file: textOf(row.doc_file),
     audio_link: path,
+    ...(captions ? { caption_file: captions } : {}),
   };
 }
 
@@ -150,8 +167,8 @@ export function appendDownload(record: DownloadRecord): Promise<void> {
 }
 
 /**
- * Deletes a downloaded file and its row. Rows are matched on the file, so two rows of the same
- * document stay apart; rows the app cannot read are kept as they were.
+ * Deletes a downloaded file, its captions and its row. Rows are matched on the file, so two rows
+ * of the same document stay apart; rows the app cannot read are kept as they were.
  */
 export function removeDownload(record: DownloadRecord): Promise<void> {
   const path = currentPath(record.audio_link);
@@ -163,12 +180,15 @@ export function removeDownload(record: DownloadRecord): Promise<void> {
       rows.filter((row) => !(isRecord(row) && currentPath(row.audio_link) === path)),
     );
     await files.deleteFile(path);
+    const captions = captionsOf(record.caption_file);
+    if (captions) await files.deleteFile(captions).catch(() => undefined);
   });
 }
 
 /** The bytes the downloaded files take; files that are gone count as nothing. */
 export async function storageUsed(records: DownloadRecord[]): Promise<number> {
-  const sizes = await Promise.all(records.map((record) => files.fileSize(record.audio_link).catch(() => null)));
+  const paths = records.flatMap((record) => (record.caption_file ? [record.audio_link, record.caption_file] : [record.audio_link]));
+  const sizes = await Promise.all(paths.map((path) => files.fileSize(path).catch(() => null)));
   return sizes.reduce<number>((sum, size) => sum + (size ?? 0), 0);
 }
 
@@ -195,7 +215,7 @@ export function removeUnclaimedFiles(isKept: (path: string) => boolean | Promise
     const dir = files.documentDirectory();
     const names = await files.listDocumentFiles();
     const claimed = new Set(
-      (await storedRows()).map((row) => (isRecord(row) ? currentPath(row.audio_link) : null)).filter((path) => path !== null),
+      (await storedRows()).flatMap((row) => (isRecord(row) ? [currentPath(row.audio_link), captionsOf(row.caption_file)] : [])).filter((path) => path !== null),
     );
     const removed: string[] = [];
     for (const name of names) {

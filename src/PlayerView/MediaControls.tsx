@@ -208,6 +208,31 @@ export function BarButton({ label, onPress, children }: { label: string; onPress
   );
 }
 
+/** −10 s or +10 s beside play/pause: the turning arrow with the seconds inside it. */
+export function SkipButton({ by, onPress, style }: { by: number; onPress: () => void; style?: ViewStyle }) {
+  const seconds = Math.abs(by);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={by < 0 ? `Back ${seconds} seconds` : `Forward ${seconds} seconds`}
+      onPress={onPress}
+      style={[styles.skip, style]}
+    >
+      <Icon name={by < 0 ? 'replay' : 'forward'} size={34} color="#fff" />
+      <Text style={styles.skipText}>{seconds}</Text>
+    </Pressable>
+  );
+}
+
+/** The "CC" button of a lesson with captions; screen readers hear whether captions are on. */
+export function CaptionsButton({ shown, onPress }: { shown: boolean; onPress: () => void }) {
+  return (
+    <BarButton label={shown ? 'Captions on' : 'Captions off'} onPress={onPress}>
+      <Text style={[styles.cc, shown ? styles.ccOn : styles.ccOff]}>CC</Text>
+    </BarButton>
+  );
+}
+
 /** The app-wide playback speed, read once and saved on every change. */
 export function usePlaybackSpeed(): [number, () => void] {
   const [speed, setSpeed] = useState(1);
@@ -314,6 +339,8 @@ const SHADE_HEIGHT = 96;
 
 export const styles = StyleSheet.create({
   centre: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  // play/pause with −10 s and +10 s on either side
+  centreRow: { flexDirection: 'row', gap: 28 },
   shade: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   timeBar: {
     position: 'absolute',
@@ -338,4 +365,10 @@ export const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   speedText: { color: '#fff', fontSize: 12, fontWeight: '600' },
+  skip: { width: 48, height: 48, borderRadius: 24, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
+  // inside the arrow's ring, whose middle lies a little below the icon's
+  skipText: { position: 'absolute', top: 19, left: 0, right: 0, textAlign: 'center', color: '#fff', fontSize: 10, lineHeight: 12, fontWeight: '700' },
+  cc: { fontSize: 11, fontWeight: '700', paddingHorizontal: 4, paddingVertical: 1, borderRadius: 3, borderWidth: 1.5, overflow: 'hidden' },
+  ccOn: { color: '#000', backgroundColor: '#fff', borderColor: '#fff' },
+  ccOff: { color: '#fff', borderColor: 'rgba(255,255,255,0.8)' },
 });

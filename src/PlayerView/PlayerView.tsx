@@ -17,6 +17,7 @@ import {
   recordsOf,
   rowKey,
   textOf,
+  webAddressOf,
 } from "../api/readers";
 import type { Id } from "../api/records";
 import { currentUserId } from "../base/appState";
@@ -243,6 +244,7 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
         title: fromFile.title,
         resumeId: idOf(fromFile.id),
         onEnd: undefined,
+        captions: fromFile.caption_file,
       }
     : {
         kind: isPlayerView,
@@ -254,6 +256,7 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
         title: textOf(documant_details?.title),
         resumeId: docId,
         onEnd: dataOnEndChildContent,
+        captions: webAddressOf(documant_details?.caption_link),
       };
   const full = shown.kind === "Video" && isVideoOrientation === "full";
   const mediaBox = full
@@ -270,6 +273,7 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
               get_data={dataFromChildView}
               get_end={shown.onEnd}
               resumeId={shown.resumeId}
+              captions={shown.captions}
             />
           ) : (
             <AudioPlayer
@@ -315,6 +319,7 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
                 audioDuration={textOf(documant_details?.audio_duration)}
                 doc_type={isPlayerView}
                 doc_file={islinks}
+                caption_link={isPlayerView === "Video" ? shown.captions : undefined}
                 isDownloaded={isDownloaded}
                 updateStatus={() => setIsDownloaded(true)}
               />

@@ -6,18 +6,26 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon } from '../image/icons';
 import { enterFullScreen, leaveFullScreen, lockPortrait, onFullScreenLeft } from '../platform/orientation';
+import { CaptionOverlay } from './CaptionOverlay';
+import { useCaptionCues, useCaptionsChoice } from './captions';
 import {
+  BAR_HEIGHT,
   BarButton,
+  CaptionsButton,
   Loader,
   PlayPauseButton,
+  seekStep,
   setField,
+  SkipButton,
   SpeedButton,
   TimeBar,
   styles as controlStyles,
   usePlayback,
   usePlaybackSpeed,
 } from './MediaControls';
+import { SKIP_S, usePlayerKeys } from './playerKeys';
 import { usePlaybackMemory } from './usePlaybackMemory';
+import { videoAspect } from './videoAspect';
 
 export type MediaSource = { uri?: string } | string | null | undefined;
 export type SizeReport = 'full' | 'small';
@@ -31,6 +39,8 @@ export interface VideoPlayerProps {
   get_end?: () => void;
   /** The document whose position is remembered between visits. */
   resumeId?: string;
+  /** The lesson's captions: a WebVTT file's web address or downloaded path; without one there is no "CC". */
+  captions?: string;
 }
 
 export function uriOf(source: MediaSource): string {
@@ -58,7 +68,7 @@ function setUp(p: ExpoVideoPlayer) {
   p.bufferOptions = VIDEO_BUFFER;
 }
 
-export function VideoPlayer({ source, get_data, get_end, resumeId }: VideoPlayerProps) {
+export function VideoPlayer({ source, get_data, get_end, resumeId, captions }: VideoPlayerProps) {
   const uri = uriOf(source);
   // One player per source, made with its address: a browser's view then sets the address once.
   // (Handing a new address to a player made without one had the view set it a second time on
@@ -73,9 +83,13 @@ export function VideoPlayer({ source, get_data, get_end, resumeId }: VideoPlayer
   // Waiting for data after the load (a seek, a slow network): the media does not play meanwhile.
   const [buffering, setBuffering] = useState(false);
   const [controlsHidden, setControlsHidden] = useState(false);
+  // the picture's shape, where a full screen keeps it letterboxed
+  const [aspect, setAspect] = useState<number | undefined>(undefined);
   const [speed, stepSpeed] = usePlaybackSpeed();
   const playback = usePlayback(player, uri !== '');
   const memory = usePlaybackMemory(resumeId, uri);
+  const cues = useCaptionCues(captions);
+  const [captionsShown, toggleCaptions] = useCaptionsChoice();
   const box = useRef<View>(null);
   const loadedRef = useRef(false);
   const sizeModeRef = useRef(sizeMode);
@@ -158,6 +172,9 @@ export function VideoPlayer({ source, get_data, get_end, resumeId }: VideoPlayer
     setField(player, 'currentTime', at);
     memory.progress(at);
   };
+  const skip = (by: number) => {
+    if (loadedRef.current && duration > 0) seek(seekStep(currentTime, duration, by));
+  };
 
   const toSmall = useCallback(() => {
     sizeModeRef.current = 'smallScreen';
@@ -179,6 +196,7 @@ export function VideoPlayer({ source, get_data, get_end, resumeId }: VideoPlayer
 
   const onSizeButton = () => {
     if (sizeMode === 'smallScreen') {
+      setAspect(videoAspect(player, box.current));
       sizeModeRef.current = 'fullScreen';
       setSizeMode('fullScreen');
       get_data?.('full');
@@ -191,7 +209,17 @@ export function VideoPlayer({ source, get_data, get_end, resumeId }: VideoPlayer
     }
   };
 
+  usePlayerKeys(box, {
+    togglePlay: playback.toggle,
+    skip,
+    toggleFullScreen: onSizeButton,
+    toggleCaptions: captions ? toggleCaptions : undefined,
+  });
+
   const statusBarHidden = controlsHidden || sizeMode === 'fullScreen';
+  // The picture fills its box, except in a full screen that could not turn to landscape,
+  // where stretching a wide video over a tall screen would distort it.
+  const fit = sizeMode === 'fullScreen' && !turned ? 'contain' : 'fill';
 
   return (
     <View ref={box} style={styles.box}>
@@ -200,9 +228,7 @@ export function VideoPlayer({ source, get_data, get_end, resumeId }: VideoPlayer
         player={player}
         style={styles.picture}
         nativeControls={false}
-        // The picture fills its box, except in a full screen that could not turn to landscape,
-        // where stretching a wide video over a tall screen would distort it.
-        contentFit={sizeMode === 'fullScreen' && !turned ? 'contain' : 'fill'}
+        contentFit={fit}
         allowsPictureInPicture={false}
         playsInline
       />
@@ -212,17 +238,23 @@ export function VideoPlayer({ source, get_data, get_end, resumeId }: VideoPlayer
         onPress={() => setControlsHidden((hidden) => !hidden)}
       />
       <Loader loading={loading || waiting} color="#fff" />
+      {captions && captionsShown ? (
+        <CaptionOverlay cues={cues} at={currentTime} raise={controlsHidden ? 8 : BAR_HEIGHT + 4} aspect={fit === 'contain' ? aspect : undefined} />
+      ) : null}
       {controlsHidden ? null : (
         <>
           <TimeBar currentTime={currentTime} duration={duration} onSeek={seek}>
             <SpeedButton speed={speed} onPress={stepSpeed} />
+            {captions ? <CaptionsButton shown={captionsShown} onPress={toggleCaptions} /> : null}
             <BarButton label={sizeMode === 'smallScreen' ? 'Full screen' : 'Exit full screen'} onPress={onSizeButton}>
               <Icon name={sizeMode === 'smallScreen' ? 'fullscreen' : 'fullscreenExit'} size={20} color="#fff" />
             </BarButton>
           </TimeBar>
           {loaded && !waiting ? (
-            <View pointerEvents="box-none" style={controlStyles.centre}>
+            <View pointerEvents="box-none" style={[controlStyles.centre, controlStyles.centreRow]}>
+              <SkipButton by={-SKIP_S} onPress={() => skip(-SKIP_S)} />
               <PlayPauseButton playing={playback.playing} onPress={playback.toggle} />
+              <SkipButton by={SKIP_S} onPress={() => skip(SKIP_S)} />
             </View>
           ) : null}
         </>

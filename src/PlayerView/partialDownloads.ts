@@ -1,7 +1,7 @@
 // Downloads that have begun and not finished, kept in the key-value store so that a download
 // cut off by closing the app (or one that failed) can be continued from its kept bytes later.
 // One entry per remote address; the running download's entry is written as it learns its size.
-import { isRecord, textOf } from '../api/readers';
+import { isRecord, textOf, webAddressOf } from '../api/readers';
 import * as kvStore from '../platform/kvStore';
 import type { ResumeState } from '../platform/transferTypes';
 import type { DownloadItem } from './Downloader';
@@ -27,9 +27,10 @@ function partialFrom(value: unknown): PartialDownload | null {
   if (!path || !docFile) return null;
   const id = typeof raw.id === 'number' || typeof raw.id === 'string' ? raw.id : '';
   const duration = typeof raw.audioDuration === 'number' || typeof raw.audioDuration === 'string' ? raw.audioDuration : '';
+  const captions = webAddressOf(raw.caption_link);
   const resume = isRecord(value.resume) && typeof value.resume.resumeData === 'string' ? (value.resume as ResumeState) : undefined;
   return {
-    item: { id, title: textOf(raw.title), imageUrl: textOf(raw.imageUrl), audioDuration: duration, doc_type: textOf(raw.doc_type), doc_file: docFile },
+    item: { id, title: textOf(raw.title), imageUrl: textOf(raw.imageUrl), audioDuration: duration, doc_type: textOf(raw.doc_type), doc_file: docFile, ...(captions ? { caption_link: captions } : {}) },
     path,
     total: typeof value.total === 'number' && Number.isFinite(value.total) ? value.total : -1,
     ...(resume ? { resume } : {}),

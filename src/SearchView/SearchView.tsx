@@ -11,7 +11,7 @@ import { Icon } from '../image/icons';
 import { getItem, setItem } from '../platform/kvStore';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { ScreenTitle } from '../ui/ScreenTitle';
-import { useInFlight } from '../ui/useInFlight';
+import { openAndAwaitReturn, useInFlight } from '../ui/useInFlight';
 import { cancelPendingSearch, startPendingSearch } from './pendingSearch';
 import {
   EMPTY_RESULTS,
@@ -29,35 +29,6 @@ import {
 
 export interface SearchViewProps {
   navigation: CatalogueNavigation;
-}
-
-/** How long a push may take to cover this screen before the guard lets taps through again. */
-const LEAVE_WAIT_MS = 700;
-
-/**
- * Opens a match and settles once the learner is back on this screen, so a quick second tap,
- * which lands while the pushed screen is still coming in, opens nothing more. A push that never
- * covered this screen settles after a moment.
- */
-function openAndAwaitReturn(navigation: CatalogueNavigation, target: NonNullable<ReturnType<typeof openNextView>>): Promise<void> {
-  return new Promise((resolve) => {
-    if (!navigation.addListener) {
-      navigation.push(target.route, target.params);
-      resolve();
-      return;
-    }
-    let left = false;
-    const stops: (() => void)[] = [];
-    const settle = () => {
-      stops.forEach((stop) => stop());
-      clearTimeout(timer);
-      resolve();
-    };
-    stops.push(navigation.addListener('blur', () => (left = true)));
-    stops.push(navigation.addListener('focus', () => left && settle()));
-    const timer = setTimeout(() => !left && settle(), LEAVE_WAIT_MS);
-    navigation.push(target.route, target.params);
-  });
 }
 
 /** Searches the whole catalogue: courses, subjects, chapters, topics and documents. */
@@ -147,7 +118,7 @@ export function SearchView({ navigation }: SearchViewProps) {
   const onOpen = useCallback(
     (match: SearchResult, section: SectionKey) => {
       const target = openNextView(match, section);
-      if (target) void runOpen(() => openAndAwaitReturn(navRef.current, target));
+      if (target) void runOpen(() => openAndAwaitReturn(navRef.current, () => navRef.current.push(target.route, target.params)));
     },
     [runOpen],
   );

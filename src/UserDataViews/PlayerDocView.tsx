@@ -37,7 +37,7 @@ export function PlayerDocView({ navigation, route }: Props) {
   return (
     <View style={styles.screen}>
       <View style={[full ? styles.full : styles.box, kind === 'Video' ? styles.videoBox : null]}>
-        {ready && kind === 'Video' ? <VideoPlayer source={{ uri: source }} get_data={dataFromChildView} resumeId={resumeId} /> : null}
+        {ready && kind === 'Video' ? <VideoPlayer source={{ uri: source }} get_data={dataFromChildView} resumeId={resumeId} captions={record?.caption_file} /> : null}
         {ready && kind === 'Audio' ? <AudioPlayer source={{ uri: source }} artwork_image={record?.image} resumeId={resumeId} /> : null}
         {missing ? (
           <View style={styles.missing} accessibilityRole="alert">

@@ -1,4 +1,4 @@
-import { MAX_ANSWER_TEXT, asRecord, idOf, isStatusOk, looseEquals, recordsOf, rowKey, scalarOf, textOf } from './readers';
+import { MAX_ANSWER_TEXT, asRecord, idOf, isStatusOk, looseEquals, recordsOf, rowKey, scalarOf, textOf, webAddressOf } from './readers';
 
 // What a hostile or broken server can put where a number or a text belongs.
 function deepList(depth: number): unknown {
@@ -34,6 +34,7 @@ describe('readers against hostile values', () => {
     expect(looseEquals(value, '1')).toBe(false);
     expect(isStatusOk({ status: value })).toBe(false);
     expect(isStatusOk({ status: value }, 201)).toBe(false);
+    expect(webAddressOf(value)).toBe('');
   });
 
   it.each(hostile)('%s never counts as a scalar', (_what, value) => {
@@ -84,5 +85,23 @@ describe('readers against hostile values', () => {
     expect(recordsOf([{ a: 1 }, 2, 'x', null, [{}], { b: 2 }])).toEqual([{ a: 1 }, { b: 2 }]);
     expect(recordsOf({ 0: { a: 1 } })).toEqual([]);
     expect(asRecord([{}])).toBeUndefined();
+  });
+});
+
+describe('an address from an answer (caption_link)', () => {
+  it.each(['http://server/media/captions/a.vtt', 'https://cdn.example.org/c/a.vtt?sig=1'])('%s is taken', (address) => {
+    expect(webAddressOf(address)).toBe(address);
+  });
+
+  it.each([
+    ['script', 'javascript:alert(1)'],
+    ['script after a blank', ' javascript:alert(1)'],
+    ['data', 'data:text/vtt,WEBVTT'],
+    ['a file', 'file:///etc/passwd'],
+    ['no scheme', '//server/a.vtt'],
+    ['too long to be an address', `https://server/${'a'.repeat(MAX_ANSWER_TEXT)}`],
+    ['a number', 42],
+  ])('%s reads as none', (_what, value) => {
+    expect(webAddressOf(value)).toBe('');
   });
 });

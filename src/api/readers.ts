@@ -1,6 +1,7 @@
 // Readers for server answers. An answer can hold anything JSON can: these read only the
 // numbers, texts and booleans a screen expects and treat every other value as missing, so a
 // record where a number belongs can never reach a comparison or a template string.
+import { isWebAddress } from '../platform/webAddress';
 
 /** The longest text the app draws from an answer; longer ones are cut, so a huge title cannot freeze a screen. */
 export const MAX_ANSWER_TEXT = 4000;
@@ -50,6 +51,14 @@ export function timeOf(value: unknown): number | undefined {
   if (typeof value !== 'string' || value.length > 40) return undefined;
   const at = Date.parse(value);
   return Number.isFinite(at) ? at : undefined;
+}
+
+/**
+ * A web address from an answer (`http:` or `https:`) that the app may fetch or play; anything
+ * else, a missing value included, reads as empty.
+ */
+export function webAddressOf(value: unknown): string {
+  return typeof value === 'string' && value.length <= MAX_ANSWER_TEXT && isWebAddress(value) ? value : '';
 }
 
 /** An id as requests and list keys use it: a number or a text, else empty. */

@@ -116,6 +116,8 @@ export interface Document {
   doc_type?: DocType;
   seen?: Flag;
   video_link?: string;
+  /** the lesson's WebVTT captions (an optional field; its web address) */
+  caption_link?: string;
   audio_link?: string;
   audio_duration?: string | number;
   text_link?: string;

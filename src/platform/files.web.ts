@@ -143,7 +143,15 @@ onmessage = (event) => {
   turn = turn.then(async () => {
     try {
       if (m.op === 'open') {
-        access = await m.handle.createSyncAccessHandle();
+        // a page that is closing may still hold the file for a moment
+        for (let tries = 0; !access; tries++) {
+          try {
+            access = await m.handle.createSyncAccessHandle();
+          } catch (error) {
+            if (tries >= 100 || !error || error.name !== 'NoModificationAllowedError') throw error;
+            await new Promise((resolve) => setTimeout(resolve, 100));
+          }
+        }
         access.truncate(m.keep);
       } else if (m.op === 'write') {
         access.write(new Uint8Array(m.buffer, m.offset, m.length), { at: m.at });
@@ -226,7 +234,7 @@ async function workerWriter(handle: FileSystemFileHandle, keep: number): Promise
 }
 
 async function streamWriter(handle: FileSystemFileHandle, keep: number): Promise<Writer> {
-  const writable = await handle.createWritable({ keepExistingData: keep > 0 });
+  const writable = await whenFree(() => handle.createWritable({ keepExistingData: keep > 0 }));
   if (keep > 0) await writable.seek(keep);
   return {
     write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
@@ -235,6 +243,19 @@ async function streamWriter(handle: FileSystemFileHandle, keep: number): Promise
 }
 
 const stalled = () => new TransferError('stalled', 'Nothing arrived for too long');
+
+/** Runs a file access again while another page (one that is closing) still holds the file, for up to 10 s. */
+async function whenFree<T>(access: () => Promise<T>): Promise<T> {
+  for (let tries = 0; ; tries++) {
+    try {
+      return await access();
+    } catch (error) {
+      const held = error instanceof DOMException && (error.name === 'NoModificationAllowedError' || error.name === 'InvalidStateError');
+      if (!held || tries >= 100) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
 
 /**
  * Streams an address into a file chunk by chunk, never holding the whole body. With
@@ -245,7 +266,7 @@ const stalled = () => new TransferError('stalled', 'Nothing arrived for too long
  */
 export async function downloadToFile(url: string, path: string, options: TransferOptions = {}): Promise<TransferResult> {
   const handle = await fileHandle(path, true);
-  let offset = options.resumeTotal && options.resumeTotal > 0 ? (await handle.getFile()).size : 0;
+  let offset = options.resumeTotal && options.resumeTotal > 0 ? (await whenFree(() => handle.getFile())).size : 0;
   // a partial file as long as the whole (an answer that ran past its length) is not trusted
   if (options.resumeTotal && offset >= options.resumeTotal) offset = 0;
   const controller = new AbortController();

@@ -1,0 +1,76 @@
+// A lesson's captions, read from the web or from a downloaded file, and the learner's choice to
+// show them, kept for the app.
+import { useEffect, useRef, useState } from 'react';
+
+import { readText } from '../platform/files';
+import { getItem, setItem } from '../platform/kvStore';
+import { isWebAddress } from '../platform/webAddress';
+import { fetchText } from '../platform/webText';
+import { MAX_CAPTIONS_CHARS, parseCaptions, type Caption } from './captionCues';
+
+export const CAPTIONS_KEY = 'captionsShown';
+const FETCH_TIMEOUT_MS = 20_000;
+
+/** Captions show unless the learner turned them off. */
+export async function readCaptionsChoice(): Promise<boolean> {
+  try {
+    return (await getItem<unknown>(CAPTIONS_KEY)) !== false;
+  } catch {
+    return true;
+  }
+}
+
+export async function saveCaptionsChoice(shown: boolean): Promise<void> {
+  await setItem(CAPTIONS_KEY, shown).catch(() => undefined);
+}
+
+/** The cues of a captions file: a web address is fetched, anything else is a downloaded file's path. */
+export async function loadCaptions(address: string): Promise<Caption[]> {
+  const body = isWebAddress(address) ? await fetchText(address, { maxChars: MAX_CAPTIONS_CHARS, timeoutMs: FETCH_TIMEOUT_MS }) : await readText(address);
+  return parseCaptions(body);
+}
+
+/**
+ * The cues of a lesson's captions, or none while they load and when they cannot be had (no
+ * address, a failed fetch, a file that is not WebVTT): the video plays on either way.
+ */
+export function useCaptionCues(address: string | undefined): readonly Caption[] {
+  const [loaded, setLoaded] = useState<{ address: string; cues: readonly Caption[] }>({ address: '', cues: [] });
+  useEffect(() => {
+    if (!address) return;
+    let live = true;
+    loadCaptions(address).then(
+      (cues) => live && setLoaded({ address, cues }),
+      () => live && setLoaded({ address, cues: [] }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [address]);
+  return address && loaded.address === address ? loaded.cues : NONE;
+}
+const NONE: readonly Caption[] = [];
+
+/** Whether captions show, read once and saved on every change; a change before the read wins over it. */
+export function useCaptionsChoice(): [boolean, () => void] {
+  const [shown, setShown] = useState(true);
+  const current = useRef({ shown: true, changed: false });
+  useEffect(() => {
+    let live = true;
+    void readCaptionsChoice().then((saved) => {
+      if (!live || current.current.changed) return;
+      current.current.shown = saved;
+      setShown(saved);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  const toggle = () => {
+    const next = !current.current.shown;
+    current.current = { shown: next, changed: true };
+    setShown(next);
+    void saveCaptionsChoice(next);
+  };
+  return [shown, toggle];
+}
