@@ -1,5 +1,6 @@
 // Feed-scale benchmark, in Chromium against a fixture server that serves the exported web app
-// and answers the feed with generated courses (every item with its own picture address):
+// and answers the feed with generated courses (every item with a picture of its own, 400 × 300
+// like the seed's cards: a real catalogue has no two alike, so the browser decodes each one):
 //   - how long the Learning Skills feed takes from opening to its first section drawn, for a
 //     small feed and for a very large one;
 //   - the large feed scrolled to its end at normal speed and with the CPU slowed 4×: frames per
@@ -12,15 +13,18 @@
 //   BENCH_RUNS=5 (opening runs per size), BENCH_SCROLL_RUNS=3 (scroll runs per CPU rate), BENCH_RATES=1,4,
 //   BENCH_SCROLL_SPEED=3000 (px/s), BENCH_PROFILE=path (writes a CPU profile of each CPU rate's
 //   first scroll to path-<rate>x.cpuprofile), BENCH_TRACE=1 (prints where the main thread spent
-//   each CPU rate's first scroll, from a browser trace), CHROMIUM_PATH=/path/to/chromium
+//   each CPU rate's first scroll of the app and of the floor, from a browser trace; with
+//   BENCH_TRACE_DIR=dir the traces are kept there as app-<rate>x.json and floor-<rate>x.json),
+//   CHROMIUM_PATH=/path/to/chromium
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { buildWeb, launchBrowser, mainThreadSelfTimes, median, percentile, ROOT } from './support.ts';
+import { buildWeb, launchBrowser, mainThreadSelfTimes, median, percentile } from './support.ts';
 import { ITEM_SPAN, sectionLength, TITLE_ROW_HEIGHT } from '../src/HomePage/feedLayout.ts';
+import { encodePng } from '../server/seed/media.ts';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const SCROLL_RUNS = Math.max(1, Number(process.env.BENCH_SCROLL_RUNS ?? 3));
@@ -41,14 +45,63 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
 };
 
+/**
+ * Picture `n` of the generated feed: a gradient and a few discs in colours drawn from `n`, so
+ * no two items share their pixels (the browser cannot reuse one decoded picture for another).
+ */
+function benchPicture(n: number, w = 400, h = 300): Buffer {
+  let s = Math.imul(n + 1, 2654435761);
+  const rnd = () => {
+    s = Math.imul(s ^ (s >>> 15), 2246822507);
+    s = Math.imul(s ^ (s >>> 13), 3266489909);
+    s ^= s >>> 16;
+    return (s >>> 0) / 4294967296;
+  };
+  const colour = () => [rnd() * 255, rnd() * 255, rnd() * 255];
+  const [a, b] = [colour(), colour()];
+  const [dx, dy] = [rnd() - 0.5, rnd() - 0.5];
+  const discs = Array.from({ length: 5 }, () => ({ x: rnd() * w, y: rnd() * h, r: 20 + rnd() * 90, c: colour(), a: 0.2 + rnd() * 0.4 }));
+  const px = new Uint8Array(w * h * 3);
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      const t = Math.min(1, Math.max(0, 0.5 + ((x / w - 0.5) * dx + (y / h - 0.5) * dy) * 1.6));
+      let [r, g, bl] = [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
+      for (const d of discs) {
+        if ((x - d.x) ** 2 + (y - d.y) ** 2 >= d.r * d.r) continue;
+        r += (d.c[0] - r) * d.a;
+        g += (d.c[1] - g) * d.a;
+        bl += (d.c[2] - bl) * d.a;
+      }
+      const i = (y * w + x) * 3;
+      px[i] = r;
+      px[i + 1] = g;
+      px[i + 2] = bl;
+    }
+  return encodePng(w, h, px);
+}
+
+/** Each picture is drawn once, when first asked for, and kept. */
+const pictures = new Map<number, Buffer>();
+function pictureBytes(n: number): Buffer {
+  let bytes = pictures.get(n);
+  if (!bytes) pictures.set(n, (bytes = benchPicture(n)));
+  return bytes;
+}
+
+/** The items the bench's scroll draws (a strip's first screen and one more) are drawn before any run. */
+function drawPicturesAhead(courses: number, items: number) {
+  const perStrip = Math.min(items, Math.ceil(390 / ITEM_SPAN) + 1);
+  for (let c = 0; c < courses; c++) for (let k = 0; k < perStrip; k++) pictureBytes(c * 1000 + k);
+}
+
 function generatedFeed(base: string, courses: number, items: number) {
-  // distinct addresses, so the browser loads and decodes a picture per item as a real feed makes it
+  // item k of course c shows picture c × 1000 + k, as the plain-element page does
   const picture = (n: number) => `${base}bench/picture/${n}.png`;
   return {
     status: 200,
     msg: '',
     data: {
-      slider: [1, 2, 3].map((id) => ({ id, image: picture(id) })),
+      slider: [1, 2, 3].map((id) => ({ id, image: picture(200000 + id) })),
       course: Array.from({ length: courses }, (_, c) => ({
         id: c + 1,
         course: `Course ${c + 1}`,
@@ -92,7 +145,6 @@ list.addEventListener('scroll',()=>{list.setAttribute('data-flinging','');clearT
 }
 
 function fixtureServer(webDir: string) {
-  const picture = readFileSync(join(ROOT, 'src', 'image', 'logo.png'));
   const feeds = new Map<string, string>();
   let current = SIZES[0];
   const send = (res: ServerResponse, status: number, type: string, body: string | Buffer) => {
@@ -115,7 +167,8 @@ function fixtureServer(webDir: string) {
     if (url.pathname.startsWith('/public/api/')) return json(res, { status: 200, msg: '', data: [] });
     // a page of the app's origin that is not the app, for writing the stored user
     if (url.pathname === '/bench/seed.txt') return send(res, 200, 'text/plain; charset=utf-8', 'seed');
-    if (/^\/bench\/picture\/\d+\.png$/.test(url.pathname)) return send(res, 200, 'image/png', picture);
+    const picture = /^\/bench\/picture\/(\d+)\.png$/.exec(url.pathname);
+    if (picture) return send(res, 200, 'image/png', pictureBytes(Number(picture[1])));
     if (url.pathname === '/bench/floor.html') return send(res, 200, 'text/html; charset=utf-8', floorPage(SIZES[1].courses, SIZES[1].items));
 
     const file = normalize(join(webDir, decodeURIComponent(url.pathname)));
@@ -261,8 +314,11 @@ async function measureScroll(base: string, rate: number, lastTitle: string, prof
     );
     if (profileTo) writeFileSync(profileTo, JSON.stringify(((await cdp.send('Profiler.stop')) as { profile: unknown }).profile));
     if (trace) {
-      const times = mainThreadSelfTimes(await browser.stopTracing());
-      console.log(`  main thread at ${rate}× (self ms): ${times.map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(', ')}`);
+      const traced = await browser.stopTracing();
+      if (process.env.BENCH_TRACE_DIR) writeFileSync(join(process.env.BENCH_TRACE_DIR, `${path ? 'floor' : 'app'}-${rate}x.json`), traced);
+      const times = mainThreadSelfTimes(traced);
+      const what = path ? 'the plain-element floor' : 'the app';
+      console.log(`  main thread at ${rate}×, ${what} (self ms): ${times.map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(', ')}`);
     }
     const heapAfter = await heap();
     return {
@@ -289,6 +345,9 @@ async function main() {
     webDir = join(temp, 'web');
     buildWeb(webDir);
   }
+  const drawing = performance.now();
+  drawPicturesAhead(SIZES[1].courses, SIZES[1].items);
+  console.log(`bench: ${pictures.size} pictures drawn in ${((performance.now() - drawing) / 1000).toFixed(1)} s`);
   const fixture = fixtureServer(webDir);
   await new Promise<void>((res) => fixture.server.listen(0, '127.0.0.1', res));
   const base = `http://localhost:${(fixture.server.address() as AddressInfo).port}/`;
@@ -328,7 +387,7 @@ async function main() {
       for (let run = 0; run < SCROLL_RUNS; run++) {
         const profileTo = run === 0 && process.env.BENCH_PROFILE ? `${process.env.BENCH_PROFILE}-${rate}x.cpuprofile` : undefined;
         runs.push(await measureScroll(base, rate, `Course ${large.courses}`, profileTo, run === 0 && !!process.env.BENCH_TRACE));
-        floor.push(await measureScroll(base, rate, `Course ${large.courses}`, undefined, false, 'bench/floor.html'));
+        floor.push(await measureScroll(base, rate, `Course ${large.courses}`, run === 0 && process.env.BENCH_PROFILE ? `${process.env.BENCH_PROFILE}-floor-${rate}x.cpuprofile` : undefined, run === 0 && !!process.env.BENCH_TRACE, 'bench/floor.html'));
       }
       const line = (label: string, rs: Scroll[]) => {
         const m = (pick: (r: Scroll) => number) => median(rs.map(pick));
@@ -341,6 +400,8 @@ async function main() {
       };
       console.log(line('scroll to the end', runs));
       console.log(line('  the plain-element floor', floor));
+      const fps = median(runs.map((r) => r.fps)) / median(floor.map((r) => r.fps));
+      console.log(`  the app × the floor, ${rate}× CPU: ${fps.toFixed(2)} × (fps), p95 ${median(runs.map((r) => r.p95)).toFixed(1)} against ${median(floor.map((r) => r.p95)).toFixed(1)} ms`);
     }
     console.log(`scroll at ${SCROLL_SPEED} px/s, median of ${SCROLL_RUNS} fresh browsers per CPU rate`);
   } finally {

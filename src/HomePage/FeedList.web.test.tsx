@@ -4,7 +4,7 @@ import type { FeedItem } from '../api/records';
 import { FeedList } from './FeedList';
 import { FeedSection } from './FeedSection';
 import { ContinueStrip } from './ContinueStrip';
-import { ITEM_SPAN, rowsInBand, sectionLength, sectionOffsets } from './feedLayout';
+import { assignSlots, ITEM_SPAN, rowsInBand, sectionLength, sectionOffsets } from './feedLayout';
 import type { FeedSection as FeedSectionRecord } from './feedRules';
 
 interface Root {
@@ -102,6 +102,19 @@ describe('the rows in a band of scroll positions', () => {
   test('an empty feed has no rows', () => expect(rowsInBand([], [], 0, 1000)).toEqual([0, 0]));
 });
 
+describe('the pool of row elements', () => {
+  test.each([
+    ['an empty pool grows to the band', [], 0, 3, 10, -1, [0, 1, 2]],
+    ['a row coming in takes the element of the one that left', [0, 1, 2], 1, 4, 10, -1, [3, 1, 2]],
+    ['a row that left keeps its element until another needs it', [0, 1, 2], 1, 3, 10, -1, [0, 1, 2]],
+    ['the row farthest from the band is handed on first', [1, 9, 2, 3], 2, 5, 10, -1, [1, 4, 2, 3]],
+    ['the focused element is never handed on', [0, 1, 2], 1, 4, 10, 0, [0, 1, 2, 3]],
+    ['rows past the end of a shorter feed free their elements', [7, 8, 9], 0, 2, 2, -1, [0, 1, -1]],
+  ])('%s', (_, slots, first, end, count, pinned, expected) => {
+    expect(assignSlots(slots, first, end, count, pinned)).toEqual(expected);
+  });
+});
+
 describe('the browser feed list', () => {
   test('draws only the rows near the screen, each where it was told, and follows the scroll offset', async () => {
     const sections = Array.from({ length: 500 }, (_, i) => course(i + 1));
@@ -110,10 +123,18 @@ describe('the browser feed list', () => {
     const onScreen = rowsInBand(layout.offsets, layout.lengths, 0, SCREEN);
     expect(drawn().map((r) => r.title)).toEqual(sections.slice(...onScreen).map((s) => s.postTitle));
     await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    let widest = 0;
+    // every row of the band, in the feed's order and each at its told place; besides them at most
+    // the rows that left the band while their elements wait to be handed on
     const check = (y: number) => {
       const [first, end] = rowsInBand(layout.offsets, layout.lengths, y - 0.25 * SCREEN, y + 2 * SCREEN);
-      expect(drawn().map((r) => r.title)).toEqual(sections.slice(first, end).map((s) => s.postTitle));
-      for (const [k, row] of drawn().entries()) expect(row.top).toBe(layout.offsets[first + k] - HEADER);
+      widest = Math.max(widest, end - first);
+      const rows = drawn();
+      const index = rows.map((r) => sections.findIndex((s) => s.postTitle === r.title));
+      expect(index).toEqual([...index].sort((a, b) => a - b));
+      expect(index).toEqual(expect.arrayContaining(Array.from({ length: end - first }, (_, k) => first + k)));
+      rows.forEach((row, k) => expect(row.top).toBe(layout.offsets[index[k]] - HEADER));
+      expect(rows.length).toBeLessThanOrEqual(widest);
       return end - first;
     };
     const atStart = check(0);
@@ -127,6 +148,87 @@ describe('the browser feed list', () => {
     expect(drawn().at(-1)?.title).toBe('Course 500');
     scrollTo(0);
     check(0);
+  });
+
+  test('a fling draws the rows coming in with the elements of the rows that left, in the feed order', async () => {
+    const sections = Array.from({ length: 500 }, (_, i) => course(i + 1));
+    const { scrollTo, drawn } = renderFeed(sections);
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    const rowEls = new Set<Element>();
+    const itemEls = new Set<Element>();
+    for (let y = 0; y <= 30_000; y += 37) {
+      scrollTo(y);
+      host.querySelectorAll('.nv-feed-row').forEach((el) => rowEls.add(el));
+      host.querySelectorAll('.nv-feed-strip [role="button"]').forEach((el) => itemEls.add(el));
+    }
+    // some 190 rows passed by: the band's worth of row and item elements drew them all
+    const drawnNow = host.querySelectorAll('.nv-feed-row').length;
+    expect(drawn().some((r) => r.title === 'Course 190')).toBe(true);
+    expect(rowEls.size).toBe(drawnNow);
+    expect(itemEls.size).toBe(host.querySelectorAll('.nv-feed-strip [role="button"]').length);
+    // an element handed on shows its new row whole: title, items and their pictures
+    const row = host.querySelector('[data-testid="feed-section"]') as HTMLElement;
+    const title = row.firstElementChild?.firstElementChild?.textContent ?? '';
+    const n = Number(title.replace('Course ', ''));
+    const items = Array.from(row.querySelectorAll('[role="button"][aria-label]'));
+    expect(items.map((b) => b.getAttribute('aria-label'))).toEqual(items.map((_, k) => `Lesson ${k + 1} of ${n}`));
+    expect(items.map((b) => b.querySelector('img')?.getAttribute('src'))).toEqual(items.map((_, k) => `http://pictures/${n}/${k}.png`));
+  });
+
+  test("the feed's scroll events stop at the list, a strip's go on to the page's listeners", () => {
+    const seen: string[] = [];
+    const listener = (event: Event) => seen.push(`${event.type} ${(event.target as HTMLElement).className}`);
+    for (const type of ['scroll', 'scrollend']) document.addEventListener(type, listener, true);
+    try {
+      const { scroller, scrollTo, drawn } = renderFeed(Array.from({ length: 100 }, (_, i) => course(i + 1)));
+      scrollTo(5_000);
+      scroller.dispatchEvent(new Event('scrollend'));
+      expect(drawn().some((r) => r.title === 'Course 33')).toBe(true);
+      const strip = host.querySelector('.nv-feed-strip') as HTMLElement;
+      act(() => {
+        strip.dispatchEvent(new Event('scroll'));
+      });
+      expect(seen).toEqual(['scroll nv-feed-strip']);
+    } finally {
+      for (const type of ['scroll', 'scrollend']) document.removeEventListener(type, listener, true);
+    }
+  });
+
+  test('the row holding the focus keeps its element while the feed scrolls away from it', async () => {
+    const sections = Array.from({ length: 500 }, (_, i) => course(i + 1));
+    const { scrollTo } = renderFeed(sections);
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    const item = host.querySelector('[aria-label="Lesson 1 of 2"]') as HTMLElement;
+    act(() => item.focus());
+    for (let y = 0; y <= 20_000; y += 400) scrollTo(y);
+    expect(document.activeElement).toBe(item);
+    expect(item.getAttribute('aria-label')).toBe('Lesson 1 of 2');
+    expect(item.isConnected).toBe(true);
+    // once the focus has gone, the element is handed on like the others
+    act(() => item.blur());
+    for (let y = 20_000; y <= 30_000; y += 400) scrollTo(y);
+    expect(host.querySelector('[aria-label="Lesson 1 of 2"]')).toBeNull();
+  });
+
+  test('a swiped strip handed to another section starts again at its beginning', async () => {
+    const sections = Array.from({ length: 500 }, (_, i) => course(i + 1));
+    const { scrollTo } = renderFeed(sections);
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    const row = host.querySelector('[data-testid="feed-section"]') as HTMLElement;
+    const strip = row.querySelector('.nv-feed-strip') as HTMLDivElement;
+    const items = () => Array.from(row.querySelectorAll('[role="button"][aria-label]'));
+    const first = items().length;
+    act(() => {
+      strip.scrollLeft = 12 * ITEM_SPAN;
+      strip.dispatchEvent(new Event('scroll'));
+    });
+    expect(items().length).toBeGreaterThanOrEqual(12);
+    for (let y = 0; y <= 20_000; y += 300) scrollTo(y);
+    const now = row.firstElementChild?.firstElementChild?.textContent;
+    expect(now).not.toBe('Course 1');
+    expect(strip.scrollLeft).toBe(0);
+    expect(items().length).toBe(first);
+    expect(items()[0].getAttribute('aria-label')).toBe(`Lesson 1 of ${now?.replace('Course ', '')}`);
   });
 
   test('a shorter feed drawn at a far offset shows its own rows, not the old ones', () => {
@@ -200,10 +302,37 @@ describe('a browser feed section', () => {
     const odd = { id: 9, postTitle: 'Odd', postDocument: [{ id: 1, title: { x: 1 }, image: 42 }] } as unknown as FeedSectionRecord;
     renderFeed([odd]);
     const item = host.querySelector('.nv-feed-strip [role="button"]') as HTMLElement;
-    expect(item.querySelector('img')).toBeNull();
     expect(item.firstElementChild?.tagName).toBe('DIV');
     expect(item.firstElementChild?.className).toBe('nv-feed-image');
+    expect(item.querySelector('img')).toBeNull();
     expect(item.textContent).toBe('');
+  });
+
+  test('a picture is an <img> that React did not make (so it carries no React load listener), made anew for a new address', () => {
+    const section = (image: string) => ({ id: 1, postTitle: 'One', postDocument: [{ id: 1, title: 'Item', image }] }) as unknown as FeedSectionRecord;
+    renderFeed([section('http://pictures/1.png')]);
+    const box = host.querySelector('.nv-feed-strip .nv-feed-image') as HTMLElement;
+    const img = box.firstElementChild as HTMLImageElement;
+    expect(img.tagName).toBe('IMG');
+    expect(img.getAttribute('src')).toBe('http://pictures/1.png');
+    expect(img.alt).toBe('');
+    expect(Object.keys(img).filter((k) => k.startsWith('__react'))).toEqual([]);
+    // its load and error events reach no listener of the page's (React's sit on its root)
+    const heard: string[] = [];
+    const listener = (event: Event) => heard.push(event.type);
+    for (const type of ['load', 'error']) document.addEventListener(type, listener, true);
+    img.dispatchEvent(new Event('load'));
+    img.dispatchEvent(new Event('error'));
+    box.dispatchEvent(new Event('load'));
+    for (const type of ['load', 'error']) document.removeEventListener(type, listener, true);
+    expect(heard).toEqual(['load']);
+    // the old picture goes at once, not when the new one has loaded
+    renderFeed([section('http://pictures/2.png')]);
+    expect(box.children).toHaveLength(1);
+    expect(box.firstElementChild).not.toBe(img);
+    expect(box.querySelector('img')?.getAttribute('src')).toBe('http://pictures/2.png');
+    renderFeed([section('')]);
+    expect(box.children).toHaveLength(0);
   });
 });
 

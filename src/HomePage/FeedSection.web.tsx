@@ -16,7 +16,7 @@ export const FeedSection = memo(function FeedSection({ section: course, onSeeAll
           See All ❯
         </div>
       </div>
-      <ItemStrip doc_data={course.postDocument} get_data={onItem} />
+      <ItemStrip doc_data={course.postDocument} get_data={onItem} owner={course} />
     </div>
   );
 });

@@ -44,7 +44,8 @@ const rules = `
 .${c.stripContent}{display:flex;flex-direction:row;width:max-content;padding-left:${stripStyles.content.paddingLeft}px;padding-bottom:${stripStyles.content.paddingBottom}px}
 .${c.closingLine}{height:${stripStyles.closingLine.height}px;background-color:${stripStyles.closingLine.backgroundColor}}
 .${c.item}{flex-shrink:0;box-sizing:border-box;width:${item.width}px;margin-right:${item.marginRight}px;cursor:pointer;outline-offset:2px}
-.${c.image}{display:block;object-fit:cover;width:${image.width}px;height:${image.height}px;border-radius:${image.borderRadius}px;background-color:${image.backgroundColor}}
+.${c.image}{display:block;width:${image.width}px;height:${image.height}px;border-radius:${image.borderRadius}px;background-color:${image.backgroundColor}}
+.${c.image} > img{display:block;width:${image.width}px;height:${image.height}px;border-radius:inherit;object-fit:cover}
 .${c.picture}{position:relative;overflow:hidden;width:${picture.width}px;height:${picture.height}px;border-radius:${picture.borderRadius}px;background-color:${picture.backgroundColor}}
 .${c.picture} .${c.image}{border-radius:0}
 .${c.track}{position:absolute;left:${track.left}px;right:${track.right}px;bottom:${track.bottom}px;height:${track.height}px;border-radius:${track.borderRadius}px;overflow:hidden;background-color:${track.backgroundColor}}

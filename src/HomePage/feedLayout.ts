@@ -71,3 +71,29 @@ export function rowsInBand(offsets: readonly number[], lengths: readonly number[
   }
   return [first, Math.max(first, lo)];
 }
+
+/**
+ * Which slot of a pool of row elements draws each row of the band `[first, end)`. `slots[s]` is
+ * the row slot `s` drew last (-1: none). Rows still in the band keep their slots; a row coming
+ * in takes the slot of the row farthest out of the band, and a new slot only when every slot
+ * holds a row of the band. Slots not taken keep their rows (drawn where they were, out of the
+ * band), so that a row leaving the band and one coming in a few frames later share an element.
+ * `pinned` is never handed to another row (it holds the focus). Rows at `count` or past it
+ * (the feed got shorter) free their slots.
+ */
+export function assignSlots(slots: readonly number[], first: number, end: number, count: number, pinned = -1): number[] {
+  const next = slots.map((row) => (row < count ? row : -1));
+  const held = new Set(next.filter((row) => row >= first && row < end));
+  const distance = (row: number) => (row < 0 ? Infinity : row < first ? first - row : row - end + 1);
+  const free = next
+    .map((row, slot) => ({ slot, away: distance(row) }))
+    .filter(({ slot, away }) => away > 0 && slot !== pinned)
+    .sort((a, b) => b.away - a.away || a.slot - b.slot);
+  let taken = 0;
+  for (let row = first; row < end; row++) {
+    if (held.has(row)) continue;
+    if (taken < free.length) next[free[taken++].slot] = row;
+    else next.push(row);
+  }
+  return next;
+}
