@@ -196,32 +196,35 @@ async function stopConfig(s: Started) {
 
 const label = (c: Config) => `${c.db === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${c.workers} process${c.workers > 1 ? 'es' : ''}`;
 
-async function apiCases(c: Config, base: string, rows: Row[]) {
-  const user = await signIn(base);
-  const homeOpts = (encodings?: string) => ({
-    url: `${base}/public/api/home`,
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded',
-      authorization: `Bearer ${user.api_token}`,
-      ...(encodings ? { 'accept-encoding': encodings } : {}),
-    },
-    body: `user_id=${user.id}`,
-  });
-  const probe = await fetch(`${base}/public/api/home`, { method: 'POST', headers: homeOpts(BROWSER_ENCODINGS).headers, body: `user_id=${user.id}` });
-  if (probe.status !== 200) throw new Error(`home answered ${probe.status}`);
-  const encoding = probe.headers.get('content-encoding');
-  const packed = (await probe.arrayBuffer()).byteLength;
-  console.log(`${label(c)}: home with "${BROWSER_ENCODINGS}" answers ${encoding ?? 'identity'}, ${(packed / 1024).toFixed(1)} KiB on the wire`);
+/** The API cases, each run against every configuration in turn, so that their ratios come from the same minute. */
+async function apiCases(started: { c: Config; base: string }[], rows: Row[]) {
+  const cases: { c: Config; opts: Record<string, Record<string, unknown>> }[] = [];
+  for (const { c, base } of started) {
+    const user = await signIn(base);
+    const homeOpts = (encodings?: string) => ({
+      url: `${base}/public/api/home`,
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        authorization: `Bearer ${user.api_token}`,
+        ...(encodings ? { 'accept-encoding': encodings } : {}),
+      },
+      body: `user_id=${user.id}`,
+    });
+    const probe = await fetch(`${base}/public/api/home`, { method: 'POST', headers: homeOpts(BROWSER_ENCODINGS).headers, body: `user_id=${user.id}` });
+    if (probe.status !== 200) throw new Error(`home answered ${probe.status}`);
+    const encoding = probe.headers.get('content-encoding');
+    const packed = (await probe.arrayBuffer()).byteLength;
+    console.log(`${label(c)}: home with "${BROWSER_ENCODINGS}" answers ${encoding ?? 'identity'}, ${(packed / 1024).toFixed(1)} KiB on the wire`);
+    cases.push({ c, opts: { 'get-version': { url: `${base}/public/api/get-version` }, home: homeOpts(), 'home (browser encodings)': homeOpts(BROWSER_ENCODINGS) } });
+  }
   for (const connections of CONNECTIONS) {
-    for (const [name, opts] of [
-      ['get-version', { url: `${base}/public/api/get-version` }],
-      ['home', homeOpts()],
-      ['home (browser encodings)', homeOpts(BROWSER_ENCODINGS)],
-    ] as const) {
-      const row = await load(`${name} · ${label(c)}`, connections, opts);
-      rows.push(row);
-      print(row);
+    for (const name of ['get-version', 'home', 'home (browser encodings)']) {
+      for (const { c, opts } of cases) {
+        const row = await load(`${name} · ${label(c)}`, connections, opts[name]);
+        rows.push(row);
+        print(row);
+      }
     }
   }
 }
@@ -276,30 +279,28 @@ async function writeCase(base: string, name: string, rows: Row[]) {
 async function oneRun(run: number, pg: ScratchPostgres | undefined): Promise<Row[]> {
   const rows: Row[] = [];
   console.log(`\nrun ${run + 1} of ${RUNS}`);
-  for (const c of CONFIGS) {
-    const s = await startConfig(c, pg);
+  // every configuration is started first and waits idle while the others are measured
+  const started: Started[] = [];
+  try {
+    for (const c of CONFIGS) started.push(await startConfig(c, pg));
+    await apiCases(
+      started.map((s, i) => ({ c: CONFIGS[i], base: s.server.base })),
+      rows,
+    );
+    const first = started[0];
+    const bare = await startBare(join(first.temp, 'media', MEDIA_NAME));
     try {
-      await apiCases(c, s.server.base, rows);
-      if (c === CONFIGS[0]) {
-        const bare = await startBare(join(s.temp, 'media', MEDIA_NAME));
-        try {
-          await mediaCases(s.server.base, bare.base, rows);
-        } finally {
-          bare.child.kill('SIGTERM');
-        }
-        if (c.db === 'sqlite') await writeCase(s.server.base, 'add-like · synchronous FULL', rows);
-      }
+      await mediaCases(first.server.base, bare.base, rows);
     } finally {
-      await stopConfig(s);
+      bare.child.kill('SIGTERM');
     }
-  }
-  if (CONFIGS[0].db === 'sqlite') {
-    const normal = await startConfig(CONFIGS[0], pg, { NURVA_SQLITE_SYNCHRONOUS: 'normal' });
-    try {
-      await writeCase(normal.server.base, 'add-like · synchronous NORMAL', rows);
-    } finally {
-      await stopConfig(normal);
+    if (CONFIGS[0].db === 'sqlite') {
+      started.push(await startConfig(CONFIGS[0], pg, { NURVA_SQLITE_SYNCHRONOUS: 'normal' }));
+      await writeCase(first.server.base, 'add-like · synchronous FULL', rows);
+      await writeCase(started.at(-1)!.server.base, 'add-like · synchronous NORMAL', rows);
     }
+  } finally {
+    for (const s of started) await stopConfig(s);
   }
   return rows;
 }

@@ -94,13 +94,18 @@ export async function startDevServer(temp: string, opts: { serverRoot?: string; 
 }
 
 export async function signIn(base: string): Promise<{ id: number; api_token: string } & Record<string, unknown>> {
-  const login = await fetch(`${base}/public/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: 'mobile=9000000001&password=learn1234&device_token=',
-  }).then((r) => r.json());
-  if (!login?.data?.api_token) throw new Error(`the bench could not sign in: ${JSON.stringify(login)}`);
-  return login.data;
+  // a login may find every password hasher busy for a moment (after a flood of logins): ask again
+  for (let tries = 0; ; tries++) {
+    const r = await fetch(`${base}/public/api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'mobile=9000000001&password=learn1234&device_token=',
+    });
+    const login = await r.json();
+    if (login?.data?.api_token) return login.data;
+    if (r.status !== 429 || tries >= 40) throw new Error(`the bench could not sign in: ${JSON.stringify(login)}`);
+    await new Promise((done) => setTimeout(done, 500));
+  }
 }
 
 export function launchBrowser(): Promise<Browser> {

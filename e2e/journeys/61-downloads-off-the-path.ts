@@ -252,7 +252,12 @@ export default [
     await shot(next, 'resume-question');
     await visibleText(next, 'RESUME').click();
     await next.getByText('Resume download?', { exact: true }).waitFor({ state: 'hidden', ...T });
-    await next.getByText(/Downloading\.\./).filter({ visible: true }).waitFor({ state: 'detached', timeout: 60_000 });
+    // the bar comes only once the server answers, which waits for the closed page to let go of
+    // the file: its absence before then says nothing about the end
+    const running = next.getByText(/Downloading\.\./).filter({ visible: true });
+    await running.waitFor({ timeout: 30_000 });
+    await running.waitFor({ state: 'detached', timeout: 60_000 });
+    if (await visibleText(next, 'Download Failed.').isVisible()) throw new Error('the resumed download failed');
     if (ranges.length !== 1 || !/^bytes=\d+-$/.test(ranges[0] ?? '') || Number(/\d+/.exec(ranges[0]!)![0]) < kept) {
       throw new Error(`the resumed download asked ${JSON.stringify(ranges)} with ${kept} bytes kept`);
     }

@@ -1,7 +1,7 @@
 // Bearer tokens: stored hashed, good for a lifetime after their last use (refreshed as they are
 // used), removed when they run out.
 import type { FastifyRequest } from 'fastify';
-import type { Db } from './data/db.ts';
+import { prepared, type Db } from './data/db.ts';
 import type { UserRow } from './data/schema.ts';
 import { Fields, INVALID_USER, Refusal, Rejection, Unauthenticated, bearer } from './http.ts';
 import { newToken, sha256 } from './security.ts';
@@ -12,8 +12,11 @@ export const DEFAULT_TOKEN_LIFETIME_MS = 180 * DAY_MS;
 export interface Sessions {
   /** A new token for the user, signed in on the device with this push token ('' for none). */
   issue(userId: number, deviceToken: string): Promise<string>;
-  /** The user named by user_id, when the bearer token is alive and belongs to that same user. */
-  requireUser(req: FastifyRequest, f: Fields): Promise<{ user: UserRow; token: string }>;
+  /**
+   * The user named by user_id, when the bearer token is alive and belongs to that same user,
+   * with the catalogue's version read in the same query (the feeds' answers follow it).
+   */
+  requireUser(req: FastifyRequest, f: Fields): Promise<{ user: UserRow; token: string; catalogueVersion: number }>;
   /** The user whose live token the request carries, without reading the body. */
   tokenUser(req: FastifyRequest): Promise<number | undefined>;
   /** Ends the request's session; a push token it signed in with stops reaching the device. */
@@ -32,6 +35,20 @@ export function sessions(db: Db, now: () => number, lifetimeMs = DEFAULT_TOKEN_L
     if (now() - lastUsed < refreshMs) return;
     await db.updateTable('tokens').set({ last_used_at: now() }).where('token_hash', '=', hash).execute();
   };
+
+  // the busiest query of all: built once
+  const userAndToken = prepared(
+    db,
+    (p) =>
+      db
+        .selectFrom('users as u')
+        .leftJoin('tokens as t', (j) => j.on('t.token_hash', '=', p.hash))
+        .selectAll('u')
+        .select(['t.user_id as token_user', 't.last_used_at as token_used'])
+        .select((eb) => eb.selectFrom('data_versions').select('version').where('name', '=', 'catalogue').as('catalogue_version'))
+        .where('u.id', '=', p.id),
+    { hash: '\u0000token hash', id: -7_104_203 },
+  );
 
   return {
     async issue(userId, deviceToken) {
@@ -53,18 +70,12 @@ export function sessions(db: Db, now: () => number, lifetimeMs = DEFAULT_TOKEN_L
       }
       const token = bearer(req);
       const hash = token ? sha256(token) : '';
-      const row = await db
-        .selectFrom('users as u')
-        .leftJoin('tokens as t', (j) => j.on('t.token_hash', '=', hash))
-        .selectAll('u')
-        .select(['t.user_id as token_user', 't.last_used_at as token_used'])
-        .where('u.id', '=', id)
-        .executeTakeFirst();
+      const [row] = await userAndToken({ hash, id });
       if (!row) throw new Refusal(422, INVALID_USER);
       if (!token || row.token_user !== row.id || row.token_used === null || !alive(row.token_used)) throw new Unauthenticated();
       await touch(hash, row.token_used);
-      const { token_user: _u, token_used: _t, ...user } = row;
-      return { user, token };
+      const { token_user: _u, token_used: _t, catalogue_version, ...user } = row;
+      return { user, token, catalogueVersion: Number(catalogue_version ?? 0) };
     },
 
     async tokenUser(req) {

@@ -4,6 +4,9 @@ import { realpath } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 
+const openFile = promisify(fs.open);
+const closeFile = (fd: number) => fs.close(fd, () => undefined);
+
 // Node's own stream size: larger reads (256 KiB) held each answer's bytes longer and made the
 // slowest answers at 200 connections twice as slow as a bare Node server's.
 const CHUNK = 64 * 1024;
@@ -39,6 +42,14 @@ export function confined(root: string, rel: string): string | undefined {
 }
 
 const realRoots = new Map<string, Promise<string>>();
+const realRootOf = (root: string) => {
+  let real = realRoots.get(root);
+  if (!real) {
+    real = realpath(root).catch(() => root);
+    realRoots.set(root, real);
+  }
+  return real;
+};
 
 /**
  * The real file (symbolic links resolved) under root that a request path names, or undefined
@@ -47,13 +58,32 @@ const realRoots = new Map<string, Promise<string>>();
 export async function confinedReal(root: string, rel: string): Promise<string | undefined> {
   const file = confined(root, rel);
   if (!file) return undefined;
-  let realRoot = realRoots.get(root);
-  if (!realRoot) {
-    realRoot = realpath(root).catch(() => root);
-    realRoots.set(root, realRoot);
-  }
-  const [real, base] = await Promise.all([realpath(file).catch(() => undefined), realRoot]);
+  const [real, base] = await Promise.all([realpath(file).catch(() => undefined), realRootOf(root)]);
   return real && real.startsWith(base + sep) ? real : undefined;
+}
+
+// Linux names the file an open descriptor reaches: the check needs no second look at the path
+const PROC_FD = process.platform === 'linux' && fs.existsSync('/proc/self/fd');
+
+/**
+ * Opens the file under root that a request path names, or answers undefined when it names none
+ * or the file it reaches (symbolic links followed) lies outside root. What is checked is the
+ * open file itself, so a link swapped in meanwhile cannot slip past.
+ */
+async function openConfined(root: string, rel: string): Promise<number | undefined> {
+  const file = confined(root, rel);
+  if (!file) return undefined;
+  const fd = await openFile(file, 'r').catch(() => undefined);
+  if (fd === undefined) return undefined;
+  let real: string | undefined;
+  try {
+    real = PROC_FD ? fs.readlinkSync(`/proc/self/fd/${fd}`) : await realpath(file);
+  } catch {
+    real = undefined;
+  }
+  if (real && real.startsWith((await realRootOf(root)) + sep)) return fd;
+  closeFile(fd);
+  return undefined;
 }
 
 type Range = { start: number; end: number } | 'unsatisfiable' | undefined;
@@ -79,25 +109,22 @@ export function parseRange(header: string | undefined, size: number): Range {
   return { start, end };
 }
 
-const openFile = promisify(fs.open);
-const fstat = promisify(fs.fstat);
-const closeFile = (fd: number) => fs.close(fd, () => undefined);
-
 /** Answers a file below root with its length, validators and single byte ranges. */
 export async function sendFileRange(req: FastifyRequest, reply: FastifyReply, root: string, rel: string) {
-  const file = await confinedReal(root, rel);
-  // opened once: what was checked is what is sent, even if the name is moved meanwhile
-  const fd = file ? await openFile(file, 'r').catch(() => undefined) : undefined;
+  const fd = await openConfined(root, rel);
   if (fd === undefined) return reply.code(404).send({ status: 404, msg: 'Not found.' });
   let streamed = false;
   try {
-    const info = await fstat(fd);
+    // on the descriptor just opened this reads no disk, and it saves the answer a second wait in
+    // libuv's queue, behind every read of every other answer (the slowest answers at 200
+    // connections were that much slower than a bare Node server's)
+    const info = fs.fstatSync(fd);
     if (!info.isFile()) return reply.code(404).send({ status: 404, msg: 'Not found.' });
     const size = info.size;
     const etag = `W/"${size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
     const modified = info.mtime.toUTCString();
     reply
-      .header('content-type', TYPES[extname(file!).toLowerCase()] ?? 'application/octet-stream')
+      .header('content-type', TYPES[extname(rel).toLowerCase()] ?? 'application/octet-stream')
       .header('accept-ranges', 'bytes')
       .header('cache-control', 'public, max-age=0')
       .header('etag', etag)

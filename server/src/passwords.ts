@@ -55,6 +55,14 @@ export interface PasswordHasherOptions {
   cost?: ScryptCost;
 }
 
+/** A place among the hashers, taken before the work that leads to the hash. */
+export interface HashTurn {
+  hash(password: string): Promise<string>;
+  verify(password: string, stored: string | null | undefined): Promise<VerifyResult>;
+  /** gives the place back unused */
+  release(): void;
+}
+
 export interface VerifyResult {
   ok: boolean;
   /** the hash was made at a lower cost than today's: store a new one */
@@ -71,6 +79,7 @@ export class PasswordHasher {
   private readonly running = new Map<number, { job: Job; worker: Worker }>();
   private nextId = 1;
   private closed = false;
+  private reserved = 0;
 
   constructor(opts: PasswordHasherOptions = {}) {
     this.threads = Math.max(1, opts.threads ?? 2);
@@ -81,6 +90,37 @@ export class PasswordHasher {
   /** Hashes at once running or waiting. */
   get load(): number {
     return this.running.size + this.waiting.length;
+  }
+
+  private get full(): boolean {
+    return this.running.size + this.waiting.length + this.reserved >= this.threads + this.queueLimit;
+  }
+
+  /**
+   * Takes a place for one hash now, or throws HashersBusy when there is none: a request that
+   * would be refused for want of a hasher is refused before it costs anything else.
+   */
+  reserve(): HashTurn {
+    if (this.closed || this.full) throw new HashersBusy();
+    this.reserved++;
+    let held = true;
+    const give = () => {
+      if (held) {
+        held = false;
+        this.reserved--;
+      }
+    };
+    return {
+      hash: (password) => {
+        give();
+        return this.hash(password);
+      },
+      verify: (password, stored) => {
+        give();
+        return this.verify(password, stored);
+      },
+      release: give,
+    };
   }
 
   async hash(password: string): Promise<string> {
@@ -107,7 +147,7 @@ export class PasswordHasher {
 
   private scrypt(password: string, salt: Uint8Array, N: number, r: number, p: number, keylen: number): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('the password hasher is closed'));
-    if (this.running.size >= this.threads && this.waiting.length >= this.queueLimit) return Promise.reject(new HashersBusy());
+    if (this.full) return Promise.reject(new HashersBusy());
     return new Promise((resolve, reject) => {
       this.waiting.push({ id: this.nextId++, password, salt, keylen, N, r, p, resolve, reject });
       this.pump();

@@ -118,3 +118,20 @@ describe('migrations', () => {
     }
   });
 });
+
+describe('a running server while a newer one migrates', { skip: ENGINE !== 'postgres' && 'PostgreSQL keeps statement plans per connection' }, () => {
+  test("a table changed under the server's kept statements does not break its answers", async () => {
+    const s = await startServer({ poolSize: 4 });
+    try {
+      const me = await s.login();
+      const home = () => Promise.all(Array.from({ length: 8 }, () => s.post('home', { user_id: me.id }, me.api_token)));
+      // every connection of the pool has its statements planned
+      for (const r of await home()) assert.equal(r.body.status, 200);
+      await sql`ALTER TABLE users ADD COLUMN nickname text`.execute(s.db);
+      for (const r of await home()) assert.equal(r.http, 200, JSON.stringify(r.body));
+    } finally {
+      await s.close();
+    }
+  });
+});
+

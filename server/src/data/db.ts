@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type Expression, type LogEvent, type RawBuilder } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Compilable, type CompiledQuery, type Expression, type LogEvent, type RawBuilder } from 'kysely';
 import type { Tables } from './schema.ts';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -94,31 +94,60 @@ function openPostgres(url: string, poolSize: number, log: ((e: LogEvent) => void
 /**
  * Gives every statement a name derived from its text, so that each connection parses and plans
  * it once and later runs only bind and execute. Statements that carry no parameters and are not
- * plain reads or writes (transaction control, migrations' DDL) go unnamed.
+ * plain reads or writes (transaction control, migrations' DDL) go unnamed. A table changed by a
+ * newer server's migration makes a kept plan unusable ("cached plan must not change result
+ * type"); the statement is then run unnamed and named afresh.
  */
 function namedStatements(pool: pg.Pool) {
   const names = new Map<string, string>();
+  let generation = 0;
   const nameOf = (text: string) => {
     let name = names.get(text);
     if (name === undefined) {
-      name = /^\s*(select|insert|update|delete|with)\b/i.test(text) && names.size < 2000 ? 'n' + createHash('sha1').update(text).digest('hex').slice(0, 20) : '';
+      name = /^\s*(select|insert|update|delete|with)\b/i.test(text) && names.size < 2000 ? `n${generation}_${createHash('sha1').update(text).digest('hex').slice(0, 20)}` : '';
       names.set(text, name);
     }
     return name;
   };
+  const stalePlan = (err: unknown) => (err as { code?: string })?.code === '0A000' && /cached plan/i.test(String((err as Error).message));
   return {
     async connect() {
       const client = await pool.connect();
       return {
         query: (text: unknown, values?: readonly unknown[]) => {
+          // a cursor goes through as it is (it is not a promise)
           if (typeof text !== 'string') return client.query(text as never);
           const name = nameOf(text);
-          return name ? client.query({ name, text, values: values as unknown[] }) : client.query(text, values as unknown[]);
+          if (!name) return client.query(text, values as unknown[]);
+          return client.query({ name, text, values: values as unknown[] }).catch((err: unknown) => {
+            if (!stalePlan(err)) throw err;
+            generation++;
+            names.delete(text);
+            return client.query(text, values as unknown[]);
+          });
         },
         release: (destroy?: boolean) => client.release(destroy),
       } as never;
     },
     end: () => pool.end(),
+  };
+}
+
+/**
+ * A query built and compiled once and then run with new values, for the busiest requests: the
+ * builder's work is not repeated each time. `stand` gives each value a stand-in that no real
+ * value equals; the query is built with them, and each run puts the values in their places.
+ */
+export function prepared<P extends Record<string, string | number>, R>(db: Db, build: (p: P) => Compilable<R>, stand: P): (values: P) => Promise<R[]> {
+  const compiled = build(stand).compile();
+  const names = Object.keys(stand) as (keyof P)[];
+  const slots = compiled.parameters.map((v) => names.find((n) => stand[n] === v));
+  for (const n of names) {
+    if (slots.filter((s) => s === n).length !== 1) throw new Error(`the stand-in for ${String(n)} must appear once in the query`);
+  }
+  return async (values) => {
+    const query: CompiledQuery<R> = { ...compiled, parameters: slots.map((n, i) => (n === undefined ? compiled.parameters[i] : values[n])) };
+    return (await db.executeQuery(query)).rows;
   };
 }
 

@@ -58,10 +58,15 @@ export const accountRoutes: RouteModule = async (app, { ctx }) => {
     const now = ctx.now();
     const perAddress = limits[`${what}PerAddress`];
     const overall = limits[`${what}Overall`];
-    if ((await take(db, `${what}:address:${req.ip}`, perAddress, now)) > perAddress.limit) {
+    // one commit; a request the address's budget refuses does not count against the server's
+    const [byAddress, all] = await db.transaction().execute(async (trx) => {
+      const mine = await take(trx, `${what}:address:${req.ip}`, perAddress, now);
+      return [mine, mine > perAddress.limit ? 0 : await take(trx, `${what}:all`, overall, now)] as const;
+    });
+    if (byAddress > perAddress.limit) {
       throw tooOften(what === 'codeSends' ? 'Too many codes were asked for from this network. Please try again later.' : 'Too many codes were tried from this network. Please try again later.');
     }
-    if ((await take(db, `${what}:all`, overall, now)) > overall.limit) throw tooOften(BUSY);
+    if (all > overall.limit) throw tooOften(BUSY);
   };
 
   const sendCode = async (req: FastifyRequest, mobile: string, purpose: Purpose) => {
@@ -83,6 +88,18 @@ export const accountRoutes: RouteModule = async (app, { ctx }) => {
     }
     return 'OTP sent to your mobile number.';
   };
+
+  // both counters in one transaction: one commit, whatever the engine
+  const countFailure = (byNumber: string, byAddress: string) =>
+    db.transaction().execute(async (trx) => {
+      const now = ctx.now();
+      return [await take(trx, byNumber, limits.loginFailuresPerNumber, now), await take(trx, byAddress, limits.loginFailuresPerAddress, now)] as const;
+    });
+  const takeBack = (byNumber: string, byAddress: string) =>
+    db.transaction().execute(async (trx) => {
+      await giveBack(trx, byNumber);
+      await giveBack(trx, byAddress);
+    });
 
   const checkCode = async (req: FastifyRequest, mobile: string, purpose: Purpose, otp: string) => {
     await withinBudget('codeChecks', req);
@@ -153,31 +170,31 @@ export const accountRoutes: RouteModule = async (app, { ctx }) => {
     const mobile = f.text('mobile', { required: true, max: 20 });
     const password = f.text('password', { required: true, max: 128, trim: false });
     const deviceToken = f.text('device_token', { max: 512 });
+    // a place among the hashers first: with none free the attempt is refused before it writes anything
+    const reserved = await hashing(async () => hasher.reserve());
     // counted as a failure before the check, so parallel guesses cannot all slip under the limit;
     // a right password takes it back
-    const now = ctx.now();
     const byNumber = `loginFailures:number:${mobile}`;
     const byAddress = `loginFailures:address:${req.ip}`;
-    const numberCount = await take(db, byNumber, limits.loginFailuresPerNumber, now);
-    const addressCount = await take(db, byAddress, limits.loginFailuresPerAddress, now);
-    if (numberCount > limits.loginFailuresPerNumber.limit || addressCount > limits.loginFailuresPerAddress.limit) {
-      // a refused attempt checked nothing, so it is no failure either
-      await giveBack(db, byNumber);
-      await giveBack(db, byAddress);
-      throw tooOften('Too many failed sign-ins. Please try again later.');
-    }
-    const user = await userByMobile(mobile);
     let check;
     try {
-      check = await hashing(() => hasher.verify(password, user?.password_hash));
-    } catch (err) {
-      await giveBack(db, byNumber);
-      await giveBack(db, byAddress);
-      throw err;
+      const [numberCount, addressCount] = await countFailure(byNumber, byAddress);
+      if (numberCount > limits.loginFailuresPerNumber.limit || addressCount > limits.loginFailuresPerAddress.limit) {
+        // a refused attempt checked nothing, so it is no failure either
+        await takeBack(byNumber, byAddress);
+        throw tooOften('Too many failed sign-ins. Please try again later.');
+      }
+      const user = await userByMobile(mobile);
+      check = { ...(await reserved.verify(password, user?.password_hash)), user };
+    } finally {
+      reserved.release();
     }
+    const { user } = check;
     if (!check.ok || !user) return { status: 201, msg: 'Incorrect mobile number or password.' };
-    await clear(db, byNumber);
-    await giveBack(db, byAddress);
+    await db.transaction().execute(async (trx) => {
+      await clear(trx, byNumber);
+      await giveBack(trx, byAddress);
+    });
     if (check.renew) {
       // a hash made at an older, lower cost: store one at today's (best effort, the login stands)
       const renewed = await hasher.hash(password).catch(() => undefined);

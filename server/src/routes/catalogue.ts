@@ -13,12 +13,6 @@ const TABLE_OF = { course: 'courses', subject: 'subjects', chapter: 'chapters', 
 
 export const itemOf = (db: Db, type: Level, id: number) => db.selectFrom(TABLE_OF[type]).select(['id', 'name', 'image']).where('id', '=', id).executeTakeFirst();
 
-/** The version of the catalogue: every write to the tables the feeds read moves it (database triggers). */
-export async function catalogueVersion(db: Db): Promise<number> {
-  const row = await db.selectFrom('data_versions').select('version').where('name', '=', 'catalogue').executeTakeFirst();
-  return Number(row?.version ?? 0);
-}
-
 export const catalogueRoutes: RouteModule = async (app, { ctx }) => {
   const { db, sessions } = ctx;
   const api = apiRoutes(app);
@@ -109,11 +103,12 @@ export const catalogueRoutes: RouteModule = async (app, { ctx }) => {
   };
 
   // The feed is the same for every learner, so the answer (with its compressed forms) is kept
-  // and rebuilt only when the catalogue's version in the database has moved: a change made
-  // through any process, or straight in the database, shows in every process's next answer.
+  // and rebuilt only when the catalogue's version in the database (read with the token, and
+  // moved by triggers on every write to the feeds' tables) has moved: a change made through any
+  // process, or straight in the database, shows in every process's next answer.
   const feedCache = new AnswerCache();
   const feed = (feedName: 'home' | 'spiritual') => async (req: FastifyRequest, f: Fields, reply: FastifyReply) => {
-    const [, version] = await Promise.all([sessions.requireUser(req, f), catalogueVersion(db)]);
+    const { catalogueVersion: version } = await sessions.requireUser(req, f);
     // media addresses follow the address the app reached the server by
     const answer = await feedCache.get(`${feedName} ${baseUrl(req, ctx.opts.publicUrl)}`, version, () => buildFeed(req, feedName));
     const { encoding, body } = await answer.form(req.headers['accept-encoding']);

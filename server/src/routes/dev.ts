@@ -76,18 +76,19 @@ export const devRoutes: RouteModule = async (app, { ctx }) => {
     if (req.method === 'POST' && !isJson(req)) return reply.code(415).send({ status: 415, msg: 'Unsupported content type.' });
   });
 
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (!req.url.startsWith('/media/')) return payload;
+  app.addHook('onSend', (req, reply, payload, done) => {
+    // every media answer passes here: only those that ask to misbehave do more than this test
+    if (!req.url.startsWith('/media/') || !req.url.includes('dev_')) return done(null, payload);
     const q = req.query as Record<string, unknown>;
     const cutAfter = Math.floor(Number(q.dev_cut_after ?? 0));
     const kbps = Number(q.dev_kbps ?? 0);
     const wanted = (Number.isFinite(cutAfter) && cutAfter > 0) || (Number.isFinite(kbps) && kbps > 0);
-    if (!wanted || reply.statusCode >= 300) return payload;
+    if (!wanted || reply.statusCode >= 300) return done(null, payload);
     const source = payload instanceof Readable ? payload : Readable.from([Buffer.isBuffer(payload) ? payload : Buffer.from(String(payload ?? ''))]);
     // pipeline: when the answer is cut or left, the file under it is closed too
     const out = new PassThrough();
     pipeline(source, misbehaving(cutAfter > 0 ? cutAfter : 0, kbps > 0 ? kbps : 0, () => req.raw.socket.destroy()), out, () => undefined);
-    return out;
+    done(null, out);
   });
   registerDevAnswers(app, ctx.opts.mediaDir);
 

@@ -16,9 +16,10 @@ export const listRoutes: RouteModule = async (app, { ctx }) => {
     const fieldId = f.id('field_id');
     if (!(await itemOf(db, type, fieldId))) throw invalid('The selected field id is invalid.');
     const on = await toggle(
-      () => db.deleteFrom('bookmarks').where('user_id', '=', user.id).where('type', '=', type).where('field_id', '=', fieldId).returning('seq').executeTakeFirst(),
-      () =>
-        db
+      db,
+      (trx) => trx.deleteFrom('bookmarks').where('user_id', '=', user.id).where('type', '=', type).where('field_id', '=', fieldId).returning('seq').executeTakeFirst(),
+      (trx) =>
+        trx
           .insertInto('bookmarks')
           .values({ user_id: user.id, type, field_id: fieldId, created_at: ctx.now() })
           .onConflict((oc) => oc.doNothing())

@@ -86,9 +86,10 @@ export const playerRoutes: RouteModule = async (app, { ctx }) => {
     const docId = f.id('document_id');
     if (!(await db.selectFrom('documents').select('id').where('id', '=', docId).executeTakeFirst())) throw invalid('The selected document id is invalid.');
     const liked = await toggle(
-      () => db.deleteFrom('likes').where('user_id', '=', user.id).where('document_id', '=', docId).returning('seq').executeTakeFirst(),
-      () =>
-        db
+      db,
+      (trx) => trx.deleteFrom('likes').where('user_id', '=', user.id).where('document_id', '=', docId).returning('seq').executeTakeFirst(),
+      (trx) =>
+        trx
           .insertInto('likes')
           .values({ user_id: user.id, document_id: docId, created_at: ctx.now() })
           .onConflict((oc) => oc.doNothing())
@@ -103,9 +104,12 @@ export const playerRoutes: RouteModule = async (app, { ctx }) => {
  * Turns a mark off when it is on, else on; answers 1 when it is now on. Toggles that meet (two
  * taps at once, on one process or two) never fail on the unique key: two adds both answer 1.
  */
-export async function toggle(remove: () => Promise<unknown>, add: () => Promise<unknown>): Promise<0 | 1> {
-  if (await remove()) return 0;
-  await add();
-  // a concurrent add that won the race also leaves the mark on
-  return 1;
+export function toggle(db: Db, remove: (trx: Db) => Promise<unknown>, add: (trx: Db) => Promise<unknown>): Promise<0 | 1> {
+  // one transaction: one commit (on SQLite, one wait for the disk)
+  return db.transaction().execute(async (trx) => {
+    if (await remove(trx)) return 0;
+    await add(trx);
+    // a concurrent add that won the race also leaves the mark on
+    return 1;
+  });
 }
