@@ -5,6 +5,7 @@ import { join } from 'node:path';
 const BENCHES: Record<string, string> = {
   feed: 'feed-scale.ts',
   start: 'start.ts',
+  'first-path': 'first-path.ts',
   server: 'server-load.ts',
   download: 'download.ts',
 };

@@ -24,6 +24,20 @@ export function buildWeb(outDir: string, project?: string) {
   if (r.status !== 0) throw new Error(`the build of ${what} failed`);
 }
 
+/** Exports the Android bundle (Hermes bytecode) of the app, or with `project` another Expo project, into outDir. */
+export function exportAndroid(outDir: string, project?: string) {
+  const what = project ? `the ${project === BASELINE_PROJECT ? 'bare Expo app' : project}` : 'the app';
+  console.log(`bench: exporting ${what} for Android into ${outDir}`);
+  const script = `import(${JSON.stringify(join(ROOT, 'scripts', 'expo-export.mjs'))}).then(({ expoExport }) => expoExport(${JSON.stringify([
+    '--platform',
+    'android',
+    '--output-dir',
+    outDir,
+  ])}, { stdio: ['ignore', 'ignore', 'inherit'], quiet: true, projectRoot: ${JSON.stringify(project ?? ROOT)} }))`;
+  const r = spawnSync(process.execPath, ['-e', script], { cwd: ROOT, env: process.env, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (r.status !== 0) throw new Error(`the Android export of ${what} failed`);
+}
+
 export async function freePort(): Promise<number> {
   const s = createServer();
   await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));

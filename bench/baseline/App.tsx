@@ -1,10 +1,12 @@
 // The least an app on these libraries shows: the app's navigation shape (a native stack holding
-// a bottom-tab navigator, under a safe-area provider) around one line of text.
+// a bottom-tab navigator, under a safe-area provider) around one line of text, with its tab's icon
+// drawn in SVG (react-native-svg), as the app draws its icons.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import Svg, { Path } from 'react-native-svg';
 
 type StackParamList = { Tabs: undefined };
 type TabParamList = { Home: undefined };
@@ -20,10 +22,18 @@ function HomeScreen() {
   );
 }
 
+function HomeIcon({ color, size }: { color: string; size: number }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Path fill={color} d="M10 20v-6h4v6h5v-8h3L12 3 2 12h3v8z" />
+    </Svg>
+  );
+}
+
 function Tabs() {
   return (
     <Tab.Navigator screenOptions={{ headerShown: false, lazy: true, animation: 'none' }}>
-      <Tab.Screen name="Home" component={HomeScreen} />
+      <Tab.Screen name="Home" component={HomeScreen} options={{ tabBarIcon: HomeIcon }} />
     </Tab.Navigator>
   );
 }

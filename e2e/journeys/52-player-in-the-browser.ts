@@ -84,6 +84,8 @@ export default [
       if (!range || /^bytes=0-/.test(range)) fromStart.push(request.url());
     });
     await visibleText(page, 'Lessons in Your Pocket').click();
+    // watched from the moment the player has drawn it
+    await page.locator('video').waitFor({ state: 'attached', ...T });
     const end = Date.now() + 6000;
     let sawPause = false;
     // the drawing follows the element a frame later: only a wrong Pause seen twice in a row counts

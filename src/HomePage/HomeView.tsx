@@ -1,4 +1,5 @@
 import { Api } from '../api/Api';
+import { firstScreenSettled } from '../base/firstScreen';
 import { createNotificationChannel } from '../services/notices';
 import { takeEarlyFeed } from '../services/startupFeed';
 import { checkAppVersion } from '../services/versionGate';
@@ -7,8 +8,13 @@ import { FeedScreen, type FeedConfig, type FeedNavigation } from './FeedScreen';
 const homeFeed: FeedConfig = {
   tab: 'Home',
   route: 'HomeView',
-  // the first load takes the answer the splash screen asked for, when it did
-  request: (fields) => takeEarlyFeed(fields.user_id) ?? Api.getHomeData(fields),
+  // the first load takes the answer the start-up asked for, when it did; once an answer is in, the
+  // screens the feed leads to are loaded
+  request: (fields) => {
+    const answer = takeEarlyFeed(fields.user_id) ?? Api.getHomeData(fields);
+    void answer.finally(() => firstScreenSettled('feed')).catch(() => undefined);
+    return answer;
+  },
   continueLearning: true,
   beforeFirstDraw: () => {
     createNotificationChannel();

@@ -1,6 +1,6 @@
 // Pieces both media controls draw: the turning loader, the play/pause button, the time bar
 // with its seek slider, and the speed button.
-import Slider from '@react-native-community/slider';
+import Slider from './SeekTrack';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import {
   Animated,

@@ -1,12 +1,13 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setSessionRefusedHandler } from '../api/Api';
 import { installDeviceHandle } from '../platform/deviceSimulator';
+// heard from the start: a code screen, loaded later, takes every code that came since
+import '../platform/sms';
 import { applyPendingUpdate } from '../platform/updates';
 import { AlertHost } from '../ui/alert';
-import { DeviceSimulatorPanel } from '../ui/DeviceSimulatorPanel';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { ToastHost } from '../ui/toast';
 import { AppNavigation } from './Navigation';
@@ -17,6 +18,12 @@ import { launchScreenShown } from '../platform/launchScreen';
 import { SplashView } from '../Splash/splashView';
 import { startUp, takeLaunch, type Startup } from '../Splash/startup';
 import type { StartupDecision } from '../Splash/startupRouting';
+
+// Only builds made with the device simulator carry its panel: the setting is written into the code
+// when it is built, so the condition is settled then and the panel's module left out of the others.
+const DeviceSimulatorPanel: ComponentType | null =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  process.env.EXPO_PUBLIC_DEVICE_SIMULATOR === '1' ? require('../ui/DeviceSimulatorPanel').DeviceSimulatorPanel : null;
 
 function useDecision(startup: Startup): StartupDecision | undefined {
   const [decision, setDecision] = useState(startup.settled);
@@ -71,7 +78,7 @@ export default function App() {
           </ErrorBoundary>
           <AlertHost />
           <ToastHost />
-          <DeviceSimulatorPanel />
+          {DeviceSimulatorPanel ? <DeviceSimulatorPanel /> : null}
         </View>
       </View>
     </SafeAreaProvider>

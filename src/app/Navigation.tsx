@@ -7,11 +7,14 @@ import { Platform } from 'react-native';
 import { startupRoutes, type StartupStackParamList } from '../base/routes';
 import { startupScreens } from './screens';
 import { TabBarView } from './TabBarView';
+import { withGroupWaits } from './onDemand';
 import { headerPurple } from '../base/theme';
 import { hideLaunchScreen } from '../platform/launchScreen';
 import { ScreenTitle } from '../ui/ScreenTitle';
 
 const Stack = createNativeStackNavigator<StartupStackParamList>();
+// its logout opens the mobile entry, which may still be on its way
+const { TabBarView: TabHost } = withGroupWaits({ TabBarView: TabBarView as (typeof startupScreens)[string] });
 
 const headerTitleStyle = { fontSize: 17, fontWeight: '500', color: '#fff' } as const;
 
@@ -68,7 +71,7 @@ export function StartupStack({ initialRoute }: { initialRoute: StartupRoute }) {
           <Stack.Screen
             key={name}
             name={name}
-            component={name === 'TabBarView' ? (TabBarView as (typeof startupScreens)[string]) : startupScreens[name]}
+            component={name === 'TabBarView' ? TabHost : startupScreens[name]}
             options={({ navigation }) =>
               title
                 ? { ...shownHeader, title, ...(Platform.OS === 'web' ? { headerLeft: webBackButton(() => navigation.goBack()) } : null) }

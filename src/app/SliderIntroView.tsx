@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { Api } from '../api/Api';
+import { firstScreenSettled } from '../base/firstScreen';
 import { isStatusOk } from '../api/http';
 import type { IntroImage } from '../api/records';
 import { requestPermission } from '../platform/permissions';
@@ -45,13 +46,16 @@ export function SliderIntroView({ navigation }: Props) {
 
   useEffect(() => {
     reportScreenView('SliderIntroView');
-    Api.getFrontImages().then(
-      (answer) => {
-        setVisible(false);
-        if (isStatusOk(answer) && Array.isArray(answer.data)) setSliderList(answer.data);
-      },
-      () => setVisible(false),
-    );
+    Api.getFrontImages()
+      .then(
+        (answer) => {
+          setVisible(false);
+          if (isStatusOk(answer) && Array.isArray(answer.data)) setSliderList(answer.data);
+        },
+        () => setVisible(false),
+      )
+      // the way in is loaded once the pictures are in
+      .finally(() => firstScreenSettled('intro'));
     void askPermissions();
   }, []);
 

@@ -1,93 +1,67 @@
 import type { ComponentType } from 'react';
 
 import { SplashView } from '../Splash/splashView';
-import { ForgotMobileView } from '../ForgotView/ForgotMobileView';
-import { ForgotOtpView } from '../ForgotView/ForgotOtpView';
-import { EnterMobNumView } from '../RegisterViews/EnterMobNumView';
-import { EnterRefCode } from '../RegisterViews/EnterRefCode';
-import { LoginView } from '../RegisterViews/LoginView';
-import { RegistrationOtpView } from '../RegisterViews/RegistrationOtpView';
-import { RegistrationView } from '../RegisterViews/RegistrationView';
 import { HomeView } from '../HomePage/HomeView';
-import { PlayerView } from '../PlayerView/PlayerView';
-import { TextViews } from '../PlayerView/TextViews';
-import { TextWebView } from '../PlayerView/TextWebView';
-import { PlayerDocView } from '../UserDataViews/PlayerDocView';
-import { onDemand } from './onDemand';
+import { onFirstScreenSettled } from '../base/firstScreen';
+import { onDemand, preloadAtTheLatest, preloadGroups, screenGroup, withGroupWaits } from './onDemand';
 import { SliderIntroView } from './SliderIntroView';
 
-// The screen of each route. The screens of the first path (splash, intro slides, the Learning
-// Skills feed) and the way in come with the app's first script (the code screens must be
-// listening the moment the SMS arrives), and so do the player and text screens (what they
-// record as viewed must not wait on a script); every other screen is loaded on demand.
+// The screen of each route. The first screens (the intro slides, the Learning Skills feed) come
+// with the app's first script; every other screen is loaded on demand, in groups of screens that
+// go together, so that what a group's screens share stays in the group's own script (the page
+// loads whatever two groups share with its first script): the player, text and downloads screens;
+// the way in and the profile editor; the catalogue lists and search; the blogs; the profile
+// menu's screens. Once the first screen has settled, the groups it leads to are loaded, nearest
+// first. Incoming SMS are heard from the start all the same: the SMS service comes with the first
+// script (App.tsx), and a code screen takes every code that came since.
 type Screen = ComponentType<any>;
+
+const player = screenGroup(() => import('./playerScreens'));
+const PlayerView = player.screen((m) => m.PlayerView);
+const TextViews = player.screen((m) => m.TextViews);
+const TextWebView = player.screen((m) => m.TextWebView);
+const PlayerDocView = player.screen((m) => m.PlayerDocView);
+const DownloadView = player.screen((m) => m.DownloadView);
+
+const account = screenGroup(() => import('./accountScreens'));
+const LoginView = account.screen((m) => m.LoginView);
+const RegistrationOtpView = account.screen((m) => m.RegistrationOtpView);
+const RegistrationView = account.screen((m) => m.RegistrationView);
+const ForgotMobileView = account.screen((m) => m.ForgotMobileView);
+const ForgotOtpView = account.screen((m) => m.ForgotOtpView);
+const EnterMobNumView = account.screen((m) => m.EnterMobNumView);
+const EnterRefCode = account.screen((m) => m.EnterRefCode);
+const EditProfileView = account.screen((m) => m.EditProfileView);
+
+const catalogue = screenGroup(() => import('./catalogueScreens'));
+const SearchView = catalogue.screen((m) => m.SearchView);
+const SubjectView = catalogue.screen((m) => m.SubjectView);
+const ChapterView = catalogue.screen((m) => m.ChapterView);
+const TopicView = catalogue.screen((m) => m.TopicView);
+const AllDocView = catalogue.screen((m) => m.AllDocView);
+
+const blogs = screenGroup(() => import('./blogScreens'));
+const BooksListView = blogs.screen((m) => m.BooksListView);
+const BooksWebView = blogs.screen((m) => m.BooksWebView);
+
+const profile = screenGroup(() => import('./profileScreens'));
+const ProfileView = profile.screen((m) => m.ProfileView);
+const LikePostView = profile.screen((m) => m.LikePostView);
+const BookmarkView = profile.screen((m) => m.BookmarkView);
+const HistoryView = profile.screen((m) => m.HistoryView);
+const AppWedView = profile.screen((m) => m.AppWedView);
+const ReferralView = profile.screen((m) => m.ReferralView);
 
 const SpritualView = onDemand(
   () => import('../HomePage/SpritualView'),
   (m) => m.SpritualView,
 );
-const SearchView = onDemand(
-  () => import('../SearchView/SearchView'),
-  (m) => m.SearchView,
-);
-const SubjectView = onDemand(
-  () => import('../HomePage/SubjectView/SubjectView'),
-  (m) => m.SubjectView,
-);
-const ChapterView = onDemand(
-  () => import('../HomePage/SubjectView/ChapterView'),
-  (m) => m.ChapterView,
-);
-const TopicView = onDemand(
-  () => import('../HomePage/SubjectView/TopicView'),
-  (m) => m.TopicView,
-);
-const AllDocView = onDemand(
-  () => import('../HomePage/SubjectView/AllDocView'),
-  (m) => m.AllDocView,
-);
-const BooksListView = onDemand(
-  () => import('../BooksView/BooksListView'),
-  (m) => m.BooksListView,
-);
-const BooksWebView = onDemand(
-  () => import('../BooksView/BooksWebView'),
-  (m) => m.BooksWebView,
-);
-const ProfileView = onDemand(
-  () => import('../ProfileView/ProfileView'),
-  (m) => m.ProfileView,
-);
-const LikePostView = onDemand(
-  () => import('../UserDataViews/LikePostView'),
-  (m) => m.LikePostView,
-);
-const EditProfileView = onDemand(
-  () => import('../ProfileView/EditProfileView'),
-  (m) => m.EditProfileView,
-);
-const BookmarkView = onDemand(
-  () => import('../UserDataViews/BookmarkView'),
-  (m) => m.BookmarkView,
-);
-const HistoryView = onDemand(
-  () => import('../UserDataViews/HistoryView'),
-  (m) => m.HistoryView,
-);
-const AppWedView = onDemand(
-  () => import('../ProfileView/appWedView'),
-  (m) => m.AppWedView,
-);
-const DownloadView = onDemand(
-  () => import('../UserDataViews/DownloadView'),
-  (m) => m.DownloadView,
-);
-const ReferralView = onDemand(
-  () => import('../ProfileView/ReferralView'),
-  (m) => m.ReferralView,
-);
 
-export const startupScreens: Record<string, Screen> = {
+const afterFeed = [player, catalogue, profile, blogs, account];
+onFirstScreenSettled((screen) => preloadGroups(screen === 'intro' ? [account, ...afterFeed] : afterFeed));
+preloadAtTheLatest();
+
+export const startupScreens: Record<string, Screen> = withGroupWaits({
   splashView: SplashView,
   SliderIntroView,
   LoginView,
@@ -97,9 +71,9 @@ export const startupScreens: Record<string, Screen> = {
   ForgotOtpView,
   EnterMobNumView,
   EnterRefCode,
-};
+});
 
-export const feedScreens: Record<string, Screen> = {
+export const feedScreens: Record<string, Screen> = withGroupWaits({
   HomeView,
   SpritualView,
   SearchView,
@@ -110,11 +84,11 @@ export const feedScreens: Record<string, Screen> = {
   TextWebView,
   PlayerView,
   TextViews,
-};
+});
 
-export const booksScreens: Record<string, Screen> = { BooksListView, BooksWebView };
+export const booksScreens: Record<string, Screen> = withGroupWaits({ BooksListView, BooksWebView });
 
-export const profileScreens: Record<string, Screen> = {
+export const profileScreens: Record<string, Screen> = withGroupWaits({
   Profile: ProfileView,
   LikePostView,
   EditProfileView,
@@ -128,4 +102,4 @@ export const profileScreens: Record<string, Screen> = {
   PlayerView,
   TextViews,
   ReferralView,
-};
+});

@@ -66,7 +66,8 @@ async function renderTour() {
       </Pressable>
     </WalkthroughTour>,
   );
-  await act(async () => undefined);
+  // the marker is read, the overlay's module fetched and the marker written, each a turn apart
+  for (let turn = 0; turn < 5; turn += 1) await act(async () => undefined);
   const host = screen.queryByTestId('walkthrough');
   if (host) await fireEvent(host, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } });
 }

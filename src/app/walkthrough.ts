@@ -58,19 +58,26 @@ export function walkthroughSteps({ width, height, hostWidth, hostHeight }: HostS
   ];
 }
 
+async function markerText(path: string): Promise<string> {
+  try {
+    return await files.readText(path);
+  } catch {
+    return '';
+  }
+}
+
+/** True while this installation has not had the walkthrough (the marker is missing or empty). */
+export async function firstLaunchPending(): Promise<boolean> {
+  return !(await markerText(appValues.get('alreadyLaunched') ?? launchMarkerPath()));
+}
+
 /**
  * True when this installation has not had the walkthrough yet. The marker is written
  * first, so an interrupted tour does not come back; a failed write means no tour.
  */
 export async function claimFirstLaunch(): Promise<boolean> {
   const path = appValues.get('alreadyLaunched') ?? launchMarkerPath();
-  let text = '';
-  try {
-    text = await files.readText(path);
-  } catch {
-    text = '';
-  }
-  if (text) return false;
+  if (await markerText(path)) return false;
   try {
     await files.writeText(path, MARKER_CONTENT);
   } catch {

@@ -1,24 +1,30 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { TourOverlay } from '../ui/TourOverlay';
+import type { TourOverlay as Overlay } from '../ui/TourOverlay';
 import { height, width } from '../base/theme';
-import { claimFirstLaunch, walkthroughSteps } from './walkthrough';
+import { loadTourOverlay } from './tourOverlay';
+import { claimFirstLaunch, firstLaunchPending, walkthroughSteps } from './walkthrough';
 
 /**
  * The first-launch walkthrough over the tab host; nothing of it stays once it stops. While it
- * runs, what lies under it can be neither focused nor read: the tour holds the focus.
+ * runs, what lies under it can be neither focused nor read: the tour holds the focus. The tour's
+ * overlay comes apart from the first script, only for a first launch; the launch is counted as
+ * had only once the overlay is there, so a start that could not fetch it shows the tour next time.
  */
 export function WalkthroughTour({ children }: { children?: ReactNode }) {
-  const [running, setRunning] = useState(false);
+  const [TourOverlay, setTourOverlay] = useState<typeof Overlay | null>(null);
+  const running = TourOverlay !== null;
   const [host, setHost] = useState<{ width: number; height: number } | null>(null);
   const content = useRef<View>(null);
 
   useEffect(() => {
     let live = true;
-    void claimFirstLaunch().then((first) => {
-      if (live && first) setRunning(true);
-    });
+    void (async () => {
+      if (!(await firstLaunchPending())) return;
+      const overlay = await loadTourOverlay().catch(() => null);
+      if (live && overlay && (await claimFirstLaunch()) && live) setTourOverlay(() => overlay);
+    })();
     return () => {
       live = false;
     };
@@ -41,7 +47,7 @@ export function WalkthroughTour({ children }: { children?: ReactNode }) {
       >
         {children}
       </View>
-      {running ? (
+      {TourOverlay ? (
         <View
           style={StyleSheet.absoluteFill}
           pointerEvents="box-none"
@@ -53,7 +59,7 @@ export function WalkthroughTour({ children }: { children?: ReactNode }) {
             <TourOverlay
               running
               steps={walkthroughSteps({ width, height, hostWidth: host.width, hostHeight: host.height })}
-              onStop={() => setRunning(false)}
+              onStop={() => setTourOverlay(null)}
             />
           ) : null}
         </View>

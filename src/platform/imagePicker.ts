@@ -1,9 +1,15 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import * as ImagePicker from 'expo-image-picker';
+import type * as ManipulatorModule from 'expo-image-manipulator';
+import type * as ImagePicker from 'expo-image-picker';
 
 // The profile picture: the camera or the photo library, full quality and no editing, then scaled
 // down to fit the largest size. expo-image-picker and expo-image-manipulator both serve the web
 // (the browser's file chooser and a canvas), so one module covers every platform.
+
+// Required where first used, so that a start does not evaluate them before a picture is picked.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const picker = (): typeof ImagePicker => require('expo-image-picker');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const manipulator = (): typeof ManipulatorModule => require('expo-image-manipulator');
 
 export type PickSource = 'camera' | 'library';
 
@@ -42,8 +48,8 @@ export function nameFor(fileName: string | null | undefined, format: 'png' | 'jp
 async function permitted(source: PickSource): Promise<boolean> {
   const answer =
     source === 'camera'
-      ? await ImagePicker.requestCameraPermissionsAsync()
-      : await ImagePicker.requestMediaLibraryPermissionsAsync();
+      ? await picker().requestCameraPermissionsAsync()
+      : await picker().requestMediaLibraryPermissionsAsync();
   return answer.granted;
 }
 
@@ -57,6 +63,7 @@ async function scaled(asset: ImagePicker.ImagePickerAsset): Promise<PickedImage>
       name: nameFor(asset.fileName, format),
     };
   }
+  const { ImageManipulator, SaveFormat } = manipulator();
   const context = ImageManipulator.manipulate(asset.uri).resize(size);
   const rendered = await context.renderAsync();
   const saved = await rendered.saveAsync({ format: format === 'png' ? SaveFormat.PNG : SaveFormat.JPEG, compress: 1 });
@@ -68,7 +75,7 @@ export async function pickImage(source: PickSource): Promise<PickOutcome> {
     if (!(await permitted(source))) return { kind: 'denied' };
     const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1, allowsEditing: false };
     const result =
-      source === 'camera' ? await ImagePicker.launchCameraAsync(options) : await ImagePicker.launchImageLibraryAsync(options);
+      source === 'camera' ? await picker().launchCameraAsync(options) : await picker().launchImageLibraryAsync(options);
     const asset = result.canceled ? undefined : result.assets?.[0];
     if (!asset) return { kind: 'cancelled' };
     return { kind: 'picked', image: await scaled(asset) };

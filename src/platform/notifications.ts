@@ -1,17 +1,25 @@
-import * as Notifications from 'expo-notifications';
+import type * as NotificationsModule from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import type { ChannelRecord, LocalNotification, PushNotice } from './notificationTypes';
 
+// Required where first used, so that a start does not evaluate the library before it needs it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const lib = (): typeof NotificationsModule => require('expo-notifications');
+
 export type { ChannelRecord, LocalNotification, PushNotice } from './notificationTypes';
 
-const importance: Record<ChannelRecord['priority'], Notifications.AndroidImportance> = {
-  min: Notifications.AndroidImportance.MIN,
-  low: Notifications.AndroidImportance.LOW,
-  default: Notifications.AndroidImportance.DEFAULT,
-  high: Notifications.AndroidImportance.HIGH,
-  max: Notifications.AndroidImportance.MAX,
-};
+function importance(priority: ChannelRecord['priority']): NotificationsModule.AndroidImportance {
+  const { AndroidImportance } = lib();
+  const levels = {
+    min: AndroidImportance.MIN,
+    low: AndroidImportance.LOW,
+    default: AndroidImportance.DEFAULT,
+    high: AndroidImportance.HIGH,
+    max: AndroidImportance.MAX,
+  };
+  return levels[priority];
+}
 
 let foregroundHandlerSet = false;
 
@@ -19,7 +27,7 @@ let foregroundHandlerSet = false;
 function ensureForegroundHandler() {
   if (foregroundHandlerSet) return;
   foregroundHandlerSet = true;
-  Notifications.setNotificationHandler({
+  lib().setNotificationHandler({
     handleNotification: async (notification) => {
       const show = notification.request.content.data?.show_in_foreground !== false;
       return { shouldShowBanner: show, shouldShowList: show, shouldPlaySound: false, shouldSetBadge: false };
@@ -34,35 +42,31 @@ function noticeOf(data: unknown, openedFromTray: boolean): PushNotice {
 
 /** The notice whose tap launched the app, or null. */
 export async function getInitialNotification(): Promise<PushNotice | null> {
-  const response = await Notifications.getLastNotificationResponseAsync();
+  const response = await lib().getLastNotificationResponseAsync();
   return response ? noticeOf(response.notification.request.content.data, true) : null;
 }
 
 export async function cancelAllLocalNotifications(): Promise<void> {
-  await Notifications.cancelAllScheduledNotificationsAsync();
+  await lib().cancelAllScheduledNotificationsAsync();
 }
 
 export async function removeAllDeliveredNotifications(): Promise<void> {
-  await Notifications.dismissAllNotificationsAsync();
+  await lib().dismissAllNotificationsAsync();
 }
 
 export async function createChannel(channel: ChannelRecord): Promise<void> {
   if (Platform.OS !== 'android') return;
-  await Notifications.setNotificationChannelAsync(channel.id, {
+  await lib().setNotificationChannelAsync(channel.id, {
     name: channel.name,
     description: channel.description,
-    importance: importance[channel.priority],
+    importance: importance(channel.priority),
   });
 }
 
 /** Calls the handler for every notice that reaches the running app; returns its removal. */
 export function addNoticeListener(handler: (notice: PushNotice) => void): () => void {
-  const received = Notifications.addNotificationReceivedListener((notification) =>
-    handler(noticeOf(notification.request.content.data, false)),
-  );
-  const opened = Notifications.addNotificationResponseReceivedListener((response) =>
-    handler(noticeOf(response.notification.request.content.data, true)),
-  );
+  const received = lib().addNotificationReceivedListener((notification) => handler(noticeOf(notification.request.content.data, false)));
+  const opened = lib().addNotificationResponseReceivedListener((response) => handler(noticeOf(response.notification.request.content.data, true)));
   return () => {
     received.remove();
     opened.remove();
@@ -71,7 +75,7 @@ export function addNoticeListener(handler: (notice: PushNotice) => void): () => 
 
 export async function postLocalNotification(notification: LocalNotification): Promise<void> {
   ensureForegroundHandler();
-  await Notifications.scheduleNotificationAsync({
+  await lib().scheduleNotificationAsync({
     identifier: notification.id,
     content: {
       title: notification.title,
@@ -92,12 +96,14 @@ export async function postLocalNotification(notification: LocalNotification): Pr
 }
 
 export async function cancelLocalNotification(id: string): Promise<void> {
-  await Notifications.dismissNotificationAsync(id).catch(() => undefined);
-  await Notifications.cancelScheduledNotificationAsync(id);
+  await lib()
+    .dismissNotificationAsync(id)
+    .catch(() => undefined);
+  await lib().cancelScheduledNotificationAsync(id);
 }
 
 /** The push token of this installation. */
 export async function getDeviceToken(): Promise<string> {
-  const token = await Notifications.getDevicePushTokenAsync();
+  const token = await lib().getDevicePushTokenAsync();
   return typeof token.data === 'string' ? token.data : JSON.stringify(token.data);
 }

@@ -1,10 +1,14 @@
 import { Platform } from 'react-native';
-import ReactNativeBlobUtil from 'react-native-blob-util';
+import type BlobUtil from 'react-native-blob-util';
 
 import { savedFilePath, type SystemDownload } from './systemDownloadsPath';
 import { isWebAddress, RefusedAddress } from './webAddress';
 
 export type { DownloadProgress, SystemDownload } from './systemDownloadsPath';
+
+// Required where first used, so that a start does not evaluate it before anything is downloaded.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const blobUtil = (): typeof BlobUtil => require('react-native-blob-util').default;
 
 /**
  * Downloads a file for the user to keep and resolves with its saved path. Android hands it to
@@ -14,6 +18,7 @@ export type { DownloadProgress, SystemDownload } from './systemDownloadsPath';
  */
 export async function downloadFile(address: string, download: SystemDownload): Promise<string> {
   if (!isWebAddress(address)) throw new RefusedAddress();
+  const ReactNativeBlobUtil = blobUtil();
   const { dirs } = ReactNativeBlobUtil.fs;
   if (Platform.OS === 'android') {
     const path = savedFilePath(dirs.DownloadDir, Date.now(), download.type);
