@@ -4,6 +4,14 @@ import type { Page } from 'playwright-core';
 
 type Fields = Record<string, string | number | undefined>;
 
+/** The first visible element with this exact text (or matching this pattern). */
+export const visibleText = (page: Page, text: string | RegExp) =>
+  (typeof text === 'string' ? page.getByText(text, { exact: true }) : page.getByText(text)).filter({ visible: true }).first();
+
+/** The first visible element with this exact accessible name (or matching this pattern). */
+export const visibleLabel = (page: Page, label: string | RegExp) =>
+  (typeof label === 'string' ? page.getByLabel(label, { exact: true }) : page.getByLabel(label)).filter({ visible: true }).first();
+
 export interface UserRecord {
   id: number;
   name: string;

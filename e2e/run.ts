@@ -106,6 +106,7 @@ async function main(): Promise<number> {
       const consoleLines: string[] = [];
       page.on('console', (m) => consoleLines.push(`[${m.type()}] ${m.text()}`));
       page.on('pageerror', (e) => consoleLines.push(`[pageerror] ${e.message}`));
+      page.on('crash', () => consoleLines.push('[crash] the page crashed'));
       const started = Date.now();
       try {
         await withTimeout(

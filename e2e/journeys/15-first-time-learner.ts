@@ -5,11 +5,9 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { journey } from '../harness.ts';
-import { freshMobile, seedSession, signIn } from '../helpers.ts';
+import { freshMobile, seedSession, signIn, visibleLabel, visibleText } from '../helpers.ts';
 
 const T = { timeout: 30_000 };
-const visibleText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
-const visibleLabel = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true }).first();
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
 
 /** With E2E_SHOTS_DIR set, keeps a picture of the screen as a person sees it. */

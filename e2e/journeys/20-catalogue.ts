@@ -2,12 +2,11 @@
 // document, and a stored user that the server no longer knows.
 import type { Page } from 'playwright-core';
 import { journey } from '../harness.ts';
-import { apiPost, lastSmsId, readRootFile, seedSession, signIn, signUp, waitForSms, type UserRecord } from '../helpers.ts';
+import { apiPost, lastSmsId, readRootFile, seedSession, signIn, signUp, type UserRecord, visibleText, waitForSms } from '../helpers.ts';
 
 const T = { timeout: 30_000 };
 
 // Screens further down a stack stay mounted under the top one: act on what is visible.
-const visibleText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 const visibleLabel = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 
 async function signedIn(page: Page, base: string, user?: UserRecord) {

@@ -2,10 +2,9 @@
 // the app: the tab bar still answers a tap.
 import type { Page, Route } from 'playwright-core';
 import { journey } from '../harness.ts';
-import { seedSession, signIn } from '../helpers.ts';
+import { seedSession, signIn, visibleText } from '../helpers.ts';
 
 const T = { timeout: 30_000 };
-const visibleText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
 const trickyRecord = { toString: 1, valueOf: 1 };
 const piece = 'Привет 👩‍👩‍👧 <b>x</b> \u202Eשלום\u202C 漢字 ';

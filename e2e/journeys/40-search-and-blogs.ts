@@ -2,14 +2,12 @@
 import type { Page, Request } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { journey } from '../harness.ts';
-import { apiGet, seedSession, signIn } from '../helpers.ts';
+import { apiGet, seedSession, signIn, visibleLabel, visibleText } from '../helpers.ts';
 
 const T = { timeout: 30_000 };
 const PLACEHOLDER = 'Search with minimum three character';
 
 // Screens further down a stack stay mounted under the top one: act on what is visible.
-const visibleText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
-const visibleLabel = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true }).first();
 const searchBox = (page: Page) => page.getByPlaceholder(PLACEHOLDER).filter({ visible: true });
 
 async function openSearch(page: Page, base: string) {

@@ -4,11 +4,9 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { journey } from '../harness.ts';
-import { seedSession, signIn } from '../helpers.ts';
+import { seedSession, signIn, visibleLabel, visibleText } from '../helpers.ts';
 
 const T = { timeout: 30_000 };
-const visibleText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
-const visibleLabel = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true }).first();
 
 /** With E2E_SHOTS_DIR set, keeps a picture of the screen as a person sees it. */
 async function shot(page: Page, name: string) {

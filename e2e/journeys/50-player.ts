@@ -3,13 +3,11 @@
 // the app, and a video that starts where it was left.
 import type { Frame, Page } from 'playwright-core';
 import { journey } from '../harness.ts';
-import { apiPost, signIn, signUp } from '../helpers.ts';
+import { apiPost, signIn, signUp, visibleLabel, visibleText } from '../helpers.ts';
 import { dragSeek, elapsed, toPlayerTopic, waitForElapsed } from '../media.ts';
 
 const T = { timeout: 30_000 };
 
-const visibleText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
-const visibleLabel = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true }).first();
 
 async function lessonFrame(page: Page, containing: string): Promise<Frame> {
   const end = Date.now() + 20_000;

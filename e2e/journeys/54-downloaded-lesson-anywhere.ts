@@ -1,17 +1,15 @@
 // A downloaded lesson plays from anywhere: opened from a topic list while the connection is gone,
 // the player plays the stored file with the stored title, the way the offline player does.
 import { join } from 'node:path';
-import type { Page, Request } from 'playwright-core';
+import type { Request } from 'playwright-core';
 import { journey } from '../harness.ts';
-import { signUp } from '../helpers.ts';
+import { signUp, visibleLabel, visibleText } from '../helpers.ts';
 import { toPlayerTopic, waitForElapsed } from '../media.ts';
 
 const T = { timeout: 30_000 };
 // NURVA_SHOTS_DIR=dir keeps pictures of the player there.
 const SHOTS = process.env.NURVA_SHOTS_DIR;
 
-const visibleText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
-const visibleLabel = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true }).first();
 
 export default [
   journey('a downloaded lesson opened from a topic list while offline plays its file', async ({ page, base, context }) => {

@@ -3,15 +3,12 @@
 // against a server that does not keep positions the player works on the device's memory alone.
 import type { Page, Route } from 'playwright-core';
 import { journey } from '../harness.ts';
-import { apiPost, seedSession, signUp, type UserRecord } from '../helpers.ts';
+import { apiPost, seedSession, signUp, type UserRecord, visibleLabel, visibleText } from '../helpers.ts';
 import { dragSeek, waitForElapsed } from '../media.ts';
 
 const T = { timeout: 30_000 };
 const LESSON = 'Lessons in Your Pocket';
 
-const visibleText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
-const visibleLabel = (page: Page, label: string | RegExp) =>
-  page.getByLabel(label, typeof label === 'string' ? { exact: true } : undefined).filter({ visible: true }).first();
 const strip = (page: Page) => page.locator('[data-testid="continue-strip"]');
 
 async function toTopic(page: Page, base: string, user: UserRecord) {

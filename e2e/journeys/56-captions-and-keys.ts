@@ -4,15 +4,13 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { journey } from '../harness.ts';
-import { seedSession, signUp } from '../helpers.ts';
+import { seedSession, signUp, visibleLabel, visibleText } from '../helpers.ts';
 import { dragSeek, elapsed, waitForElapsed } from '../media.ts';
 
 const T = { timeout: 30_000 };
 // NURVA_SHOTS_DIR=dir keeps pictures of the captions there (docs/screens/player).
 const SHOTS = process.env.NURVA_SHOTS_DIR;
 
-const visibleText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
-const visibleLabel = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true }).first();
 
 // the seed's captions of "Lessons in Your Pocket" (server/seed/captions.ts)
 const CUES = [

@@ -1,72 +1,13 @@
 // Offline lessons: a video and an audio lesson downloaded from the player, listed under Downloads,
 // played with the network off and removed; a second download refused while one runs; a download
 // that the server cuts off fails and its retry continues from the bytes already kept.
-import { join } from 'node:path';
-import type { BrowserContext, Page, Request, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
+import { isDownload, lastBack, openDownloads, openLesson, shot, T, toLessons, watchDownloads } from '../downloadSteps.ts';
 import { journey } from '../harness.ts';
-import { seedSession, signIn, signUp, type UserRecord } from '../helpers.ts';
-
-const T = { timeout: 30_000 };
-// NURVA_SHOTS_DIR=dir keeps pictures of the download screens there.
-const SHOTS = process.env.NURVA_SHOTS_DIR;
-
-const visibleText = (page: Page, text: string | RegExp) =>
-  (typeof text === 'string' ? page.getByText(text, { exact: true }) : page.getByText(text)).filter({ visible: true }).first();
-const visibleLabel = (page: Page, label: string | RegExp) =>
-  (typeof label === 'string' ? page.getByLabel(label, { exact: true }) : page.getByLabel(label)).filter({ visible: true }).first();
+import { signIn, signUp, visibleLabel, visibleText } from '../helpers.ts';
 
 // Rows of the downloads list (the catalogue screens behind it show the same titles).
 const downloadRow = (page: Page, title: string) => visibleLabel(page, `Play ${title}`);
-const lastBack = (page: Page) => page.getByLabel('Go back', { exact: true }).filter({ visible: true }).last();
-
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
-
-async function toLessons(page: Page, base: string, user: UserRecord) {
-  await seedSession(page, base, user, { launched: true });
-  await visibleText(page, 'Study Smarter').waitFor(T);
-  await page.getByText('See All ❯', { exact: true }).filter({ visible: true }).first().click();
-  await visibleText(page, 'Memory Techniques').click();
-  await visibleText(page, 'How Memory Works').click();
-  await visibleText(page, 'Learning on the Go').waitFor(T);
-}
-
-async function openLesson(page: Page, title: string) {
-  await visibleText(page, title).click();
-  await visibleText(page, 'Watch Next').waitFor(T);
-  await visibleLabel(page, 'Download').waitFor(T);
-}
-
-async function openDownloads(page: Page) {
-  await page.getByText('Profile', { exact: true }).last().click();
-  await visibleText(page, 'Downloads').click();
-  await visibleText(page, 'Downloded Content').waitFor(T);
-}
-
-/** The app's own download requests (fetch, not the media element) of the lesson media. */
-function isDownload(request: Request) {
-  return request.resourceType() === 'fetch' && /\/media\/(video|audio)\//.test(request.url());
-}
-
-/**
- * The Range headers of the app's download requests, as the browser context sees them (a page
- * under the web app's service worker does not report them itself), each request once.
- */
-function watchDownloads(context: BrowserContext): (string | undefined)[] {
-  const seen = new Set<string>();
-  const ranges: (string | undefined)[] = [];
-  context.on('request', (request) => {
-    if (!isDownload(request)) return;
-    const key = `${request.url()} ${request.headers()['range']}`;
-    if (seen.has(key)) return;
-    seen.add(key);
-    ranges.push(request.headers()['range']);
-  });
-  return ranges;
-}
 
 /** Sends the app's downloads through the development server's misbehaving media answers. */
 async function misbehave(page: Page, query: (attempt: number, route: Route) => string | null) {

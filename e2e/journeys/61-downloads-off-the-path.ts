@@ -1,71 +1,10 @@
 // Downloads off the happy path: a server that stalls, runs past its length or answers something
 // that is no media; a downloaded file that is gone; a download cut off by closing the page; the
 // offline player's memory of the position; a downloads list of 10 000 rows.
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import type { BrowserContext, Page, Request, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
+import { isDownload, lastBack, openDownloads, openLesson, shot, T, toLessons, watchDownloads } from '../downloadSteps.ts';
 import { journey } from '../harness.ts';
-import { seedSession, signIn, signUp, type UserRecord } from '../helpers.ts';
-
-const T = { timeout: 30_000 };
-// NURVA_SHOTS_DIR=dir keeps pictures of the changed download screens there (docs/screens/downloads).
-const SHOTS = process.env.NURVA_SHOTS_DIR;
-
-const visibleText = (page: Page, text: string | RegExp) =>
-  (typeof text === 'string' ? page.getByText(text, { exact: true }) : page.getByText(text)).filter({ visible: true }).first();
-const visibleLabel = (page: Page, label: string | RegExp) =>
-  (typeof label === 'string' ? page.getByLabel(label, { exact: true }) : page.getByLabel(label)).filter({ visible: true }).first();
-const lastBack = (page: Page) => page.getByLabel('Go back', { exact: true }).filter({ visible: true }).last();
-
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  mkdirSync(resolve(SHOTS), { recursive: true });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
-
-async function toLessons(page: Page, base: string, user: UserRecord) {
-  await seedSession(page, base, user, { launched: true });
-  await visibleText(page, 'Study Smarter').waitFor(T);
-  await page.getByText('See All ❯', { exact: true }).filter({ visible: true }).first().click();
-  await visibleText(page, 'Memory Techniques').click();
-  await visibleText(page, 'How Memory Works').click();
-  await visibleText(page, 'Learning on the Go').waitFor(T);
-}
-
-async function openLesson(page: Page, title: string) {
-  await visibleText(page, title).click();
-  await visibleText(page, 'Watch Next').waitFor(T);
-  await visibleLabel(page, /^Download/).waitFor(T);
-}
-
-async function openDownloads(page: Page) {
-  await page.getByText('Profile', { exact: true }).last().click();
-  await visibleText(page, 'Downloads').click();
-  await visibleText(page, 'Downloded Content').waitFor(T);
-}
-
-/** The app's own download requests (fetch, not the media element) of the lesson media. */
-function isDownload(request: Request) {
-  return request.resourceType() === 'fetch' && /\/media\/(video|audio)\//.test(request.url());
-}
-
-/**
- * The Range headers of the app's download requests, as the browser context sees them (a page
- * under the web app's service worker does not report them itself), each request once.
- */
-function watchDownloads(context: BrowserContext): (string | undefined)[] {
-  const seen = new Set<string>();
-  const ranges: (string | undefined)[] = [];
-  context.on('request', (request) => {
-    if (!isDownload(request)) return;
-    const key = `${request.url()} ${request.headers()['range']}`;
-    if (seen.has(key)) return;
-    seen.add(key);
-    ranges.push(request.headers()['range']);
-  });
-  return ranges;
-}
+import { seedSession, signIn, signUp, visibleLabel, visibleText } from '../helpers.ts';
 
 /** Sends the app's download requests where `to` says (null: to the real file). */
 async function redirect(page: Page, base: string, to: (attempt: number, mediaPath: string) => string | null) {
@@ -116,7 +55,7 @@ export default [
       return `dev/answers/stall?file=${encodeURIComponent(mediaPath)}&after=150000`;
     });
     await toLessons(page, base, await signIn(base));
-    await openLesson(page, 'Lessons in Your Pocket');
+    await openLesson(page, 'Lessons in Your Pocket', /^Download/);
     const started = Date.now();
     await visibleLabel(page, 'Download').click();
     await visibleLabel(page, /^Downloading /).waitFor(T);
@@ -128,7 +67,7 @@ export default [
     if (kept.length !== 1 || kept[0].size !== 150000) throw new Error(`kept after the stall: ${JSON.stringify(kept)}`);
     // the short lesson played to its end meanwhile and went on to the next: open it again
     await visibleLabel(page, 'Back').click();
-    await openLesson(page, 'Lessons in Your Pocket');
+    await openLesson(page, 'Lessons in Your Pocket', /^Download/);
     await visibleLabel(page, 'Download').click();
     await visibleLabel(page, 'Downloaded').waitFor(T);
     if (ranges.length !== 2 || ranges[1] !== 'bytes=150000-') throw new Error(`the retry asked ${JSON.stringify(ranges)}`);
@@ -141,7 +80,7 @@ export default [
     const answers = ['overlong', 'html', 'json', 'empty'];
     await redirect(page, base, (attempt, mediaPath) => (attempt < answers.length ? `dev/answers/${answers[attempt]}?file=${encodeURIComponent(mediaPath)}` : null));
     await toLessons(page, base, await signIn(base, { mobile: '9000000002', password: 'learn1234' }));
-    await openLesson(page, 'Lessons in Your Pocket');
+    await openLesson(page, 'Lessons in Your Pocket', /^Download/);
     for (const answer of answers) {
       await visibleLabel(page, 'Download').click();
       await failedAndDismissed(page);
@@ -154,7 +93,7 @@ export default [
     // the real file, tried again, downloads whole
     await lastBack(page).click();
     await page.getByText('Learning Skills', { exact: true }).last().click();
-    await openLesson(page, 'Lessons in Your Pocket');
+    await openLesson(page, 'Lessons in Your Pocket', /^Download/);
     await visibleLabel(page, 'Download').click();
     await visibleLabel(page, 'Downloaded').waitFor(T);
   }, { timeoutMs: 120_000 }),
@@ -162,11 +101,11 @@ export default [
   journey('a downloaded file that is gone: the list marks it, the offline player says so with a way back, and the player offers the download again', async ({ page, base, context }) => {
     const { user } = await signUp(base, { name: 'Missing File Learner' });
     await toLessons(page, base, user);
-    await openLesson(page, 'Walking Review');
+    await openLesson(page, 'Walking Review', /^Download/);
     await visibleLabel(page, 'Download').click();
     await visibleLabel(page, 'Downloaded').waitFor({ timeout: 60_000 });
     await visibleLabel(page, 'Back').click();
-    await openLesson(page, 'Lessons in Your Pocket');
+    await openLesson(page, 'Lessons in Your Pocket', /^Download/);
     await visibleLabel(page, 'Download').click();
     await visibleLabel(page, 'Downloaded').waitFor({ timeout: 60_000 });
     await visibleLabel(page, 'Back').click();
@@ -204,7 +143,7 @@ export default [
 
     await lastBack(page).click();
     await page.getByText('Learning Skills', { exact: true }).last().click();
-    await openLesson(page, 'Lessons in Your Pocket');
+    await openLesson(page, 'Lessons in Your Pocket', /^Download/);
     await visibleLabel(page, 'Download').waitFor(T);
     await shot(page, 'player-download-offered-again');
     await visibleLabel(page, 'Download').click();
@@ -224,7 +163,7 @@ export default [
       return `dev/answers/slow?file=${encodeURIComponent(path)}&kbps=20`;
     });
     await toLessons(page, base, user);
-    await openLesson(page, 'Lessons in Your Pocket');
+    await openLesson(page, 'Lessons in Your Pocket', /^Download/);
     await visibleLabel(page, 'Download').click();
     await visibleLabel(page, /^Downloading /).waitFor(T);
     // the bar of the downloads list shows the share received (a file being written reports no
@@ -280,7 +219,7 @@ export default [
 
   journey('the offline player resumes where the lesson was left', async ({ page, base, context }) => {
     await toLessons(page, base, await signIn(base));
-    await openLesson(page, 'Lessons in Your Pocket');
+    await openLesson(page, 'Lessons in Your Pocket', /^Download/);
     await visibleLabel(page, 'Download').click();
     await visibleLabel(page, 'Downloaded').waitFor({ timeout: 60_000 });
     await visibleLabel(page, 'Back').click();

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { journey } from '../harness.ts';
-import { seedSession, signIn, signUp } from '../helpers.ts';
+import { seedSession, signIn, signUp, visibleLabel, visibleText } from '../helpers.ts';
 import { toPlayerTopic } from '../media.ts';
 import { buildWeb, startServer, stopProcess } from '../processes.ts';
 
@@ -15,10 +15,8 @@ const OFFLINE_TEXT = "You're offline. Downloaded lessons still play.";
 // NURVA_SHOTS_DIR=dir keeps pictures of the offline screens there.
 const SHOTS = process.env.NURVA_SHOTS_DIR;
 
-const visibleText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 const banner = (page: Page) => visibleText(page, OFFLINE_TEXT);
 const downloadsLink = (page: Page) => page.getByRole('link', { name: 'Downloads', exact: true }).filter({ visible: true });
-const visibleLabel = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true }).first();
 
 /** Waits until the service worker has kept the build and answers for the page. */
 async function shellReady(page: Page) {

@@ -5,12 +5,10 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { encodePng } from '../../server/seed/media.ts';
 import { journey } from '../harness.ts';
-import { apiPost, DEMO_ACCOUNTS, readRootFile, seedSession, signIn, signUp, type UserRecord } from '../helpers.ts';
+import { apiPost, DEMO_ACCOUNTS, readRootFile, seedSession, signIn, signUp, type UserRecord, visibleLabel, visibleText } from '../helpers.ts';
 
 const T = { timeout: 30_000 };
 
-const visibleText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
-const visibleLabel = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true }).first();
 
 /** With E2E_SHOTS_DIR set, keeps a picture of the screen as a person sees it. */
 async function shot(page: Page, name: string) {
