@@ -5,8 +5,12 @@ export type FirstScreen = 'feed' | 'intro';
 
 const listeners = new Set<(screen: FirstScreen) => void>();
 
+/** Told once the first screen's content is in: the listeners hear it after that content is painted. */
 export function firstScreenSettled(screen: FirstScreen): void {
-  listeners.forEach((listener) => listener(screen));
+  const tell = () => listeners.forEach((listener) => listener(screen));
+  // the frame that draws the content comes first, then a task after its paint
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(tell, 0));
+  else setTimeout(tell, 0);
 }
 
 export function onFirstScreenSettled(listener: (screen: FirstScreen) => void): () => void {
