@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page, Request } from 'playwright-core';
-import { seedSession, visibleLabel, visibleText, type UserRecord } from './helpers.ts';
+import { openSeeAll, seedSession, type UserRecord, visibleLabel, visibleText } from './helpers.ts';
 
 export const T = { timeout: 30_000 };
 
@@ -23,7 +23,7 @@ export async function shot(page: Page, name: string) {
 export async function toLessons(page: Page, base: string, user: UserRecord) {
   await seedSession(page, base, user, { launched: true });
   await visibleText(page, 'Study Smarter').waitFor(T);
-  await page.getByText('See All ❯', { exact: true }).filter({ visible: true }).first().click();
+  await openSeeAll(page);
   await visibleText(page, 'Memory Techniques').click();
   await visibleText(page, 'How Memory Works').click();
   await visibleText(page, 'Learning on the Go').waitFor(T);

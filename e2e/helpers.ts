@@ -4,6 +4,17 @@ import type { Page } from 'playwright-core';
 
 type Fields = Record<string, string | number | undefined>;
 
+/**
+ * Opens the first section's "See All ❯" and waits until the feed is covered: the feed's own
+ * items carry the same names as the list that opens, and a tap aimed at one of them while the
+ * feed is still shown would wait on it for good once it is hidden.
+ */
+export async function openSeeAll(page: Page) {
+  const seeAll = page.getByText('See All ❯', { exact: true }).filter({ visible: true }).first();
+  await seeAll.click();
+  await seeAll.waitFor({ state: 'hidden', timeout: 30_000 });
+}
+
 /** The first visible element with this exact text (or matching this pattern). */
 export const visibleText = (page: Page, text: string | RegExp) =>
   (typeof text === 'string' ? page.getByText(text, { exact: true }) : page.getByText(text)).filter({ visible: true }).first();

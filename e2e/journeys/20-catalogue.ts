@@ -2,7 +2,7 @@
 // document, and a stored user that the server no longer knows.
 import type { Page } from 'playwright-core';
 import { journey } from '../harness.ts';
-import { apiPost, lastSmsId, readRootFile, seedSession, signIn, signUp, type UserRecord, visibleText, waitForSms } from '../helpers.ts';
+import { apiPost, lastSmsId, openSeeAll, readRootFile, seedSession, signIn, signUp, type UserRecord, visibleText, waitForSms } from '../helpers.ts';
 
 const T = { timeout: 30_000 };
 
@@ -15,7 +15,7 @@ async function signedIn(page: Page, base: string, user?: UserRecord) {
 }
 
 async function downToTopics(page: Page) {
-  await page.getByText('See All ❯', { exact: true }).filter({ visible: true }).first().click();
+  await openSeeAll(page);
   await visibleText(page, 'Memory Techniques').click();
   await visibleText(page, 'How Memory Works').click();
   await visibleText(page, 'Short-term and Long-term Memory').waitFor(T);

@@ -3,7 +3,7 @@
 // against a server that does not keep positions the player works on the device's memory alone.
 import type { Page, Route } from 'playwright-core';
 import { journey } from '../harness.ts';
-import { apiPost, seedSession, signUp, type UserRecord, visibleLabel, visibleText } from '../helpers.ts';
+import { apiPost, openSeeAll, seedSession, signUp, type UserRecord, visibleLabel, visibleText } from '../helpers.ts';
 import { dragSeek, waitForElapsed } from '../media.ts';
 
 const T = { timeout: 30_000 };
@@ -18,7 +18,7 @@ async function toTopic(page: Page, base: string, user: UserRecord) {
 }
 
 async function feedToTopic(page: Page) {
-  await page.getByText('See All ❯', { exact: true }).filter({ visible: true }).first().click();
+  await openSeeAll(page);
   await visibleText(page, 'Memory Techniques').click();
   await visibleText(page, 'How Memory Works').click();
   await visibleText(page, 'Learning on the Go').waitFor(T);

@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { journey } from '../harness.ts';
-import { seedSession, signUp, visibleLabel, visibleText } from '../helpers.ts';
+import { openSeeAll, seedSession, signUp, visibleLabel, visibleText } from '../helpers.ts';
 import { dragSeek, elapsed, waitForElapsed } from '../media.ts';
 
 const T = { timeout: 30_000 };
@@ -22,7 +22,7 @@ async function toPlayerTopic(page: Page, base: string, name: string) {
   const { user } = await signUp(base, { name });
   await seedSession(page, base, user, { launched: true });
   await visibleText(page, 'Study Smarter').waitFor(T);
-  await page.getByText('See All ❯', { exact: true }).filter({ visible: true }).first().click();
+  await openSeeAll(page);
   await visibleText(page, 'Memory Techniques').click();
   await visibleText(page, 'How Memory Works').click();
   await visibleText(page, 'Learning on the Go').waitFor(T);

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { journey } from '../harness.ts';
-import { seedSession, signIn, signUp, visibleLabel, visibleText } from '../helpers.ts';
+import { openSeeAll, seedSession, signIn, signUp, visibleLabel, visibleText } from '../helpers.ts';
 import { toPlayerTopic } from '../media.ts';
 import { buildWeb, startServer, stopProcess } from '../processes.ts';
 
@@ -172,7 +172,7 @@ export default [
     await cdp.detach();
     await visibleText(page, 'Study Smarter').waitFor(T);
     await shellReady(page);
-    await page.getByText('See All ❯', { exact: true }).filter({ visible: true }).first().click();
+    await openSeeAll(page);
     await visibleText(page, 'Memory Techniques').click();
     await visibleText(page, 'How Memory Works').click();
     await visibleText(page, 'Lessons in Your Pocket').click();

@@ -2,7 +2,7 @@
 // processes on PostgreSQL (run.ts starts it for journeys made with { server: 'postgres' }).
 import type { Locator, Page } from 'playwright-core';
 import { journey } from '../harness.ts';
-import { apiPost, signUp } from '../helpers.ts';
+import { apiPost, openSeeAll, signUp } from '../helpers.ts';
 
 const T = { timeout: 30_000 };
 const shown = (locator: Locator) => locator.filter({ visible: true }).first();
@@ -24,7 +24,7 @@ export default journey(
     await shown(page.getByLabel('Skip tour')).click();
 
     await text(page, 'Study Smarter').waitFor(T);
-    await shown(page.getByText('See All ❯', { exact: true })).click();
+    await openSeeAll(page);
     await text(page, 'Memory Techniques').click();
     await text(page, 'How Memory Works').click();
     await text(page, 'Lessons in Your Pocket').click();
