@@ -31,6 +31,20 @@ async function shellReady(page: Page) {
   }
 }
 
+/** Whether a new worker has kept its build and waits to take over. */
+function waitingWorker(page: Page): Promise<boolean> {
+  return page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state === 'installed');
+}
+
+/** The registration's workers, for a failure's message. */
+function workerStates(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const r = await navigator.serviceWorker.getRegistration();
+    const states = [r?.installing, r?.waiting, r?.active].map((w) => (w ? w.state : 'none'));
+    return `installing ${states[0]}, waiting ${states[1]}, active ${states[2]}`;
+  });
+}
+
 /** The kept builds: each cache's name and the paths it holds. */
 function keptBuilds(page: Page) {
   return page.evaluate(async () => {
@@ -257,10 +271,23 @@ export default [
         await visibleText(page, 'GET STARTED').or(page.getByText('Skip ››', { exact: true })).first().waitFor(T);
         const scripts = await pageScripts(page);
         if (!scripts.includes(entry(second)!)) throw new Error(`the online start after the deployment runs ${scripts.join(', ')}`);
-        // the new worker keeps the new build and drops the old one
-        const until = Date.now() + T.timeout;
+        // The new worker keeps the new build and drops the old one once it takes over. Chromium
+        // sometimes holds a waiting worker back for as long as the old one has the tab (the
+        // reloaded page runs the new build from the network meanwhile, as checked above): the
+        // learner's next start in a tab of its own then lets it take over.
+        let until = Date.now() + T.timeout;
+        let restarted = false;
         while ((kept = await keptBuilds(page)).map((k) => k.name).join() !== second.cache) {
-          if (Date.now() > until) throw new Error(`the new build was not kept: ${kept.map((k) => k.name).join()}`);
+          if (!restarted && Date.now() > until - T.timeout / 2 && (await waitingWorker(page))) {
+            restarted = true;
+            const next = await context.newPage();
+            await page.close();
+            page = next;
+            await page.goto(server.base);
+            await visibleText(page, 'GET STARTED').or(page.getByText('Skip ››', { exact: true })).first().waitFor(T);
+            until = Date.now() + T.timeout;
+          }
+          if (Date.now() > until) throw new Error(`the new build was not kept: ${kept.map((k) => k.name).join()} (${await workerStates(page)}${restarted ? ', after a start in a new tab' : ''})`);
           await page.waitForTimeout(200);
         }
         if (!sameBuild(kept, second)) {
