@@ -1,9 +1,9 @@
-// Steps the downloads journeys share: the way to a topic's lessons, the downloads list, and what
+// Steps the downloads journeys share: a lesson's download control, the downloads list, and what
 // the browser context sees of the app's download requests.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page, Request } from 'playwright-core';
-import { openSeeAll, seedSession, type UserRecord, visibleLabel, visibleText } from './helpers.ts';
+import { visibleLabel, visibleText } from './helpers.ts';
 
 export const T = { timeout: 30_000 };
 
@@ -17,16 +17,6 @@ export async function shot(page: Page, name: string) {
   mkdirSync(resolve(SHOTS), { recursive: true });
   await page.waitForTimeout(300);
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
-
-/** Signs in and opens the topic whose lessons the downloads journeys use. */
-export async function toLessons(page: Page, base: string, user: UserRecord) {
-  await seedSession(page, base, user, { launched: true });
-  await visibleText(page, 'Study Smarter').waitFor(T);
-  await openSeeAll(page);
-  await visibleText(page, 'Memory Techniques').click();
-  await visibleText(page, 'How Memory Works').click();
-  await visibleText(page, 'Learning on the Go').waitFor(T);
 }
 
 /** Opens a lesson of the topic and waits for its download control ("Download", or another state with `control`). */

@@ -1,18 +1,17 @@
 // Helpers for journeys that play lessons: the way to the player's own lessons, the media
 // control's elapsed time and its seek slider.
 import type { Page } from 'playwright-core';
-import { openSeeAll, seedSession, signIn, type UserRecord } from './helpers.ts';
+import { openSeeAll, seedSession, signIn, type UserRecord, visibleText } from './helpers.ts';
 
 /** Signs in (the demo learner unless another is given) and opens the topic of the player's own lessons. */
 export async function toPlayerTopic(page: Page, base: string, user?: UserRecord) {
   const T = { timeout: 30_000 };
-  const visibleText = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
   await seedSession(page, base, user ?? (await signIn(base)), { launched: true });
-  await visibleText('Study Smarter').waitFor(T);
+  await visibleText(page, 'Study Smarter').waitFor(T);
   await openSeeAll(page);
-  await visibleText('Memory Techniques').click();
-  await visibleText('How Memory Works').click();
-  await visibleText('Learning on the Go').waitFor(T);
+  await visibleText(page, 'Memory Techniques').click();
+  await visibleText(page, 'How Memory Works').click();
+  await visibleText(page, 'Learning on the Go').waitFor(T);
 }
 
 /** The elapsed time of the visible media control, in seconds. */

@@ -4,8 +4,8 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { journey } from '../harness.ts';
-import { openSeeAll, seedSession, signUp, visibleLabel, visibleText } from '../helpers.ts';
-import { dragSeek, elapsed, waitForElapsed } from '../media.ts';
+import { signUp, visibleLabel, visibleText } from '../helpers.ts';
+import { dragSeek, elapsed, toPlayerTopic, waitForElapsed } from '../media.ts';
 
 const T = { timeout: 30_000 };
 // NURVA_SHOTS_DIR=dir keeps pictures of the captions there (docs/screens/player).
@@ -18,14 +18,9 @@ const CUES = [
   { text: 'Download it at home, and watch it on the bus without data.', start: 3, end: 5.5 },
 ];
 
-async function toPlayerTopic(page: Page, base: string, name: string) {
-  const { user } = await signUp(base, { name });
-  await seedSession(page, base, user, { launched: true });
-  await visibleText(page, 'Study Smarter').waitFor(T);
-  await openSeeAll(page);
-  await visibleText(page, 'Memory Techniques').click();
-  await visibleText(page, 'How Memory Works').click();
-  await visibleText(page, 'Learning on the Go').waitFor(T);
+/** A newly registered learner of this name, at the topic of the player's own lessons. */
+async function toPlayerTopicAs(page: Page, base: string, name: string) {
+  await toPlayerTopic(page, base, (await signUp(base, { name })).user);
 }
 
 const videoTime = (page: Page) => page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
@@ -40,7 +35,7 @@ async function cueShowsAtItsTime(page: Page, cue: (typeof CUES)[number]) {
 
 export default [
   journey('captions show the seeded cue text at its time and hide with "CC"', async ({ page, base }) => {
-    await toPlayerTopic(page, base, 'Caption Reader');
+    await toPlayerTopicAs(page, base, 'Caption Reader');
     await visibleText(page, 'Lessons in Your Pocket').click();
     await visibleLabel(page, 'Pause').waitFor(T);
     await cueShowsAtItsTime(page, CUES[0]);
@@ -91,7 +86,7 @@ export default [
     page.on('request', (request) => {
       if (/\/media\/captions\//.test(request.url())) captionRequests.push(request.url());
     });
-    await toPlayerTopic(page, base, 'Offline Caption Reader');
+    await toPlayerTopicAs(page, base, 'Offline Caption Reader');
     await visibleText(page, 'Lessons in Your Pocket').click();
     await visibleLabel(page, 'Download').click();
     await visibleLabel(page, 'Downloaded').waitFor({ timeout: 60_000 });
@@ -118,7 +113,7 @@ export default [
         ? route.fulfill({ status: 200, contentType: 'text/html', body: '<!DOCTYPE html><html><body><script>window.__captionScript = 1</script>Sign in</body></html>' })
         : route.fulfill({ status: 500, body: 'Server error' });
     });
-    await toPlayerTopic(page, base, 'Learner Behind A Portal');
+    await toPlayerTopicAs(page, base, 'Learner Behind A Portal');
     await visibleText(page, 'Lessons in Your Pocket').click();
     await visibleLabel(page, 'Captions on').waitFor(T);
     await waitForElapsed(page, (s) => s >= 2, 'the video does not play after an HTML answer for its captions');
@@ -131,7 +126,7 @@ export default [
   }),
 
   journey('−10 s and +10 s beside play/pause, and the keys Space, ← / →, F and C while the player has focus', async ({ page, base }) => {
-    await toPlayerTopic(page, base, 'Keyboard Learner');
+    await toPlayerTopicAs(page, base, 'Keyboard Learner');
     await visibleText(page, 'Lessons in Your Pocket').click();
     await visibleLabel(page, 'Pause').waitFor(T);
     const watchNext = async () => (await visibleText(page, 'Watch Next').boundingBox())?.y ?? -1;

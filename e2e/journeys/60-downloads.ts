@@ -2,9 +2,10 @@
 // played with the network off and removed; a second download refused while one runs; a download
 // that the server cuts off fails and its retry continues from the bytes already kept.
 import type { Page, Route } from 'playwright-core';
-import { isDownload, lastBack, openDownloads, openLesson, shot, T, toLessons, watchDownloads } from '../downloadSteps.ts';
+import { isDownload, lastBack, openDownloads, openLesson, shot, T, watchDownloads } from '../downloadSteps.ts';
 import { journey } from '../harness.ts';
 import { signIn, signUp, visibleLabel, visibleText } from '../helpers.ts';
+import { toPlayerTopic } from '../media.ts';
 
 // Rows of the downloads list (the catalogue screens behind it show the same titles).
 const downloadRow = (page: Page, title: string) => visibleLabel(page, `Play ${title}`);
@@ -42,7 +43,7 @@ export default [
     const { user } = await signUp(base, { name: 'Offline Learner' });
     // slow enough to watch the ring
     await misbehave(page, () => 'dev_kbps=120');
-    await toLessons(page, base, user);
+    await toPlayerTopic(page, base, user);
     await openLesson(page, 'Lessons in Your Pocket');
     await visibleLabel(page, 'Download').click();
     await visibleLabel(page, /^Downloading /).waitFor(T);
@@ -106,7 +107,7 @@ export default [
 
   journey('a second download while one runs is refused, and Downloads shows the running one', async ({ page, base }) => {
     await misbehave(page, () => 'dev_kbps=60');
-    await toLessons(page, base, await signIn(base));
+    await toPlayerTopic(page, base, await signIn(base));
     await openLesson(page, 'Lessons in Your Pocket');
     await visibleLabel(page, 'Download').click();
     await visibleLabel(page, /^Downloading /).waitFor(T);
@@ -131,7 +132,7 @@ export default [
   journey('a download cut off by the server fails; the retry continues from the kept bytes and completes', async ({ page, base, context }) => {
     const ranges = watchDownloads(context);
     await misbehave(page, (attempt) => (attempt === 0 ? 'dev_cut_after=200000' : null));
-    await toLessons(page, base, await signIn(base, { mobile: '9000000002', password: 'learn1234' }));
+    await toPlayerTopic(page, base, await signIn(base, { mobile: '9000000002', password: 'learn1234' }));
     await openLesson(page, 'Lessons in Your Pocket');
     await visibleLabel(page, 'Download').click();
     await visibleText(page, 'Download Failed.').waitFor(T);

@@ -2,9 +2,10 @@
 // that is no media; a downloaded file that is gone; a download cut off by closing the page; the
 // offline player's memory of the position; a downloads list of 10 000 rows.
 import type { Page, Route } from 'playwright-core';
-import { isDownload, lastBack, openDownloads, openLesson, shot, T, toLessons, watchDownloads } from '../downloadSteps.ts';
+import { isDownload, lastBack, openDownloads, openLesson, shot, T, watchDownloads } from '../downloadSteps.ts';
 import { journey } from '../harness.ts';
 import { seedSession, signIn, signUp, visibleLabel, visibleText } from '../helpers.ts';
+import { toPlayerTopic } from '../media.ts';
 
 /** Sends the app's download requests where `to` says (null: to the real file). */
 async function redirect(page: Page, base: string, to: (attempt: number, mediaPath: string) => string | null) {
@@ -54,7 +55,7 @@ export default [
       stalledPath = mediaPath;
       return `dev/answers/stall?file=${encodeURIComponent(mediaPath)}&after=150000`;
     });
-    await toLessons(page, base, await signIn(base));
+    await toPlayerTopic(page, base, await signIn(base));
     await openLesson(page, 'Lessons in Your Pocket', /^Download/);
     const started = Date.now();
     await visibleLabel(page, 'Download').click();
@@ -79,7 +80,7 @@ export default [
   journey('an answer that runs past its length fails, and so do a page, a JSON body and an empty body, leaving nothing listed', async ({ page, base }) => {
     const answers = ['overlong', 'html', 'json', 'empty'];
     await redirect(page, base, (attempt, mediaPath) => (attempt < answers.length ? `dev/answers/${answers[attempt]}?file=${encodeURIComponent(mediaPath)}` : null));
-    await toLessons(page, base, await signIn(base, { mobile: '9000000002', password: 'learn1234' }));
+    await toPlayerTopic(page, base, await signIn(base, { mobile: '9000000002', password: 'learn1234' }));
     await openLesson(page, 'Lessons in Your Pocket', /^Download/);
     for (const answer of answers) {
       await visibleLabel(page, 'Download').click();
@@ -100,7 +101,7 @@ export default [
 
   journey('a downloaded file that is gone: the list marks it, the offline player says so with a way back, and the player offers the download again', async ({ page, base, context }) => {
     const { user } = await signUp(base, { name: 'Missing File Learner' });
-    await toLessons(page, base, user);
+    await toPlayerTopic(page, base, user);
     await openLesson(page, 'Walking Review', /^Download/);
     await visibleLabel(page, 'Download').click();
     await visibleLabel(page, 'Downloaded').waitFor({ timeout: 60_000 });
@@ -162,7 +163,7 @@ export default [
       mediaPath = path;
       return `dev/answers/slow?file=${encodeURIComponent(path)}&kbps=20`;
     });
-    await toLessons(page, base, user);
+    await toPlayerTopic(page, base, user);
     await openLesson(page, 'Lessons in Your Pocket', /^Download/);
     await visibleLabel(page, 'Download').click();
     await visibleLabel(page, /^Downloading /).waitFor(T);
@@ -218,7 +219,7 @@ export default [
   }, { timeoutMs: 150_000 }),
 
   journey('the offline player resumes where the lesson was left', async ({ page, base, context }) => {
-    await toLessons(page, base, await signIn(base));
+    await toPlayerTopic(page, base, await signIn(base));
     await openLesson(page, 'Lessons in Your Pocket', /^Download/);
     await visibleLabel(page, 'Download').click();
     await visibleLabel(page, 'Downloaded').waitFor({ timeout: 60_000 });
