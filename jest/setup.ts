@@ -1,6 +1,7 @@
 // Every device service is replaced by a test double, so tests can see what a screen
 // wrote, posted or reported. Doubles are reset before each test (afterEnv.ts).
 jest.mock('../src/platform/files', () => require('./doubles/files'));
+jest.mock('../src/platform/fileDownload', () => ({ downloadToFile: require('./doubles/files').downloadToFile }));
 jest.mock('../src/platform/kvStore', () => require('./doubles/kvStore'));
 jest.mock('../src/platform/notifications', () => require('./doubles/notifications'));
 jest.mock('../src/platform/storeVersion', () => require('./doubles/storeVersion'));

@@ -3,7 +3,7 @@
 // from stays until then), so it does its work at once, such as sending for the lesson.
 import type { Page, Request } from 'playwright-core';
 import { journey } from '../harness.ts';
-import { apiPost, DEMO_ACCOUNTS, seedSession, signIn } from '../helpers.ts';
+import { openSeeAll, seedSession, signIn } from '../helpers.ts';
 
 const T = { timeout: 30_000 };
 const visibleText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
@@ -16,7 +16,7 @@ async function signedInStart(page: Page, base: string, user: Parameters<typeof s
 const groupScript = (name: string) => new RegExp(`/_expo/static/js/web/${name}-[0-9a-f]+\\.js$`);
 
 export default [
-  journey('once the feed has drawn, the player and catalogue screens are fetched, after its answer', async ({ page, base }) => {
+  journey('once the feed has drawn, the screens it leads to are fetched, after its answer', async ({ page, base }) => {
     const seen: { url: string; at: number }[] = [];
     page.on('request', (request: Request) => seen.push({ url: request.url(), at: Date.now() }));
     let answered = 0;
@@ -29,7 +29,7 @@ export default [
       .first()
       .waitFor({ state: 'visible', ...T });
     const drawn = Date.now();
-    for (const name of ['playerScreens', 'catalogueScreens']) {
+    for (const name of ['contentScreens', 'catalogueScreens']) {
       const fetched = () => seen.find((r) => groupScript(name).test(r.url));
       while (!fetched() && Date.now() < drawn + 5000) await page.waitForTimeout(50);
       const request = fetched();
@@ -39,11 +39,7 @@ export default [
     if (seen.some((r) => groupScript('accountScreens').test(r.url) && r.at < drawn)) throw new Error('the way in was fetched before the feed drew');
   }),
 
-  journey('a lesson opened from the Profile tab while its screens are on their way opens drawn, and is sent for at once', async ({ context, base }) => {
-    const ravi = await signIn(base, DEMO_ACCOUNTS.ravi);
-    const likes: any[] = (await apiPost(base, 'likes', { user_id: ravi.id }, ravi.api_token)).data;
-    const lesson = likes.find((entry) => entry.doc_type === 'Text' || entry.postType === 'Text');
-    if (!lesson) throw new Error('no liked text lesson in the seed');
+  journey('a lesson opened from a topic while its screens are on their way opens drawn, and is sent for at once', async ({ context, base }) => {
     // no service worker: it would keep every script of the build ahead, past the hold below
     const quiet = await context.browser()!.newContext({
       viewport: { width: 390, height: 844 },
@@ -56,30 +52,30 @@ export default [
     // connection, within the wait a navigation allows it)
     let tapped!: () => void;
     const tap = new Promise<void>((resolve) => (tapped = resolve));
-    await page.route(groupScript('playerScreens'), async (route) => {
+    let held = 0;
+    await page.route(groupScript('contentScreens'), async (route) => {
+      held += 1;
       await tap;
       await new Promise((resolve) => setTimeout(resolve, 300));
       await route.continue();
     });
     try {
-      await signedInStart(page, base, ravi);
-      await page.getByText('Profile', { exact: true }).last().click();
-      await visibleText(page, 'likes').click();
-      await visibleText(page, 'Liked Content').waitFor(T);
-      const rows = page.getByLabel(String(lesson.text), { exact: true }).filter({ visible: true });
-      const row = (await rows.all()).at(-1)!;
-      const sentFor = page.waitForRequest(
-        (r) => /\/public\/api\/document-detail$/.test(r.url()) && (r.postData() ?? '').includes(`document_id=${lesson.id}`),
-        T,
-      );
+      await signedInStart(page, base, await signIn(base));
+      await visibleText(page, 'Study Smarter').waitFor(T);
+      await openSeeAll(page);
+      await visibleText(page, 'Memory Techniques').click();
+      await visibleText(page, 'How Memory Works').click();
+      await visibleText(page, 'Learning on the Go').waitFor(T);
+      const sentFor = page.waitForRequest((r) => /\/public\/api\/document-detail$/.test(r.url()), T);
       sentFor.catch(() => undefined); // awaited below, unless the journey failed before
-      await row.click();
+      if (held === 0) throw new Error('the player\'s script was not on its way when the lesson was tapped');
+      await visibleText(page, 'Lessons in Your Pocket').click();
       tapped();
       // until the screen can draw, the list stays, with no indicator over it
       await page.waitForTimeout(150);
-      if (!(await visibleText(page, 'Liked Content').isVisible())) throw new Error('the list went before the lesson could draw');
+      if (!(await visibleText(page, 'Learning on the Go').isVisible())) throw new Error('the list went before the lesson could draw');
       if (await page.getByLabel('Loading', { exact: true }).filter({ visible: true }).count()) throw new Error('a loading indicator stands in for the lesson');
-      await visibleText(page, 'Liked Content').waitFor({
+      await visibleText(page, 'Learning on the Go').waitFor({
         state: 'hidden',
         ...T,
       });

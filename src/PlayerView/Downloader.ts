@@ -2,6 +2,7 @@
 // which the download control and the downloads bar read; progress reports only overwrite them.
 import { appValues } from '../base/appState';
 import * as files from '../platform/files';
+import { downloadToFile } from '../platform/fileDownload';
 import { cancelLocalNotification, postLocalNotification, type LocalNotification } from '../platform/notifications';
 import { showAlert } from '../ui/alert';
 import { failureOf, type TransferFailure } from '../platform/transferTypes';
@@ -139,7 +140,7 @@ export async function Downloader(item: DownloadItem, onComplete?: () => void, no
     void quietly(savePartial(partial));
   };
   try {
-    const result = await files.downloadToFile(item.doc_file, path, {
+    const result = await downloadToFile(item.doc_file, path, {
       resumeTotal: previous && previous.total > 0 ? previous.total : undefined,
       resume: previous?.resume,
       onBegin: (total) => {

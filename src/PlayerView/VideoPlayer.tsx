@@ -1,5 +1,5 @@
 import { useEventListener } from 'expo';
-import { StatusBar } from 'expo-status-bar';
+import { StatusBar } from '../ui/StatusBar';
 import { useVideoPlayer, VideoView, type BufferOptions, type VideoPlayer as ExpoVideoPlayer } from 'expo-video';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';

@@ -3,7 +3,6 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setSessionRefusedHandler } from '../api/Api';
-import { installDeviceHandle } from '../platform/deviceSimulator';
 // heard from the start: a code screen, loaded later, takes every code that came since
 import '../platform/sms';
 import { applyPendingUpdate } from '../platform/updates';
@@ -19,11 +18,18 @@ import { SplashView } from '../Splash/splashView';
 import { startUp, takeLaunch, type Startup } from '../Splash/startup';
 import type { StartupDecision } from '../Splash/startupRouting';
 
-// Only builds made with the device simulator carry its panel: the setting is written into the code
-// when it is built, so the condition is settled then and the panel's module left out of the others.
-const DeviceSimulatorPanel: ComponentType | null =
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  process.env.EXPO_PUBLIC_DEVICE_SIMULATOR === '1' ? require('../ui/DeviceSimulatorPanel').DeviceSimulatorPanel : null;
+// Only builds made with the device simulator carry its panel and its handle for scripts: the
+// setting is written into the code when it is built, so the condition is settled then and their
+// modules left out of the others.
+const simulator: { Panel: ComponentType; install: () => void } | null =
+  process.env.EXPO_PUBLIC_DEVICE_SIMULATOR === '1'
+    ? {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        Panel: require('../ui/DeviceSimulatorPanel').DeviceSimulatorPanel,
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        install: require('../platform/deviceSimulator').installDeviceHandle,
+      }
+    : null;
 
 function useDecision(startup: Startup): StartupDecision | undefined {
   const [decision, setDecision] = useState(startup.settled);
@@ -61,7 +67,7 @@ export default function App() {
   useEffect(() => {
     registerRestart(() => setRun((value) => value + 1));
     setSessionRefusedHandler(() => void restartForInvalidUser());
-    installDeviceHandle();
+    simulator?.install();
     void applyPendingUpdate();
     return () => {
       registerRestart(null);
@@ -78,7 +84,7 @@ export default function App() {
           </ErrorBoundary>
           <AlertHost />
           <ToastHost />
-          {DeviceSimulatorPanel ? <DeviceSimulatorPanel /> : null}
+          {simulator ? <simulator.Panel /> : null}
         </View>
       </View>
     </SafeAreaProvider>

@@ -1,27 +1,10 @@
 import { config } from '../config';
+import { emitDeviceEvent } from './deviceEvents';
 
 // The web build's stand-in for phone services a browser lacks (incoming SMS, push
 // notices, social accounts). It exists only in builds made with the simulator on.
 
-export type DeviceEventMap = { push: Record<string, unknown>; sms: { originatingAddress: string; body: string } };
-
-type Listener<K extends keyof DeviceEventMap> = (payload: DeviceEventMap[K]) => void;
-
-const listeners: { [K in keyof DeviceEventMap]: Set<Listener<K>> } = { push: new Set(), sms: new Set() };
-
-export function onDeviceEvent<K extends keyof DeviceEventMap>(kind: K, listener: Listener<K>): () => void {
-  const set = listeners[kind] as Set<Listener<K>>;
-  set.add(listener);
-  return () => {
-    set.delete(listener);
-  };
-}
-
-export function emitDeviceEvent<K extends keyof DeviceEventMap>(kind: K, payload: DeviceEventMap[K]): number {
-  const set = listeners[kind] as Set<Listener<K>>;
-  set.forEach((listener) => listener(payload));
-  return set.size;
-}
+export { emitDeviceEvent, onDeviceEvent, type DeviceEventMap } from './deviceEvents';
 
 /** A labelled text field of a simulator section; its value is handed to the section's actions. */
 export interface SimulatorFieldModel {

@@ -1,8 +1,8 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { backend } from './kvBackend';
 
 /** Reads a JSON value; a missing key or a value that is not JSON reads as null. */
 export async function getItem<T = unknown>(key: string): Promise<T | null> {
-  const text = await AsyncStorage.getItem(key);
+  const text = await backend.getItem(key);
   if (text === null) return null;
   try {
     return JSON.parse(text) as T;
@@ -12,7 +12,7 @@ export async function getItem<T = unknown>(key: string): Promise<T | null> {
 }
 
 export function setItem(key: string, value: unknown): Promise<void> {
-  return AsyncStorage.setItem(key, JSON.stringify(value));
+  return backend.setItem(key, JSON.stringify(value));
 }
 
 /** Appends one entry to a stored list (a missing or broken value starts a new list). */
@@ -25,5 +25,5 @@ export async function appendToList<T>(key: string, entry: T): Promise<T[]> {
 }
 
 export function removeItem(key: string): Promise<void> {
-  return AsyncStorage.removeItem(key);
+  return backend.removeItem(key);
 }

@@ -1,4 +1,4 @@
-import { onDeviceEvent } from './deviceSimulator';
+import { onDeviceEvent } from './deviceEvents';
 import type { ChannelRecord, LocalNotification, PushNotice } from './notificationTypes';
 
 export type { ChannelRecord, LocalNotification, PushNotice } from './notificationTypes';

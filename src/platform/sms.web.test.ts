@@ -1,6 +1,8 @@
 // The simulated phone reads the development server's SMS outbox: only what arrives after the
 // app started is delivered, and only while someone listens.
 jest.mock('../config', () => ({ config: { apiBaseUrl: 'http://server/', deviceSimulator: true } }));
+// a build made with the simulator
+process.env.EXPO_PUBLIC_DEVICE_SIMULATOR = '1';
 
 type Message = { id: number; to: string; sender: string; text: string };
 

@@ -1,124 +1,25 @@
-import { config } from '../config';
-import { deviceSimulatorEnabled, emitDeviceEvent, onDeviceEvent, registerSimulatorSection } from './deviceSimulator';
+import { onDeviceEvent } from './deviceEvents';
 
 export interface IncomingSms {
   originatingAddress: string;
   body: string;
 }
 
-// A browser receives no SMS: the device simulator delivers them. With the simulator on, it
-// also reads the development server's SMS outbox, so a code the server sends arrives here
-// as it would on a phone. Messages older than the app's start are not replayed.
-
-const POLL_MS = 1000;
-const PAGE = 200;
-
-interface OutboxMessage {
-  id: number;
-  sender: string;
-  text: string;
-}
-
-let cursor: number | null = null;
-let baseline: Promise<void> | null = null;
-let timer: ReturnType<typeof setTimeout> | null = null;
-let outboxMissing = false;
-let subscribers = 0;
-
-async function readOutbox(after: number): Promise<OutboxMessage[]> {
-  const response = await fetch(`${config.apiBaseUrl}dev/sms?after=${after}`);
-  if (response.status === 404) {
-    outboxMissing = true;
-    return [];
-  }
-  if (!response.ok) throw new Error(`outbox answered ${response.status}`);
-  const body = (await response.json()) as { messages?: unknown };
-  if (!Array.isArray(body.messages)) return [];
-  return body.messages.filter(
-    (m): m is OutboxMessage => !!m && typeof m === 'object' && typeof (m as OutboxMessage).id === 'number',
-  );
-}
-
-function establishBaseline(): Promise<void> {
-  baseline ??= (async () => {
-    let after = 0;
-    try {
-      for (;;) {
-        const page = await readOutbox(after);
-        if (page.length > 0) after = page[page.length - 1].id;
-        if (page.length < PAGE) break;
-      }
-    } catch {
-      // an unreachable outbox: start from whatever comes next
-    }
-    cursor = after;
-  })();
-  return baseline;
-}
-
-let polling = false;
-
-function kick(): void {
-  if (polling || timer !== null) return;
-  void poll();
-}
-
-async function poll(): Promise<void> {
-  polling = true;
-  try {
-    await establishBaseline();
-    while (subscribers > 0 && !outboxMissing) {
-      const page = await readOutbox(cursor ?? 0);
-      for (const message of page) {
-        cursor = Math.max(cursor ?? 0, message.id);
-        emitDeviceEvent('sms', { originatingAddress: String(message.sender ?? ''), body: String(message.text ?? '') });
-      }
-      if (page.length < PAGE) break;
-    }
-  } catch {
-    // the next turn tries again
-  } finally {
-    polling = false;
-  }
-  if (subscribers > 0 && !outboxMissing) {
-    timer = setTimeout(() => {
-      timer = null;
-      kick();
-    }, POLL_MS);
-  }
-}
-
-if (deviceSimulatorEnabled && typeof window !== 'undefined') void establishBaseline();
+// A browser receives no SMS: the device simulator delivers them. Only builds made with the
+// simulator carry it: the setting is written into the code when it is built, so the outbox's
+// module is left out of the others.
+const outbox: typeof import('./smsOutbox.web') | null =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  process.env.EXPO_PUBLIC_DEVICE_SIMULATOR === '1' ? require('./smsOutbox.web') : null;
 
 export function addSmsListener(listener: (sms: IncomingSms) => void): () => void {
   const remove = onDeviceEvent('sms', (payload) => listener({ ...payload }));
-  if (deviceSimulatorEnabled) {
-    subscribers += 1;
-    kick();
-  }
+  outbox?.listening(1);
   let removed = false;
   return () => {
     if (removed) return;
     removed = true;
     remove();
-    if (deviceSimulatorEnabled) subscribers -= 1;
-    if (subscribers === 0 && timer !== null) {
-      clearTimeout(timer);
-      timer = null;
-    }
+    outbox?.listening(-1);
   };
 }
-
-registerSimulatorSection({
-  title: 'SMS',
-  fields: [
-    { name: 'sender', label: 'sender', initial: 'AB-ZAZORE' },
-    { name: 'text', label: 'text', initial: '' },
-  ],
-  actions: () => [
-    {
-      title: 'Deliver SMS',
-      run: ({ sender, text }) => emitDeviceEvent('sms', { originatingAddress: sender ?? '', body: text ?? '' }),
-    },
-  ],
-});

@@ -1,9 +1,7 @@
-import * as Application from 'expo-application';
-import { Platform } from 'react-native';
-
 import { versionNumber } from '../base/constants';
 import { asVersion } from '../base/version';
 import { config } from '../config';
+import { nativeAppVersion } from './appVersion';
 
 /** A lookup that has not answered by then counts as failed, like no network. */
 export const STORE_LOOKUP_TIMEOUT_MS = 5000;
@@ -14,8 +12,7 @@ export interface StoreVersions {
 }
 
 export function installedVersion(): string {
-  const native = Platform.OS === 'web' ? null : asVersion(Application.nativeApplicationVersion);
-  return native ?? versionNumber;
+  return asVersion(nativeAppVersion()) ?? versionNumber;
 }
 
 /** The installed version and the store listing's latest; rejects on any failure or a non-version. */

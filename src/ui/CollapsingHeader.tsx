@@ -9,7 +9,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { StatusBar } from 'expo-status-bar';
+import { StatusBar } from './StatusBar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ConnectionBanner } from './ConnectionBanner';

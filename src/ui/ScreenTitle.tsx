@@ -1,20 +1,8 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, type ReactNode } from 'react';
-import { AccessibilityInfo, findNodeHandle, Platform, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
-/**
- * Puts the keyboard focus (web) or the screen reader's focus (phones) on an element. A web
- * element inside an inert part of the page (under a tour) keeps the focus where it is.
- */
-export function moveFocusTo(target: unknown): void {
-  if (!target) return;
-  if (Platform.OS === 'web') {
-    (target as { focus?: (options?: { preventScroll?: boolean }) => void }).focus?.({ preventScroll: true });
-    return;
-  }
-  const tag = findNodeHandle(target as never);
-  if (tag) AccessibilityInfo.setAccessibilityFocus(tag);
-}
+import { moveFocusTo } from '../platform/accessibilityFocus';
 
 /**
  * Each time the screen that holds the element comes to the front (pushed, or returned to), the

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { moveFocusTo, WEB_NO_OUTLINE } from './ScreenTitle';
+import { moveFocusTo } from '../platform/accessibilityFocus';
+import { WEB_NO_OUTLINE } from './ScreenTitle';
 
 export interface TourRect {
   left: number;

@@ -1,5 +1,5 @@
 // The native transfer over a small in-memory stand-in of expo-file-system's File and download task.
-jest.unmock('./files');
+jest.unmock('./fileDownload');
 
 const mockDisk = new Map<string, number[]>();
 const mockServer = {
@@ -123,7 +123,7 @@ jest.mock('expo-file-system', () => {
   return { File, DownloadTask };
 });
 
-const files = jest.requireActual('./files') as typeof import('./files');
+const { downloadToFile } = jest.requireActual('./fileDownload') as typeof import('./fileDownload');
 const path = 'file:///data/files/saved_1.mp4';
 const WHOLE = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
 
@@ -145,7 +145,7 @@ describe('the native transfer', () => {
     const begun = jest.fn();
     mockServer.sends.push(WHOLE);
     mockServer.fails = true;
-    await expect(files.downloadToFile('http://s/a.mp4', path, { onBegin: begun })).rejects.toThrow('connection lost');
+    await expect(downloadToFile('http://s/a.mp4', path, { onBegin: begun })).rejects.toThrow('connection lost');
     expect(begun).toHaveBeenCalledTimes(1);
     expect(mockDisk.get(path)).toEqual([0, 1, 2]);
   });
@@ -156,7 +156,7 @@ describe('the native transfer', () => {
   ])('a resumed download whose server %s', async (_case, body) => {
     mockDisk.set(path, [0, 1, 2]);
     mockServer.sends.push(body);
-    await expect(files.downloadToFile('http://s/a.mp4', path, { resumeTotal: 10 })).resolves.toEqual({ bytes: 10, total: 10 });
+    await expect(downloadToFile('http://s/a.mp4', path, { resumeTotal: 10 })).resolves.toEqual({ bytes: 10, total: 10 });
     expect(mockServer.headers).toEqual([{ Range: 'bytes=3-' }]);
     expect(mockDisk.get(path)).toEqual(WHOLE);
     expect(mockDisk.has(`${path}.rest`)).toBe(false);
@@ -165,7 +165,7 @@ describe('the native transfer', () => {
   it('refuses a resumed part that fits neither way and keeps the partial file', async () => {
     mockDisk.set(path, [0, 1, 2]);
     mockServer.sends.push([7, 8]);
-    await expect(files.downloadToFile('http://s/a.mp4', path, { resumeTotal: 10 })).rejects.toThrow('does not fit');
+    await expect(downloadToFile('http://s/a.mp4', path, { resumeTotal: 10 })).rejects.toThrow('does not fit');
     expect(mockDisk.get(path)).toEqual([0, 1, 2]);
   });
 
@@ -174,7 +174,7 @@ describe('the native transfer', () => {
     mockServer.behaviour = 'stall';
     const states: unknown[] = [];
     const started = Date.now();
-    await expect(files.downloadToFile('http://s/a.mp4', path, { stallMs: 60, onResumeState: (state) => states.push(state) })).rejects.toMatchObject({ failure: 'stalled' });
+    await expect(downloadToFile('http://s/a.mp4', path, { stallMs: 60, onResumeState: (state) => states.push(state) })).rejects.toMatchObject({ failure: 'stalled' });
     expect(Date.now() - started).toBeGreaterThanOrEqual(55);
     expect(states).toEqual([expect.objectContaining({ resumeData: 'data-1' })]);
     expect(mockDisk.get(path)).toEqual([0, 1, 2]);
@@ -186,7 +186,7 @@ describe('the native transfer', () => {
   ])('fails on %s', async (_case, arrange, failure, body) => {
     mockServer.sends.push(body);
     arrange();
-    await expect(files.downloadToFile('http://s/a.mp4', path)).rejects.toMatchObject({ failure });
+    await expect(downloadToFile('http://s/a.mp4', path)).rejects.toMatchObject({ failure });
   });
 
   test.each([
@@ -195,13 +195,13 @@ describe('the native transfer', () => {
     ['an empty body', []],
   ])('refuses %s as not media', async (_case, body) => {
     mockServer.sends.push(body);
-    await expect(files.downloadToFile('http://s/a.mp4', path)).rejects.toMatchObject({ failure: 'not-media' });
+    await expect(downloadToFile('http://s/a.mp4', path)).rejects.toMatchObject({ failure: 'not-media' });
   });
 
   it('continues from the platform\'s resume data where it gave one (iOS)', async () => {
     mockServer.sends.push(WHOLE);
     const begun = jest.fn();
-    const result = await files.downloadToFile('http://s/a.mp4', path, {
+    const result = await downloadToFile('http://s/a.mp4', path, {
       resume: { url: 'http://s/a.mp4', fileUri: path, resumeData: 'saved-data' },
       resumeTotal: 10,
       onBegin: begun,
@@ -224,7 +224,7 @@ describe('the native transfer', () => {
       mockServer.behaviour = 'checkpoint';
       mockServer.onPart = () => handlers.forEach((handler) => handler('background'));
       const states: unknown[] = [];
-      await expect(files.downloadToFile('http://s/a.mp4', path, { onResumeState: (state) => states.push(state) })).resolves.toEqual({ bytes: 10, total: 10 });
+      await expect(downloadToFile('http://s/a.mp4', path, { onResumeState: (state) => states.push(state) })).resolves.toEqual({ bytes: 10, total: 10 });
       expect(states).toEqual([expect.objectContaining({ resumeData: 'data-1' })]);
       expect(mockServer.resumed).toEqual([1]);
     } finally {

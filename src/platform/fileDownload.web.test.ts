@@ -1,3 +1,4 @@
+import { downloadToFile } from './fileDownload.web';
 import * as files from './files.web';
 
 // A byte-holding Origin Private File System: a writable works on a copy and commits on close.
@@ -88,7 +89,7 @@ describe('downloading into the private file system', () => {
   it('streams the body chunk by chunk with a begin and a report per percent', async () => {
     answers.push(answer(200, { 'content-length': '10' }, [FILE.slice(0, 3), FILE.slice(3, 4), FILE.slice(4)]));
     const events: string[] = [];
-    const result = await files.downloadToFile('http://s/media/a.mp4', path, {
+    const result = await downloadToFile('http://s/media/a.mp4', path, {
       onBegin: () => events.push('begin'),
       onProgress: (written, total) => events.push(`${written}/${total}`),
     });
@@ -99,12 +100,12 @@ describe('downloading into the private file system', () => {
 
   it('keeps the bytes of a broken transfer, and a retry asks for the rest and completes the file', async () => {
     answers.push(answer(200, { 'content-length': '10' }, [FILE.slice(0, 4)], 'breaks'));
-    await expect(files.downloadToFile('http://s/media/a.mp4', path)).rejects.toThrow('network error');
+    await expect(downloadToFile('http://s/media/a.mp4', path)).rejects.toThrow('network error');
     expect(stored()).toEqual([0, 1, 2, 3]);
 
     answers.push(answer(206, { 'content-range': 'bytes 4-9/10', 'content-length': '6' }, [FILE.slice(4)]));
     const reports: number[] = [];
-    await files.downloadToFile('http://s/media/a.mp4', path, { resumeTotal: 10, onProgress: (w) => reports.push(w) });
+    await downloadToFile('http://s/media/a.mp4', path, { resumeTotal: 10, onProgress: (w) => reports.push(w) });
     expect(requests.map((r) => r.range)).toEqual([undefined, 'bytes=4-']);
     expect(reports).toEqual([10]);
     expect(stored()).toEqual(Array.from(FILE));
@@ -116,33 +117,33 @@ describe('downloading into the private file system', () => {
   ])('starts again when the server %s, never doubling bytes', async (_case, replies) => {
     root.entries.set('saved_1.mp4', Object.assign(new FakeFile(), { bytes: FILE.slice(0, 4) }));
     answers.push(...replies);
-    await files.downloadToFile('http://s/media/a.mp4', path, { resumeTotal: 10 });
+    await downloadToFile('http://s/media/a.mp4', path, { resumeTotal: 10 });
     expect(stored()).toEqual(Array.from(FILE));
   });
 
   it('reports the size as unknown without a length, and fails on an error answer or a short body', async () => {
     answers.push(answer(200, {}, [FILE]));
     const totals: number[] = [];
-    await expect(files.downloadToFile('http://s/a', path, { onProgress: (_w, t) => totals.push(t) })).resolves.toEqual({ bytes: 10, total: 10 });
+    await expect(downloadToFile('http://s/a', path, { onProgress: (_w, t) => totals.push(t) })).resolves.toEqual({ bytes: 10, total: 10 });
     expect(totals).toEqual([-1]);
 
     answers.push(answer(404, {}, []));
-    await expect(files.downloadToFile('http://s/a', path)).rejects.toThrow('404');
+    await expect(downloadToFile('http://s/a', path)).rejects.toThrow('404');
     answers.push(answer(200, { 'content-length': '20' }, [FILE]));
-    await expect(files.downloadToFile('http://s/a', path)).rejects.toThrow('ended early');
+    await expect(downloadToFile('http://s/a', path)).rejects.toThrow('ended early');
   });
 
   it('fails a transfer that receives nothing for the stall time, keeping the bytes that came', async () => {
     answers.push(answer(200, { 'content-length': '10' }, [FILE.slice(0, 4)], 'stalls'));
     const started = Date.now();
-    await expect(files.downloadToFile('http://s/a.mp4', path, { stallMs: 80 })).rejects.toMatchObject({ failure: 'stalled' });
+    await expect(downloadToFile('http://s/a.mp4', path, { stallMs: 80 })).rejects.toMatchObject({ failure: 'stalled' });
     expect(Date.now() - started).toBeGreaterThanOrEqual(75);
     expect(stored()).toEqual([0, 1, 2, 3]);
   });
 
   it('fails a transfer that sends more than its length, keeping the announced bytes', async () => {
     answers.push(answer(200, { 'content-length': '6' }, [FILE.slice(0, 4), FILE.slice(4)]));
-    await expect(files.downloadToFile('http://s/a.mp4', path)).rejects.toMatchObject({ failure: 'overlong' });
+    await expect(downloadToFile('http://s/a.mp4', path)).rejects.toMatchObject({ failure: 'overlong' });
     expect(stored()).toEqual([0, 1, 2, 3, 4, 5]);
   });
 
@@ -154,18 +155,18 @@ describe('downloading into the private file system', () => {
   ])('refuses %s as not media before writing', async (_case, headers) => {
     answers.push(answer(200, headers, [FILE]));
     const begun = jest.fn();
-    await expect(files.downloadToFile('http://s/a.mp4', path, { onBegin: begun })).rejects.toMatchObject({ failure: 'not-media' });
+    await expect(downloadToFile('http://s/a.mp4', path, { onBegin: begun })).rejects.toMatchObject({ failure: 'not-media' });
     expect(begun).not.toHaveBeenCalled();
     expect(stored()).toEqual([]);
   });
 
   it('refuses an empty body of unknown length', async () => {
     answers.push(answer(200, { 'content-type': 'audio/wav' }, []));
-    await expect(files.downloadToFile('http://s/a.wav', path)).rejects.toMatchObject({ failure: 'not-media' });
+    await expect(downloadToFile('http://s/a.wav', path)).rejects.toMatchObject({ failure: 'not-media' });
   });
 
   test.each([['audio/mpeg'], ['video/webm'], ['application/octet-stream'], ['Video/MP4; codecs=x']])('takes %s', async (type) => {
     answers.push(answer(200, { 'content-type': type, 'content-length': '10' }, [FILE]));
-    await expect(files.downloadToFile('http://s/a', path)).resolves.toEqual({ bytes: 10, total: 10 });
+    await expect(downloadToFile('http://s/a', path)).resolves.toEqual({ bytes: 10, total: 10 });
   });
 });

@@ -1,0 +1,4 @@
+/** A browser runs whatever build the server sends: it has no installed version of its own. */
+export function nativeAppVersion(): string | null {
+  return null;
+}

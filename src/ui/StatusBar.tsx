@@ -1,0 +1,2 @@
+// The phone's status bar, set per screen.
+export { StatusBar } from 'expo-status-bar';
