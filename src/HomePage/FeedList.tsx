@@ -1,26 +1,34 @@
 import { useCallback, type ReactElement } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
-export interface FeedListProps<T> {
-  data: readonly T[];
+import type { FeedItem } from '../api/records';
+import { FeedSection } from './FeedSection';
+import type { FeedSection as FeedSectionRecord } from './feedRules';
+
+export interface FeedListProps {
+  data: readonly FeedSectionRecord[];
   /** where each row starts (under the header) and how tall it is */
   layout: { offsets: number[]; lengths: number[] };
   header: ReactElement;
   headerLength: number;
-  renderRow: (item: T) => ReactElement;
-  keyOf: (item: T, index: number) => string;
+  onSeeAll: (section: FeedSectionRecord) => void;
+  onItem: (item: FeedItem) => void;
+  keyOf: (section: FeedSectionRecord, index: number) => string;
   refreshing: boolean;
   onRefresh: () => void;
   testID?: string;
 }
 
-/** A feed's long list of fixed-size rows: the list is told where each row is and never measures one. */
-export function FeedList<T>({ data, layout, header, renderRow, keyOf, refreshing, onRefresh, testID }: FeedListProps<T>) {
+/** A feed's long list of sections, rows of fixed sizes: the list is told where each row is and never measures one. */
+export function FeedList({ data, layout, header, onSeeAll, onItem, keyOf, refreshing, onRefresh, testID }: FeedListProps) {
   const layoutOf = useCallback(
-    (_: ArrayLike<T> | null | undefined, index: number) => ({ length: layout.lengths[index] ?? 0, offset: layout.offsets[index] ?? 0, index }),
+    (_: ArrayLike<FeedSectionRecord> | null | undefined, index: number) => ({ length: layout.lengths[index] ?? 0, offset: layout.offsets[index] ?? 0, index }),
     [layout],
   );
-  const renderItem = useCallback<ListRenderItem<T>>(({ item }) => renderRow(item), [renderRow]);
+  const renderItem = useCallback<ListRenderItem<FeedSectionRecord>>(
+    ({ item }) => <FeedSection section={item} onSeeAll={onSeeAll} onItem={onItem} />,
+    [onSeeAll, onItem],
+  );
   return (
     <FlatList
       style={styles.list}

@@ -2,7 +2,6 @@ import { act, type ReactNode } from 'react';
 
 import type { FeedItem } from '../api/records';
 import { FeedList } from './FeedList';
-import { FeedSection } from './FeedSection';
 import { ContinueStrip } from './ContinueStrip';
 import { assignSlots, ITEM_SPAN, rowsInBand, sectionLength, sectionOffsets } from './feedLayout';
 import type { FeedSection as FeedSectionRecord } from './feedRules';
@@ -62,7 +61,7 @@ function renderFeed(sections: FeedSectionRecord[], handlers = { onSeeAll: jest.f
         layout={layout}
         header={<div data-testid="header" />}
         headerLength={HEADER}
-        renderRow={(s) => <FeedSection section={s} {...handlers} />}
+        {...handlers}
         keyOf={(s) => String(s.id)}
         refreshing={false}
         onRefresh={() => undefined}
@@ -237,6 +236,26 @@ describe('the browser feed list', () => {
     const { drawn } = renderFeed([course(7001), course(7002), course(7003)]);
     // the offset is past the short feed's end: nothing stale stays drawn
     expect(drawn().every((r) => /^Course 700[123]$/.test(r.title ?? ''))).toBe(true);
+  });
+
+  test('a reloaded feed redraws its rows in place with what changed', () => {
+    const sections = Array.from({ length: 3 }, (_, i) => course(i + 1, 3));
+    renderFeed(sections);
+    const row = host.querySelector('[data-testid="feed-section"]') as HTMLElement;
+    const reloaded = sections.map((s) => ({ ...s, postDocument: [...s.postDocument] }));
+    reloaded[0] = { ...reloaded[0], postTitle: 'Course 1, renamed' };
+    reloaded[0].postDocument[0] = { ...reloaded[0].postDocument[0], title: 'A new lesson', image: 'http://pictures/new.png' };
+    reloaded[0].postDocument.pop();
+    const before = Array.from(row.querySelectorAll('[role="button"][aria-label]'));
+    renderFeed(reloaded);
+    expect(host.querySelector('[data-testid="feed-section"]')).toBe(row);
+    expect(row.firstElementChild?.firstElementChild?.textContent).toBe('Course 1, renamed');
+    const items = Array.from(row.querySelectorAll('[role="button"][aria-label]'));
+    // (jsdom's screen has no width: one item is drawn, the rest is space)
+    expect(items).toEqual(before);
+    expect(items.map((b) => [b.getAttribute('aria-label'), b.textContent, b.querySelector('img')?.getAttribute('src')])).toEqual([['A new lesson', 'A new lesson', 'http://pictures/new.png']]);
+    const spacer = row.querySelector('.nv-feed-strip-content')?.lastElementChild as HTMLElement;
+    expect(parseFloat(spacer.style.width)).toBe((2 - items.length) * ITEM_SPAN);
   });
 
   test('marks the scroller as flung while it scrolls and clears the mark once it is still', () => {

@@ -1,35 +1,12 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { flushSync } from 'react-dom';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import { height as screenHeight } from '../base/theme';
 import type { FeedListProps } from './FeedList';
-import { assignSlots, rowsInBand } from './feedLayout';
-import { addFeedStyles, feedClass } from './feedCss.web';
+import { addFeedStyles } from './feedCss.web';
 import { flingMarker } from './fling.web';
+import { AHEAD, SectionRows } from './sectionRows.web';
 
 addFeedStyles();
-
-// drawn around the screen, in screen heights: a little behind, more ahead
-const BEHIND = 0.25;
-const AHEAD = 1;
-
-interface RowProps<T> {
-  /** the pool's element this is */
-  slot: number;
-  item: T;
-  top: number;
-  height: number;
-  renderRow: (item: T) => ReactElement;
-}
-
-// Each row sits where it was told, contained: a row coming or going lays out nothing but itself.
-const Row = memo(function Row<T>({ slot, item, top, height, renderRow }: RowProps<T>) {
-  return (
-    <div className={feedClass.row} style={{ top, height }} data-slot={slot}>
-      {renderRow(item)}
-    </div>
-  );
-}) as <T>(props: RowProps<T>) => ReactElement;
 
 /**
  * Hands the scroll events of `scroller` to `handle` and lets them and its scroll-end events go
@@ -58,76 +35,64 @@ function takeScrollEvents(scroller: HTMLElement, handle: () => void): () => void
 /**
  * The browser's form of the feed list. react-native-web's virtualized list reads the scroller's
  * sizes on every scroll event and measures every row it mounts, which forces a layout per frame
- * while flinging; this one knows where every row is and reads the scroll offset alone. Its row
- * elements are a pool: a row coming into the band is drawn in the element of one that left it,
- * so React updates a few texts and pictures instead of building a section and taking another
- * down every few frames of a fling.
+ * while flinging; this one knows where every row is and reads the scroll offset alone. Its rows
+ * are a pool of elements that it draws itself (sectionRows.web.ts): a row coming into the band
+ * is drawn, in the scroll event that brings it, in the element of one that left it.
  */
-export function FeedList<T>({ data, layout, header, headerLength, renderRow, testID }: FeedListProps<T>) {
+export function FeedList({ data, layout, header, headerLength, onSeeAll, onItem, testID }: FeedListProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const [viewport, setViewport] = useState(screenHeight);
-  const [y, setY] = useState(0);
+  const box = useRef<HTMLDivElement>(null);
+  const handlers = useRef({ onSeeAll, onItem });
+  const rows = useRef<SectionRows | null>(null);
+  useLayoutEffect(() => {
+    handlers.current = { onSeeAll, onItem };
+  });
+
+  // the list as it is now, drawn in the commit that brings it
+  useLayoutEffect(() => {
+    rows.current ??= new SectionRows(box.current!, () => handlers.current, screenHeight);
+    rows.current.feed(data, layout, headerLength);
+    rows.current.draw(scroller.current!.scrollTop);
+  }, [data, layout, headerLength]);
+
   // the first drawing of a feed holds the rows on the screen alone, so that they show sooner;
   // the rows ahead follow in the next frame
-  const [ahead, setAhead] = useState(0);
   const hasRows = data.length > 0;
   useEffect(() => {
     if (!hasRows) return;
-    const frame = requestAnimationFrame(() => setAhead(AHEAD));
+    const frame = requestAnimationFrame(() => {
+      const pool = rows.current;
+      if (!pool || !scroller.current) return;
+      pool.ahead = AHEAD;
+      pool.draw(scroller.current.scrollTop);
+    });
     return () => cancelAnimationFrame(frame);
   }, [hasRows]);
 
-  const bandAt = useCallback(
-    (at: number, tall: number) => rowsInBand(layout.offsets, layout.lengths, at - BEHIND * tall, at + (1 + ahead) * tall),
-    [layout, ahead],
-  );
-  const [first, end] = useMemo(() => bandAt(y, viewport), [bandAt, y, viewport]);
-
-  const count = data.length;
-  // the slot holding the focus keeps its row, so a keyboard's place is not handed to another
-  const [focused, setFocused] = useState(-1);
-  const last = Math.min(end, count);
-  const [pool, setPool] = useState({ first: 0, last: 0, count: 0, focused: -1, slots: [] as number[] });
-  let slots = pool.slots;
-  if (pool.first !== first || pool.last !== last || pool.count !== count || pool.focused !== focused) {
-    slots = assignSlots(pool.slots, first, last, count, focused);
-    setPool({ first, last, count, focused, slots });
-  }
-  const drawn = useRef({ rows: new Set<number>(), bandAt, viewport });
-  // kept in the commit itself: an effect after it would be one more task per redraw
-  useLayoutEffect(() => {
-    drawn.current = { rows: new Set(slots), bandAt, viewport };
-  });
-
   useEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
+    const el = scroller.current!;
+    const pool = rows.current!;
     const fling = flingMarker(el);
     const onScroll = () => {
       fling.scrolled();
-      const at = el.scrollTop;
-      const now = drawn.current;
-      const [f, e] = now.bandAt(at, now.viewport);
-      for (let row = f; row < e; row++) {
-        if (now.rows.has(row)) continue;
-        // a redraw only when a row comes into the band that is not drawn (one leaving it stays
-        // until its element is needed), and at once: left to React's scheduler it would be a
-        // task of its own between two frames, which costs a frame each time at a slow phone's
-        // speed, where drawn here the frame under way shows the new row
-        flushSync(() => setY(at));
-        return;
-      }
+      pool.draw(el.scrollTop);
     };
     const onFocus = (event: FocusEvent) => {
-      const row = (event.target as Element | null)?.closest?.(`.${feedClass.row}`);
-      setFocused(row instanceof HTMLElement && row.dataset.slot ? Number(row.dataset.slot) : -1);
+      pool.focus(pool.slotOf(event.target));
+      pool.draw(el.scrollTop);
     };
-    const onBlur = () => setFocused(-1);
+    const onBlur = () => {
+      pool.focus(-1);
+      pool.draw(el.scrollTop);
+    };
     const stopScroll = takeScrollEvents(el, onScroll);
     el.addEventListener('focusin', onFocus);
     el.addEventListener('focusout', onBlur);
     // the screen's height changes only when the window does, never while scrolling
-    const resized = new ResizeObserver(([entry]) => setViewport(entry.contentRect.height || screenHeight));
+    const resized = new ResizeObserver(([entry]) => {
+      pool.viewport = entry.contentRect.height || screenHeight;
+      pool.draw(el.scrollTop);
+    });
     resized.observe(el);
     return () => {
       stopScroll();
@@ -138,20 +103,13 @@ export function FeedList<T>({ data, layout, header, headerLength, renderRow, tes
     };
   }, []);
 
+  const count = data.length;
   const bottom = count ? layout.offsets[count - 1] + layout.lengths[count - 1] - headerLength : 0;
-  // in the order of the feed, for the keyboard and screen readers: a slot handed to a row at the
-  // other end of the band moves there, which costs the browser no more than a new row would
-  const order = slots.map((row, slot) => [row, slot] as const).filter(([row]) => row >= 0);
-  order.sort((a, b) => a[0] - b[0]);
-  const rows = order.map(([i, slot]) => (
-    <Row key={slot} slot={slot} item={data[i]} top={layout.offsets[i] - headerLength} height={layout.lengths[i]} renderRow={renderRow} />
-  ));
-
   return (
     <div ref={scroller} data-testid={testID} style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', position: 'relative' }}>
       <div>
         {header}
-        <div style={{ position: 'relative', height: Math.max(0, bottom), contain: 'strict' }}>{rows}</div>
+        <div ref={box} style={{ position: 'relative', height: Math.max(0, bottom), contain: 'strict' }} />
       </div>
     </div>
   );

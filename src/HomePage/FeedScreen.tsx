@@ -14,7 +14,6 @@ import { BannerSlider } from './BannerSlider';
 import { noticeOwner, registerFeed, type FeedKey } from './feedNotices';
 import { handleLanguage, parseFeed, sendNextSeeAllPage, type FeedSection as FeedSectionRecord, type NavTarget, type SliderEntry } from './feedRules';
 import { FeedList } from './FeedList';
-import { FeedSection } from './FeedSection';
 import { continueLength, sectionOffsets } from './feedLayout';
 import { ContinueStrip } from './ContinueStrip';
 import { continueEntries, type ContinueEntry } from './continueLearning';
@@ -155,7 +154,6 @@ export function FeedScreen({ config, navigation }: { config: FeedConfig; navigat
   // part-way, when there is one, sits between them and the sections
   const headerLength = width / 2 + continueLength(continueList.length);
   const layout = useMemo(() => sectionOffsets(HomeCourseList.map((s) => s.postDocument.length), headerLength), [HomeCourseList, headerLength]);
-  const renderRow = useCallback((section: FeedSectionRecord) => <FeedSection section={section} onSeeAll={onSeeAll} onItem={onItem} />, [onSeeAll, onItem]);
 
   return (
     <View style={styles.screen}>
@@ -170,7 +168,8 @@ export function FeedScreen({ config, navigation }: { config: FeedConfig; navigat
           </View>
         }
         headerLength={headerLength}
-        renderRow={renderRow}
+        onSeeAll={onSeeAll}
+        onItem={onItem}
         keyOf={keyOf}
         refreshing={refreshing}
         onRefresh={_onRefreshView}

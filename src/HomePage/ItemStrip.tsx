@@ -21,8 +21,11 @@ export interface ItemStripProps {
 export { ITEM_IMAGE_HEIGHT, ITEM_WIDTH };
 
 // as many items as fit on the screen and one more, then more as the strip is swiped
-const FIRST_ITEMS = Math.ceil(width / ITEM_SPAN) + 1;
+export const FIRST_ITEMS = Math.ceil(width / ITEM_SPAN) + 1;
 const AHEAD = 2 * width;
+
+/** How many items a strip swiped to `x` draws at least: those up to two screens past it. */
+export const itemsToReach = (x: number) => Math.ceil((x + AHEAD) / ITEM_SPAN);
 
 /**
  * A section's items side by side. It draws from its input on every render (no copy of its
@@ -36,7 +39,7 @@ export const ItemStrip = memo(function ItemStrip({ doc_data, get_data, progress,
   const shown = Math.min(doc_data.length, reach);
   const onOffset = useCallback(
     (x: number) => {
-      const needed = Math.ceil((x + AHEAD) / ITEM_SPAN);
+      const needed = itemsToReach(x);
       setSwiped((s) => (needed > (s.owner === owner ? s.reach : FIRST_ITEMS) ? { owner, reach: needed } : s));
     },
     [owner],

@@ -33,23 +33,26 @@ function stopPictureEvents() {
   document.addEventListener('error', stop, { capture: true, passive: true });
 }
 
+/** Puts the picture at `address` in `box`, in an `<img>` of its own (none for no address). */
+export function showPicture(box: HTMLElement, address: string): void {
+  if (!address) {
+    box.replaceChildren();
+    return;
+  }
+  stopPictureEvents();
+  const img = document.createElement('img');
+  pictures.add(img);
+  img.alt = '';
+  img.draggable = false;
+  img.decoding = 'async';
+  img.src = address;
+  box.replaceChildren(img);
+}
+
 function Picture({ address }: { address: string }) {
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    if (!address) {
-      el.replaceChildren();
-      return;
-    }
-    stopPictureEvents();
-    const img = document.createElement('img');
-    pictures.add(img);
-    img.alt = '';
-    img.draggable = false;
-    img.decoding = 'async';
-    img.src = address;
-    el.replaceChildren(img);
+    if (box.current) showPicture(box.current, address);
   }, [address]);
   return <div ref={box} className={feedClass.image} />;
 }

@@ -1,0 +1,272 @@
+import type { FeedItem } from '../api/records';
+import { textOf } from '../api/readers';
+import { feedClass } from './feedCss.web';
+import { assignSlots, ITEM_SPAN, rowsInBand } from './feedLayout';
+import type { FeedSection } from './feedRules';
+import { FIRST_ITEMS, itemsToReach } from './ItemStrip';
+import { showPicture } from './StripItem.web';
+import { pictureOf } from './stripParts';
+
+// The browser feed's rows, made and handed on by hand rather than by React. A flung feed hands a
+// row element to another section every few frames; React would compare the row, its section, its
+// strip and each item to set the few texts, labels and pictures that differ, where here they are
+// set straight away, and nothing else of the page is looked at.
+
+export interface SectionHandlers {
+  onSeeAll: (section: FeedSection) => void;
+  onItem: (item: FeedItem) => void;
+}
+
+function element(className: string | null, parent?: HTMLElement): HTMLDivElement {
+  const el = document.createElement('div');
+  if (className) el.className = className;
+  parent?.appendChild(el);
+  return el;
+}
+
+/** A plain element that is a button for the keyboard and screen readers (a click, Enter or Space opens it). */
+function asButton(el: HTMLElement): void {
+  el.setAttribute('role', 'button');
+  el.tabIndex = 0;
+}
+
+interface ItemParts {
+  el: HTMLDivElement;
+  picture: HTMLDivElement;
+  caption: HTMLDivElement;
+  address: string;
+  title: string;
+}
+
+/** One element of the pool: a section's title line and its strip of items, handed from section to section. */
+class SectionRow {
+  readonly element = element(feedClass.row);
+  private readonly title: HTMLDivElement;
+  private readonly seeAll: HTMLDivElement;
+  private readonly strip: HTMLDivElement;
+  private readonly content: HTMLDivElement;
+  private readonly rest: HTMLDivElement;
+  private readonly items: ItemParts[] = [];
+  private section: FeedSection | null = null;
+  private reach = FIRST_ITEMS;
+  private swiped = false;
+  private top = NaN;
+  private height = NaN;
+
+  constructor(slot: number, handlers: () => SectionHandlers) {
+    this.element.dataset.slot = String(slot);
+    const section = element(feedClass.section, this.element);
+    section.dataset.testid = 'feed-section';
+    const titleLine = element(feedClass.titleLine, section);
+    this.title = element(feedClass.title, titleLine);
+    this.seeAll = element(feedClass.seeAll, titleLine);
+    asButton(this.seeAll);
+    this.seeAll.textContent = 'See All ❯';
+    const strip = element(null, section);
+    this.strip = element(feedClass.strip, strip);
+    this.content = element(feedClass.stripContent, this.strip);
+    this.rest = element(null, this.content);
+    this.rest.style.flexShrink = '0';
+    element(feedClass.closingLine, strip);
+
+    const open = (target: EventTarget | null) => {
+      const shown = this.section;
+      const button = (target as Element | null)?.closest?.('[role="button"]');
+      if (!shown || !button || !this.element.contains(button)) return false;
+      if (button === this.seeAll) handlers().onSeeAll(shown);
+      else {
+        const item = shown.postDocument[this.items.findIndex((parts) => parts.el === button)];
+        if (item) handlers().onItem(item);
+      }
+      return true;
+    };
+    this.element.addEventListener('click', (event) => void open(event.target));
+    this.element.addEventListener('keydown', (event) => {
+      if ((event.key === 'Enter' || event.key === ' ') && open(event.target)) event.preventDefault();
+    });
+    this.strip.addEventListener(
+      'scroll',
+      () => {
+        const x = this.strip.scrollLeft;
+        this.swiped = x > 0;
+        const needed = itemsToReach(x);
+        if (needed > this.reach) {
+          this.reach = needed;
+          this.drawItems();
+        }
+      },
+      { passive: true },
+    );
+  }
+
+  place(top: number, height: number): void {
+    if (top !== this.top) this.element.style.top = `${(this.top = top)}px`;
+    if (height !== this.height) this.element.style.height = `${(this.height = height)}px`;
+  }
+
+  /** Shows `section`; a strip swiped in the section before starts again at its beginning. */
+  show(section: FeedSection): void {
+    if (section === this.section) return;
+    this.section = section;
+    if (this.title.textContent !== section.postTitle) this.title.textContent = section.postTitle;
+    this.reach = FIRST_ITEMS;
+    if (this.swiped) {
+      this.swiped = false;
+      this.strip.scrollLeft = 0;
+    }
+    this.drawItems();
+  }
+
+  private drawItems(): void {
+    const docs = this.section?.postDocument ?? [];
+    const shown = Math.min(docs.length, this.reach);
+    for (let k = 0; k < shown; k++) this.drawItem(this.items[k] ?? this.addItem(), docs[k]);
+    for (const parts of this.items.splice(shown)) parts.el.remove();
+    this.rest.style.width = `${(docs.length - shown) * ITEM_SPAN}px`;
+  }
+
+  private addItem(): ItemParts {
+    const el = element(feedClass.item);
+    asButton(el);
+    const parts = { el, picture: element(feedClass.image, el), caption: element(feedClass.caption, el), address: '', title: '' };
+    this.content.insertBefore(el, this.rest);
+    this.items.push(parts);
+    return parts;
+  }
+
+  private drawItem(parts: ItemParts, entry: FeedItem): void {
+    const title = textOf(entry.title);
+    if (title !== parts.title) {
+      parts.title = title;
+      parts.caption.textContent = title;
+      if (title) parts.el.setAttribute('aria-label', title);
+      else parts.el.removeAttribute('aria-label');
+    }
+    const address = pictureOf(entry);
+    if (address !== parts.address) {
+      parts.address = address;
+      showPicture(parts.picture, address);
+    }
+  }
+}
+
+// drawn around the screen, in screen heights: a little behind, more ahead
+const BEHIND = 0.25;
+export const AHEAD = 1;
+
+export interface RowsLayout {
+  offsets: readonly number[];
+  lengths: readonly number[];
+}
+
+/**
+ * The pool of row elements in `box`: a row coming into the band around the scroll offset is
+ * drawn in the element of the row farthest out of it (rows keep their elements until one is
+ * needed; the row holding the focus keeps its own), and the elements stay in the feed's order
+ * for the keyboard and screen readers.
+ */
+export class SectionRows {
+  private rows: SectionRow[] = [];
+  private slots: number[] = [];
+  private data: readonly FeedSection[] = [];
+  private layout: RowsLayout = { offsets: [], lengths: [] };
+  private headerLength = 0;
+  private band = { first: -1, last: -1 };
+  private focused = -1;
+  private dirty = true;
+  /** screen heights drawn ahead of the screen */
+  ahead = 0;
+  viewport: number;
+
+  constructor(
+    private readonly box: HTMLElement,
+    private readonly handlers: () => SectionHandlers,
+    viewport: number,
+  ) {
+    this.viewport = viewport;
+  }
+
+  feed(data: readonly FeedSection[], layout: RowsLayout, headerLength: number): void {
+    if (data === this.data && layout === this.layout && headerLength === this.headerLength) return;
+    this.data = data;
+    this.layout = layout;
+    this.headerLength = headerLength;
+    this.dirty = true;
+  }
+
+  /** The slot of the element holding the focus (-1: none). */
+  focus(slot: number): void {
+    if (slot === this.focused) return;
+    this.focused = slot;
+    this.dirty = true;
+  }
+
+  /** The slot of the row element `target` is in, or -1. */
+  slotOf(target: EventTarget | null): number {
+    const row = (target as Element | null)?.closest?.(`.${feedClass.row}`);
+    return row instanceof HTMLElement && row.dataset.slot && this.box.contains(row) ? Number(row.dataset.slot) : -1;
+  }
+
+  /** Draws the band around the scroll offset `at`: nothing is done while no row comes into it. */
+  draw(at: number): void {
+    const { offsets, lengths } = this.layout;
+    const tall = this.viewport;
+    const [first, end] = rowsInBand(offsets, lengths, at - BEHIND * tall, at + (1 + this.ahead) * tall);
+    const count = this.data.length;
+    const last = Math.min(end, count);
+    if (!this.dirty && first === this.band.first && last === this.band.last) return;
+    if (!this.dirty && this.covers(first, last)) {
+      this.band = { first, last };
+      return;
+    }
+    this.dirty = false;
+    this.band = { first, last };
+    this.slots = assignSlots(this.slots, first, last, count, this.focused);
+    const shown: [number, SectionRow][] = [];
+    this.slots.forEach((row, slot) => {
+      const element = (this.rows[slot] ??= new SectionRow(slot, this.handlers));
+      if (row < 0) {
+        element.element.remove();
+        return;
+      }
+      element.show(this.data[row]);
+      element.place(offsets[row] - this.headerLength, lengths[row]);
+      shown.push([row, element]);
+    });
+    shown.sort((a, b) => a[0] - b[0]);
+    this.order(shown.map(([, row]) => row.element));
+  }
+
+  /**
+   * Puts the elements in the feed's order, moving only those out of place. An element that is
+   * moved loses the focus, so the one holding it stays where it is and the others go around it.
+   */
+  private order(elements: HTMLElement[]): void {
+    const active = document.activeElement;
+    const pivot = active ? elements.findIndex((el) => el.contains(active)) : -1;
+    if (pivot < 0) {
+      let next = this.box.firstChild;
+      for (const el of elements) {
+        if (el === next) next = next.nextSibling;
+        else this.box.insertBefore(el, next);
+      }
+      return;
+    }
+    let anchor = elements[pivot];
+    for (let k = pivot - 1; k >= 0; k--) {
+      if (elements[k].nextSibling !== anchor) this.box.insertBefore(elements[k], anchor);
+      anchor = elements[k];
+    }
+    anchor = elements[pivot];
+    for (let k = pivot + 1; k < elements.length; k++) {
+      if (anchor.nextSibling !== elements[k]) this.box.insertBefore(elements[k], anchor.nextSibling);
+      anchor = elements[k];
+    }
+  }
+
+  /** Whether every row of the band already has its element. */
+  private covers(first: number, last: number): boolean {
+    for (let row = first; row < last; row++) if (!this.slots.includes(row)) return false;
+    return true;
+  }
+}
