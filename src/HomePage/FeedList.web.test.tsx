@@ -5,6 +5,7 @@ import { FeedList } from './FeedList';
 import { ContinueStrip } from './ContinueStrip';
 import { assignSlots, ITEM_SPAN, rowsInBand, sectionLength, sectionOffsets } from './feedLayout';
 import type { FeedSection as FeedSectionRecord } from './feedRules';
+import { longestRising } from './sectionRows.web';
 
 interface Root {
   render: (node: ReactNode) => void;
@@ -114,6 +115,18 @@ describe('the pool of row elements', () => {
   });
 });
 
+describe('the row elements that need not move to put the rows in order', () => {
+  // `at`: where each row's element is in the page now (-1: not in it yet)
+  test.each([
+    ['all in order', [0, 1, 2, 3], [0, 1, 2, 3]],
+    ['the first handed to a row past the end', [1, 2, 3, 0], [0, 1, 2]],
+    ['the last handed to a row before the start', [3, 0, 1, 2], [1, 2, 3]],
+    ['an element new to the page always goes in', [0, -1, 1], [0, 2]],
+  ])('%s', (_, at, kept) => {
+    expect(longestRising(at, at.map((_, k) => k))).toEqual(kept);
+  });
+});
+
 describe('the browser feed list', () => {
   test('draws only the rows near the screen, each where it was told, and follows the scroll offset', async () => {
     const sections = Array.from({ length: 500 }, (_, i) => course(i + 1));
@@ -160,6 +173,18 @@ describe('the browser feed list', () => {
       host.querySelectorAll('.nv-feed-row').forEach((el) => rowEls.add(el));
       host.querySelectorAll('.nv-feed-strip [role="button"]').forEach((el) => itemEls.add(el));
     }
+    // handing a row from one end of the band to the other moves that row's element alone
+    const box = host.querySelector('.nv-feed-row')!.parentElement!;
+    const moved: Node[] = [];
+    const watch = new MutationObserver((records) => records.forEach((r) => moved.push(...Array.from(r.addedNodes))));
+    watch.observe(box, { childList: true });
+    for (let y = 30_000; y <= 36_000; y += 37) scrollTo(y);
+    for (let y = 36_000; y >= 30_000; y -= 37) scrollTo(y);
+    await act(() => Promise.resolve());
+    watch.disconnect();
+    const handedOn = Math.round((2 * 6_000) / sectionLength(30));
+    expect(moved.length).toBeGreaterThan(handedOn / 2);
+    expect(moved.length).toBeLessThanOrEqual(handedOn + 4);
     // some 190 rows passed by: the band's worth of row and item elements drew them all
     const drawnNow = host.querySelectorAll('.nv-feed-row').length;
     expect(drawn().some((r) => r.title === 'Course 190')).toBe(true);

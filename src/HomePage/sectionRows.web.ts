@@ -238,29 +238,25 @@ export class SectionRows {
   }
 
   /**
-   * Puts the elements in the feed's order, moving only those out of place. An element that is
-   * moved loses the focus, so the one holding it stays where it is and the others go around it.
+   * Puts the elements in the feed's order, moving as few as it can (a row handed from one end of
+   * the band to the other moves alone). An element that is moved loses the focus, so the one
+   * holding it is never among those moved.
    */
   private order(elements: HTMLElement[]): void {
+    const now = new Map<Node, number>();
+    this.box.childNodes.forEach((node, k) => now.set(node, k));
+    const at = elements.map((el) => now.get(el) ?? -1);
     const active = document.activeElement;
     const pivot = active ? elements.findIndex((el) => el.contains(active)) : -1;
-    if (pivot < 0) {
-      let next = this.box.firstChild;
-      for (const el of elements) {
-        if (el === next) next = next.nextSibling;
-        else this.box.insertBefore(el, next);
-      }
-      return;
+    const stay = new Set<number>();
+    if (pivot < 0) longestRising(at, [...at.keys()]).forEach((k) => stay.add(k));
+    else {
+      const before = [...at.keys()].filter((k) => k < pivot && at[k] >= 0 && at[k] < at[pivot]);
+      const after = [...at.keys()].filter((k) => k > pivot && at[k] > at[pivot]);
+      [...longestRising(at, before), pivot, ...longestRising(at, after)].forEach((k) => stay.add(k));
     }
-    let anchor = elements[pivot];
-    for (let k = pivot - 1; k >= 0; k--) {
-      if (elements[k].nextSibling !== anchor) this.box.insertBefore(elements[k], anchor);
-      anchor = elements[k];
-    }
-    anchor = elements[pivot];
-    for (let k = pivot + 1; k < elements.length; k++) {
-      if (anchor.nextSibling !== elements[k]) this.box.insertBefore(elements[k], anchor.nextSibling);
-      anchor = elements[k];
+    for (let k = elements.length - 1; k >= 0; k--) {
+      if (!stay.has(k)) this.box.insertBefore(elements[k], elements[k + 1] ?? null);
     }
   }
 
@@ -269,4 +265,26 @@ export class SectionRows {
     for (let row = first; row < last; row++) if (!this.slots.includes(row)) return false;
     return true;
   }
+}
+
+/** Of the positions `among` (in order), the longest run whose places in `at` rise: those need not move. */
+export function longestRising(at: readonly number[], among: readonly number[]): number[] {
+  const candidates = among.filter((k) => at[k] >= 0);
+  // tails[j]: the position ending the best rising run of length j + 1 found so far
+  const tails: number[] = [];
+  const previous = new Map<number, number>();
+  for (const k of candidates) {
+    let lo = 0;
+    let hi = tails.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (at[tails[mid]] < at[k]) lo = mid + 1;
+      else hi = mid;
+    }
+    if (lo > 0) previous.set(k, tails[lo - 1]);
+    tails[lo] = k;
+  }
+  const run: number[] = [];
+  for (let k: number | undefined = tails.at(-1); k !== undefined; k = previous.get(k)) run.unshift(k);
+  return run;
 }
