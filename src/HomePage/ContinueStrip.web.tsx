@@ -1,16 +1,32 @@
-import { memo, useMemo } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 
 import type { ContinueStripProps } from './ContinueStrip';
 import { CONTINUE_TITLE } from './continueLearning';
 import { feedClass } from './feedCss.web';
 import { continueLength } from './feedLayout';
-import { ItemStrip } from './ItemStrip';
+import { Strip } from './strips.web';
 
-/** The browser's form of the lessons left part-way, of plain elements like the feed's sections. */
+/** The browser's form of the lessons left part-way, its strip drawn like the feed's sections'. */
 export const ContinueStrip = memo(function ContinueStrip({ entries, onItem }: ContinueStripProps) {
-  const items = useMemo(() => entries.map((e) => e.item), [entries]);
-  const progress = useMemo(() => entries.map((e) => e.progress), [entries]);
-  if (entries.length === 0) return null;
+  const box = useRef<HTMLDivElement>(null);
+  const strip = useRef<Strip | null>(null);
+  const opens = useRef(onItem);
+  useLayoutEffect(() => {
+    opens.current = onItem;
+  });
+  const shown = entries.length > 0;
+  useLayoutEffect(() => {
+    if (!shown || !box.current) {
+      strip.current = null;
+      return;
+    }
+    strip.current ??= new Strip(box.current, () => opens.current);
+    strip.current.show(
+      entries.map((e) => e.item),
+      entries.map((e) => e.progress),
+    );
+  }, [entries, shown]);
+  if (!shown) return null;
   return (
     <section className={feedClass.continueStrip} style={{ height: continueLength(entries.length) }} data-testid="continue-strip" aria-label={CONTINUE_TITLE}>
       <div className={feedClass.titleLine}>
@@ -18,7 +34,7 @@ export const ContinueStrip = memo(function ContinueStrip({ entries, onItem }: Co
           {CONTINUE_TITLE}
         </h2>
       </div>
-      <ItemStrip doc_data={items} get_data={onItem} progress={progress} />
+      <div ref={box} />
     </section>
   );
 });

@@ -1,10 +1,10 @@
 import { memo, useCallback, useState } from 'react';
 
 import type { FeedItem } from '../api/records';
-import { width } from '../base/theme';
 import { StripItem } from './StripItem';
 import { StripScroller } from './StripScroller';
 import { ITEM_IMAGE_HEIGHT, ITEM_SPAN, ITEM_WIDTH } from './feedLayout';
+import { FIRST_ITEMS, itemsToReach } from './stripReach';
 
 export interface ItemStripProps {
   doc_data: FeedItem[];
@@ -20,12 +20,6 @@ export interface ItemStripProps {
 
 export { ITEM_IMAGE_HEIGHT, ITEM_WIDTH };
 
-// as many items as fit on the screen and one more, then more as the strip is swiped
-export const FIRST_ITEMS = Math.ceil(width / ITEM_SPAN) + 1;
-const AHEAD = 2 * width;
-
-/** How many items a strip swiped to `x` draws at least: those up to two screens past it. */
-export const itemsToReach = (x: number) => Math.ceil((x + AHEAD) / ITEM_SPAN);
 
 /**
  * A section's items side by side. It draws from its input on every render (no copy of its

@@ -1,11 +1,8 @@
 import type { FeedItem } from '../api/records';
-import { textOf } from '../api/readers';
 import { feedClass } from './feedCss.web';
-import { assignSlots, ITEM_SPAN, rowsInBand } from './feedLayout';
+import { assignSlots, rowsInBand } from './feedLayout';
 import type { FeedSection } from './feedRules';
-import { FIRST_ITEMS, itemsToReach } from './ItemStrip';
-import { showPicture } from './StripItem.web';
-import { pictureOf } from './stripParts';
+import { asButton, element, onButtons, Strip } from './strips.web';
 
 // The browser feed's rows, made and handed on by hand rather than by React. A flung feed hands a
 // row element to another section every few frames; React would compare the row, its section, its
@@ -17,39 +14,12 @@ export interface SectionHandlers {
   onItem: (item: FeedItem) => void;
 }
 
-function element(className: string | null, parent?: HTMLElement): HTMLDivElement {
-  const el = document.createElement('div');
-  if (className) el.className = className;
-  parent?.appendChild(el);
-  return el;
-}
-
-/** A plain element that is a button for the keyboard and screen readers (a click, Enter or Space opens it). */
-function asButton(el: HTMLElement): void {
-  el.setAttribute('role', 'button');
-  el.tabIndex = 0;
-}
-
-interface ItemParts {
-  el: HTMLDivElement;
-  picture: HTMLDivElement;
-  caption: HTMLDivElement;
-  address: string;
-  title: string;
-}
-
 /** One element of the pool: a section's title line and its strip of items, handed from section to section. */
 class SectionRow {
   readonly element = element(feedClass.row);
   private readonly title: HTMLDivElement;
-  private readonly seeAll: HTMLDivElement;
-  private readonly strip: HTMLDivElement;
-  private readonly content: HTMLDivElement;
-  private readonly rest: HTMLDivElement;
-  private readonly items: ItemParts[] = [];
+  private readonly strip: Strip;
   private section: FeedSection | null = null;
-  private reach = FIRST_ITEMS;
-  private swiped = false;
   private top = NaN;
   private height = NaN;
 
@@ -59,44 +29,14 @@ class SectionRow {
     section.dataset.testid = 'feed-section';
     const titleLine = element(feedClass.titleLine, section);
     this.title = element(feedClass.title, titleLine);
-    this.seeAll = element(feedClass.seeAll, titleLine);
-    asButton(this.seeAll);
-    this.seeAll.textContent = 'See All ❯';
-    const strip = element(null, section);
-    this.strip = element(feedClass.strip, strip);
-    this.content = element(feedClass.stripContent, this.strip);
-    this.rest = element(null, this.content);
-    this.rest.style.flexShrink = '0';
-    element(feedClass.closingLine, strip);
-
-    const open = (target: EventTarget | null) => {
-      const shown = this.section;
-      const button = (target as Element | null)?.closest?.('[role="button"]');
-      if (!shown || !button || !this.element.contains(button)) return false;
-      if (button === this.seeAll) handlers().onSeeAll(shown);
-      else {
-        const item = shown.postDocument[this.items.findIndex((parts) => parts.el === button)];
-        if (item) handlers().onItem(item);
-      }
-      return true;
-    };
-    this.element.addEventListener('click', (event) => void open(event.target));
-    this.element.addEventListener('keydown', (event) => {
-      if ((event.key === 'Enter' || event.key === ' ') && open(event.target)) event.preventDefault();
+    const seeAll = element(feedClass.seeAll, titleLine);
+    asButton(seeAll);
+    seeAll.textContent = 'See All ❯';
+    onButtons(titleLine, () => {
+      if (this.section) handlers().onSeeAll(this.section);
+      return !!this.section;
     });
-    this.strip.addEventListener(
-      'scroll',
-      () => {
-        const x = this.strip.scrollLeft;
-        this.swiped = x > 0;
-        const needed = itemsToReach(x);
-        if (needed > this.reach) {
-          this.reach = needed;
-          this.drawItems();
-        }
-      },
-      { passive: true },
-    );
+    this.strip = new Strip(element(null, section), () => handlers().onItem);
   }
 
   place(top: number, height: number): void {
@@ -109,44 +49,7 @@ class SectionRow {
     if (section === this.section) return;
     this.section = section;
     if (this.title.textContent !== section.postTitle) this.title.textContent = section.postTitle;
-    this.reach = FIRST_ITEMS;
-    if (this.swiped) {
-      this.swiped = false;
-      this.strip.scrollLeft = 0;
-    }
-    this.drawItems();
-  }
-
-  private drawItems(): void {
-    const docs = this.section?.postDocument ?? [];
-    const shown = Math.min(docs.length, this.reach);
-    for (let k = 0; k < shown; k++) this.drawItem(this.items[k] ?? this.addItem(), docs[k]);
-    for (const parts of this.items.splice(shown)) parts.el.remove();
-    this.rest.style.width = `${(docs.length - shown) * ITEM_SPAN}px`;
-  }
-
-  private addItem(): ItemParts {
-    const el = element(feedClass.item);
-    asButton(el);
-    const parts = { el, picture: element(feedClass.image, el), caption: element(feedClass.caption, el), address: '', title: '' };
-    this.content.insertBefore(el, this.rest);
-    this.items.push(parts);
-    return parts;
-  }
-
-  private drawItem(parts: ItemParts, entry: FeedItem): void {
-    const title = textOf(entry.title);
-    if (title !== parts.title) {
-      parts.title = title;
-      parts.caption.textContent = title;
-      if (title) parts.el.setAttribute('aria-label', title);
-      else parts.el.removeAttribute('aria-label');
-    }
-    const address = pictureOf(entry);
-    if (address !== parts.address) {
-      parts.address = address;
-      showPicture(parts.picture, address);
-    }
+    this.strip.show(section.postDocument);
   }
 }
 

@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { SplashView } from '../Splash/splashView';
 import { HomeView } from '../HomePage/HomeView';
 import { onFirstScreenSettled } from '../base/firstScreen';
+import { loadIcons } from '../image/icons';
 import { onDemand, preloadAtTheLatest, preloadGroups, screenGroup, withGroupWaits } from './onDemand';
 import { SliderIntroView } from './SliderIntroView';
 
@@ -17,7 +18,13 @@ import { SliderIntroView } from './SliderIntroView';
 // script (App.tsx), and a code screen takes every code that came since.
 type Screen = ComponentType<any>;
 
-const content = screenGroup(() => import('./contentScreens'));
+/** A group's screens come with the icons beyond the first screens', so that they draw whole. */
+const withIcons =
+  <M,>(load: () => Promise<M>) =>
+  () =>
+    Promise.all([load(), loadIcons()]).then(([module]) => module);
+
+const content = screenGroup(withIcons(() => import('./contentScreens')));
 const PlayerView = content.screen((m) => m.PlayerView);
 const TextViews = content.screen((m) => m.TextViews);
 const TextWebView = content.screen((m) => m.TextWebView);
@@ -33,7 +40,7 @@ const HistoryView = content.screen((m) => m.HistoryView);
 const AppWedView = content.screen((m) => m.AppWedView);
 const ReferralView = content.screen((m) => m.ReferralView);
 
-const account = screenGroup(() => import('./accountScreens'));
+const account = screenGroup(withIcons(() => import('./accountScreens')));
 const LoginView = account.screen((m) => m.LoginView);
 const RegistrationOtpView = account.screen((m) => m.RegistrationOtpView);
 const RegistrationView = account.screen((m) => m.RegistrationView);
@@ -42,7 +49,7 @@ const ForgotOtpView = account.screen((m) => m.ForgotOtpView);
 const EnterMobNumView = account.screen((m) => m.EnterMobNumView);
 const EnterRefCode = account.screen((m) => m.EnterRefCode);
 
-const catalogue = screenGroup(() => import('./catalogueScreens'));
+const catalogue = screenGroup(withIcons(() => import('./catalogueScreens')));
 const SearchView = catalogue.screen((m) => m.SearchView);
 const SubjectView = catalogue.screen((m) => m.SubjectView);
 const ChapterView = catalogue.screen((m) => m.ChapterView);
