@@ -11,15 +11,9 @@ export interface ItemStripProps {
   get_data: (item: FeedItem) => void;
   /** each item's progress (0 to 1), for a strip of lessons left part-way */
   progress?: readonly number[];
-  /**
-   * What the strip shows (its section): a strip element that a list hands to another section
-   * starts again at its beginning, with its first items.
-   */
-  owner?: unknown;
 }
 
 export { ITEM_IMAGE_HEIGHT, ITEM_WIDTH };
-
 
 /**
  * A section's items side by side. It draws from its input on every render (no copy of its
@@ -27,22 +21,18 @@ export { ITEM_IMAGE_HEIGHT, ITEM_WIDTH };
  * no list of its own that measures: it draws the items that the swipe has come near, and
  * keeps the rest of its length as empty space.
  */
-export const ItemStrip = memo(function ItemStrip({ doc_data, get_data, progress, owner }: ItemStripProps) {
-  const [swiped, setSwiped] = useState({ owner, reach: FIRST_ITEMS });
-  const reach = swiped.owner === owner ? swiped.reach : FIRST_ITEMS;
+export const ItemStrip = memo(function ItemStrip({ doc_data, get_data, progress }: ItemStripProps) {
+  const [reach, setReach] = useState(FIRST_ITEMS);
   const shown = Math.min(doc_data.length, reach);
-  const onOffset = useCallback(
-    (x: number) => {
-      const needed = itemsToReach(x);
-      setSwiped((s) => (needed > (s.owner === owner ? s.reach : FIRST_ITEMS) ? { owner, reach: needed } : s));
-    },
-    [owner],
-  );
+  const onOffset = useCallback((x: number) => {
+    const needed = itemsToReach(x);
+    setReach((r) => Math.max(r, needed));
+  }, []);
 
-  // items are told apart by their place, so a strip handed another section updates its items
-  // in place; they keep no state of their own
+  // items are told apart by their place, so a strip given other items updates them in place;
+  // they keep no state of their own
   return (
-    <StripScroller rest={(doc_data.length - shown) * ITEM_SPAN} onOffset={onOffset} owner={owner}>
+    <StripScroller rest={(doc_data.length - shown) * ITEM_SPAN} onOffset={onOffset}>
       {doc_data.slice(0, shown).map((item, index) => (
         <StripItem key={index} item={item} onPress={get_data} progress={progress?.[index]} />
       ))}

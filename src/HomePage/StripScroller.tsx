@@ -8,8 +8,6 @@ export interface StripScrollerProps {
   rest: number;
   /** the strip's scroll offset, as it is swiped */
   onOffset: (x: number) => void;
-  /** what the strip shows: when it changes, a swiped strip goes back to its beginning */
-  owner?: unknown;
   children: ReactNode;
 }
 
