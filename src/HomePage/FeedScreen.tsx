@@ -34,6 +34,8 @@ export interface FeedConfig {
   tab: FeedKey;
   route: 'HomeView' | 'SpritualView';
   request: (fields: { user_id: Id }) => Promise<Envelope<HomeFeedRecord>>;
+  /** an answer already in when the screen is created, drawn in its first frame; the first request then brings that same answer */
+  arrived?: (userId: Id) => Envelope<HomeFeedRecord> | undefined;
   headerScreen?: 'Spritual';
   /** runs when the screen is created, before it is first drawn */
   beforeFirstDraw?: () => void;
@@ -45,9 +47,16 @@ export interface FeedConfig {
 
 const keyOf = (section: FeedSectionRecord, index: number) => rowKey(index, section.id);
 
+function arrivedFeed(config: FeedConfig) {
+  const answer = config.arrived?.(currentUserId());
+  const feed = answer && isStatusOk(answer) ? parseFeed(answer.data) : null;
+  return feed ? { answer, feed } : undefined;
+}
+
 export function FeedScreen({ config, navigation }: { config: FeedConfig; navigation: FeedNavigation }) {
-  const [HomeCourseList, setHomeCourseList] = useState<FeedSectionRecord[]>([]);
-  const [SliderList, setSliderList] = useState<SliderEntry[]>([]);
+  const [first] = useState(() => arrivedFeed(config));
+  const [HomeCourseList, setHomeCourseList] = useState<FeedSectionRecord[]>(first?.feed.sections ?? []);
+  const [SliderList, setSliderList] = useState<SliderEntry[]>(first?.feed.slider ?? []);
   const [visible, setVisible] = useState(false);
   const refreshing = false;
 
@@ -61,10 +70,12 @@ export function FeedScreen({ config, navigation }: { config: FeedConfig; navigat
     if (target) navRef.current.push(target.route, target.params);
   }, []);
 
-  const loadFeed = useCallback(() => {
-    setVisible(true);
+  // `drawn`: the answer already on the screen, which the request is expected to bring again
+  const loadFeed = useCallback((drawn?: Envelope<HomeFeedRecord>) => {
+    if (!drawn) setVisible(true);
     configRef.current.request({ user_id: currentUserId() }).then(
       (body) => {
+        if (body === drawn) return;
         if (isStatusOk(body)) {
           const feed = parseFeed(body.data);
           if (feed) {
@@ -133,13 +144,13 @@ export function FeedScreen({ config, navigation }: { config: FeedConfig; navigat
       if (clearsTray && notice?.opened_from_tray === true) void clearAllNotifications();
     });
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load starts once the feed is drawn
-    loadFeed();
+    loadFeed(first?.answer);
     loadContinue();
     return () => {
       removeListener();
       unregister();
     };
-  }, [loadFeed, loadContinue]);
+  }, [loadFeed, loadContinue, first]);
 
   const _onRefreshView = useCallback(() => {
     reportScreenView(configRef.current.route);

@@ -1,7 +1,7 @@
 import { Api } from '../api/Api';
 import { firstScreenSettled } from '../base/firstScreen';
 import { createNotificationChannel } from '../services/notices';
-import { takeEarlyFeed } from '../services/startupFeed';
+import { arrivedEarlyFeed, takeEarlyFeed } from '../services/startupFeed';
 import { checkAppVersion } from '../services/versionGate';
 import { FeedScreen, type FeedConfig, type FeedNavigation } from './FeedScreen';
 
@@ -15,6 +15,8 @@ const homeFeed: FeedConfig = {
     void answer.finally(() => firstScreenSettled('feed')).catch(() => undefined);
     return answer;
   },
+  // the start-up holds the navigation for the feed's answer, so it is usually in by now
+  arrived: arrivedEarlyFeed,
   continueLearning: true,
   beforeFirstDraw: () => {
     createNotificationChannel();

@@ -338,3 +338,32 @@ test('the first load of the Learning Skills feed takes the answer the splash scr
   expect(screen.queryByText('Study Smarter')).toBeNull();
   expect(sent.map((r) => r.path).filter((p) => p !== 'continue-learning').sort()).toEqual(['get-version', 'home']);
 });
+
+test('an answer already in when the feed is created is drawn in its first frame, without the loading overlay, and not asked for again', async () => {
+  const { startFeedEarly, earlyFeedSettled } = jest.requireActual('../services/startupFeed') as typeof import('../services/startupFeed');
+  const list = jest.requireActual('./FeedList') as typeof import('./FeedList');
+  const overlay = jest.requireActual('../ui/LoadingOverlay') as typeof import('../ui/LoadingOverlay');
+  const drawnRows: number[] = [];
+  const overlayShown: boolean[] = [];
+  const { FeedList } = list;
+  const { LoadingOverlay } = overlay;
+  const listSpy = jest.spyOn(list, 'FeedList').mockImplementation((props) => (drawnRows.push(props.data.length), FeedList(props)));
+  const overlaySpy = jest.spyOn(overlay, 'LoadingOverlay').mockImplementation((props) => (overlayShown.push(props.visible), LoadingOverlay(props)));
+  try {
+    const sent = serve(() => ({ body: feed([course(2, 'Quick Lessons', 'document')]) }));
+    startFeedEarly('12', async () => standardFeed as never);
+    await earlyFeedSettled(1000);
+    await renderHome();
+    expect(screen.getByText('Study Smarter')).toBeTruthy();
+    await waitFor(() => expect(sent.map((r) => r.path).sort()).toEqual(['continue-learning', 'get-version']));
+    expect(drawnRows[0]).toBe(2);
+    expect(overlayShown).not.toContain(true);
+    // a pull asks, with the overlay
+    await act(async () => pull());
+    await screen.findByText('Quick Lessons');
+    expect(overlayShown).toContain(true);
+  } finally {
+    listSpy.mockRestore();
+    overlaySpy.mockRestore();
+  }
+});

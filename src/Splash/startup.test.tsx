@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 import * as files from '../../jest/doubles/files';
 import * as store from '../../jest/doubles/storeVersion';
 import { appValues } from '../base/appState';
-import { beginLaunch, startUp, takeLaunch } from './startup';
+import { beginLaunch, FEED_ANSWER_WAIT_MS, startUp, takeLaunch } from './startup';
 
 const sessionPath = 'file:///documents/saved_user_details.txt';
 
@@ -47,7 +47,7 @@ describe('start-up routing', () => {
     expect(appValues.get('userDetails')).toEqual({ id: 3 });
   });
 
-  it('goes on as if no update existed once a lookup that never answers has had its time', async () => {
+  it('goes on as if no update existed once a lookup that never answers has had its time, then gives the feed a second', async () => {
     jest.useFakeTimers();
     try {
       store.lookupStoreVersions.mockImplementationOnce(jest.requireActual('../platform/storeVersion').lookupStoreVersions);
@@ -61,6 +61,11 @@ describe('start-up routing', () => {
       expect(startup.settled).toBeUndefined();
       await act(async () => {
         await jest.advanceTimersByTimeAsync(200);
+      });
+      // the feed's request never answers either
+      expect(startup.settled).toBeUndefined();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(FEED_ANSWER_WAIT_MS);
       });
       expect(startup.settled).toEqual({ kind: 'route', route: 'TabBarView' });
       global.fetch = realFetch;
@@ -88,7 +93,7 @@ describe('the launch', () => {
 
 describe('the first feed request of a stored user', () => {
   const { stubServer, deferred } = jest.requireActual('../HomePage/testServer') as typeof import('../HomePage/testServer');
-  const { takeEarlyFeed } = jest.requireActual('../services/startupFeed') as typeof import('../services/startupFeed');
+  const { arrivedEarlyFeed, takeEarlyFeed } = jest.requireActual('../services/startupFeed') as typeof import('../services/startupFeed');
   const feedAnswer = { status: 200, msg: '', data: { slider: [], course: [] } };
 
   it('goes out beside the store lookup and is kept for the feed the start-up opens', async () => {
@@ -108,6 +113,23 @@ describe('the first feed request of a stored user', () => {
     await startUp().decision;
     expect(takeEarlyFeed('4')).toBeUndefined();
     expect(takeEarlyFeed('3')).toBeUndefined();
+  });
+
+  it('holds the decision for its answer, or for its failure', async () => {
+    for (const outcome of ['answer', 'failure'] as const) {
+      const answer = deferred<'fail' | { body: typeof feedAnswer }>();
+      stubServer((path) => (path === 'home' ? answer.promise : { body: feedAnswer }));
+      files.store.set(sessionPath, '{"id":3}');
+      const startup = startUp();
+      await new Promise((done) => setTimeout(done, 50));
+      expect(startup.settled).toBeUndefined();
+      answer.resolve(outcome === 'answer' ? { body: feedAnswer } : 'fail');
+      await expect(startup.decision).resolves.toEqual({ kind: 'route', route: 'TabBarView' });
+      expect(arrivedEarlyFeed('3')).toEqual(outcome === 'answer' ? feedAnswer : undefined);
+      // looking does not take it
+      if (outcome === 'answer') await expect(takeEarlyFeed('3')).resolves.toEqual(feedAnswer);
+      else await expect(takeEarlyFeed('3')).rejects.toThrow();
+    }
   });
 
   it('is dropped when the update alert blocks, and not asked for without a user', async () => {

@@ -1,10 +1,16 @@
 import { Api } from '../api/Api';
 import { currentUserId } from '../base/appState';
 import { lookupStoreVersions } from '../platform/storeVersion';
-import { dropEarlyFeed, startFeedEarly } from '../services/startupFeed';
+import { dropEarlyFeed, earlyFeedSettled, startFeedEarly } from '../services/startupFeed';
 import { initAppPaths } from '../session/session';
 import { showStoreUpdateAlert } from './updateAlert';
 import { readingFile, viewForNext, type StartupDecision } from './startupRouting';
+
+/**
+ * How long the start-up waits, once it has decided on the feed, for the feed's answer, so that the
+ * feed draws its sections in its first frame rather than a loading overlay and then the sections.
+ */
+export const FEED_ANSWER_WAIT_MS = 1000;
 
 /** One start of the app's interface: where it goes, once the session file and the store have answered. */
 export interface Startup {
@@ -16,7 +22,8 @@ export interface Startup {
 /**
  * Reads the session file and asks the store for its version at once (the store's answer is only
  * looked at once the file has been read), asks a stored user's feed beside the store lookup, and
- * shows the update alert when the store is ahead. Runs once per start of the interface.
+ * shows the update alert when the store is ahead. A start that opens the feed is decided once the
+ * feed's answer is in, or FEED_ANSWER_WAIT_MS later. Runs once per start of the interface.
  */
 export function startUp(): Startup {
   initAppPaths();
@@ -32,6 +39,7 @@ export function startUp(): Startup {
     const decision = await viewForNext(() => store);
     if (decision.kind === 'updateAlert' || decision.route !== 'TabBarView') dropEarlyFeed();
     if (decision.kind === 'updateAlert') showStoreUpdateAlert();
+    else if (decision.route === 'TabBarView') await earlyFeedSettled(FEED_ANSWER_WAIT_MS);
     startup.settled = decision;
     return decision;
   }

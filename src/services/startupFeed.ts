@@ -1,9 +1,18 @@
 import type { Envelope, HomeFeedRecord, Id } from '../api/records';
 
-// The Learning Skills feed asked for by the splash screen, beside its store version lookup,
-// for the feed screen that the splash is about to open. It is taken once, by the first feed
-// screen of the same user; when the splash does not route on (an update is pending) it is dropped.
-let early: { userId: Id; answer: Promise<Envelope<HomeFeedRecord>> } | undefined;
+// The Learning Skills feed asked for by the start-up, beside its store version lookup, for the
+// feed screen that the start-up is about to open. It is taken once, by the first feed screen of
+// the same user; when the start-up does not route on (an update is pending) it is dropped.
+interface EarlyFeed {
+  userId: Id;
+  answer: Promise<Envelope<HomeFeedRecord>>;
+  /** the answer, once it is in */
+  arrived?: Envelope<HomeFeedRecord>;
+  /** settles when the answer is in or has failed */
+  done: Promise<void>;
+}
+
+let early: EarlyFeed | undefined;
 
 export function startFeedEarly(userId: Id, request: () => Promise<Envelope<HomeFeedRecord>>): void {
   let answer: Promise<Envelope<HomeFeedRecord>>;
@@ -12,13 +21,37 @@ export function startFeedEarly(userId: Id, request: () => Promise<Envelope<HomeF
   } catch (err) {
     answer = Promise.reject(err);
   }
+  const entry: EarlyFeed = { userId, answer, done: Promise.resolve() };
   // whoever takes it handles a failure; an answer nobody takes must not be reported as unhandled
-  answer.catch(() => undefined);
-  early = { userId, answer };
+  entry.done = answer.then(
+    (body) => {
+      entry.arrived = body;
+    },
+    () => undefined,
+  );
+  early = entry;
 }
 
 export function dropEarlyFeed(): void {
   early = undefined;
+}
+
+/** Settles once the early answer is in or has failed, or after `ms`; at once when none was asked for. */
+export function earlyFeedSettled(ms: number): Promise<void> {
+  if (!early) return Promise.resolve();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<void>((done) => {
+    timer = setTimeout(done, ms);
+  });
+  return Promise.race([early.done, timeout]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * The early answer for `userId` when it is already in, without taking it: a feed screen draws it
+ * in its first frame, and its first load then takes it as usual.
+ */
+export function arrivedEarlyFeed(userId: Id): Envelope<HomeFeedRecord> | undefined {
+  return early && String(early.userId) === String(userId) ? early.arrived : undefined;
 }
 
 /** The early answer for `userId`, once; undefined when there is none for that user. */
