@@ -105,13 +105,25 @@ const REGISTER = [
   "addEventListener('load',register);setTimeout(register,5000)})()",
 ].join('');
 
-/** index.html with the manifest, the touch icon and the worker's registration (once). */
+// Files the app reads first at every start, read as the page loads, beside the script's download:
+// the app's first read of each takes this one (src/platform/files.web.ts). A missing file reads as
+// null; any other failure leaves the app to read it itself.
+export const EARLY_READS = ['saved_user_details.txt'];
+const EARLY_READ = [
+  '(function(){var s=navigator.storage;if(!s||!s.getDirectory)return;var reads={};try{var root=s.getDirectory();',
+  `${JSON.stringify(EARLY_READS)}.forEach(function(n){var p=root.then(function(d){return d.getFileHandle(n)}).then(function(h){return h.getFile()})`,
+  ".then(function(f){return f.text()},function(e){if(e&&e.name==='NotFoundError')return null;throw e});p.catch(function(){});reads[n]=p});",
+  'window.__nurvaEarlyReads=reads}catch(e){}})()',
+].join('');
+
+/** index.html with the manifest, the touch icon, the early file reads and the worker's registration (once). */
 export function withShellHead(html, app) {
   if (html.includes(HEAD_MARK)) return html;
   const head = [
     `<link rel="manifest" href="/${MANIFEST}" ${HEAD_MARK}>`,
     `<link rel="apple-touch-icon" href="/icons/icon-${TOUCH_ICON_SIZE}.png">`,
     `<meta name="apple-mobile-web-app-title" content="${app.shortName.replace(/[<>&"]/g, '')}">`,
+    `<script>${EARLY_READ}</script>`,
     `<script>${REGISTER}</script>`,
   ].join('\n');
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');

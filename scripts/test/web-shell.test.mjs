@@ -7,8 +7,9 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
 import { after, test } from 'node:test';
-import { addWebShell, buildFiles, LAUNCH_SCREEN_ID, webPage, withLaunchScreen, withShellHead, workerSource } from '../web-shell.mjs';
+import { addWebShell, buildFiles, EARLY_READS, LAUNCH_SCREEN_ID, webPage, withLaunchScreen, withShellHead, workerSource } from '../web-shell.mjs';
 
 const work = mkdtempSync(join(tmpdir(), 'nurva-web-shell-'));
 after(() => rmSync(work, { recursive: true, force: true }));
@@ -59,6 +60,32 @@ test('index.html links the manifest and registers the worker once', () => {
   assert.match(once, /sw\.register\('\/sw\.js'/);
   assert.ok(once.indexOf('serviceWorker') < once.indexOf('</head>'));
   assert.throws(() => withShellHead('<body></body>', { shortName: 'Nurva' }), /no <\/head>/);
+});
+
+test('index.html begins reading the session file as the page loads, and keeps a missing or failing read to itself', async () => {
+  const html = withShellHead(PAGE, { shortName: 'Nurva' });
+  const script = [...html.matchAll(/<script>(.*?)<\/script>/gs)].map((m) => m[1]).find((text) => text.includes('__nurvaEarlyReads'));
+  assert.ok(script && html.indexOf(script) < html.indexOf('</head>'));
+  // the name the app keeps its session under
+  const session = readFileSync(new URL('../../src/session/session.ts', import.meta.url), 'utf8');
+  assert.deepEqual(EARLY_READS, [/SESSION_FILE_NAME = '\/([^']+)'/.exec(session)[1]]);
+
+  const notFound = () => Object.assign(new Error('missing'), { name: 'NotFoundError' });
+  const run = (getFileHandle) => {
+    const window = {};
+    const root = { getFileHandle: async (name) => getFileHandle(name) };
+    runInNewContext(script, { window, navigator: { storage: { getDirectory: async () => root } } });
+    return { reads: window.__nurvaEarlyReads };
+  };
+  const stored = run(async (name) => ({ getFile: async () => ({ text: async () => `{"id":1} in ${name}` }) }));
+  assert.deepEqual(Object.keys(stored.reads), EARLY_READS);
+  assert.equal(await stored.reads[EARLY_READS[0]], `{"id":1} in ${EARLY_READS[0]}`);
+  assert.equal(await run(async () => { throw notFound(); }).reads[EARLY_READS[0]], null);
+  await assert.rejects(run(async () => { throw new Error('quota'); }).reads[EARLY_READS[0]], /quota/);
+  // a browser without the private file system gets no early reads
+  const window = {};
+  runInNewContext(script, { window, navigator: {} });
+  assert.equal(window.__nurvaEarlyReads, undefined);
 });
 
 test("index.html draws the app's splash picture in the app's column, before the script, once", () => {

@@ -52,6 +52,35 @@ beforeEach(() => {
 describe('browser files', () => {
   const session = `${files.documentDirectory()}/saved_user_details.txt`;
 
+  describe("the page's early read of the session file", () => {
+    const early = (read: Promise<string | null>) => {
+      read.catch(() => undefined);
+      (globalThis as { __nurvaEarlyReads?: object }).__nurvaEarlyReads = { 'saved_user_details.txt': read };
+    };
+    afterEach(() => delete (globalThis as { __nurvaEarlyReads?: object }).__nurvaEarlyReads);
+
+    it.each([
+      ['a text, taken by the first read only', Promise.resolve('{"id":7}'), '{"id":7}'],
+      ['no file, read as missing', Promise.resolve(null), 'missing'],
+      ['a failed read, read again', Promise.reject(new Error('busy')), '{"id":1}'],
+    ])('%s', async (_name, read, first) => {
+      await files.writeText(session, '{"id":1}');
+      early(read);
+      if (first === 'missing') await expect(files.readText(session)).rejects.toMatchObject({ name: 'NotFoundError' });
+      else await expect(files.readText(session)).resolves.toBe(first);
+      await expect(files.readText(session)).resolves.toBe('{"id":1}');
+    });
+
+    it('is dropped by a write or a delete before the first read', async () => {
+      early(Promise.resolve('{"id":7}'));
+      await files.writeText(session, '{"id":2}');
+      await expect(files.readText(session)).resolves.toBe('{"id":2}');
+      early(Promise.resolve('{"id":7}'));
+      await files.deleteFile(session);
+      await expect(files.readText(session)).rejects.toMatchObject({ name: 'NotFoundError' });
+    });
+  });
+
   it('keeps the session file at the root of the private file system', async () => {
     await files.writeText(session, '{"id":1}');
     expect((root.entries.get('saved_user_details.txt') as FakeFile).content).toBe('{"id":1}');

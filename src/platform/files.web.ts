@@ -8,12 +8,34 @@ export function documentDirectory(): string {
   return ROOT;
 }
 
+// index.html begins reading the session file while the page loads (scripts/web-shell.mjs), so that
+// the start-up does not wait for the file after the script: the first read of a file takes that
+// read, unless the file has been written or deleted since.
+type EarlyReads = Record<string, Promise<string | null> | undefined>;
+
+function takeEarlyRead(path: string): Promise<string | null> | undefined {
+  const reads = (globalThis as { __nurvaEarlyReads?: EarlyReads }).__nurvaEarlyReads;
+  if (!reads) return undefined;
+  const name = pieces(path).join('/');
+  const read = reads[name];
+  delete reads[name];
+  return read;
+}
+
 export async function readText(path: string): Promise<string> {
+  const early = takeEarlyRead(path);
+  if (early) {
+    const text = await early.catch(() => undefined);
+    if (typeof text === 'string') return text;
+    if (text === null) throw new DOMException(`No file at ${path}`, 'NotFoundError');
+    // the early read failed: the file is read again
+  }
   const file = await (await fileHandle(path, false)).getFile();
   return file.text();
 }
 
 export async function writeText(path: string, text: string): Promise<void> {
+  void takeEarlyRead(path);
   const handle = await fileHandle(path, true);
   // createWritable writes to a swap file and replaces the file on close, so a write
   // that fails part-way leaves the old content in place.
@@ -35,6 +57,7 @@ export async function leftoverTemporaries(_path: string): Promise<string[]> {
 }
 
 export async function deleteFile(path: string): Promise<void> {
+  void takeEarlyRead(path);
   const parts = pieces(path);
   try {
     const folder = await folderOf(parts, false);

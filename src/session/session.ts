@@ -29,8 +29,8 @@ export function asUserRecord(value: unknown): UserRecord | undefined {
 /** The newest complete temporary file of an unfinished session write, moved into place. */
 async function recoverSessionUser(): Promise<UserRecord | undefined> {
   const path = sessionFilePath();
-  if (await files.fileExists(path).catch(() => true)) return undefined;
   const leftovers = await files.leftoverTemporaries(path).catch(() => [] as string[]);
+  if (!leftovers.length || (await files.fileExists(path).catch(() => true))) return undefined;
   for (const temporary of leftovers) {
     let user: UserRecord | undefined;
     try {
