@@ -21,14 +21,17 @@ export function startFeedEarly(userId: Id, request: () => Promise<Envelope<HomeF
   } catch (err) {
     answer = Promise.reject(err);
   }
-  const entry: EarlyFeed = { userId, answer, done: Promise.resolve() };
-  // whoever takes it handles a failure; an answer nobody takes must not be reported as unhandled
-  entry.done = answer.then(
-    (body) => {
-      entry.arrived = body;
-    },
-    () => undefined,
-  );
+  const entry: EarlyFeed = {
+    userId,
+    answer,
+    // whoever takes it handles a failure; an answer nobody takes must not be reported as unhandled
+    done: answer.then(
+      (body) => {
+        entry.arrived = body;
+      },
+      () => undefined,
+    ),
+  };
   early = entry;
 }
 
