@@ -5,26 +5,27 @@
 //   slow      the file with its own headers at once, its body at `kbps` KiB a second in small pieces
 //   html      a 200 error page; json: a 200 JSON envelope; empty: a 200 video answer of no bytes
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { open, stat } from 'node:fs/promises';
+import { close, read as readCallback } from 'node:fs';
+import { promisify } from 'node:util';
 import { extname, resolve } from 'node:path';
-import { confinedReal } from '../files.ts';
+import { openConfined } from '../files.ts';
+
+const read = promisify(readCallback);
 
 /** How long a held or endless answer lasts at most, so nothing hangs past a test. */
 const HOLD_MS = 120_000;
 const TYPES: Record<string, string> = { '.mp4': 'video/mp4', '.webm': 'video/webm', '.wav': 'audio/wav', '.mp3': 'audio/mpeg', '.m4a': 'audio/mp4' };
 
 async function head(root: string, rel: string, bytes: number) {
-  const file = await confinedReal(root, rel);
-  if (!file) return undefined;
-  const size = (await stat(file).catch(() => null))?.size;
-  if (size === undefined) return undefined;
-  const handle = await open(file, 'r');
+  const opened = await openConfined(root, rel);
+  if (!opened) return undefined;
+  const { fd, info } = opened;
   try {
-    const buffer = Buffer.alloc(Math.max(0, Math.min(bytes, size)));
-    await handle.read(buffer, 0, buffer.length, 0);
-    return { size, type: TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', buffer };
+    const buffer = Buffer.alloc(Math.max(0, Math.min(bytes, info.size)));
+    await read(fd, buffer, 0, buffer.length, 0);
+    return { size: info.size, type: TYPES[extname(rel).toLowerCase()] ?? 'application/octet-stream', buffer };
   } finally {
-    await handle.close();
+    close(fd, () => undefined);
   }
 }
 
