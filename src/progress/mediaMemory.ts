@@ -1,5 +1,6 @@
 // Where each lesson was left, as remembered on this device.
 import { isRecord } from '../api/readers';
+import { serialQueue } from '../base/async';
 import { getItem, setItem } from '../platform/kvStore';
 
 export const POSITIONS_KEY = 'playbackPositions';
@@ -16,12 +17,7 @@ export interface SavedPosition {
 type Positions = Record<string, { at: number; saved?: number }>;
 
 // Writes of the positions entry go one after another, so a late save cannot undo a clear.
-let writes: Promise<unknown> = Promise.resolve();
-function inTurn(work: () => Promise<void>): Promise<void> {
-  const next = writes.then(work, work);
-  writes = next.catch(() => undefined);
-  return next;
-}
+const inTurn = serialQueue();
 
 async function readPositions(): Promise<Positions> {
   try {
