@@ -2,7 +2,7 @@ import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { FeedItem } from '../api/records';
-import { CONTINUE_TITLE, type ContinueEntry } from './continueLearning';
+import { CONTINUE_TITLE, type ContinueEntry } from '../progress';
 import { continueLength, TITLE_LINE, TITLE_ROW_HEIGHT } from './feedLayout';
 import { ItemStrip } from './ItemStrip';
 

@@ -1,7 +1,7 @@
 import { memo, useLayoutEffect, useRef } from 'react';
 
 import type { ContinueStripProps } from './ContinueStrip';
-import { CONTINUE_TITLE } from './continueLearning';
+import { CONTINUE_TITLE } from '../progress';
 import { feedClass } from './feedCss.web';
 import { continueLength } from './feedLayout';
 import { Strip } from './strips.web';

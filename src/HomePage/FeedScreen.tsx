@@ -16,9 +16,7 @@ import { handleLanguage, parseFeed, sendNextSeeAllPage, type FeedSection as Feed
 import { FeedList } from './FeedList';
 import { continueLength, sectionOffsets } from './feedLayout';
 import { ContinueStrip } from './ContinueStrip';
-import { continueEntries, type ContinueEntry } from './continueLearning';
-import { readSavedPositions } from '../PlayerView/mediaMemory';
-import { readContinueLearning, serverKeepsPositions } from '../PlayerView/serverPositions';
+import { continueEntries, readContinueLearning, readSavedPositions, serverKeepsPositions, type ContinueEntry } from '../progress';
 import { width } from '../base/theme';
 import { rowKey } from '../api/readers';
 

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { FeedItem } from '../api/records';
 import { textOf } from '../api/readers';
-import { progressLabel } from './continueLearning';
+import { progressLabel } from '../progress';
 import { barWidth, pictureOf, progressStyles, stripItemStyles } from './stripParts';
 
 export interface StripItemProps {

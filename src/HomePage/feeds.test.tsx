@@ -8,7 +8,7 @@ import { registerRestart } from '../session/restart';
 import { setCurrentScreen } from '../platform/analytics';
 import { HomeView } from './HomeView';
 import { SpritualView } from './SpritualView';
-import { resetServerPositions } from '../PlayerView/serverPositions';
+import { resetServerPositions } from '../progress';
 import { sectionLength } from './feedLayout';
 import { deferred, fakeNavigation, stubServer, type Reply } from './testServer';
 

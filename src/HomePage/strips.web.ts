@@ -1,6 +1,6 @@
 import type { FeedItem } from '../api/records';
 import { textOf } from '../api/readers';
-import { progressLabel } from './continueLearning';
+import { progressLabel } from '../progress';
 import { feedClass } from './feedCss.web';
 import { ITEM_SPAN } from './feedLayout';
 import { FIRST_ITEMS, itemsToReach } from './stripReach';

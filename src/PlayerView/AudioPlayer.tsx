@@ -8,7 +8,7 @@ import { lockPortrait } from '../platform/orientation';
 import { showAlert } from '../ui/alert';
 import { Loader, PlayPauseButton, seekStep, SkipButton, SpeedButton, TimeBar, styles as controlStyles, usePlayback, usePlaybackSpeed } from './MediaControls';
 import { SKIP_S, usePlayerKeys } from './playerKeys';
-import { usePlaybackMemory } from './usePlaybackMemory';
+import { usePlaybackMemory } from '../progress';
 import { uriOf, type MediaSource } from './VideoPlayer';
 
 export const AUDIO_ERROR_TITLE = 'Oops! Something went wrong :(';

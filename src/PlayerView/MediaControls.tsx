@@ -18,7 +18,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { Icon } from '../image/icons';
 import { startPlayback } from '../platform/mediaPlayback';
-import { nextSpeed, readSpeed, saveSpeed, speedLabel } from './mediaMemory';
+import { nextSpeed, readSpeed, saveSpeed, speedLabel } from '../progress';
 import { LoaderIcon } from './playerIcons';
 import { secondsToMinutesAndSeconds } from './playerRules';
 

@@ -17,7 +17,7 @@ import { shareWithSheet } from '../ui/shareSheet';
 import { showToast } from '../ui/toast';
 import { AudioPlayer } from './AudioPlayer';
 import { DownloadControl } from './DownloadControl';
-import { downloadOnDevice, isDownloadedOnDevice, type DownloadRecord } from './DownloaderRecords';
+import { downloadOnDevice, isDownloadedOnDevice, type DownloadRecord } from '../downloads';
 import { usePlayableFile } from './usePlayableFile';
 import {
   autoAdvanceEntry,
@@ -34,7 +34,6 @@ import { ScreenTitle } from '../ui/ScreenTitle';
 import { sendLikeToggle } from './likeToggle';
 
 export const SOMETHING_WRONG = 'Something went wrong!';
-export const FILES_DETAILS_KEY = 'filesDetails';
 
 export interface PlayerNavigation extends FocusEvents {
   push: (route: string, params?: object) => void;

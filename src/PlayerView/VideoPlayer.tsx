@@ -7,7 +7,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from '../image/icons';
 import { enterFullScreen, leaveFullScreen, lockPortrait, onFullScreenLeft } from '../platform/orientation';
 import { CaptionOverlay } from './CaptionOverlay';
-import { useCaptionCues, useCaptionsChoice } from './captions';
+import { useCaptionCues, useCaptionsChoice } from '../captions';
 import {
   BAR_HEIGHT,
   BarButton,
@@ -24,7 +24,7 @@ import {
   usePlaybackSpeed,
 } from './MediaControls';
 import { SKIP_S, usePlayerKeys } from './playerKeys';
-import { usePlaybackMemory } from './usePlaybackMemory';
+import { usePlaybackMemory } from '../progress';
 import { videoAspect } from './videoAspect';
 
 export type MediaSource = { uri?: string } | string | null | undefined;

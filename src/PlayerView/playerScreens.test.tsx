@@ -8,7 +8,8 @@ import { opened } from '../../jest/doubles/share';
 import { state as temp } from '../../jest/doubles/tempFiles';
 import { appValues } from '../base/appState';
 import { stubServer, type Reply } from '../HomePage/testServer';
-import { FILES_DETAILS_KEY, PlayerView, SOMETHING_WRONG } from './PlayerView';
+import { FILES_DETAILS } from '../downloads';
+import { PlayerView, SOMETHING_WRONG } from './PlayerView';
 import { TextViews } from './TextViews';
 import { TextWebView } from './TextWebView';
 
@@ -223,7 +224,7 @@ describe('PlayerView', () => {
   test('the download list marks the document (ids compared loosely) while its file is there; a list that cannot be read shows the toast', async () => {
     const saved = 'file:///documents/saved_17.mp4';
     files.set(saved, 'media');
-    kv.set(FILES_DETAILS_KEY, [{ id: '3', audio_link: 'file:///documents/saved_3.mp4' }, { id: '7', title: 'x', audio_link: saved }]);
+    kv.set(FILES_DETAILS, [{ id: '3', audio_link: 'file:///documents/saved_3.mp4' }, { id: '7', title: 'x', audio_link: saved }]);
     await openPlayer(() => ok(doc()));
     expect(screen.getByLabelText('Downloaded')).toBeTruthy();
     expect(showToast).not.toHaveBeenCalled();
@@ -231,7 +232,7 @@ describe('PlayerView', () => {
 
     // rows the downloads list does not show, or whose file is gone, do not mark it
     for (const rows of [[{ id: 70, audio_link: saved }], [{ id: 7 }], [{ id: 7, audio_link: '/etc/passwd' }], [{ id: 7, audio_link: 'file:///documents/saved_9.mp4' }]]) {
-      kv.set(FILES_DETAILS_KEY, rows);
+      kv.set(FILES_DETAILS, rows);
       await openPlayer(() => ok(doc()));
       expect(screen.getByLabelText('Download')).toBeTruthy();
       await screen.unmount();
@@ -239,7 +240,7 @@ describe('PlayerView', () => {
 
     const original = getItem.getMockImplementation()!;
     getItem.mockImplementation(async (key: string) => {
-      if (key === FILES_DETAILS_KEY) throw new Error('storage broken');
+      if (key === FILES_DETAILS) throw new Error('storage broken');
       return original(key);
     });
     try {
@@ -331,7 +332,7 @@ describe('PlayerView off the happy path', () => {
     ['video', 'Video'],
     ['audio', 'Audio'],
   ])('a downloaded %s lesson whose details cannot be fetched plays from its file, as the offline player plays it', async (kind, doctype) => {
-    kv.set(FILES_DETAILS_KEY, [record(doctype)]);
+    kv.set(FILES_DETAILS, [record(doctype)]);
     files.set(DOWNLOADED, 'the lesson');
     await openPlayer(() => 'fail');
     await screen.findByText('Lessons in Your Pocket (saved)');
@@ -343,7 +344,7 @@ describe('PlayerView off the happy path', () => {
   });
 
   test('online a downloaded lesson plays from the server as before, and a lesson whose file is gone does not play offline', async () => {
-    kv.set(FILES_DETAILS_KEY, [record('Video')]);
+    kv.set(FILES_DETAILS, [record('Video')]);
     files.set(DOWNLOADED, 'the lesson');
     await openPlayer(() => ok(doc()));
     await screen.findByText('Lessons in Your Pocket');

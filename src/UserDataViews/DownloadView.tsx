@@ -7,9 +7,7 @@ import { reportScreenView } from '../services/screenViews';
 import { appValues, useAppValue } from '../base/appState';
 import { darkGrey, height, purpleDark, width } from '../base/theme';
 import { cancelIcon, Icon } from '../image/icons';
-import { redraws, useShownProgress } from '../PlayerView/DownloadControl';
-import { offerToResume } from '../PlayerView/Downloader';
-import { formatBytes, readDownloadsInPieces, removeDownload, type DownloadRecord } from '../PlayerView/DownloaderRecords';
+import { formatBytes, offerToResume, readDownloadsInPieces, redraws, removeDownload, useShownProgress, type DownloadRecord } from '../downloads';
 import { fileSize } from '../platform/files';
 import { showAlert } from '../ui/alert';
 

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { playableUri, store as disk } from '../../jest/doubles/files';
 import { store } from '../../jest/doubles/kvStore';
 import { audioPlayers, videoPlayers } from '../../jest/doubles/media';
-import { POSITIONS_KEY } from '../PlayerView/mediaMemory';
+import { POSITIONS_KEY } from '../progress';
 import { FILE_MISSING_TITLE, PlayerDocView } from './PlayerDocView';
 
 const record = (doctype: unknown, audio_link = 'file:///documents/saved_5.mp4') => ({ id: 5, title: 'Lesson 5', image: 'http://s/p.png', doctype, audio_link });

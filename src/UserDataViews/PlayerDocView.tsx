@@ -6,7 +6,7 @@ import { height, width } from '../base/theme';
 import { Icon } from '../image/icons';
 import { idOf } from '../api/readers';
 import { AudioPlayer } from '../PlayerView/AudioPlayer';
-import { recordOf } from '../PlayerView/DownloaderRecords';
+import { recordOf } from '../downloads';
 import { usePlayableFile } from '../PlayerView/usePlayableFile';
 import { VideoPlayer, type SizeReport } from '../PlayerView/VideoPlayer';
 import { RaisedButton } from '../ui/RaisedButton';

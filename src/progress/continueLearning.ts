@@ -1,7 +1,7 @@
 // The "Continue learning" strip: the learner's lessons left part-way, newest first.
 import type { FeedItem } from '../api/records';
-import { laterPosition, resumeFrom, type SavedPosition } from '../PlayerView/mediaMemory';
-import type { ServerPosition } from '../PlayerView/serverPositions';
+import { laterPosition, resumeFrom, type SavedPosition } from './mediaMemory';
+import type { ServerPosition } from './serverPositions';
 
 export const CONTINUE_TITLE = 'Continue learning';
 export const CONTINUE_MAX = 10;

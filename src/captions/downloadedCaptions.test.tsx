@@ -4,9 +4,8 @@ import { settle, store as disk, transfers } from '../../jest/doubles/files';
 import { store } from '../../jest/doubles/kvStore';
 import { videoPlayers } from '../../jest/doubles/media';
 import { PlayerDocView } from '../UserDataViews/PlayerDocView';
-import { DownloadControl } from './DownloadControl';
-import { resetDownloaderForTests } from './Downloader';
-import { readDownloads, recordsFrom, removeDownload, removeUnclaimedFiles, storageUsed } from './DownloaderRecords';
+import { DownloadControl } from '../PlayerView/DownloadControl';
+import { readDownloads, recordsFrom, removeDownload, removeUnclaimedFiles, resetDownloaderForTests, storageUsed } from '../downloads';
 
 jest.mock('../ui/alert', () => ({ showAlert: jest.fn() }));
 

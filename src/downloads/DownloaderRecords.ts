@@ -43,13 +43,6 @@ export function currentPath(path: unknown): string | null {
   return SAVED_NAME.test(name) ? `${files.documentDirectory()}/${name}` : null;
 }
 
-/** The captions file kept beside a downloaded file: its name with the ".vtt" extension. */
-export function captionsPathFor(path: string): string {
-  const name = path.slice(path.lastIndexOf('/') + 1);
-  const dot = name.indexOf('.');
-  return `${path.slice(0, path.length - name.length)}${dot < 0 ? name : name.slice(0, dot)}.vtt`;
-}
-
 /** A stored captions path, where it is today; anything but one of the app's own captions files names none. */
 function captionsOf(path: unknown): string | null {
   const current = currentPath(path);

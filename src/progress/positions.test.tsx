@@ -6,7 +6,7 @@ import { appValues } from '../base/appState';
 import { stubServer, type Reply } from '../HomePage/testServer';
 import { laterPosition, POSITIONS_KEY, type SavedPosition } from './mediaMemory';
 import { readContinueLearning, readLatestPosition, resetServerPositions, sendPosition, serverKeepsPositions } from './serverPositions';
-import { VideoPlayer } from './VideoPlayer';
+import { VideoPlayer } from '../PlayerView/VideoPlayer';
 
 const flush = () => act(async () => undefined);
 const MIN = 60_000;

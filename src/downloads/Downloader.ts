@@ -6,10 +6,9 @@ import { downloadToFile } from '../platform/fileDownload';
 import { cancelLocalNotification, postLocalNotification, type LocalNotification } from '../platform/notifications';
 import { showAlert } from '../ui/alert';
 import { failureOf, type TransferFailure } from '../platform/transferTypes';
-import { fetchText } from '../platform/webText';
 import { showToast } from '../ui/toast';
-import { MAX_CAPTIONS_CHARS, parseCaptions } from './captionCues';
-import { appendDownload, captionsPathFor, removeUnclaimedFiles, type DownloadRecord } from './DownloaderRecords';
+import { captionsPathFor, downloadCaptions } from '../captions';
+import { appendDownload, removeUnclaimedFiles, type DownloadRecord } from './DownloaderRecords';
 import { forgetPartial, partialOf, readPartials, savePartial, type PartialDownload } from './partialDownloads';
 
 export interface DownloadItem {
@@ -190,22 +189,6 @@ export async function Downloader(item: DownloadItem, onComplete?: () => void, no
   await quietly(postLocalNotification(notice(title, 'Downloaded ✔', true, true)));
 }
 
-const CAPTIONS_TIMEOUT_MS = 20_000;
-
-/** Fetches captions into the file beside the lesson's; resolves with its path, or undefined when they are not WebVTT or cannot be had. */
-async function downloadCaptions(address: string, path: string): Promise<string | undefined> {
-  try {
-    const body = await fetchText(address, { maxChars: MAX_CAPTIONS_CHARS, timeoutMs: CAPTIONS_TIMEOUT_MS });
-    if (parseCaptions(body).length === 0) return undefined;
-    await files.writeText(path, body);
-    return path;
-  } catch (error) {
-    console.debug('captions not downloaded', error instanceof Error ? error.message : error);
-    await quietly(files.deleteFile(path));
-    return undefined;
-  }
-}
-
 /** Deletes a partial file (and the side file of a resumed transfer) and forgets it. */
 async function discardPartial(partial: PartialDownload): Promise<void> {
   await quietly(files.deleteFile(partial.path));
@@ -281,15 +264,23 @@ export async function offerToResume(): Promise<void> {
         {
           text: 'Resume',
           onPress: () => {
-            const rule = startRule(entry.item.title, false);
-            if (rule !== 'start') showToast(refusalTexts[rule], { duration: 'long', position: 'bottom', offset: 50 });
-            else void Downloader(entry.item);
+            requestDownload(entry.item, false);
           },
         },
       ],
     );
   };
   await ask(0);
+}
+
+/** A tap on a download button (or "Resume"): the download starts, or a toast says why it does not. */
+export function requestDownload(item: DownloadItem, isDownloaded: boolean): void {
+  const rule = startRule(item.title, isDownloaded);
+  if (rule !== 'start') {
+    showToast(refusalTexts[rule], { duration: 'long', position: 'bottom', offset: 50 });
+    return;
+  }
+  void Downloader(item);
 }
 
 export const RESUME_TITLE = 'Resume download?';

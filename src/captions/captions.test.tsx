@@ -5,11 +5,11 @@ import { store as files } from '../../jest/doubles/files';
 import { audioPlayers, audioStatus, videoPlayers } from '../../jest/doubles/media';
 import { store } from '../../jest/doubles/kvStore';
 import { appValues } from '../base/appState';
-import { AudioPlayer } from './AudioPlayer';
-import { PlayerView } from './PlayerView';
-import { captionPlace } from './CaptionOverlay';
+import { AudioPlayer } from '../PlayerView/AudioPlayer';
+import { PlayerView } from '../PlayerView/PlayerView';
+import { captionPlace } from '../PlayerView/CaptionOverlay';
 import { CAPTIONS_KEY } from './captions';
-import { VideoPlayer } from './VideoPlayer';
+import { VideoPlayer } from '../PlayerView/VideoPlayer';
 
 const CAPTIONS = 'http://server/media/captions/lesson.vtt';
 const LESSON_VTT = `WEBVTT

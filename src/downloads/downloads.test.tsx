@@ -7,7 +7,7 @@ import { cancelLocalNotification, postLocalNotification } from '../../jest/doubl
 import { appValues } from '../base/appState';
 import { TransferError } from '../platform/transferTypes';
 import * as toast from '../ui/toast';
-import { DownloadControl, type DownloadControlProps } from './DownloadControl';
+import { DownloadControl, type DownloadControlProps } from '../PlayerView/DownloadControl';
 import { busyTitle, Downloader, mediaExtension, resetDownloaderForTests, savedName, sweepUnclaimedFiles, targetPath } from './Downloader';
 import { appendDownload, isDocumentDownloaded, isDownloadedOnDevice, readDownloads, recordsFrom, removeDownload, removeUnclaimedFiles } from './DownloaderRecords';
 
@@ -266,7 +266,7 @@ describe('a download', () => {
       await render(<DownloadControl {...props()} />);
       await fireEvent.press(screen.getByRole('button'));
       await act(async () => transfers[0].begin());
-      const { redraws } = jest.requireActual('./DownloadControl') as typeof import('./DownloadControl');
+      const { redraws } = jest.requireActual('./downloadControl') as typeof import('./downloadControl');
       const before = redraws.control;
       await act(async () => {
         for (let w = 1; w <= 40; w++) transfers[0].progress(w, 100);

@@ -1,5 +1,5 @@
-import type { SavedPosition } from '../PlayerView/mediaMemory';
-import type { ServerPosition } from '../PlayerView/serverPositions';
+import type { SavedPosition } from './mediaMemory';
+import type { ServerPosition } from './serverPositions';
 import { continueEntries, CONTINUE_MAX } from './continueLearning';
 
 const row = (id: number, at: number, saved: number, duration = 100): ServerPosition => ({
