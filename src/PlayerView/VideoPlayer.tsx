@@ -8,21 +8,10 @@ import { Icon } from '../image/icons';
 import { enterFullScreen, leaveFullScreen, lockPortrait, onFullScreenLeft } from '../platform/orientation';
 import { CaptionOverlay } from './CaptionOverlay';
 import { useCaptionCues, useCaptionsChoice } from '../captions';
-import {
-  BAR_HEIGHT,
-  BarButton,
-  CaptionsButton,
-  Loader,
-  PlayPauseButton,
-  seekStep,
-  setField,
-  SkipButton,
-  SpeedButton,
-  TimeBar,
-  styles as controlStyles,
-  usePlayback,
-  usePlaybackSpeed,
-} from './MediaControls';
+import { CaptionsButton, Loader, PlayPauseButton, setField, SkipButton, styles as controlStyles } from './MediaControls';
+import { SpeedButton, usePlaybackSpeed } from './SpeedButton';
+import { BAR_HEIGHT, BarButton, seekStep, TimeBar } from './TimeBar';
+import { usePlayback } from './usePlayback';
 import { SKIP_S, usePlayerKeys } from './playerKeys';
 import { usePlaybackMemory } from '../progress';
 import { videoAspect } from './videoAspect';

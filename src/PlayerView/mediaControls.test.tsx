@@ -5,7 +5,8 @@ import { audioPlayers, audioStatus, videoPlayers } from '../../jest/doubles/medi
 import { state as orientation, systemLeavesFullScreen } from '../../jest/doubles/orientation';
 import { store } from '../../jest/doubles/kvStore';
 import { AudioPlayer, AUDIO_ERROR_TITLE } from './AudioPlayer';
-import { POSITIONS_KEY, SPEED_KEY } from '../progress';
+import { POSITIONS_KEY } from '../progress';
+import { SPEED_KEY } from './playbackSpeed';
 import { secondsToMinutesAndSeconds } from './playerRules';
 import { VideoPlayer } from './VideoPlayer';
 

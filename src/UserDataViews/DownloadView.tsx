@@ -5,6 +5,7 @@ import { rowKey } from '../api/readers';
 import { BackHeaderBar } from '../ui/BackHeaderBar';
 import { reportScreenView } from '../services/screenViews';
 import { appValues, useAppValue } from '../base/appState';
+import { yieldToScreen } from '../base/async';
 import { darkGrey, height, purpleDark, width } from '../base/theme';
 import { cancelIcon, Icon } from '../image/icons';
 import { formatBytes, offerToResume, readDownloadsInPieces, redraws, removeDownload, useShownProgress, type DownloadRecord } from '../downloads';
@@ -50,7 +51,6 @@ interface FileCheck {
 }
 
 const FILES_PER_CHECK = 100;
-const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Looks at the rows' files a hundred at a time, so a long list never holds the screen for long. */
 async function checkFiles(list: DownloadRecord[], isCurrent: () => boolean): Promise<FileCheck | null> {
@@ -58,7 +58,7 @@ async function checkFiles(list: DownloadRecord[], isCurrent: () => boolean): Pro
   let present = 0;
   const missing = new Set<string>();
   for (let start = 0; start < list.length; start += FILES_PER_CHECK) {
-    if (start > 0) await pause();
+    if (start > 0) await yieldToScreen();
     if (!isCurrent()) return null;
     const sizes = await Promise.all(
       list.slice(start, start + FILES_PER_CHECK).map((record) => fileSize(record.audio_link).catch(() => null)),

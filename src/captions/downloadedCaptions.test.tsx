@@ -5,7 +5,7 @@ import { store } from '../../jest/doubles/kvStore';
 import { videoPlayers } from '../../jest/doubles/media';
 import { PlayerDocView } from '../UserDataViews/PlayerDocView';
 import { DownloadControl } from '../PlayerView/DownloadControl';
-import { readDownloads, recordsFrom, removeDownload, removeUnclaimedFiles, resetDownloaderForTests, storageUsed } from '../downloads';
+import { newDownloadRun, readDownloads, recordsFrom, removeDownload, removeUnclaimedFiles, storageUsed } from '../downloads';
 
 jest.mock('../ui/alert', () => ({ showAlert: jest.fn() }));
 
@@ -13,7 +13,9 @@ const CAPTIONS = 'http://server/media/captions/lesson-1.vtt';
 const VTT = 'WEBVTT\n\n00:00.500 --> 00:03.000\nYour phone can carry a lesson wherever you go.\n';
 
 const realFetch = global.fetch;
-beforeEach(() => resetDownloaderForTests());
+beforeEach(() => {
+  newDownloadRun();
+});
 afterEach(() => {
   global.fetch = realFetch;
 });

@@ -32,33 +32,7 @@ export const refusalTexts: Record<Exclude<StartRule, 'start'>, string> = {
   downloaded: 'File is already Downloaded!',
 };
 
-// Taken at the tap, before the transfer has begun and `downloadTitle` is set, so a second tap
-// in between is refused too.
-let claimedTitle: string | null = null;
-let activePath: string | null = null;
-/** Bytes received, shown instead of a percentage when the server sends no length. */
-let receivedBytes = 0;
-let lengthKnown = true;
-
-/** The title that holds the download guard, or null when a download may start. */
-export function busyTitle(): string | null {
-  return appValues.get('downloadTitle') ?? claimedTitle;
-}
-
-export function startRule(title: string, isDownloaded: boolean): StartRule {
-  const running = busyTitle();
-  if (running !== null && running === title) return 'sameDownloading';
-  if (running !== null) return 'otherDownloading';
-  if (isDownloaded) return 'downloaded';
-  return 'start';
-}
-
 export type ShownProgress = { percent: number } | { bytes: number };
-
-/** What the ring and the bar show of the running download. */
-export function shownProgress(): ShownProgress {
-  return lengthKnown ? { percent: appValues.get('downloadingProgress') } : { bytes: receivedBytes };
-}
 
 const MEDIA_EXTENSIONS = ['.mp4', '.m4a', '.mp3', '.webm', '.wav'];
 
@@ -98,96 +72,10 @@ function notice(title: string, body: string, autoCancel: boolean, largeIcon: boo
   };
 }
 
-function clearState() {
-  claimedTitle = null;
-  activePath = null;
-  receivedBytes = 0;
-  lengthKnown = true;
-  appValues.set('downloadTitle', null);
-  appValues.set('downloadingProgress', 0);
-}
-
 const quietly = (work: Promise<unknown>) => work.catch(() => undefined);
-
-const completionListeners = new Set<(item: DownloadItem) => void>();
-
-/** Hears of every finished download (one started by a control, or resumed from the question). */
-export function onDownloadComplete(listener: (item: DownloadItem) => void): () => void {
-  completionListeners.add(listener);
-  return () => {
-    completionListeners.delete(listener);
-  };
-}
 
 /** Failures whose partial file is of no further use: the answer was no media, or an error. */
 const DISCARDS: TransferFailure[] = ['not-media', 'refused'];
-
-/**
- * Downloads the item's file into the document directory, continuing the partial file that an
- * earlier attempt (of this run or of an earlier one) left for the same address. `onComplete`
- * runs first on success, even when the player has closed meanwhile; then the completion listeners.
- */
-export async function Downloader(item: DownloadItem, onComplete?: () => void, now: () => number = Date.now): Promise<void> {
-  const { title } = item;
-  claimedTitle = title;
-  const previous = await partialOf(item.doc_file).catch(() => undefined);
-  const path = previous?.path ?? targetPath(item.doc_file, now());
-  activePath = path;
-  let partial: PartialDownload = { item, path, total: previous?.total ?? -1, ...(previous?.resume ? { resume: previous.resume } : {}) };
-  const keep = (change: Partial<PartialDownload>) => {
-    partial = { ...partial, ...change };
-    void quietly(savePartial(partial));
-  };
-  try {
-    const result = await downloadToFile(item.doc_file, path, {
-      resumeTotal: previous && previous.total > 0 ? previous.total : undefined,
-      resume: previous?.resume,
-      onBegin: (total) => {
-        appValues.set('downloadTitle', title);
-        keep(total > 0 ? { total } : {});
-        void quietly(postLocalNotification(notice(title, 'downloading...', false, true)));
-      },
-      onProgress: (written, length) => {
-        if (length !== partial.total) keep({ total: length });
-        lengthKnown = length > 0;
-        receivedBytes = written;
-        if (length > 0) appValues.set('downloadingProgress', Math.min(100, Math.trunc((100 * written) / length)));
-      },
-      onResumeState: (resume) => keep({ resume }),
-    });
-    partial = { ...partial, total: result.total };
-  } catch (error) {
-    console.debug('download failed', failureOf(error), error instanceof Error ? error.message : error);
-    await quietly(cancelLocalNotification(title));
-    showAlert('Download Failed.');
-    const useless = DISCARDS.includes(failureOf(error)) || (partial.total <= 0 && !partial.resume);
-    if (useless) await discardPartial(partial);
-    clearState();
-    await quietly(postLocalNotification(notice(title, 'Download Failed', true, false)));
-    return;
-  }
-  // part of the lesson's download, but a lesson whose captions cannot be had is kept without them
-  const captions = item.caption_link ? await downloadCaptions(item.caption_link, captionsPathFor(path)) : undefined;
-  onComplete?.();
-  completionListeners.forEach((listener) => listener(item));
-  await quietly(cancelLocalNotification(title));
-  const record: DownloadRecord = {
-    id: item.id,
-    image: item.imageUrl,
-    audio_duration: item.audioDuration,
-    title,
-    doctype: item.doc_type,
-    doc_file: item.doc_file,
-    audio_link: path,
-    ...(captions ? { caption_file: captions } : {}),
-  };
-  // the guard goes only once the record is in: until then the file is the running download's,
-  // and no sweep may take it
-  await quietly(appendDownload(record));
-  await quietly(forgetPartial(item.doc_file));
-  clearState();
-  await quietly(postLocalNotification(notice(title, 'Downloaded ✔', true, true)));
-}
 
 /** Deletes a partial file (and the side file of a resumed transfer) and forgets it. */
 async function discardPartial(partial: PartialDownload): Promise<void> {
@@ -196,98 +84,224 @@ async function discardPartial(partial: PartialDownload): Promise<void> {
   await quietly(forgetPartial(partial.item.doc_file));
 }
 
-let swept: Promise<unknown> | null = null;
-
-/**
- * Once a run, before the first download: partial files that no record, no download of this run
- * and no kept partial download claims (left by a failure that keeps nothing, or by an older
- * version of the app) are removed.
- */
-export function sweepUnclaimedFiles(): Promise<unknown> {
-  if (!swept) {
-    swept = readPartials()
-      .catch(() => null)
-      .then((partials) => {
-        // a list that cannot be read keeps every file
-        if (partials === null) return [];
-        const kept = new Set(partials.map((entry) => entry.path));
-        return removeUnclaimedFiles((path) => path === activePath || (activePath !== null && path === captionsPathFor(activePath)) || kept.has(path));
-      })
-      .catch(() => undefined);
-  }
-  return swept;
-}
-
-let offered = false;
-
 function percentOf(size: number | null, total: number): number | null {
   return size !== null && total > 0 ? Math.min(99, Math.trunc((100 * size) / total)) : null;
 }
 
 /**
- * Once a run, when a download control or the downloads list opens: a download that an earlier
- * run left unfinished (the app closed, or it failed and was not tried again) is offered to the
- * learner, "Resume" continuing its kept bytes and "Remove" deleting them.
+ * The app's downloads for one run: the guard, the running download's progress, who hears of
+ * finished downloads, and the once-a-run sweep and question. The app has one; a test starts from
+ * a new one.
  */
-export async function offerToResume(): Promise<void> {
-  if (offered || busyTitle() !== null) return;
-  offered = true;
-  await sweepUnclaimedFiles();
-  let partials: PartialDownload[];
-  try {
-    partials = await readPartials();
-  } catch {
-    return;
+export class DownloadRun {
+  // Taken at the tap, before the transfer has begun and `downloadTitle` is set, so a second tap
+  // in between is refused too.
+  private claimedTitle: string | null = null;
+  private activePath: string | null = null;
+  /** Bytes received, shown instead of a percentage when the server sends no length. */
+  private receivedBytes = 0;
+  private lengthKnown = true;
+  private readonly completionListeners = new Set<(item: DownloadItem) => void>();
+  private swept: Promise<unknown> | null = null;
+  private offered = false;
+
+  /** The title that holds the download guard, or null when a download may start. */
+  busyTitle(): string | null {
+    return appValues.get('downloadTitle') ?? this.claimedTitle;
   }
-  const ask = async (index: number) => {
-    const entry = partials[index];
-    if (!entry || busyTitle() !== null) return;
-    const size = await files.fileSize(entry.path).catch(() => null);
-    // a file that is there but cannot be read just now (still held by the closing page) counts as kept
-    if (size === null && !entry.resume && !(await files.fileExists(entry.path).catch(() => true))) {
-      // nothing was kept: nothing to offer
-      await discardPartial(entry);
-      return ask(index + 1);
+
+  startRule(title: string, isDownloaded: boolean): StartRule {
+    const running = this.busyTitle();
+    if (running !== null && running === title) return 'sameDownloading';
+    if (running !== null) return 'otherDownloading';
+    if (isDownloaded) return 'downloaded';
+    return 'start';
+  }
+
+  /** What the ring and the bar show of the running download. */
+  shownProgress(): ShownProgress {
+    return this.lengthKnown ? { percent: appValues.get('downloadingProgress') } : { bytes: this.receivedBytes };
+  }
+
+  /** Hears of every finished download (one started by a control, or resumed from the question). */
+  onDownloadComplete(listener: (item: DownloadItem) => void): () => void {
+    this.completionListeners.add(listener);
+    return () => {
+      this.completionListeners.delete(listener);
+    };
+  }
+
+  /** A tap on a download button (or "Resume"): the download starts, or a toast says why it does not. */
+  requestDownload(item: DownloadItem, isDownloaded: boolean): void {
+    const rule = this.startRule(item.title, isDownloaded);
+    if (rule !== 'start') {
+      showToast(refusalTexts[rule], { duration: 'long', position: 'bottom', offset: 50 });
+      return;
     }
-    const percent = percentOf(size, entry.total);
-    showAlert(
-      RESUME_TITLE,
-      percent !== null ? `${entry.item.title} stopped at ${percent}%. Continue it from there?` : `${entry.item.title} did not finish. Continue it from where it stopped?`,
-      [
-        {
-          text: 'Remove',
-          style: 'destructive',
-          onPress: () => {
-            void discardPartial(entry).then(() => ask(index + 1));
-          },
+    void this.download(item);
+  }
+
+  /**
+   * Downloads the item's file into the document directory, continuing the partial file that an
+   * earlier attempt (of this run or of an earlier one) left for the same address. `onComplete`
+   * runs first on success, even when the player has closed meanwhile; then the completion listeners.
+   */
+  async download(item: DownloadItem, onComplete?: () => void, now: () => number = Date.now): Promise<void> {
+    const { title } = item;
+    this.claimedTitle = title;
+    const previous = await partialOf(item.doc_file).catch(() => undefined);
+    const path = previous?.path ?? targetPath(item.doc_file, now());
+    this.activePath = path;
+    let partial: PartialDownload = { item, path, total: previous?.total ?? -1, ...(previous?.resume ? { resume: previous.resume } : {}) };
+    const keep = (change: Partial<PartialDownload>) => {
+      partial = { ...partial, ...change };
+      void quietly(savePartial(partial));
+    };
+    try {
+      const result = await downloadToFile(item.doc_file, path, {
+        resumeTotal: previous && previous.total > 0 ? previous.total : undefined,
+        resume: previous?.resume,
+        onBegin: (total) => {
+          appValues.set('downloadTitle', title);
+          keep(total > 0 ? { total } : {});
+          void quietly(postLocalNotification(notice(title, 'downloading...', false, true)));
         },
-        {
-          text: 'Resume',
-          onPress: () => {
-            requestDownload(entry.item, false);
-          },
+        onProgress: (written, length) => {
+          if (length !== partial.total) keep({ total: length });
+          this.lengthKnown = length > 0;
+          this.receivedBytes = written;
+          if (length > 0) appValues.set('downloadingProgress', Math.min(100, Math.trunc((100 * written) / length)));
         },
-      ],
-    );
-  };
-  await ask(0);
+        onResumeState: (resume) => keep({ resume }),
+      });
+      partial = { ...partial, total: result.total };
+    } catch (error) {
+      console.debug('download failed', failureOf(error), error instanceof Error ? error.message : error);
+      await quietly(cancelLocalNotification(title));
+      showAlert('Download Failed.');
+      const useless = DISCARDS.includes(failureOf(error)) || (partial.total <= 0 && !partial.resume);
+      if (useless) await discardPartial(partial);
+      this.clear();
+      await quietly(postLocalNotification(notice(title, 'Download Failed', true, false)));
+      return;
+    }
+    // part of the lesson's download, but a lesson whose captions cannot be had is kept without them
+    const captions = item.caption_link ? await downloadCaptions(item.caption_link, captionsPathFor(path)) : undefined;
+    onComplete?.();
+    this.completionListeners.forEach((listener) => listener(item));
+    await quietly(cancelLocalNotification(title));
+    const record: DownloadRecord = {
+      id: item.id,
+      image: item.imageUrl,
+      audio_duration: item.audioDuration,
+      title,
+      doctype: item.doc_type,
+      doc_file: item.doc_file,
+      audio_link: path,
+      ...(captions ? { caption_file: captions } : {}),
+    };
+    // the guard goes only once the record is in: until then the file is the running download's,
+    // and no sweep may take it
+    await quietly(appendDownload(record));
+    await quietly(forgetPartial(item.doc_file));
+    this.clear();
+    await quietly(postLocalNotification(notice(title, 'Downloaded ✔', true, true)));
+  }
+
+  /**
+   * Once a run, before the first download: partial files that no record, no download of this run
+   * and no kept partial download claims (left by a failure that keeps nothing, or by an older
+   * version of the app) are removed.
+   */
+  sweepUnclaimedFiles(): Promise<unknown> {
+    if (!this.swept) {
+      this.swept = readPartials()
+        .catch(() => null)
+        .then((partials) => {
+          // a list that cannot be read keeps every file
+          if (partials === null) return [];
+          const kept = new Set(partials.map((entry) => entry.path));
+          return removeUnclaimedFiles((path) => path === this.activePath || (this.activePath !== null && path === captionsPathFor(this.activePath)) || kept.has(path));
+        })
+        .catch(() => undefined);
+    }
+    return this.swept;
+  }
+
+  /**
+   * Once a run, when a download control or the downloads list opens: a download that an earlier
+   * run left unfinished (the app closed, or it failed and was not tried again) is offered to the
+   * learner, "Resume" continuing its kept bytes and "Remove" deleting them.
+   */
+  async offerToResume(): Promise<void> {
+    if (this.offered || this.busyTitle() !== null) return;
+    this.offered = true;
+    await this.sweepUnclaimedFiles();
+    let partials: PartialDownload[];
+    try {
+      partials = await readPartials();
+    } catch {
+      return;
+    }
+    const ask = async (index: number) => {
+      const entry = partials[index];
+      if (!entry || this.busyTitle() !== null) return;
+      const size = await files.fileSize(entry.path).catch(() => null);
+      // a file that is there but cannot be read just now (still held by the closing page) counts as kept
+      if (size === null && !entry.resume && !(await files.fileExists(entry.path).catch(() => true))) {
+        // nothing was kept: nothing to offer
+        await discardPartial(entry);
+        return ask(index + 1);
+      }
+      const percent = percentOf(size, entry.total);
+      showAlert(
+        RESUME_TITLE,
+        percent !== null ? `${entry.item.title} stopped at ${percent}%. Continue it from there?` : `${entry.item.title} did not finish. Continue it from where it stopped?`,
+        [
+          {
+            text: 'Remove',
+            style: 'destructive',
+            onPress: () => {
+              void discardPartial(entry).then(() => ask(index + 1));
+            },
+          },
+          {
+            text: 'Resume',
+            onPress: () => {
+              this.requestDownload(entry.item, false);
+            },
+          },
+        ],
+      );
+    };
+    await ask(0);
+  }
+
+  private clear() {
+    this.claimedTitle = null;
+    this.activePath = null;
+    this.receivedBytes = 0;
+    this.lengthKnown = true;
+    appValues.set('downloadTitle', null);
+    appValues.set('downloadingProgress', 0);
+  }
 }
 
-/** A tap on a download button (or "Resume"): the download starts, or a toast says why it does not. */
-export function requestDownload(item: DownloadItem, isDownloaded: boolean): void {
-  const rule = startRule(item.title, isDownloaded);
-  if (rule !== 'start') {
-    showToast(refusalTexts[rule], { duration: 'long', position: 'bottom', offset: 50 });
-    return;
-  }
-  void Downloader(item);
+let run = new DownloadRun();
+
+/** A new run as far as downloads go (tests): the one the app's screens and functions use from now on. */
+export function newDownloadRun(): DownloadRun {
+  run = new DownloadRun();
+  return run;
 }
+
+export const busyTitle = (): string | null => run.busyTitle();
+export const startRule = (title: string, isDownloaded: boolean): StartRule => run.startRule(title, isDownloaded);
+export const shownProgress = (): ShownProgress => run.shownProgress();
+export const onDownloadComplete = (listener: (item: DownloadItem) => void): (() => void) => run.onDownloadComplete(listener);
+export const requestDownload = (item: DownloadItem, isDownloaded: boolean): void => run.requestDownload(item, isDownloaded);
+export const Downloader = (item: DownloadItem, onComplete?: () => void, now?: () => number): Promise<void> => run.download(item, onComplete, now);
+export const sweepUnclaimedFiles = (): Promise<unknown> => run.sweepUnclaimedFiles();
+export const offerToResume = (): Promise<void> => run.offerToResume();
 
 export const RESUME_TITLE = 'Resume download?';
-
-/** For tests: forget this run's guard, sweep and question. */
-export function resetDownloaderForTests(): void {
-  clearState();
-  swept = null;
-  offered = false;
-}

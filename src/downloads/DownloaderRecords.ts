@@ -4,6 +4,7 @@
 // its document directory. Every write of the list takes its turn in one queue, so an append and
 // a removal can never undo each other.
 import { idOf, isRecord, looseEquals, textOf } from '../api/readers';
+import { serialQueue, yieldToScreen } from '../base/async';
 import * as files from '../platform/files';
 import * as kvStore from '../platform/kvStore';
 
@@ -77,7 +78,6 @@ export function recordsFrom(value: unknown): DownloadRecord[] {
 
 /** Rows read so far are handed on every `ROWS_PER_PIECE` rows, with a pause for the screen between. */
 export const ROWS_PER_PIECE = 250;
-const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * Reads the list in pieces, so a long list never holds the screen for long: `onPiece` gets the
@@ -88,7 +88,7 @@ export async function readDownloadsInPieces(onPiece?: (records: DownloadRecord[]
   if (!Array.isArray(stored)) return [];
   const records: DownloadRecord[] = [];
   for (let start = 0; start < stored.length; start += ROWS_PER_PIECE) {
-    if (start > 0) await pause();
+    if (start > 0) await yieldToScreen();
     for (const row of stored.slice(start, start + ROWS_PER_PIECE)) {
       const record = recordOf(row);
       if (record) records.push(record);
@@ -126,12 +126,7 @@ export async function downloadOnDevice(id: unknown): Promise<DownloadRecord | nu
 }
 
 // Every write of the list waits for the one before it.
-let turn: Promise<unknown> = Promise.resolve();
-function inTurn<T>(work: () => Promise<T>): Promise<T> {
-  const next = turn.then(work, work);
-  turn = next.catch(() => undefined);
-  return next;
-}
+const inTurn = serialQueue();
 
 async function storedRows(): Promise<unknown[]> {
   const stored = await kvStore.getItem<unknown>(FILES_DETAILS);

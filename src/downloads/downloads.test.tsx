@@ -8,7 +8,7 @@ import { appValues } from '../base/appState';
 import { TransferError } from '../platform/transferTypes';
 import * as toast from '../ui/toast';
 import { DownloadControl, type DownloadControlProps } from '../PlayerView/DownloadControl';
-import { busyTitle, Downloader, mediaExtension, resetDownloaderForTests, savedName, sweepUnclaimedFiles, targetPath } from './Downloader';
+import { busyTitle, Downloader, mediaExtension, newDownloadRun, savedName, sweepUnclaimedFiles, targetPath } from './Downloader';
 import { appendDownload, isDocumentDownloaded, isDownloadedOnDevice, readDownloads, recordsFrom, removeDownload, removeUnclaimedFiles } from './DownloaderRecords';
 
 jest.mock('../ui/alert', () => ({ showAlert: jest.fn() }));
@@ -28,7 +28,7 @@ const props = (over: Partial<DownloadControlProps> = {}): DownloadControlProps =
 });
 
 beforeEach(() => {
-  resetDownloaderForTests();
+  newDownloadRun();
 });
 
 describe('the downloaded file name', () => {
@@ -429,7 +429,8 @@ describe('a download cut off by an earlier run', () => {
     appValues.set('downloadTitle', 'Lesson 5');
     await openWithPartial();
     expect(question()).toBeUndefined();
-    resetDownloaderForTests();
+    newDownloadRun();
+    appValues.set('downloadTitle', null);
     disk.clear();
     await render(<DownloadControl {...props({ id: 9, title: 'Lesson 9', doc_file: 'http://server/c.mp4' })} />);
     await act(settle);

@@ -2,6 +2,7 @@
 // cut off by closing the app (or one that failed) can be continued from its kept bytes later.
 // One entry per remote address; the running download's entry is written as it learns its size.
 import { isRecord, textOf, webAddressOf } from '../api/readers';
+import { serialQueue } from '../base/async';
 import * as kvStore from '../platform/kvStore';
 import type { ResumeState } from '../platform/transferTypes';
 import type { DownloadItem } from './Downloader';
@@ -46,12 +47,7 @@ export async function partialOf(docFile: string): Promise<PartialDownload | unde
   return (await readPartials()).find((entry) => entry.item.doc_file === docFile);
 }
 
-let turn: Promise<unknown> = Promise.resolve();
-function inTurn(work: () => Promise<void>): Promise<void> {
-  const next = turn.then(work, work);
-  turn = next.catch(() => undefined);
-  return next;
-}
+const inTurn = serialQueue();
 
 export function savePartial(entry: PartialDownload): Promise<void> {
   return inTurn(async () => {

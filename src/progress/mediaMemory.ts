@@ -1,35 +1,12 @@
-// What the player remembers on the device: where each document was left, and the chosen speed.
+// Where each lesson was left, as remembered on this device.
 import { isRecord } from '../api/readers';
+import { serialQueue } from '../base/async';
 import { getItem, setItem } from '../platform/kvStore';
 
 export const POSITIONS_KEY = 'playbackPositions';
-export const SPEED_KEY = 'playbackSpeed';
-export const SPEEDS = [0.75, 1, 1.25, 1.5, 2] as const;
 /** Positions are written at most this often while playing (and once more on leaving). */
 export const SAVE_EVERY_MS = 5000;
 const MAX_REMEMBERED = 200;
-
-export function speedLabel(speed: number): string {
-  return `${speed}×`;
-}
-
-export function nextSpeed(speed: number): number {
-  const index = SPEEDS.indexOf(speed as (typeof SPEEDS)[number]);
-  return SPEEDS[(index + 1) % SPEEDS.length];
-}
-
-export async function readSpeed(): Promise<number> {
-  try {
-    const value = await getItem<unknown>(SPEED_KEY);
-    return SPEEDS.includes(value as (typeof SPEEDS)[number]) ? (value as number) : 1;
-  } catch {
-    return 1;
-  }
-}
-
-export async function saveSpeed(speed: number): Promise<void> {
-  await setItem(SPEED_KEY, speed).catch(() => undefined);
-}
 
 /** A remembered position: `saved` is when, on this device's clock (absent in entries of older app versions). */
 export interface SavedPosition {
@@ -40,12 +17,7 @@ export interface SavedPosition {
 type Positions = Record<string, { at: number; saved?: number }>;
 
 // Writes of the positions entry go one after another, so a late save cannot undo a clear.
-let writes: Promise<unknown> = Promise.resolve();
-function inTurn(work: () => Promise<void>): Promise<void> {
-  const next = writes.then(work, work);
-  writes = next.catch(() => undefined);
-  return next;
-}
+const inTurn = serialQueue();
 
 async function readPositions(): Promise<Positions> {
   try {

@@ -7,6 +7,7 @@ import { ApiFailure, isStatusOk } from '../api/http';
 import { idOf, isRecord, numberOf, recordsOf, textOf, timeOf } from '../api/readers';
 import type { Id } from '../api/records';
 import { currentUserId } from '../base/appState';
+import { within } from '../base/async';
 import { laterPosition, readSavedPosition, type SavedPosition } from './mediaMemory';
 
 /** How long a player waits for the server's position before it goes by the device's own. */
@@ -98,14 +99,6 @@ async function askServer(documentId?: string): Promise<ServerPosition[] | null> 
     noteFailure(error);
     return null;
   }
-}
-
-function within<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<undefined>((resolve) => {
-    timer = setTimeout(() => resolve(undefined), ms);
-  });
-  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 /** The server's position of one lesson, finished ones included. */

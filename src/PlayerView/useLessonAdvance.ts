@@ -1,0 +1,48 @@
+// Moving on from the player's lesson: an entry of "Watch Next" tapped, the text screen, and the
+// next entry opened by itself when the media ends.
+import { useCallback } from 'react';
+
+import { recordsOf } from '../api/readers';
+import { openAndAwaitReturn, useInFlight } from '../ui/useInFlight';
+import { autoAdvanceEntry, nextViewFor } from './playerRules';
+import type { PlayerNavigation } from './PlayerView';
+import type { DocumentRecord } from './useLessonLoad';
+
+export function useLessonAdvance(
+  navigation: PlayerNavigation,
+  documant_details: DocumentRecord | undefined,
+  getAllDocumentDetails: (id: string) => Promise<void>,
+) {
+  const runNext = useInFlight();
+
+  // One "Watch Next" entry at a time: a quick second tap opens nothing more.
+  const forNextView = useCallback(
+    (entry: DocumentRecord) => {
+      const next = nextViewFor(entry);
+      if (!next) return;
+      void runNext(async () => {
+        if (next.open === 'TextWebView')
+          await openAndAwaitReturn(navigation, () => navigation.push('TextWebView', { itemDetails: next.entry }));
+        else if (next.open === 'PlayerView') navigation.replace('PlayerView', { itemDetails: { id: next.id } });
+        else await getAllDocumentDetails(next.id);
+      });
+    },
+    [navigation, runNext, getAllDocumentDetails],
+  );
+
+  const forNextTextView = () => {
+    const doc = documant_details;
+    if (!doc) return;
+    void runNext(() => openAndAwaitReturn(navigation, () => navigation.push('TextViews', { itemDetails: doc })));
+  };
+
+  // The end opens the next entry the way a tap on it would, and only from the player in front:
+  // the media of a player covered by a text screen must not replace the screen being read.
+  const dataOnEndChildContent = useCallback(() => {
+    if (!documant_details || !navigation.isFocused()) return;
+    const entry = autoAdvanceEntry(documant_details.id, recordsOf(documant_details.related_doc));
+    if (entry) forNextView(entry);
+  }, [documant_details, navigation, forNextView]);
+
+  return { forNextView, forNextTextView, dataOnEndChildContent };
+}
