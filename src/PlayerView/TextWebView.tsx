@@ -9,10 +9,9 @@ import { height, purpleLight, width } from '../base/theme';
 import { Icon } from '../image/icons';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { WebView } from '../ui/WebView';
-import { isLikedFlag } from './playerRules';
 import { PICTURE_HEIGHT, TextPictureBlock } from './TextPictureBlock';
 import { useInFlight } from '../ui/useInFlight';
-import { sendLikeToggle } from './likeToggle';
+import { likedShown, sendLikeToggle } from './likeToggle';
 
 export interface TextWebViewProps {
   navigation: { goBack: () => void };
@@ -45,7 +44,7 @@ export function TextWebView({ navigation, route }: TextWebViewProps) {
         const data = isStatusOk(body) ? asRecord(body.data) : undefined;
         if (data) {
           setDocumantDetails(data);
-          setIsPostlike(isLikedFlag(data.is_liked));
+          setIsPostlike(likedShown(data));
         }
         setAnswered(true);
         setVisible(false);
@@ -59,7 +58,7 @@ export function TextWebView({ navigation, route }: TextWebViewProps) {
   }, [documentId]);
 
   const onClickLikeUnlikeButton = () => {
-    void runLike(() => sendLikeToggle(documant_details?.id, setVisible, setIsPostlike));
+    void runLike(() => sendLikeToggle(documant_details?.id, isPostlike, setVisible, setIsPostlike));
   };
 
   const html = typeof documant_details?.text_link === 'string' ? documant_details.text_link : '';

@@ -9,11 +9,15 @@ import { state as temp } from '../../jest/doubles/tempFiles';
 import { appValues } from '../base/appState';
 import { stubServer, type Reply } from '../HomePage/testServer';
 import { FILES_DETAILS } from '../downloads';
+import { goOffline, goOnline } from '../../jest/doubles/network';
+import { KEPT_FOR_LATER_TEXT, sendOutbox } from '../progress';
 import { PlayerView, SOMETHING_WRONG } from './PlayerView';
 import { TextViews } from './TextViews';
 import { TextWebView } from './TextWebView';
 
 jest.mock('../ui/toast', () => ({ showToast: jest.fn() }));
+// the banner's Downloads link needs the app's navigation, which these screens are shown without
+jest.mock('../ui/ConnectionBanner', () => ({ ConnectionBanner: () => null }));
 const { showToast } = jest.requireMock('../ui/toast') as { showToast: jest.Mock };
 
 const ok = (data: unknown): Reply => ({ body: { status: 200, msg: '', data } });
@@ -166,6 +170,34 @@ describe('PlayerView', () => {
     expect(screen.getByLabelText('Exit full screen')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Exit full screen'));
     expect(screen.getByLabelText('Full screen')).toBeTruthy();
+  });
+
+  // the player's own question for where the lesson was left aside
+  const asked = (sent: { path: string }[]) => sent.map((s) => s.path).filter((path) => path !== 'continue-learning');
+
+  test('offline a like shows at once and waits on the device; pressed again online it joins the waiting state, so nothing is toggled twice', async () => {
+    const first = await openPlayer(() => ok(doc({ is_liked: 0 })));
+    await screen.findByText('Lessons in Your Pocket');
+    goOffline();
+    await fireEvent.press(screen.getByLabelText('Like'));
+    expect(screen.getByLabelText('Remove like')).toBeTruthy();
+    expect(asked(first.sent)).toEqual(['document-detail']);
+    expect(showToast).toHaveBeenCalledWith(KEPT_FOR_LATER_TEXT, expect.objectContaining({ position: 'bottom' }));
+    await first.view.unmount();
+
+    // opened again online before it went: the waiting like shows, and a press joins it
+    goOnline();
+    const { sent } = await openPlayer((path) => (path === 'likes' ? ok([]) : path === 'add-like' ? ok(1) : ok(doc({ is_liked: 0 }))));
+    await screen.findByLabelText('Remove like');
+    await fireEvent.press(screen.getByLabelText('Remove like'));
+    expect(screen.getByLabelText('Like')).toBeTruthy();
+    await act(() => sendOutbox());
+    // the server's list has no like, as wanted now: nothing to send
+    expect(asked(sent)).toEqual(['document-detail', 'likes']);
+    // with nothing waiting, a press online is the usual toggle
+    await fireEvent.press(screen.getByLabelText('Like'));
+    await screen.findByLabelText('Remove like');
+    expect(asked(sent)).toEqual(['document-detail', 'likes', 'add-like']);
   });
 
   test.each([

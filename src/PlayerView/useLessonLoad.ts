@@ -7,7 +7,8 @@ import { asRecord, isStatusOk, textOf } from '../api/readers';
 import { currentUserId } from '../base/appState';
 import { downloadOnDevice, isDownloadedOnDevice, type DownloadRecord } from '../downloads';
 import { showToast } from '../ui/toast';
-import { isLikedFlag, kindOf, type PlayerKind } from './playerRules';
+import { likedShown } from './likeToggle';
+import { kindOf, type PlayerKind } from './playerRules';
 
 export const SOMETHING_WRONG = 'Something went wrong!';
 
@@ -45,7 +46,7 @@ export function useLessonLoad(openedId: string) {
           setIsTextView(kind.isTextView);
           setIslinks(textOf(data[kind.link]));
           setDocumantDetails(data);
-          setIsPostlike(isLikedFlag(data.is_liked));
+          setIsPostlike(likedShown(data));
         }
         setVisible(false);
       },

@@ -10,7 +10,8 @@ import { useLogout } from '../session/logout';
 import type { ProfileStackParamList } from '../base/routes';
 import { reportScreenView } from '../services/screenViews';
 import { deleteSessionFile } from '../session/session';
-import { appValues } from '../base/appState';
+import { appValues, currentUserId } from '../base/appState';
+import { forgetUnsent } from '../progress';
 import { purpleDark } from '../base/theme';
 import { config } from '../config';
 import { Icon } from '../image/icons';
@@ -20,6 +21,7 @@ import { showToast } from '../ui/toast';
 import { MenuIcon } from './MenuIcon';
 import { cardFields } from './profileCard';
 import { menuTarget, profileMenu } from './profileMenu';
+import { askAboutUnsent } from './unsentChanges';
 
 type Props = NativeStackScreenProps<ProfileStackParamList, 'Profile'>;
 
@@ -58,8 +60,12 @@ export function ProfileView({ navigation }: Props) {
     if (loggingOut.current) return;
     loggingOut.current = true;
     try {
+      const learner = currentUserId();
+      const unsent = await askAboutUnsent(learner);
+      if (unsent === 'stay') return;
       const answer = await Api.userLogout({ user_id: profile?.id ?? '' });
       if (isStatusOk(answer)) {
+        if (unsent === 'confirmed') await forgetUnsent(learner);
         // The next start must find no session, so the tab host goes only once the file has.
         await deleteSessionFile();
         appValues.set('userDetails', null);

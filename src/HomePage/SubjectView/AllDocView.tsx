@@ -13,6 +13,7 @@ import { CollapsingHeader } from '../../ui/CollapsingHeader';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { hexColor } from '../feedRules';
 import { BlockTitle } from './BlockTitle';
+import { bookmarkForLater, bookmarkShown } from './bookmarkLater';
 import { documentGroupOf, documentRoute, withBookmark, type DocumentGroup } from './catalogueRules';
 import { DocumentList } from './DocumentList';
 import { useListLoad } from './loadList';
@@ -35,11 +36,13 @@ export function AllDocView({ navigation, route }: AllDocViewProps) {
     detailKey: 'detail',
     setVisible,
     reloadOnReturn: navigation,
-    onLoaded: (list) => setDocList(list.rows.map(documentGroupOf)),
+    onLoaded: (list) => setDocList(list.rows.map(documentGroupOf).map((group) => ({ ...group, bookmark: bookmarkShown(type, itemDetails, group.bookmark) }))),
   });
 
   const onClickUnBookmarkBookmark = useCallback(
     (group: DocumentGroup) => {
+      const show = (flag: unknown) => setDocList((groups) => withBookmark(groups, group.postIndex, 'bookmark', flag));
+      if (bookmarkForLater(type, itemDetails, group.bookmark, show)) return;
       setVisible(true);
       Api.getAddBookmark({ type: type ?? '', user_id: currentUserId(), field_id: itemDetails ?? '' }).then(
         (body) => {

@@ -10,6 +10,7 @@ import { CollapsingHeader } from '../../ui/CollapsingHeader';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { hexColor } from '../feedRules';
 import { BlockTitle } from './BlockTitle';
+import { bookmarkForLater, bookmarkShown } from './bookmarkLater';
 import { documentRoute, topicRowOf, withBookmark, type TopicRow } from './catalogueRules';
 import { DocumentList } from './DocumentList';
 import { useListLoad } from './loadList';
@@ -36,13 +37,15 @@ export function TopicView({ navigation, route }: TopicViewProps) {
     setVisible,
     reloadOnReturn: navigation,
     onLoaded: (list) => {
-      setTopicData(list.rows.map(topicRowOf));
+      setTopicData(list.rows.map(topicRowOf).map((row) => ({ ...row, postBookmark: bookmarkShown('topic', row.id, row.postBookmark) })));
       setChapterData(list.detail);
       if (typeof list.detail.color === 'string') setColor(list.detail.color);
     },
   });
 
   const onClickUnBookmarkBookmark = useCallback((row: TopicRow) => {
+    const show = (flag: unknown) => setTopicData((rows) => withBookmark(rows, row.postIndex, 'postBookmark', flag));
+    if (bookmarkForLater('topic', row.id, row.postBookmark, show)) return;
     setVisible(true);
     Api.getAddBookmark({ type: 'topic', user_id: currentUserId(), field_id: row.id }).then(
       (body) => {

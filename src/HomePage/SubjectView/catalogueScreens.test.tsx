@@ -2,12 +2,17 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Alert } from 'react-native';
 
 import { appValues } from '../../base/appState';
+import { goOffline, goOnline } from '../../../jest/doubles/network';
+import { sendOutbox } from '../../progress';
 import { deferred, fakeNavigation, stubServer, type Reply } from '../testServer';
 import { AllDocView } from './AllDocView';
 import { ChapterView } from './ChapterView';
 import { DocumentList } from './DocumentList';
 import { SubjectView } from './SubjectView';
 import { TopicView } from './TopicView';
+
+// the banner's Downloads link needs the app's navigation, which these screens are shown without
+jest.mock('../../ui/ConnectionBanner', () => ({ ConnectionBanner: () => null }));
 
 let alertSpy: jest.SpyInstance;
 beforeEach(() => {
@@ -173,6 +178,28 @@ describe('TopicView', () => {
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
     expect(buttons()).toEqual(['Bookmark', 'Remove bookmark']);
     expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  it('offline a bookmark shows at once and waits; a list loaded meanwhile shows it; back online it goes where the server differs', async () => {
+    const { sent } = await open(() => ok([]));
+    goOffline();
+    await fireEvent.press(screen.getByRole('button', { name: 'Bookmark' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Remove bookmark' }));
+    expect(buttons()).toEqual(['Remove bookmark', 'Bookmark']);
+    expect(sent.map((s) => s.path)).toEqual(['topic']);
+    screen.unmount();
+
+    goOnline();
+    await open(() => ok([]));
+    expect(buttons()).toEqual(['Remove bookmark', 'Bookmark']);
+    // the server has topic 71 bookmarked (as its list said), and neither of the wanted states
+    const toggles = stubServer((path) => (path === 'get-bookmark' ? ok([{ id: 71, type: 'topic' }]) : ok(path === 'add-bookmark' ? 1 : [])));
+    await act(() => sendOutbox());
+    expect(toggles).toEqual([
+      { path: 'get-bookmark', form: { user_id: '12' } },
+      { path: 'add-bookmark', form: { type: 'topic', user_id: '12', field_id: '70' } },
+      { path: 'add-bookmark', form: { type: 'topic', user_id: '12', field_id: '71' } },
+    ]);
   });
 
   it('each answer updates the topic that was tapped, whatever order they come in', async () => {
