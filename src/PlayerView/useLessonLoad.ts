@@ -3,12 +3,12 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { Api } from '../api/Api';
-import { asRecord, isStatusOk, textOf } from '../api/readers';
+import { asRecord, idOf, isStatusOk, textOf } from '../api/readers';
 import { currentUserId } from '../base/appState';
 import { downloadOnDevice, isDownloadedOnDevice, type DownloadRecord } from '../downloads';
+import { waitingMark } from '../progress';
 import { showToast } from '../ui/toast';
-import { likedShown } from './likeToggle';
-import { kindOf, type PlayerKind } from './playerRules';
+import { isLikedFlag, kindOf, type PlayerKind } from './playerRules';
 
 export const SOMETHING_WRONG = 'Something went wrong!';
 
@@ -46,7 +46,9 @@ export function useLessonLoad(openedId: string) {
           setIsTextView(kind.isTextView);
           setIslinks(textOf(data[kind.link]));
           setDocumantDetails(data);
-          setIsPostlike(likedShown(data));
+          setIsPostlike(isLikedFlag(data.is_liked));
+          // a like pressed offline that still waits to go is what the learner sees
+          void waitingMark({ kind: 'like', id: idOf(data.id) }).then((wanted) => wanted !== undefined && setIsPostlike(wanted));
         }
         setVisible(false);
       },

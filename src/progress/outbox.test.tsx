@@ -4,7 +4,7 @@ import { store } from '../../jest/doubles/kvStore';
 import { goOffline, goOnline } from '../../jest/doubles/network';
 import { appValues } from '../base/appState';
 import { stubServer, type Reply } from '../HomePage/testServer';
-import { keepMarkForLater, keepsMarkForLater, markShown } from './marks';
+import { keepMarkForLater, keepsMarkForLater, waitingMark } from './marks';
 import { keepInOutbox, OUTBOX_KEY, OUTBOX_PER_LEARNER, readOutbox, type OutboxEntry } from './outbox';
 import { FIRST_SEND_DELAY_MS, RETRY_FIRST_MS, sendOutbox, useOutboxSync } from './outboxSync';
 import { resetServerPositions, sendPosition } from './serverPositions';
@@ -238,7 +238,7 @@ describe('likes and bookmarks pressed offline', () => {
     server.likes.add('12|7');
     server.bookmarks.add('12|chapter|4');
     goOffline();
-    expect(keepsMarkForLater({ kind: 'like', id: '5' })).toBe(true);
+    expect(await keepsMarkForLater({ kind: 'like', id: '5' })).toBe(true);
     await keepMarkForLater({ kind: 'like', id: '5' }, true); // not liked there: toggled
     await keepMarkForLater({ kind: 'like', id: '6' }, true); // liked there already: left alone
     await keepMarkForLater({ kind: 'like', id: '7' }, false); // liked there: toggled off
@@ -246,7 +246,8 @@ describe('likes and bookmarks pressed offline', () => {
     await keepMarkForLater({ kind: 'like', id: '8' }, false); // pressed twice: as it was, nothing sent
     await keepMarkForLater({ kind: 'bookmark', id: '3', level: 'topic' }, true);
     await keepMarkForLater({ kind: 'bookmark', id: '4', level: 'chapter' }, true);
-    expect(markShown({ kind: 'like', id: '7' }, true)).toBe(false);
+    expect(await waitingMark({ kind: 'like', id: '7' })).toBe(false);
+    expect(await waitingMark({ kind: 'like', id: '9' })).toBeUndefined();
     expect(server.sent).toEqual([]);
 
     goOnline();
