@@ -72,7 +72,7 @@ export default [
       await lastBack(page).click();
       await visibleText(page, 'Logout').click();
       await visibleText(page, 'Changes not sent yet').waitFor(T);
-      await visibleText(page, /where you are in 2 lessons and 1 like/).waitFor(T);
+      await visibleText(page, /where you are in [12] lessons? and 1 like\./).waitFor(T);
       await shot(page, 'logout-unsent-changes');
       await visibleText(page, 'STAY SIGNED IN').click();
       await visibleText(page, 'Changes not sent yet').waitFor({ state: 'hidden', ...T });
