@@ -11,11 +11,13 @@ export const UNSENT_LOG_OUT = 'Log out anyway';
 /** How long a logout waits for the kept changes to go before it asks. */
 const SEND_WAIT_MS = 5000;
 
-type Unsent = Awaited<ReturnType<typeof unsentOf>>;
+type Counts = Awaited<ReturnType<typeof unsentOf>>;
+/** 'none': nothing of the learner's waited; 'confirmed': the learner chose to log out all the same; 'stay': to stay signed in. */
+export type Unsent = 'none' | 'confirmed' | 'stay';
 
 const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
-export function unsentMessage({ positions, likes, bookmarks }: Unsent): string {
+export function unsentMessage({ positions, likes, bookmarks }: Counts): string {
   const parts = [
     positions > 0 ? `where you are in ${counted(positions, 'lesson', 'lessons')}` : '',
     likes > 0 ? counted(likes, 'like', 'likes') : '',
@@ -25,13 +27,10 @@ export function unsentMessage({ positions, likes, bookmarks }: Unsent): string {
   return `What you did offline is not on the server yet: ${list}. If you log out now, it will not be sent.`;
 }
 
-const total = (u: Unsent) => u.positions + u.likes + u.bookmarks;
+const total = (u: Counts) => u.positions + u.likes + u.bookmarks;
 
-/**
- * 'none': nothing of the learner's waits; 'confirmed': the learner chose to log out all the same
- * (what waits may then be forgotten); 'stay': the learner stays signed in.
- */
-export async function askAboutUnsent(owner: string): Promise<'none' | 'confirmed' | 'stay'> {
+/** Asks, when the learner has changes the server does not have yet (what waits may go once confirmed). */
+export async function askAboutUnsent(owner: string): Promise<Unsent> {
   let unsent = await unsentOf(owner);
   if (total(unsent) === 0) return 'none';
   if (!isOffline()) {
