@@ -164,6 +164,7 @@ export default [
       captions = `${base}${address}`;
       await visibleText(page, 'Lessons in Your Pocket').click();
       await captionsUnavailable(page, kind);
+      if (SHOTS && kind === 'a 404') await page.screenshot({ path: join(SHOTS, 'player-captions-unavailable.png') });
       await visibleLabel(page, 'Back').click();
       await visibleText(page, 'Learning on the Go').waitFor(T);
     }

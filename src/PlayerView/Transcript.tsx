@@ -88,6 +88,8 @@ export function TranscriptPanel({ cues, clock, onClose }: TranscriptPanelProps) 
   }, []);
 
   const seek = useCallback((at: number) => clock.seek(at), [clock]);
+  // the box around the field shows the focus (the field's own ring would sit inside its border)
+  const [findFocused, setFindFocused] = useState(false);
   const finding = query.trim() !== '';
   const found = !finding ? '' : shown.length ? `${shown.length} of ${transcript.lines.length} lines` : `No lines contain “${query.trim()}”`;
 
@@ -101,7 +103,7 @@ export function TranscriptPanel({ cues, clock, onClose }: TranscriptPanelProps) 
           <Icon name="close" size={22} color="#333" />
         </Pressable>
       </View>
-      <View style={styles.find}>
+      <View style={[styles.find, findFocused && styles.findFocused]}>
         <Icon name="search" size={20} color="#666" />
         <TextInput
           value={query}
@@ -112,7 +114,9 @@ export function TranscriptPanel({ cues, clock, onClose }: TranscriptPanelProps) 
           autoCorrect={false}
           autoCapitalize="none"
           returnKeyType="search"
-          style={styles.findInput}
+          onFocus={() => setFindFocused(true)}
+          onBlur={() => setFindFocused(false)}
+          style={[styles.findInput, WEB_NO_OUTLINE_WHERE_WEB as object]}
         />
         {finding ? (
           <Pressable accessibilityRole="button" accessibilityLabel="Clear find" onPress={() => setQuery('')} hitSlop={6} style={styles.clear}>
@@ -284,6 +288,7 @@ const styles = StyleSheet.create({
   heading: { flex: 1, fontSize: 17, fontWeight: '700', color: '#222', ...(WEB_NO_OUTLINE_WHERE_WEB as object) },
   close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   find: { flexDirection: 'row', alignItems: 'center', gap: 6, marginHorizontal: 12, marginTop: 8, paddingLeft: 10, borderRadius: 8, borderWidth: 1, borderColor: '#999', minHeight: 44 },
+  findFocused: { borderColor: purpleDark, borderWidth: 2, paddingLeft: 9 },
   findInput: { flex: 1, minWidth: 0, fontSize: 15, color: '#222', paddingVertical: 8 },
   clear: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   found: { marginHorizontal: 12, marginTop: 6, fontSize: 13, color: '#555' },
