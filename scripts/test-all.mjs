@@ -34,23 +34,33 @@ function needsInstall() {
 const noRouter = (platform) => (output) =>
   /Expo Router/.test(output) ? `the ${platform} export speaks of Expo Router, which this app does not use:\n${output.split('\n').filter((l) => l.includes('Expo Router')).join('\n')}` : '';
 
-const exportStep = (platform) => ({
+const exportStep = (platform, more = {}) => ({
   id: `bundle-${platform}`,
   title: `${platform === 'ios' ? 'iOS' : platform === 'web' ? 'Web' : 'Android'} bundle (through the export helper, a Metro cache per EXPO_PUBLIC_* settings)`,
   command: ['node', 'scripts/expo-export.mjs', '--platform', platform, '--output-dir', `dist/check/${platform}`],
   after: ['install'],
   cpus: 3,
-  nice: true,
   check: noRouter(platform),
+  ...more,
 });
 
-// In order of priority: the browser journeys are the longest step, so they start first.
+// In order of priority: the browser journeys are the longest step, so they start first, and the
+// script tests (which wait for the web bundle) the next longest.
 const STEPS = [
   { id: 'install', title: 'Installing dependencies', command: needsInstall() ? ['npm', 'ci', '--no-audit', '--no-fund'] : null, cpus: 4 },
   { id: 'chromium', title: 'Chromium for the browser tests', command: ['bash', 'scripts/ensure-chromium.sh'], cpus: 1 },
   // one apt-get at a time
   { id: 'postgres', title: 'PostgreSQL for the server tests', command: ['bash', 'scripts/ensure-postgres.sh'], after: ['chromium'], cpus: 1 },
   { id: 'e2e', title: 'Browser journeys', command: ['npm', 'run', '--silent', 'test:e2e'], after: ['install', 'chromium', 'postgres'], cpus: 5 },
+  exportStep('web'),
+  // after the web bundle: the script tests build the same web app again, which then finds its Metro cache warm
+  {
+    id: 'scripts',
+    title: 'Script tests (exports carry their own settings, a clean install, the declarations check)',
+    command: ['npm', 'run', '--silent', 'test:scripts'],
+    after: ['install', 'bundle-web'],
+    cpus: 3,
+  },
   { id: 'jest', title: 'Jest (app, native and web presets)', command: ['npx', 'jest', '--ci', '--maxWorkers=4'], after: ['install'], cpus: 4 },
   { id: 'server-sqlite', title: 'Server tests (SQLite)', command: ['npm', 'run', '--silent', 'test:server'], after: ['install'], cpus: 2 },
   {
@@ -60,17 +70,8 @@ const STEPS = [
     after: ['install', 'postgres'],
     cpus: 2,
   },
-  exportStep('web'),
-  exportStep('android'),
-  exportStep('ios'),
-  // after the web bundle: the script tests build the same web app again, which then finds its Metro cache warm
-  {
-    id: 'scripts',
-    title: 'Script tests (exports carry their own settings, a clean install, the declarations check)',
-    command: ['npm', 'run', '--silent', 'test:scripts'],
-    after: ['install', 'bundle-web'],
-    cpus: 3,
-  },
+  exportStep('android', { nice: true }),
+  exportStep('ios', { nice: true }),
   { id: 'typecheck', title: 'Type-check', command: ['npm', 'run', '--silent', 'typecheck'], after: ['install'], cpus: 2, nice: true },
   { id: 'lint', title: 'Lint', command: ['npm', 'run', '--silent', 'lint'], after: ['install'], cpus: 2, nice: true },
   {
