@@ -178,8 +178,8 @@ export default [
     if (announced !== 1) throw new Error(`the card is announced by ${announced} live regions`);
     await shot(page, 'player-up-next');
 
-    // reached by the keyboard: from the player's back button, Tab leads into the card
-    await visibleLabel(page, 'Back').focus();
+    // reached by the keyboard: from the player's last control, Tab leads into the card
+    await visibleLabel(page, 'Forward 10 seconds').focus();
     await page.keyboard.press('Tab');
     const focused = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
     if (focused !== 'Cancel') throw new Error(`Tab from the player leads to ${focused}, not the card's Cancel`);
