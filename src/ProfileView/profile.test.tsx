@@ -17,7 +17,7 @@ import { LOGOUT_UNREACHED, ProfileView } from './ProfileView';
 import { UNSENT_LOG_OUT, UNSENT_STAY, UNSENT_TITLE } from './unsentChanges';
 
 // the banner's Downloads link needs the app's navigation, which the screen is shown without
-jest.mock('../ui/ConnectionBanner', () => ({ ConnectionBanner: () => null }));
+jest.mock('../ui/ConnectionBanner', () => ({ ...jest.requireActual('../ui/ConnectionBanner'), ConnectionBanner: () => null }));
 
 const SESSION = 'file:///documents/saved_user_details.txt';
 const profileLocks = () => [...keepAwake.held].filter((tag) => tag.startsWith('ProfileView'));

@@ -12,7 +12,7 @@ import { SubjectView } from './SubjectView';
 import { TopicView } from './TopicView';
 
 // the banner's Downloads link needs the app's navigation, which these screens are shown without
-jest.mock('../../ui/ConnectionBanner', () => ({ ConnectionBanner: () => null }));
+jest.mock('../../ui/ConnectionBanner', () => ({ ...jest.requireActual('../../ui/ConnectionBanner'), ConnectionBanner: () => null }));
 
 let alertSpy: jest.SpyInstance;
 beforeEach(() => {
