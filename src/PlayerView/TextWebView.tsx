@@ -1,17 +1,17 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Api } from '../api/Api';
 import { asRecord, idOf, isStatusOk, textOf } from '../api/readers';
 import type { Id } from '../api/records';
 import { appValues, currentUserId } from '../base/appState';
 import { height, purpleLight, width } from '../base/theme';
-import { Icon } from '../image/icons';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { WebView } from '../ui/WebView';
 import { isLikedFlag } from './playerRules';
 import { PICTURE_HEIGHT, TextPictureBlock } from './TextPictureBlock';
 import { useInFlight } from '../ui/useInFlight';
+import { LikeButton } from './LikeButton';
 import { sendLikeToggle } from './likeToggle';
 
 export interface TextWebViewProps {
@@ -72,15 +72,7 @@ export function TextWebView({ navigation, route }: TextWebViewProps) {
           onBack={() => navigation.goBack()}
         />
         <View style={styles.likeRow}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={isPostlike ? 'Remove like' : 'Like'}
-            accessibilityState={{ selected: isPostlike }}
-            onPress={onClickLikeUnlikeButton}
-            style={styles.like}
-          >
-            <Icon name={isPostlike ? 'heart' : 'heartBorder'} size={26} color={isPostlike ? '#e0245e' : purpleLight} />
-          </Pressable>
+          <LikeButton liked={isPostlike} onPress={onClickLikeUnlikeButton} color={purpleLight} style={styles.like} />
         </View>
         {answered ? (
           <WebView source={{ html }} scripts accessibilityLabel="Lesson text" style={frameSize} />
