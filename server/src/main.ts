@@ -54,7 +54,7 @@ async function primary(s: ProcessSettings) {
   const data = await openDatabase(s.server);
   const where = describe(data.engine, data.where);
   try {
-    await prepareDatabase(data, { demoPassword: s.server.demoPassword });
+    await prepareDatabase(data, { demoPassword: s.server.demoPassword, mediaDir: s.server.mediaDir });
   } finally {
     await data.close();
   }

@@ -4,6 +4,7 @@ import { buildApp, type AppOptions } from './app.ts';
 import type { Ctx } from './context.ts';
 import { openData, type Data } from './data/db.ts';
 import { migrate } from './data/migrations.ts';
+import { refreshFileSizes } from './fileSizes.ts';
 import { PasswordHasher } from './passwords.ts';
 import { tidyUploads } from './routes/profile.ts';
 import { ensureMedia, seedDatabase } from '../seed/seed.ts';
@@ -44,13 +45,17 @@ const PROVIDER_DEFAULTS: ProviderSettings = {
 export const openDatabase = (s: DatabaseSettings) =>
   openData({ url: s.databaseUrl, file: s.dbFile ?? DEFAULT_DB_FILE, poolSize: s.poolSize, sqliteSynchronous: s.sqliteSynchronous, onQuery: s.onQuery });
 
-/** Brings the database up to date and seeds it when it is empty (once, whoever starts first). */
-export async function prepareDatabase(data: Data, s: { demoPassword?: string; now?: () => number } = {}) {
+/**
+ * Brings the database up to date, seeds it when it is empty (once, whoever starts first) and
+ * reads the lessons' sizes from the media folder.
+ */
+export async function prepareDatabase(data: Data, s: { demoPassword?: string; now?: () => number; mediaDir?: string } = {}) {
   const hasher = new PasswordHasher({ threads: 1 });
   try {
-    await migrate(data.db, data.engine, (db) =>
-      seedDatabase(db, { demoHash: () => hasher.hash(s.demoPassword ?? 'learn1234'), now: (s.now ?? Date.now)() }).then(() => undefined),
-    );
+    await migrate(data.db, data.engine, async (db) => {
+      await seedDatabase(db, { demoHash: () => hasher.hash(s.demoPassword ?? 'learn1234'), now: (s.now ?? Date.now)() });
+      await refreshFileSizes(db, s.mediaDir ?? DEFAULT_MEDIA_DIR);
+    });
   } finally {
     await hasher.close();
   }
@@ -64,7 +69,7 @@ export async function createServer(s: ServerSettings): Promise<{ app: FastifyIns
   const data = await openDatabase(s);
   try {
     const now = s.now ?? (() => Date.now());
-    if (s.prepare !== false) await prepareDatabase(data, { demoPassword: s.demoPassword, now });
+    if (s.prepare !== false) await prepareDatabase(data, { demoPassword: s.demoPassword, now, mediaDir });
     await tidyUploads(data.db, uploadDir, now());
     const dev = s.dev ?? true;
     const { app, ctx } = await buildApp({

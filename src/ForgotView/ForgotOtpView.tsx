@@ -3,7 +3,8 @@ import { useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import { Api } from '../api/Api';
-import { failureTexts, isStatusOk } from '../api/http';
+import { BAD_ANSWER_MESSAGE } from '../api/failures';
+import { isStatusOk } from '../api/http';
 import type { StartupStackParamList } from '../base/routes';
 import { sendShowingFailure } from '../RegisterViews/accountRequest';
 import { AccountLayout, IconField, accountButton, errorPlaceholder, normalPlaceholder } from '../RegisterViews/AccountLayout';
@@ -48,7 +49,7 @@ export function ForgotOtpView({ navigation, route }: Props) {
       return;
     }
     setVisible(false);
-    showAlert(textOf(answer.msg) || failureTexts.badAnswer);
+    showAlert(textOf(answer.msg) || BAD_ANSWER_MESSAGE);
   };
 
   return (

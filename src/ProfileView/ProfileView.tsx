@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Api } from '../api/Api';
-import { failureText } from '../api/http';
+import { failureMessage } from '../api/failures';
 import { isRecord, isStatusOk, textOf } from '../api/readers';
 import { AppHeaderBar } from '../ui/AppHeaderBar';
 import { useLogout } from '../session/logout';
@@ -69,7 +69,7 @@ export function ProfileView({ navigation }: Props) {
       }
       showToast(logoutRefusalText(answer));
     } catch (error) {
-      showToast(failureText(error));
+      showToast(failureMessage(error));
     } finally {
       loggingOut.current = false;
     }

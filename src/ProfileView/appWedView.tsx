@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Api } from '../api/Api';
-import { failureText, failureTexts } from '../api/http';
+import { BAD_ANSWER_MESSAGE, failureMessage } from '../api/failures';
 import { asRecord, isStatusOk, textOf } from '../api/readers';
 import { BackHeaderBar } from '../ui/BackHeaderBar';
 import type { ProfileStackParamList } from '../base/routes';
@@ -26,10 +26,10 @@ export function AppWedView({ navigation, route }: Props) {
       (answer) => {
         setVisible(false);
         if (isStatusOk(answer)) setDocumantDetails(asRecord(answer.data) ?? {});
-        else showAlert(textOf(answer?.msg, 300) || failureTexts.badAnswer);
+        else showAlert(textOf(answer?.msg, 300) || BAD_ANSWER_MESSAGE);
       },
       (error) => {
-        showAlert(failureText(error));
+        showAlert(failureMessage(error));
         setVisible(false);
       },
     );

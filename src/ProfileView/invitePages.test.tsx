@@ -87,7 +87,7 @@ describe('the site pages', () => {
 
   it.each<[string, Reply, string]>([
     ['a refusal shows its message', { body: { status: 422, msg: 'The selected type is invalid.' } }, 'The selected type is invalid.'],
-    ['no network shows the failure', 'fail', 'Network request failed'],
+    ['no network shows the failure', 'fail', "The server can't be reached right now. Please try again."],
   ])('%s over an empty page', async (_, reply, title) => {
     await openPage(reply);
     await waitFor(() => expect(alertSpy).toHaveBeenCalledWith(title, undefined, [{ text: 'OK' }], { cancelable: true }));

@@ -154,7 +154,7 @@ describe('logout', () => {
   it.each<[string, Reply, string]>([
     ['another status', { body: { status: 201, msg: 'Please try later.' } }, 'Please try later.'],
     ['another status without a message', { body: { status: 500 } }, 'Could not log out. Please try again.'],
-    ['no network', 'fail', 'Network request failed'],
+    ['no network', 'fail', "The server can't be reached right now. Please try again."],
   ])('on %s: stays signed in and says why', async (_, reply, toast) => {
     stubServer(() => reply);
     const { logout } = await openProfile();

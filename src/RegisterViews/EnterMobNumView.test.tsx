@@ -72,8 +72,8 @@ describe('EnterMobNumView, mobile number', () => {
   it.each<[string, Reply, string]>([
     ['a throttled request (HTTP 429) shows the server msg', { status: 429, body: { status: 429, msg: 'Please wait before asking again.' } }, 'Please wait before asking again.'],
     ['a malformed number (HTTP 422) shows the server msg', { status: 422, body: { status: 422, msg: 'The mobile must be 10 digits.' } }, 'The mobile must be 10 digits.'],
-    ['an HTTP refusal without msg shows the client text', { status: 429, body: {} }, 'Request failed with status code 429'],
-    ['a 200 without a data record shows the client text', { body: { status: 200, data: null } }, 'The server sent an answer that could not be read'],
+    ['an HTTP refusal without msg shows the client text', { status: 429, body: {} }, "Something went wrong on the server. Please try again."],
+    ['a 200 without a data record shows the client text', { body: { status: 200, data: null } }, "The server's answer couldn't be read. Please try again."],
   ])('%s and stays, never sending a new user to login', async (_what, reply, text) => {
     const alerts = spyAlerts();
     const { navigation } = await open(() => reply);

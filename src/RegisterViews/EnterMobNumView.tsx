@@ -3,7 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Api } from '../api/Api';
-import { ApiFailure, failureText, failureTexts, isSessionRefused, isStatusOk } from '../api/http';
+import { BAD_ANSWER_MESSAGE, failureMessage } from '../api/failures';
+import { ApiFailure, isSessionRefused, isStatusOk } from '../api/http';
 import type { FacebookProfile } from '../api/records';
 import type { StartupStackParamList } from '../base/routes';
 import { config } from '../config';
@@ -93,7 +94,7 @@ export function EnterMobNumView({ navigation }: Props) {
       // Throttling and a malformed number come back as HTTP refusals with the server's msg;
       // a request that got no answer stays silent.
       if (error instanceof ApiFailure && error.kind === 'httpStatus' && !isSessionRefused(error)) {
-        showAlert(failureText(error));
+        showAlert(failureMessage(error));
       }
       return;
     }
@@ -101,7 +102,7 @@ export function EnterMobNumView({ navigation }: Props) {
     if (isStatusOk(answer)) {
       const userDatas = asRecord(answer.data);
       if (userDatas) navigation.push('RegistrationOtpView', { userDatas });
-      else showAlert(failureTexts.badAnswer);
+      else showAlert(BAD_ANSWER_MESSAGE);
       return;
     }
     // Any other status of an answer the server gave (201 "already registered", or any other

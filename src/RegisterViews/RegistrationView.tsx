@@ -2,7 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
 import { Api } from '../api/Api';
-import { failureTexts, isStatusOk } from '../api/http';
+import { BAD_ANSWER_MESSAGE } from '../api/failures';
+import { isStatusOk } from '../api/http';
 import type { StartupStackParamList } from '../base/routes';
 import { showAlert } from '../ui/alert';
 import { EMPTY_FIELD_TEXT } from '../ui/FormField';
@@ -57,7 +58,7 @@ export function RegistrationView({ navigation, route }: Props) {
     if (!answer) return;
     setVisible(false);
     if (isStatusOk(answer)) navigation.replace('LoginView', { mobile });
-    else showAlert(textOf(answer.msg) || failureTexts.badAnswer);
+    else showAlert(textOf(answer.msg) || BAD_ANSWER_MESSAGE);
   };
 
   return (

@@ -94,6 +94,6 @@ describe('a request refused for the session', () => {
     await expect(loadList(() => Promise.reject(refused), 'subject_detail', () => undefined)).resolves.toBeNull();
     expect(alerts).not.toHaveBeenCalled();
     await loadList(() => Promise.reject(new ApiFailure('noAnswer', 'Network request failed')), 'subject_detail', () => undefined);
-    expect(alerts).toHaveBeenCalledWith('Network request failed', undefined, [{ text: 'OK' }], { cancelable: true });
+    expect(alerts).toHaveBeenCalledWith("The server can't be reached right now. Please try again.", undefined, [{ text: 'OK' }], { cancelable: true });
   });
 });

@@ -3,6 +3,7 @@
 import { sql } from 'kysely';
 import type { FastifyRequest } from 'fastify';
 import { apiRoutes, type RouteModule } from '../context.ts';
+import { answeredFileSize } from '../fileSizes.ts';
 import { invalid, type Fields } from '../http.ts';
 
 /** The most lessons one list answer holds. */
@@ -92,7 +93,7 @@ export const positionRoutes: RouteModule = async (app, { ctx }) => {
 
   const entry = (
     req: FastifyRequest,
-    r: { document_id: number; title: string; image: string; list_type: string; position: number; duration: number; saved_at: number },
+    r: { document_id: number; title: string; image: string; list_type: string; position: number; duration: number; saved_at: number; file_size: number | null; html_media_refs: number },
   ) => ({
     document_id: r.document_id,
     title: r.title,
@@ -101,6 +102,7 @@ export const positionRoutes: RouteModule = async (app, { ctx }) => {
     position: Number(r.position),
     duration: Number(r.duration),
     saved_at: iso(Number(r.saved_at)),
+    file_size: answeredFileSize(req, ctx.opts.publicUrl, r),
   });
 
   // With document_id: that lesson's own position, also when it was played through, so that a
@@ -111,7 +113,7 @@ export const positionRoutes: RouteModule = async (app, { ctx }) => {
     const select = db
       .selectFrom('positions as p')
       .innerJoin('documents as d', 'd.id', 'p.document_id')
-      .select(['p.document_id', 'd.title', 'd.image', 'd.list_type', 'p.position', 'p.duration', 'p.saved_at'])
+      .select(['p.document_id', 'd.title', 'd.image', 'd.list_type', 'p.position', 'p.duration', 'p.saved_at', 'd.file_size', 'd.html_media_refs'])
       .where('p.user_id', '=', user.id);
     const rows =
       one === undefined

@@ -2,7 +2,8 @@ import { useCallback, useState } from 'react';
 import { View } from 'react-native';
 
 import { Api } from '../../api/Api';
-import { failureText, failureTexts, isSessionRefused, isStatusOk } from '../../api/http';
+import { BAD_ANSWER_MESSAGE, failureMessage } from '../../api/failures';
+import { isSessionRefused, isStatusOk } from '../../api/http';
 import { textOf } from '../../api/readers';
 import type { Document, Id } from '../../api/records';
 import { currentUserId } from '../../base/appState';
@@ -44,11 +45,11 @@ export function AllDocView({ navigation, route }: AllDocViewProps) {
         (body) => {
           setVisible(false);
           if (isStatusOk(body)) setDocList((groups) => withBookmark(groups, group.postIndex, 'bookmark', body.data));
-          else showAlert(textOf(body.msg) || failureTexts.badAnswer);
+          else showAlert(textOf(body.msg) || BAD_ANSWER_MESSAGE);
         },
         (error) => {
           setVisible(false);
-          if (!isSessionRefused(error)) showAlert(failureText(error));
+          if (!isSessionRefused(error)) showAlert(failureMessage(error));
         },
       );
     },

@@ -68,8 +68,8 @@ describe('SubjectView', () => {
 
   it.each<[string, Reply, string]>([
     ['a refusal', { body: { status: 422, msg: 'The selected course id is invalid.' } }, 'The selected course id is invalid.'],
-    ['a failed request', 'fail', 'Network request failed'],
-    ['an answer without rows', ok({ course_detail: {} }), 'The server sent an answer that could not be read'],
+    ["a failed request", 'fail', "The server can't be reached right now. Please try again."],
+    ['an answer without rows', ok({ course_detail: {} }), "The server's answer couldn't be read. Please try again."],
   ])('shows %s in an alert, with an empty list and a working back arrow', async (_name, reply, title) => {
     const { navigation } = await open(reply);
     await waitFor(() => expect(alertTitles()).toEqual([title]));
@@ -221,7 +221,7 @@ describe('AllDocView', () => {
 
   it.each<[string, Reply, string]>([
     ['a refusal', { body: { status: 422, msg: 'The selected field id is invalid.' } }, 'The selected field id is invalid.'],
-    ['a failure', 'fail', 'Network request failed'],
+    ["a failure", 'fail', "The server can't be reached right now. Please try again."],
   ])('tells %s of a bookmark in an alert and keeps the flag', async (_name, reply, title) => {
     await open(() => reply);
     await fireEvent.press(screen.getAllByRole('button', { name: 'Bookmark' })[0]);

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
-import { failureText, failureTexts, isSessionRefused, isStatusOk } from '../../api/http';
+import { BAD_ANSWER_MESSAGE, failureMessage } from '../../api/failures';
+import { isSessionRefused, isStatusOk } from '../../api/http';
 import { textOf } from '../../api/readers';
 import type { Envelope, ParentDetail } from '../../api/records';
 import { showAlert } from '../../ui/alert';
@@ -26,16 +27,16 @@ export async function loadList(
     body = await request();
   } catch (error) {
     hideOverlay();
-    if (!isSessionRefused(error)) showAlert(failureText(error));
+    if (!isSessionRefused(error)) showAlert(failureMessage(error));
     return null;
   }
   hideOverlay();
   if (!isStatusOk(body)) {
-    showAlert(textOf(body.msg) || failureTexts.badAnswer);
+    showAlert(textOf(body.msg) || BAD_ANSWER_MESSAGE);
     return null;
   }
   const list = catalogueOf(body.data, detailKey);
-  if (!list) showAlert(failureTexts.badAnswer);
+  if (!list) showAlert(BAD_ANSWER_MESSAGE);
   return list;
 }
 
