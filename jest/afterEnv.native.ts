@@ -1,6 +1,7 @@
 import * as files from './doubles/files';
 import * as kvStore from './doubles/kvStore';
 import * as notifications from './doubles/notifications';
+import * as secureStore from './doubles/secureStore';
 import * as storeVersion from './doubles/storeVersion';
 import * as systemDownloads from './doubles/systemDownloads';
 
@@ -9,6 +10,7 @@ beforeEach(() => {
   files.reset();
   kvStore.reset();
   notifications.reset();
+  secureStore.reset();
   storeVersion.reset();
   systemDownloads.reset();
 });

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { DEFAULT_MEDIA_DIR, createServer, openDatabase, prepareDatabase } from './server.ts';
 import { readSettings, type ProcessSettings } from './settings.ts';
 import { missingProviderSettings } from './socialVerify.ts';
+import { startupHint } from './startupHints.ts';
 import { ensureMedia } from '../seed/seed.ts';
 
 const env = process.env;
@@ -110,5 +111,7 @@ async function main() {
 
 main().catch((err) => {
   console.error('Nurva server failed to start:', err instanceof Error ? err.message : err);
+  const hint = startupHint(err, env.DATABASE_URL);
+  if (hint) console.error(hint);
   process.exit(1);
 });

@@ -374,20 +374,39 @@ describe('the text screens', () => {
     expect(sent).toEqual([{ path: 'document-detail', form }]);
   });
 
-  test('TextWebView likes and unlikes; a refused load leaves it blank', async () => {
+  test('TextWebView likes and unlikes; a like that fails says so and changes nothing', async () => {
     let liked = 0;
-    stubServer((path) => (path === 'add-like' ? ok((liked = 1 - liked)) : ok(doc({ id: 5, is_liked: 0 }))));
+    let likeFails = false;
+    stubServer((path) => (path !== 'add-like' ? ok(doc({ id: 5, is_liked: 0 })) : likeFails ? 'fail' : ok((liked = 1 - liked))));
     await render(<TextWebView navigation={navigation()} route={{ params: { itemDetails: { id: 5 } } }} />);
     await fireEvent.press(await screen.findByLabelText('Like'));
     await screen.findByLabelText('Remove like');
     await fireEvent.press(screen.getByLabelText('Remove like'));
     await screen.findByLabelText('Like');
-
-    stubServer(() => ({ body: { status: 422, msg: 'no' } }));
-    await render(<TextWebView navigation={navigation()} route={{ params: { itemDetails: { id: 5 } } }} />);
-    await act(async () => undefined);
-    expect(webViewHtml()).toBe('');
+    likeFails = true;
+    await fireEvent.press(screen.getByLabelText('Like'));
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith("The server can't be reached right now. Please try again.", { duration: 'long' }));
+    expect(screen.getByLabelText('Like')).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  test.each<[string, Reply, string]>([
+    ['refused', { body: { status: 422, msg: 'no' } }, 'Something went wrong on the server. Please try again.'],
+    ['failed', 'fail', "The server can't be reached right now. Please try again."],
+  ])('TextWebView whose lesson %s shows the title it was opened with, no like, and "Try again"', async (_what, reply, words) => {
+    let next = reply;
+    stubServer(() => next);
+    await render(<TextWebView navigation={navigation()} route={{ params: { itemDetails: { id: 5, title: 'Reading on a Small Screen' } } }} />);
+    await screen.findByText("This lesson couldn't be loaded");
+    screen.getByText(words);
+    screen.getByText('Reading on a Small Screen');
+    expect(screen.queryByLabelText('Like')).toBeNull();
+    expect(screen.queryByLabelText('Lesson text')).toBeNull();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    next = ok(doc({ id: 5, title: 'Reading on a Small Screen', text_link: '<p>Read me</p>' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(webViewHtml()).toBe('<p>Read me</p>'));
+    expect(screen.getByLabelText('Like')).toBeTruthy();
   });
 
   test('TextViews shows the handed-over text, the same the text screen loads, without a request', async () => {

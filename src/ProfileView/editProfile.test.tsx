@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { appValues } from '../base/appState';
+import { readSessionUser } from '../session/session';
 import { setCurrentScreen } from '../platform/analytics';
 import * as files from '../../jest/doubles/files';
 import * as picker from '../../jest/doubles/imagePicker';
@@ -105,7 +106,7 @@ describe('edit profile', () => {
       },
     ]);
     expect(JSON.parse(files.store.get(SESSION)!)).toMatchObject({ name: 'Asha V.', city: 'Mumbai' });
-    expect(appValues.get('userDetails')).toEqual(JSON.parse(files.store.get(SESSION)!));
+    expect(appValues.get('userDetails')).toEqual(await readSessionUser());
     expect(navigation.goBack).not.toHaveBeenCalled();
   });
 

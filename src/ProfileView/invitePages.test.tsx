@@ -88,11 +88,21 @@ describe('the site pages', () => {
   it.each<[string, Reply, string]>([
     ['a refusal shows its message', { body: { status: 422, msg: 'The selected type is invalid.' } }, 'The selected type is invalid.'],
     ['no network shows the failure', 'fail', "The server can't be reached right now. Please try again."],
-  ])('%s over an empty page', async (_, reply, title) => {
-    await openPage(reply);
+    ['a server error shows the learner\'s words', { status: 500, body: {} }, 'Something went wrong on the server. Please try again.'],
+  ])('%s over the page\'s failure view, whose "Try again" loads it', async (_, reply, title) => {
+    let next = reply;
+    const sent = stubServer(() => next);
+    await renderScreen(
+      <AppWedView navigation={navigation() as never} route={{ key: 'w', name: 'appWedView', params: { type: 'about', title: 'About us' } } as never} />,
+    );
     await waitFor(() => expect(alertSpy).toHaveBeenCalledWith(title, undefined, [{ text: 'OK' }], { cancelable: true }));
-    expect(page().props.source).toEqual({ html: '' });
+    screen.getByText("This page couldn't be loaded");
+    expect(screen.queryByTestId('sitePage')).toBeNull();
     expect(screen.queryByLabelText('Loading')).toBeNull();
+    next = { body: { status: 200, data: { content_data: '<p>Hello</p>' } } };
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(page().props.source).toEqual({ html: '<p>Hello</p>' }));
+    expect(sent).toHaveLength(2);
   });
 
   it('an answer whose content is not text shows an empty page', async () => {

@@ -5,6 +5,7 @@ import * as files from '../../jest/doubles/files';
 import * as notifications from '../../jest/doubles/notifications';
 import * as social from '../../jest/doubles/socialAuth';
 import { appValues } from '../base/appState';
+import { readSessionUser } from '../session/session';
 import * as toast from '../ui/toast';
 import { EnterMobNumView } from './EnterMobNumView';
 import { TAB_BAR_RESET, deferred, fakeNavigation, renderScreen, spyAlerts, stubServer, type Reply } from './testSupport';
@@ -148,7 +149,8 @@ describe('EnterMobNumView, Google', () => {
     expect(social.googleRevokeAccess.mock.invocationCallOrder[0]).toBeLessThan(social.googleSignOut.mock.invocationCallOrder[0]);
     await act(async () => answer.resolve({ body: { status: 200, ref_status: 1, data: user } }));
     await waitFor(() => expect(navigation.reset).toHaveBeenCalledWith(TAB_BAR_RESET));
-    expect(JSON.parse(files.store.get(SESSION)!)).toEqual(user);
+    // as the app reads it back: on phones the token is kept apart from the file
+    await expect(readSessionUser()).resolves.toEqual(user);
   });
 
   it('sends an empty device token when the token has not arrived', async () => {

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as files from '../../jest/doubles/files';
 import { appValues } from '../base/appState';
+import { readSessionUser } from '../session/session';
 import * as toast from '../ui/toast';
 import { LoginView } from './LoginView';
 import { TAB_BAR_RESET, deferred, fakeNavigation, renderScreen, stubServer, type Reply } from './testSupport';
@@ -56,7 +57,8 @@ describe('LoginView', () => {
     expect(navigation.reset).not.toHaveBeenCalled();
     await act(async () => write.resolve());
     await waitFor(() => expect(navigation.reset).toHaveBeenCalledWith(TAB_BAR_RESET));
-    expect(JSON.parse(files.store.get(SESSION)!)).toEqual(user);
+    // as the app reads it back: on phones the token is kept apart from the file
+    await expect(readSessionUser()).resolves.toEqual(user);
     expect(appValues.get('userFilePath')).toBe(SESSION);
   });
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Alert } from 'react-native';
 
 import { fileSize, store as disk } from '../../jest/doubles/files';
-import { store } from '../../jest/doubles/kvStore';
+import { getItem, store } from '../../jest/doubles/kvStore';
 import { appValues } from '../base/appState';
 import { DownloadView } from './DownloadView';
 
@@ -26,6 +26,30 @@ describe('the downloads list', () => {
     await act(async () => appValues.set('downloadTitle', 'Lesson 1'));
     expect(screen.getByText('Nothing is Downloaded Yet')).toBeTruthy();
     expect(screen.getByText('Lesson 1 Downloading.. 0%')).toBeTruthy();
+  });
+
+  it('says when its records cannot be read, never "Nothing is Downloaded Yet", and reads them again on "Try again"', async () => {
+    // a first read of nothing, so no list of an earlier opening is kept
+    store.set('filesDetails', []);
+    const first = await render(<DownloadView navigation={{ goBack: jest.fn(), navigate: jest.fn() }} />);
+    await flush();
+    await first.unmount();
+
+    getItem.mockRejectedValueOnce(new Error('storage unavailable'));
+    await open();
+    screen.getByText("Your downloads couldn't be read");
+    expect(screen.queryByText('Nothing is Downloaded Yet')).toBeNull();
+    disk.set(own(1), 'x');
+    store.set('filesDetails', [row(1, 'Lesson 1')]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await screen.findByText('Lesson 1');
+    expect(screen.queryByText("Your downloads couldn't be read")).toBeNull();
+
+    // a read that fails later keeps the rows it showed, and says so above them
+    getItem.mockRejectedValueOnce(new Error('storage unavailable'));
+    await act(async () => screen.getByTestId('downloads-list').props.refreshControl.props.onRefresh());
+    screen.getByText("Your downloads couldn't be read");
+    screen.getByText('Lesson 1');
   });
 
   it('redraws the bar from its own 5 s timer only', async () => {

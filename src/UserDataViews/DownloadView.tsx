@@ -11,6 +11,7 @@ import { cancelIcon, Icon } from '../image/icons';
 import { formatBytes, offerToResume, readDownloadsInPieces, redraws, removeDownload, useShownProgress, type DownloadRecord } from '../downloads';
 import { fileSize } from '../platform/files';
 import { showAlert } from '../ui/alert';
+import { FailureView } from '../ui/FailureView';
 
 interface Props {
   navigation: { goBack: () => void; navigate: (route: 'PlayerDocView', params: { itemDetails: DownloadRecord }) => void };
@@ -20,6 +21,12 @@ interface Props {
 let lastList: DownloadRecord[] = [];
 
 export const FILE_MISSING = 'File missing — download again';
+
+/** What the list says when the device's record of the downloads cannot be read. */
+export const UNREADABLE_WORDS = {
+  title: "Your downloads couldn't be read",
+  message: "This device couldn't open its list of downloads. Please try again.",
+};
 
 /** "1 file · 820 KB", "3 files · 412 MB", "2 files · 3.4 MB · 1 missing". */
 export function storageText(count: number, bytes: number, missing = 0): string {
@@ -109,6 +116,8 @@ export function DownloadView({ navigation }: Props) {
   const [doc_list, setDocList] = useState<DownloadRecord[]>(lastList);
   const [check, setCheck] = useState<FileCheck | null>(null);
   const [refreshing, setRefreshing] = useState(false);
+  // the last read of the records failed: what is shown is the list as it was read before, if any
+  const [unreadable, setUnreadable] = useState(false);
   const downloadTitle = useAppValue('downloadTitle');
   const reads = useRef(0);
 
@@ -124,8 +133,14 @@ export function DownloadView({ navigation }: Props) {
     reportScreenView('DownloadView');
     const read = ++reads.current;
     return readDownloadsInPieces((piece) => read === reads.current && setDocList(piece)).then(
-      (list) => read === reads.current && show(list),
-      () => undefined,
+      (list) => {
+        if (read !== reads.current) return;
+        setUnreadable(false);
+        show(list);
+      },
+      () => {
+        if (read === reads.current) setUnreadable(true);
+      },
     );
   }, [show]);
 
@@ -181,6 +196,7 @@ export function DownloadView({ navigation }: Props) {
       {doc_list.length > 0 && check !== null ? <Text style={styles.used}>{storageText(check.present, check.bytes, check.missing.size)}</Text> : null}
       <FlatList
         data={doc_list}
+        testID="downloads-list"
         renderItem={renderItem}
         keyExtractor={(record, index) => rowKey(index, record.audio_link)}
         extraData={missing}
@@ -189,10 +205,17 @@ export function DownloadView({ navigation }: Props) {
         windowSize={7}
         contentContainerStyle={doc_list.length === 0 ? styles.emptyContent : styles.content}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefreshView} />}
+        ListHeaderComponent={
+          unreadable && doc_list.length > 0 ? <FailureView kind="badAnswer" words={UNREADABLE_WORDS} onRetry={() => void load()} compact /> : null
+        }
         ListEmptyComponent={
-          <View style={styles.empty}>
-            <Text style={styles.emptyText}>Nothing is Downloaded Yet</Text>
-          </View>
+          unreadable ? (
+            <FailureView kind="badAnswer" words={UNREADABLE_WORDS} onRetry={() => void load()} style={styles.unreadable} />
+          ) : (
+            <View style={styles.empty}>
+              <Text style={styles.emptyText}>Nothing is Downloaded Yet</Text>
+            </View>
+          )
         }
       />
       {downloadTitle !== null ? <DownloadingBar title={downloadTitle} /> : null}
@@ -207,6 +230,7 @@ const styles = StyleSheet.create({
   emptyContent: { flexGrow: 1 },
   empty: { height: height * 0.9, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontSize: 22, fontWeight: '600', color: '#c4c4c4' },
+  unreadable: { marginTop: 40 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 6 },
   rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   picture: { width: 90, height: 50, borderRadius: 5, backgroundColor: '#eee' },

@@ -10,7 +10,7 @@ import { startupNavigation } from './Navigation';
 import { appValues } from '../base/appState';
 import { restartForInvalidUser } from '../session/restart';
 import { ApiFailure } from '../api/http';
-import { loadList } from '../HomePage/SubjectView/loadList';
+import { alertFailure } from '../ui/failureAlert';
 
 const sessionPath = 'file:///documents/saved_user_details.txt';
 
@@ -91,9 +91,9 @@ describe('a request refused for the session', () => {
     const alerts = alertSpy;
     const refused = new ApiFailure('httpStatus', 'Request failed with status code 401', 401);
     refused.sessionRefused = true;
-    await expect(loadList(() => Promise.reject(refused), 'subject_detail', () => undefined)).resolves.toBeNull();
+    alertFailure(refused);
     expect(alerts).not.toHaveBeenCalled();
-    await loadList(() => Promise.reject(new ApiFailure('noAnswer', 'Network request failed')), 'subject_detail', () => undefined);
+    alertFailure(new ApiFailure('noAnswer', 'Network request failed'));
     expect(alerts).toHaveBeenCalledWith("The server can't be reached right now. Please try again.", undefined, [{ text: 'OK' }], { cancelable: true });
   });
 });

@@ -35,6 +35,11 @@ export interface LoadOptions<T> {
   onFailure?: (error: unknown) => void;
   /** retry by itself when a load that failed offline finds the connection back (default on) */
   retryWhenOnline?: boolean;
+  /**
+   * Which of loads that overlap decides: the one started last ('newest', the default), or the
+   * one whose answer arrives last ('arrival', for screens whose loads run side by side).
+   */
+  decides?: 'newest' | 'arrival';
 }
 
 function withinLimit<T>(work: Promise<T>): Promise<T> {
@@ -47,7 +52,8 @@ function withinLimit<T>(work: Promise<T>): Promise<T> {
 
 /**
  * A screen's load in its three states: loading, loaded (or loaded and empty), failed with the
- * failure's kind. Only the newest load decides what is shown; every load ends, so no spinner
+ * failure's kind. Only the newest load decides what is shown (unless the screen asks for the
+ * last to arrive); every load ends, so no spinner
  * turns for good; a failure is never reported as an empty answer.
  *
  *   const list = useLoad(() => Api.likesList(...).then(rowsOrThrow), { isEmpty: (rows) => rows.length === 0 });
@@ -64,6 +70,7 @@ export function useLoad<T>(load: () => Promise<T>, options: LoadOptions<T> = {})
   const turn = useRef(0);
   const shown = useRef(true);
 
+  const decides = useCallback((mine: number) => optionsRef.current.decides === 'arrival' || mine === turn.current, []);
   const run = useCallback(async (quiet: boolean): Promise<void> => {
     const mine = ++turn.current;
     if (!quiet) setState((before) => ({ ...before, phase: 'loading', failure: null }));
@@ -71,16 +78,16 @@ export function useLoad<T>(load: () => Promise<T>, options: LoadOptions<T> = {})
     try {
       data = await withinLimit(Promise.resolve().then(() => loadRef.current()));
     } catch (error) {
-      if (!shown.current || mine !== turn.current) return;
+      if (!shown.current || !decides(mine)) return;
       const failure = failureKindOf(error);
       setState((before) => ({ ...before, phase: 'failed', failure, empty: false }));
       optionsRef.current.onFailure?.(error);
       return;
     }
-    if (!shown.current || mine !== turn.current) return;
+    if (!shown.current || !decides(mine)) return;
     const empty = optionsRef.current.isEmpty?.(data) ?? false;
     setState({ phase: 'loaded', data, failure: null, empty });
-  }, []);
+  }, [decides]);
 
   const first = useRef(options.when ?? 'afterFirstDraw');
   useLayoutEffect(() => {

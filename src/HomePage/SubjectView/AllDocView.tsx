@@ -10,6 +10,7 @@ import { currentUserId } from '../../base/appState';
 import { height, purpleDark } from '../../base/theme';
 import { showAlert } from '../../ui/alert';
 import { CollapsingHeader } from '../../ui/CollapsingHeader';
+import { FailureView } from '../../ui/FailureView';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { hexColor } from '../feedRules';
 import { BlockTitle } from './BlockTitle';
@@ -29,11 +30,10 @@ export function AllDocView({ navigation, route }: AllDocViewProps) {
   const [docList, setDocList] = useState<DocumentGroup[]>([]);
   const [visible, setVisible] = useState(false);
 
-  useListLoad({
+  const list = useListLoad({
     when: 'beforeFirstDraw',
     request: () => Api.getAllDocuments({ id: itemDetails ?? '', user_id: currentUserId(), type: type ?? '' }),
     detailKey: 'detail',
-    setVisible,
     reloadOnReturn: navigation,
     onLoaded: (list) => setDocList(list.rows.map(documentGroupOf)),
   });
@@ -69,6 +69,7 @@ export function AllDocView({ navigation, route }: AllDocViewProps) {
         title={name}
         onBack={() => navigation.goBack()}
       >
+        {list.phase === 'failed' ? <FailureView kind={list.failure ?? 'refused'} what="The lessons" onRetry={list.retry} /> : null}
         {docList.map((group) => (
           <View key={group.postIndex}>
             <BlockTitle
@@ -81,7 +82,7 @@ export function AllDocView({ navigation, route }: AllDocViewProps) {
           </View>
         ))}
       </CollapsingHeader>
-      <LoadingOverlay visible={visible} />
+      <LoadingOverlay visible={visible || list.phase === 'loading'} />
     </>
   );
 }

@@ -2,11 +2,14 @@ import { useCallback, useState } from 'react';
 import { View } from 'react-native';
 
 import { Api } from '../../api/Api';
-import { isStatusOk } from '../../api/http';
+import { BAD_ANSWER_MESSAGE, failureMessage } from '../../api/failures';
+import { isSessionRefused, isStatusOk } from '../../api/http';
+import { showAlert } from '../../ui/alert';
 import type { Document, Id, ParentDetail } from '../../api/records';
 import { currentUserId } from '../../base/appState';
 import { height } from '../../base/theme';
 import { CollapsingHeader } from '../../ui/CollapsingHeader';
+import { FailureView } from '../../ui/FailureView';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { hexColor } from '../feedRules';
 import { BlockTitle } from './BlockTitle';
@@ -29,11 +32,10 @@ export function TopicView({ navigation, route }: TopicViewProps) {
   const [color, setColor] = useState('000000');
   const [visible, setVisible] = useState(false);
 
-  useListLoad({
+  const list = useListLoad({
     when: 'afterFirstDraw',
     request: () => Api.getAllTopic({ chapter_id: chapterId ?? '', user_id: currentUserId() }),
     detailKey: 'chapter_detail',
-    setVisible,
     reloadOnReturn: navigation,
     onLoaded: (list) => {
       setTopicData(list.rows.map(topicRowOf));
@@ -46,12 +48,14 @@ export function TopicView({ navigation, route }: TopicViewProps) {
     setVisible(true);
     Api.getAddBookmark({ type: 'topic', user_id: currentUserId(), field_id: row.id }).then(
       (body) => {
-        if (isStatusOk(body)) setTopicData((rows) => withBookmark(rows, row.postIndex, 'postBookmark', body.data));
         setVisible(false);
+        if (isStatusOk(body)) setTopicData((rows) => withBookmark(rows, row.postIndex, 'postBookmark', body.data));
+        else showAlert(textOf(body.msg) || BAD_ANSWER_MESSAGE);
       },
       (error) => {
         console.debug('bookmark failed', error instanceof Error ? error.message : error);
         setVisible(false);
+        if (!isSessionRefused(error)) showAlert(failureMessage(error));
       },
     );
   }, []);
@@ -70,6 +74,7 @@ export function TopicView({ navigation, route }: TopicViewProps) {
         subtitle={textOf(chapterData.subject_name)}
         onBack={() => navigation.goBack()}
       >
+        {list.phase === 'failed' ? <FailureView kind={list.failure ?? 'refused'} what="The topics" onRetry={list.retry} /> : null}
         {topicData.map((row) => (
           <View key={rowKey(row.postIndex, row.id)}>
             <BlockTitle
@@ -82,7 +87,7 @@ export function TopicView({ navigation, route }: TopicViewProps) {
           </View>
         ))}
       </CollapsingHeader>
-      <LoadingOverlay visible={visible} />
+      <LoadingOverlay visible={visible || list.phase === 'loading'} />
     </>
   );
 }

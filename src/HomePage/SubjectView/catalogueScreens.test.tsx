@@ -70,12 +70,23 @@ describe('SubjectView', () => {
     ['a refusal', { body: { status: 422, msg: 'The selected course id is invalid.' } }, 'The selected course id is invalid.'],
     ["a failed request", 'fail', "The server can't be reached right now. Please try again."],
     ['an answer without rows', ok({ course_detail: {} }), "The server's answer couldn't be read. Please try again."],
-  ])('shows %s in an alert, with an empty list and a working back arrow', async (_name, reply, title) => {
-    const { navigation } = await open(reply);
+    ['a server error', { status: 500, body: { status: 500, msg: 'Something went wrong. Please try again later.' } }, 'Something went wrong on the server. Please try again.'],
+  ])('shows %s in an alert over the failure view, with a working back arrow and "Try again"', async (_name, reply, title) => {
+    let next = reply;
+    const sent = stubServer(() => next);
+    const navigation = fakeNavigation();
+    await render(<SubjectView navigation={navigation} route={{ params: { sendData } }} />);
     await waitFor(() => expect(alertTitles()).toEqual([title]));
+    screen.getByText("The subjects couldn't be loaded");
+    expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Memory Techniques' })).toBeNull();
     await fireEvent.press(screen.getByLabelText('Go back'));
     expect(navigation.goBack).toHaveBeenCalled();
+    next = subjects;
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await screen.findByText('Memory Techniques');
+    expect(screen.queryByText("The subjects couldn't be loaded")).toBeNull();
+    expect(sent).toHaveLength(2);
   });
 });
 
@@ -163,16 +174,20 @@ describe('TopicView', () => {
     expect(alertSpy).not.toHaveBeenCalled();
   });
 
-  it.each<[string, Reply]>([
-    ['refused', { body: { status: 422, msg: 'The selected field id is invalid.' } }],
-    ['failed', 'fail'],
-  ])('a bookmark that is %s changes nothing and shows nothing', async (_name, reply) => {
-    const { sent } = await open(() => reply);
+  it.each<[string, Reply, string]>([
+    ['refused', { body: { status: 422, msg: 'The selected field id is invalid.' } }, 'The selected field id is invalid.'],
+    ['failed', 'fail', "The server can't be reached right now. Please try again."],
+  ])('a bookmark that is %s changes nothing and says why, and can be pressed again', async (_name, reply, title) => {
+    let next = reply;
+    const { sent } = await open(() => next);
     await fireEvent.press(screen.getByRole('button', { name: 'Bookmark' }));
-    await waitFor(() => expect(sent).toHaveLength(2));
-    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    await waitFor(() => expect(alertTitles()).toEqual([title]));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(buttons()).toEqual(['Bookmark', 'Remove bookmark']);
-    expect(alertSpy).not.toHaveBeenCalled();
+    next = ok(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Bookmark' }));
+    await waitFor(() => expect(buttons()).toEqual(['Remove bookmark', 'Remove bookmark']));
+    expect(sent).toHaveLength(3);
   });
 
   it('each answer updates the topic that was tapped, whatever order they come in', async () => {
