@@ -2,6 +2,7 @@ import * as files from './doubles/files';
 import * as kvStore from './doubles/kvStore';
 import * as notifications from './doubles/notifications';
 import * as secureStore from './doubles/secureStore';
+import * as storagePersistence from './doubles/storagePersistence';
 import * as storeVersion from './doubles/storeVersion';
 import * as systemDownloads from './doubles/systemDownloads';
 
@@ -11,6 +12,7 @@ beforeEach(() => {
   kvStore.reset();
   notifications.reset();
   secureStore.reset();
+  storagePersistence.reset();
   storeVersion.reset();
   systemDownloads.reset();
 });

@@ -55,6 +55,7 @@ export function ForgotMobileView({ navigation }: Props) {
         keyboardType="numeric"
         maxLength={10}
         autoCorrect={false}
+        onSubmitEditing={() => void runGuarded(onSubmitButton)}
       />
       <RaisedButton title="Get OTP" onPress={() => void runGuarded(onSubmitButton)} {...accountButton} />
       <LoadingOverlay visible={visible} />

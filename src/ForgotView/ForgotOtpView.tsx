@@ -11,7 +11,7 @@ import { AccountLayout, IconField, accountButton, errorPlaceholder, normalPlaceh
 import { textOf } from '../api/readers';
 import { useSmsCode } from '../RegisterViews/useSmsCode';
 import { showAlert } from '../ui/alert';
-import { EMPTY_FIELD_TEXT } from '../ui/FormField';
+import { EMPTY_FIELD_TEXT, pressReturn } from '../ui/FormField';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { RaisedButton } from '../ui/RaisedButton';
 import { useInFlight } from '../ui/useInFlight';
@@ -65,7 +65,7 @@ export function ForgotOtpView({ navigation, route }: Props) {
         }}
         autoCorrect={false}
         returnKeyType="next"
-        onSubmitEditing={() => passwordField.current?.focus()}
+        onSubmitEditing={() => pressReturn(() => void runGuarded(onSubmitButton), () => passwordField.current?.focus())}
       />
       <IconField
         ref={passwordField}
@@ -79,6 +79,7 @@ export function ForgotOtpView({ navigation, route }: Props) {
         }}
         secureTextEntry
         autoCorrect={false}
+        onSubmitEditing={() => void runGuarded(onSubmitButton)}
       />
       <RaisedButton title="Change Password" onPress={() => void runGuarded(onSubmitButton)} {...accountButton} />
       <LoadingOverlay visible={visible} />

@@ -3,7 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Api } from '../api/Api';
-import { failureMessage } from '../api/failures';
+import { failureMessage, TRY_AGAIN } from '../api/failures';
+import { isSessionRefused } from '../api/http';
 import { isRecord, isStatusOk, textOf } from '../api/readers';
 import { AppHeaderBar } from '../ui/AppHeaderBar';
 import { useLogout } from '../session/logout';
@@ -16,6 +17,7 @@ import { config } from '../config';
 import { Icon } from '../image/icons';
 import { useKeepAwakeWhileShown } from '../platform/keepAwake';
 import { openUrl } from '../platform/linking';
+import { showAlert } from '../ui/alert';
 import { showToast } from '../ui/toast';
 import { MenuIcon } from './MenuIcon';
 import { cardFields } from './profileCard';
@@ -25,6 +27,14 @@ type Props = NativeStackScreenProps<ProfileStackParamList, 'Profile'>;
 
 export const LOGOUT_FAILED_TEXT = 'Could not log out. Please try again.';
 
+/** The question of a logout that could not reach the server. */
+export const LOGOUT_UNREACHED = {
+  title: "Couldn't sign out",
+  signOutHere: 'Sign out on this device',
+  /** after the failure's own words */
+  thisDevice: 'You can sign out on this device only: the app forgets you here, and the server lets the sign-in lapse later.',
+};
+
 /** The toast text of a logout the server did not confirm. */
 export function logoutRefusalText(answer: unknown): string {
   const msg = isRecord(answer) ? textOf(answer.msg, 200) : '';
@@ -33,6 +43,7 @@ export function logoutRefusalText(answer: unknown): string {
 
 export function ProfileView({ navigation }: Props) {
   const [profile, setProfile] = useState(() => appValues.get('userDetails'));
+  const [brokenPhoto, setBrokenPhoto] = useState<string | undefined>(undefined);
   const logout = useLogout();
   const loggingOut = useRef(false);
   // A second tap before the pushed screen shows would push it twice.
@@ -54,22 +65,32 @@ export function ProfileView({ navigation }: Props) {
     [navigation],
   );
 
+  // The next start must find no session, so the tab host goes only once the file has.
+  const forgetSession = async () => {
+    await deleteSessionFile();
+    appValues.set('userDetails', null);
+    appValues.set('userFilePath', null);
+    logout();
+  };
+
   const userLogout = async () => {
     if (loggingOut.current) return;
     loggingOut.current = true;
     try {
       const answer = await Api.userLogout({ user_id: profile?.id ?? '' });
       if (isStatusOk(answer)) {
-        // The next start must find no session, so the tab host goes only once the file has.
-        await deleteSessionFile();
-        appValues.set('userDetails', null);
-        appValues.set('userFilePath', null);
-        logout();
+        await forgetSession();
         return;
       }
       showToast(logoutRefusalText(answer));
     } catch (error) {
-      showToast(failureMessage(error));
+      // a session the server already refused signs out by itself, and says why
+      if (isSessionRefused(error)) return;
+      showAlert(LOGOUT_UNREACHED.title, `${failureMessage(error)} ${LOGOUT_UNREACHED.thisDevice}`, [
+        { text: TRY_AGAIN, onPress: () => void userLogout() },
+        { text: LOGOUT_UNREACHED.signOutHere, style: 'destructive', onPress: () => void forgetSession() },
+        { text: 'Cancel', style: 'cancel' },
+      ]);
     } finally {
       loggingOut.current = false;
     }
@@ -88,15 +109,18 @@ export function ProfileView({ navigation }: Props) {
   };
 
   const card = cardFields(profile);
+  // a picture that cannot be fetched (offline, gone from the server) shows the logo, not a blank circle
+  const photo = card.photo && card.photo !== brokenPhoto ? card.photo : undefined;
   return (
     <View style={styles.screen}>
       <AppHeaderBar screen="ProfileView" />
       <ScrollView>
         <ImageBackground source={require('../image/app_background.png')} style={styles.card} resizeMode="cover">
           <Image
-            source={card.photo ? { uri: card.photo } : require('../image/logo.png')}
+            source={photo ? { uri: photo } : require('../image/logo.png')}
+            onError={() => setBrokenPhoto(photo)}
             style={styles.photo}
-            accessibilityLabel={card.photo ? 'Profile picture' : 'Nurva logo'}
+            accessibilityLabel={photo ? 'Profile picture' : 'Nurva logo'}
           />
           <Text style={styles.name} numberOfLines={1}>
             {card.name}

@@ -50,11 +50,14 @@ describe('the invite screen', () => {
     expect(screen.queryByText("'ASHA2024' copied to clipboard")).toBeNull();
   });
 
-  it('a record without a code, or with one that is not text, draws empty quotes', async () => {
-    await openInvite({ id: 1, self_ref_code: { nested: true } });
-    screen.getByText('""');
-    await fireEvent.press(screen.getByLabelText('Referral code , tap to copy'));
-    await screen.findByText("'' copied to clipboard");
+  it.each([
+    ['without a code', { id: 1 }],
+    ['with one that is not text', { id: 1, self_ref_code: { nested: true } }],
+  ])('a record %s says how to get the code, with nothing to copy', async (_what, user) => {
+    await openInvite(user);
+    screen.getByText("Your referral code isn't on this device yet. Sign out and sign in again to see it.");
+    expect(screen.queryByText('""')).toBeNull();
+    expect(screen.queryByText('Tap to copy referral code')).toBeNull();
   });
 });
 

@@ -5,7 +5,7 @@ import { setCurrentScreen } from '../platform/analytics';
 import { appValues } from '../base/appState';
 import { config } from '../config';
 import { openUrl } from '../platform/linking';
-import { renderScreen, stubServer, type Reply } from '../RegisterViews/testSupport';
+import { renderScreen, spyAlerts, stubServer, type Reply } from '../RegisterViews/testSupport';
 import * as files from '../../jest/doubles/files';
 import * as keepAwake from '../../jest/doubles/keepAwake';
 import { ProfileView } from './ProfileView';
@@ -71,6 +71,13 @@ describe('the profile card', () => {
     await second.view.unmount();
     await act(async () => undefined);
     expect(profileLocks()).toEqual([]);
+  });
+
+  it('shows the logo in place of a photo that cannot be fetched', async () => {
+    await openProfile({ ...asha, photo: 'http://localhost:8080/media/uploads/a.png' });
+    await fireEvent(screen.getByLabelText('Profile picture'), 'error', { nativeEvent: { error: 'offline' } });
+    expect(screen.queryByLabelText('Profile picture')).toBeNull();
+    expect(screen.getAllByLabelText('Nurva logo').length).toBeGreaterThanOrEqual(2);
   });
 
   it.each([
@@ -154,7 +161,6 @@ describe('logout', () => {
   it.each<[string, Reply, string]>([
     ['another status', { body: { status: 201, msg: 'Please try later.' } }, 'Please try later.'],
     ['another status without a message', { body: { status: 500 } }, 'Could not log out. Please try again.'],
-    ['no network', 'fail', "The server can't be reached right now. Please try again."],
   ])('on %s: stays signed in and says why', async (_, reply, toast) => {
     stubServer(() => reply);
     const { logout } = await openProfile();
@@ -163,6 +169,36 @@ describe('logout', () => {
     expect(logout).not.toHaveBeenCalled();
     expect(files.store.has(SESSION)).toBe(true);
     expect(appValues.get('userDetails')).toMatchObject({ id: 7 });
+  });
+
+  it.each<[string, Reply, string]>([
+    ['no answer', 'fail', "The server can't be reached right now. Please try again."],
+    ['a server error', { status: 500, body: {} }, 'Something went wrong on the server. Please try again.'],
+  ])('that meets %s says so, and offers to try again or to sign out on this device only', async (_, reply, words) => {
+    const alerts = spyAlerts();
+    const sent = stubServer(() => reply);
+    const { logout } = await openProfile();
+    await fireEvent.press(screen.getByText('Logout'));
+    await waitFor(() => expect(alerts).toHaveBeenCalledTimes(1));
+    const [title, message, buttons] = alerts.mock.calls[0] as [string, string, { text: string; onPress?: () => void }[]];
+    expect(title).toBe("Couldn't sign out");
+    expect(message).toBe(`${words} You can sign out on this device only: the app forgets you here, and the server lets the sign-in lapse later.`);
+    expect(buttons.map((b) => b.text)).toEqual(['Try again', 'Sign out on this device', 'Cancel']);
+    expect(logout).not.toHaveBeenCalled();
+    expect(files.store.has(SESSION)).toBe(true);
+
+    // "Try again" asks the server again, and fails again the same way
+    await act(async () => buttons[0].onPress?.());
+    await waitFor(() => expect(alerts).toHaveBeenCalledTimes(2));
+    expect(sent).toHaveLength(2);
+
+    // on this device only: the session goes here, without another request
+    await act(async () => (alerts.mock.calls[1][2] as { onPress?: () => void }[])[1].onPress?.());
+    await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
+    expect(sent).toHaveLength(2);
+    expect(files.store.has(SESSION)).toBe(false);
+    expect(appValues.get('userDetails')).toBeNull();
+    expect(appValues.get('userFilePath')).toBeNull();
   });
 
   it('leaves the tab host only once the session file is deleted; a failed delete does not keep the user in', async () => {

@@ -60,7 +60,6 @@ describe('EnterMobNumView, mobile number', () => {
         (nav) => expect(nav.push).toHaveBeenCalledWith('LoginView', { mobile: '9876543210' }),
       ],
     ),
-    ['a failed request stays', 'fail', (nav) => expect(nav.push).not.toHaveBeenCalled()],
   ])('registration answered %s', async (_what, reply, check) => {
     const { sent, navigation } = await open(() => reply);
     await fireEvent.changeText(screen.getByLabelText('Mobile number'), '9876543210');
@@ -75,14 +74,23 @@ describe('EnterMobNumView, mobile number', () => {
     ['a malformed number (HTTP 422) shows the server msg', { status: 422, body: { status: 422, msg: 'The mobile must be 10 digits.' } }, 'The mobile must be 10 digits.'],
     ['an HTTP refusal without msg shows the client text', { status: 429, body: {} }, "Something went wrong on the server. Please try again."],
     ['a 200 without a data record shows the client text', { body: { status: 200, data: null } }, "The server's answer couldn't be read. Please try again."],
-  ])('%s and stays, never sending a new user to login', async (_what, reply, text) => {
+    ['a request that got no answer says so', 'fail', "The server can't be reached right now. Please try again."],
+    ['a server error says so', { status: 500, body: {} }, 'Something went wrong on the server. Please try again.'],
+  ])('%s and stays with the number, never sending a new user to login; pressing again sends again', async (_what, reply, text) => {
     const alerts = spyAlerts();
-    const { navigation } = await open(() => reply);
+    let next = reply;
+    const { navigation, sent } = await open(() => next);
     await fireEvent.changeText(screen.getByLabelText('Mobile number'), '9876543210');
     await fireEvent.press(screen.getByText('GET STARTED'));
     await waitFor(() => expect(alerts).toHaveBeenCalled());
     expect(alerts.mock.calls[0][0]).toBe(text);
     expect(navigation.push).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Mobile number').props.value).toBe('9876543210');
+    next = { body: { status: 200, data: { mobile: '9876543210' } } };
+    // Enter in the field submits as the button does
+    await fireEvent(screen.getByLabelText('Mobile number'), 'submitEditing');
+    await waitFor(() => expect(navigation.push).toHaveBeenCalledWith('RegistrationOtpView', { userDatas: { mobile: '9876543210' } }));
+    expect(sent).toHaveLength(2);
   });
 
   it('sends one registration for a quick double tap', async () => {
@@ -205,8 +213,9 @@ describe('EnterMobNumView, social completion', () => {
     expect(appValues.get('userFilePath')).toBe(SESSION);
   });
 
-  it('shows the centred toast for another status and nothing for a failed request', async () => {
+  it('shows the centred toast for another status and the learner\'s words for a failed request', async () => {
     const shown = jest.spyOn(toast, 'showToast');
+    const alerts = spyAlerts();
     let reply: Reply = { body: { status: 422, msg: 'no' } };
     const { navigation } = await open(() => reply);
     await fireEvent.press(screen.getByText('Continue with Google'));
@@ -214,7 +223,8 @@ describe('EnterMobNumView, social completion', () => {
     shown.mockClear();
     reply = 'fail';
     await fireEvent.press(screen.getByText('Continue with Google'));
-    await act(async () => undefined);
+    await waitFor(() => expect(alerts).toHaveBeenCalled());
+    expect(alerts.mock.calls[0][0]).toBe("The server can't be reached right now. Please try again.");
     expect(shown).not.toHaveBeenCalled();
     expect(navigation.reset).not.toHaveBeenCalled();
   });

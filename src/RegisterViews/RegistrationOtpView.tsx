@@ -64,6 +64,7 @@ export function RegistrationOtpView({ navigation, route }: Props) {
         maxLength={6}
         autoCorrect={false}
         returnKeyType="done"
+        onSubmitEditing={() => void runGuarded(onSubmitButton)}
       />
       <RaisedButton title="Submit" onPress={() => void runGuarded(onSubmitButton)} {...accountButton} />
       <LoadingOverlay visible={visible} />

@@ -3,8 +3,9 @@ import { Alert } from 'react-native';
 
 import { fileSize, store as disk } from '../../jest/doubles/files';
 import { getItem, store } from '../../jest/doubles/kvStore';
+import { state as storage } from '../../jest/doubles/storagePersistence';
 import { appValues } from '../base/appState';
-import { DownloadView } from './DownloadView';
+import { DownloadView, MAY_BE_CLEARED } from './DownloadView';
 
 const own = (n: number, ext = '.mp4') => `file:///documents/saved_${n}${ext}`;
 const row = (id: number, title: string, ext?: string) => ({ id, image: '', audio_duration: '', title, doctype: 'Video', doc_file: 'http://s/a.mp4', audio_link: own(id, ext) });
@@ -18,6 +19,20 @@ async function open() {
 }
 
 describe('the downloads list', () => {
+  it.each([
+    ['says that the browser may clear downloads where it may, with downloads', false, true, null, true],
+    ['says so with only a download running', false, false, 'Lesson 2', true],
+    ['says nothing with nothing downloaded', false, false, null, false],
+    ['says nothing where the storage is kept', true, true, 'Lesson 2', false],
+  ])('%s', async (_what, kept, rows, running, says) => {
+    storage.kept = kept;
+    store.set('filesDetails', rows ? [row(1, 'Lesson 1')] : []);
+    disk.set(own(1), 'abcd');
+    appValues.set('downloadTitle', running);
+    await open();
+    expect(screen.queryByText(MAY_BE_CLEARED) !== null).toBe(says);
+  });
+
   it('shows "Nothing is Downloaded Yet" alone, and together with the bar while a download runs', async () => {
     store.set('filesDetails', 'broken');
     await open();

@@ -10,6 +10,7 @@ import { darkGrey, height, purpleDark, width } from '../base/theme';
 import { cancelIcon, Icon } from '../image/icons';
 import { formatBytes, offerToResume, readDownloadsInPieces, redraws, removeDownload, useShownProgress, type DownloadRecord } from '../downloads';
 import { fileSize } from '../platform/files';
+import { storageIsKept } from '../platform/storagePersistence';
 import { showAlert } from '../ui/alert';
 import { FailureView } from '../ui/FailureView';
 
@@ -27,6 +28,9 @@ export const UNREADABLE_WORDS = {
   title: "Your downloads couldn't be read",
   message: "This device couldn't open its list of downloads. Please try again.",
 };
+
+/** Said above the rows where the browser has not agreed to keep the app's storage. */
+export const MAY_BE_CLEARED = 'Your browser may clear downloads when space runs low.';
 
 /** "1 file · 820 KB", "3 files · 412 MB", "2 files · 3.4 MB · 1 missing". */
 export function storageText(count: number, bytes: number, missing = 0): string {
@@ -118,6 +122,7 @@ export function DownloadView({ navigation }: Props) {
   const [refreshing, setRefreshing] = useState(false);
   // the last read of the records failed: what is shown is the list as it was read before, if any
   const [unreadable, setUnreadable] = useState(false);
+  const [storageKept, setStorageKept] = useState(true);
   const downloadTitle = useAppValue('downloadTitle');
   const reads = useRef(0);
 
@@ -131,6 +136,7 @@ export function DownloadView({ navigation }: Props) {
   // a failed read keeps the list shown; the rows come in pieces, so the first ones show at once
   const load = useCallback(() => {
     reportScreenView('DownloadView');
+    storageIsKept().then(setStorageKept, () => setStorageKept(false));
     const read = ++reads.current;
     return readDownloadsInPieces((piece) => read === reads.current && setDocList(piece)).then(
       (list) => {
@@ -194,6 +200,7 @@ export function DownloadView({ navigation }: Props) {
     <View style={styles.screen}>
       <BackHeaderBar navigation={navigation} routeName="DownloadView" title="Downloded Content" />
       {doc_list.length > 0 && check !== null ? <Text style={styles.used}>{storageText(check.present, check.bytes, check.missing.size)}</Text> : null}
+      {!storageKept && (doc_list.length > 0 || downloadTitle !== null) ? <Text style={styles.mayBeCleared}>{MAY_BE_CLEARED}</Text> : null}
       <FlatList
         data={doc_list}
         testID="downloads-list"
@@ -226,6 +233,7 @@ export function DownloadView({ navigation }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   used: { fontSize: 13, color: '#777', paddingHorizontal: 12, paddingTop: 8 },
+  mayBeCleared: { fontSize: 13, color: '#8a5a00', paddingHorizontal: 12, paddingTop: 4 },
   content: { paddingVertical: 6, paddingBottom: 30 },
   emptyContent: { flexGrow: 1 },
   empty: { height: height * 0.9, alignItems: 'center', justifyContent: 'center' },

@@ -3,6 +3,7 @@
 import { appValues } from '../base/appState';
 import * as files from '../platform/files';
 import { downloadToFile } from '../platform/fileDownload';
+import { askToKeepStorage } from '../platform/storagePersistence';
 import { cancelLocalNotification, postLocalNotification, type LocalNotification } from '../platform/notifications';
 import { showAlert } from '../ui/alert';
 import { failureOf, type TransferFailure } from '../platform/transferTypes';
@@ -149,6 +150,9 @@ export class DownloadRun {
   async download(item: DownloadItem, onComplete?: () => void, now: () => number = Date.now): Promise<void> {
     const { title } = item;
     this.claimedTitle = title;
+    // asked in the learner's tap, where a browser that asks its user may; a browser that may
+    // clear the app's storage says so in the downloads list
+    void quietly(askToKeepStorage());
     const previous = await partialOf(item.doc_file).catch(() => undefined);
     const path = previous?.path ?? targetPath(item.doc_file, now());
     this.activePath = path;

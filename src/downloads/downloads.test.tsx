@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import { settle, store as disk, transfers } from '../../jest/doubles/files';
 import { store } from '../../jest/doubles/kvStore';
+import { askToKeepStorage } from '../../jest/doubles/storagePersistence';
 import { cancelLocalNotification, postLocalNotification } from '../../jest/doubles/notifications';
 import { appValues } from '../base/appState';
 import { TransferError } from '../platform/transferTypes';
@@ -93,6 +94,16 @@ describe('the start rules', () => {
 });
 
 describe('a download', () => {
+  it("asks, in the tap that starts it, that the app's storage be kept", async () => {
+    await render(<DownloadControl {...props()} />);
+    const started = fireEvent.press(screen.getByLabelText('Download'));
+    // before any wait: a browser that asks its user needs the tap's moment
+    expect(askToKeepStorage).toHaveBeenCalledTimes(1);
+    await started;
+    await act(async () => transfers[0].fail());
+    expect(askToKeepStorage).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the ring while running, then completes in order and lets another start', async () => {
     const updateStatus = jest.fn();
     const order: string[] = [];
