@@ -1,18 +1,20 @@
 import { useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { idOf, recordsOf } from '../api/readers';
 import type { Id } from '../api/records';
-import { height as windowHeight, purpleLight, width as windowWidth } from '../base/theme';
+import { height as windowHeight, purpleDark, purpleLight, width as windowWidth } from '../base/theme';
 import { Icon } from '../image/icons';
 import { useKeepAwakeWhileShown } from '../platform/keepAwake';
-import { ConnectionBanner } from '../ui/ConnectionBanner';
+import { ConnectionBanner, useOpenDownloads } from '../ui/ConnectionBanner';
+import { FailureView } from '../ui/FailureView';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { ScreenTitle } from '../ui/ScreenTitle';
 import type { FocusEvents } from '../ui/useInFlight';
 import { AudioPlayer } from './AudioPlayer';
 import { LessonActions } from './LessonActions';
 import { playedLesson } from './playedLesson';
+import { knownTitle } from './playerRules';
 import { usePlayableFile } from './usePlayableFile';
 import { useLessonAdvance } from './useLessonAdvance';
 import { useLessonLoad } from './useLessonLoad';
@@ -31,7 +33,7 @@ export interface PlayerNavigation extends FocusEvents {
 
 export interface PlayerViewProps {
   navigation: PlayerNavigation;
-  route: { params?: { itemDetails?: { id?: Id; [key: string]: unknown } } };
+  route: { params?: { itemDetails?: { id?: Id; [key: string]: unknown }; title?: string } };
 }
 
 /** One video or audio lesson with its title, like, share, text button and "Watch Next". */
@@ -51,7 +53,12 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
 
   const file = usePlayableFile(fromFile?.audio_link ?? '');
   const shown = playedLesson(fromFile, file.source, documant_details, isPlayerView, dataOnEndChildContent);
-  const full = shown.kind === 'Video' && isVideoOrientation === 'full';
+  // Until the lesson is in (from the server, or its file), the player has nothing to play, like,
+  // download or share: it shows the title the opening screen knew and, once the load failed, what
+  // happened with "Try again".
+  const ready = documant_details !== undefined || fromFile !== null;
+  const title = ready ? shown.title : knownTitle(route.params);
+  const full = ready && shown.kind === 'Video' && isVideoOrientation === 'full';
   const mediaBox = full
     ? { width: window.width, height: window.height }
     : { width: windowWidth, height: 0.3 * windowHeight };
@@ -60,7 +67,17 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
     <View style={styles.screen}>
       <ScrollView scrollEnabled={!full} contentContainerStyle={styles.content}>
         <View style={[styles.media, mediaBox]}>
-          {shown.kind === 'Video' ? (
+          {/* first in the order of the keyboard and screen readers, then the video's own controls; drawn over them */}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={() => navigation.goBack()}
+            hitSlop={8}
+            style={styles.back}
+          >
+            <Icon name="back" size={24} color="#fff" />
+          </Pressable>
+          {!ready ? null : shown.kind === 'Video' ? (
             <VideoPlayer
               source={{ uri: shown.video }}
               get_data={dataFromChildView}
@@ -76,19 +93,15 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
               resumeId={shown.resumeId}
             />
           )}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            onPress={() => navigation.goBack()}
-            hitSlop={8}
-            style={styles.back}
-          >
-            <Icon name="back" size={24} color="#fff" />
-          </Pressable>
         </View>
         {full ? null : <ConnectionBanner />}
-        {full ? null : <ScreenTitle style={styles.title}>{shown.title}</ScreenTitle>}
-        {full || fromFile ? null : (
+        {full ? null : <ScreenTitle style={styles.title}>{title}</ScreenTitle>}
+        {!ready && lesson.failure ? (
+          <FailureView kind={lesson.failure} what="This lesson" onRetry={lesson.retry}>
+            {lesson.failure === 'offline' ? <DownloadsButton /> : null}
+          </FailureView>
+        ) : null}
+        {full || fromFile || !documant_details ? null : (
           <>
             <LessonActions
               documant_details={documant_details}
@@ -113,7 +126,19 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
   );
 }
 
+/** Offline, the lessons on the device are the ones that play. */
+function DownloadsButton() {
+  const openDownloads = useOpenDownloads();
+  return (
+    <Pressable accessibilityRole="link" onPress={openDownloads} hitSlop={8} style={styles.downloads}>
+      <Text style={styles.downloadsText}>Go to Downloads</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  downloads: { marginTop: 14, paddingVertical: 6, paddingHorizontal: 10 },
+  downloadsText: { color: purpleDark, fontSize: 15, fontWeight: '600', textDecorationLine: 'underline' },
   screen: { flex: 1, backgroundColor: '#fff' },
   content: { paddingBottom: 24 },
   media: { backgroundColor: purpleLight },
@@ -127,6 +152,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.35)',
     alignItems: 'center',
     justifyContent: 'center',
+    zIndex: 3,
   },
   title: { fontSize: 17, fontWeight: '600', color: '#222', marginHorizontal: 12, marginTop: 12 },
 });

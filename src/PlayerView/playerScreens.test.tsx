@@ -1,7 +1,9 @@
+import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { store as files } from '../../jest/doubles/files';
 import { held } from '../../jest/doubles/keepAwake';
+import * as network from '../../jest/doubles/network';
 import { store as kv, getItem } from '../../jest/doubles/kvStore';
 import { audioPlayers, audioStatus, videoPlayers } from '../../jest/doubles/media';
 import { opened } from '../../jest/doubles/share';
@@ -101,22 +103,75 @@ describe('PlayerView', () => {
     expect(held.size).toBe(0);
   });
 
-  test.each([
-    ['no data', { status: 200, msg: '' }],
-    ['a refusal', { status: 422, msg: 'The selected document id is invalid.' }],
-    ['data that is a list', { status: 200, data: [1, 2] }],
-    ['related_doc that is no list', { status: 200, data: { ...doc(), related_doc: 'none', id: { x: 1 }, title: { t: 1 } } }],
-  ])('an answer with %s is shown without a crash and hides the overlay', async (_name, body) => {
-    await openPlayer(() => ({ body }));
+  test('the back control comes first, then the video\'s controls, then the page below the player', async () => {
+    await openPlayer(() => ok(doc()));
+    await screen.findByText('Watch Next');
+    const names = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
+    expect(names[0]).toBe('Back');
+    expect(names.indexOf('Full screen')).toBeGreaterThan(0);
+    expect(names.indexOf('Like')).toBeGreaterThan(names.indexOf('Full screen'));
+  });
+
+  test('an answer whose related entries are no list, and whose fields are records, is shown without a crash', async () => {
+    await openPlayer(() => ({ body: { status: 200, data: { ...doc(), related_doc: 'none', id: { x: 1 }, title: { t: 1 } } } }));
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.getByText('Watch Next')).toBeTruthy();
   });
 
-  test('a failed request only hides the overlay, and no loader turns for media that never came', async () => {
-    await openPlayer(() => 'fail');
-    expect(screen.queryByLabelText('Loading')).toBeNull();
-    expect(screen.queryByLabelText('Loading media')).toBeNull();
-    expect(screen.getByText('Watch Next')).toBeTruthy();
+  test.each<[string, Reply, string]>([
+    ['no data', { body: { status: 200, msg: '' } }, "The server's answer couldn't be read. Please try again."],
+    ['data that is a list', { body: { status: 200, data: [1, 2] } }, "The server's answer couldn't be read. Please try again."],
+    ['a refusal', { body: { status: 422, msg: 'The selected document id is invalid.' } }, 'Something went wrong on the server. Please try again.'],
+    ['a failed request', 'fail', "The server can't be reached right now. Please try again."],
+    ['a server error', { status: 500, body: {} }, 'Something went wrong on the server. Please try again.'],
+  ])('a lesson that cannot load (%s) shows the title it was opened with, the words and "Try again", and nothing that cannot work', async (_name, reply, words) => {
+    let next = reply;
+    const sent = stubServer((path) => (path === 'document-detail' ? next : { status: 404, body: {} }));
+    const nav = navigation();
+    await render(<PlayerView navigation={nav} route={{ params: { itemDetails: { id: 7, title: 'Lessons in Your Pocket' } } }} />);
+    await screen.findByText("This lesson couldn't be loaded");
+    screen.getByText(words);
+    screen.getByText('Lessons in Your Pocket');
+    for (const label of ['Like', 'Share', 'Download', 'Downloaded', 'Read the text', 'Loading', 'Loading media', 'Play']) expect(screen.queryByLabelText(label)).toBeNull();
+    expect(screen.queryByText('Watch Next')).toBeNull();
+    expect(screen.queryByTestId('video-view')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Back'));
+    expect(nav.goBack).toHaveBeenCalled();
+
+    next = ok(doc());
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await screen.findByText('Watch Next');
+    expect(screen.queryByText("This lesson couldn't be loaded")).toBeNull();
+    expect(screen.getByTestId('video-view')).toBeTruthy();
+    expect(screen.getByLabelText('Like')).toBeTruthy();
+    expect(sent.filter((request) => request.path === 'document-detail')).toHaveLength(2);
+  });
+
+  test('offline, a lesson that cannot load offers the downloads, and loads by itself once the connection is back', async () => {
+    network.goOffline();
+    let next: Reply = 'fail';
+    stubServer((path) => (path === 'document-detail' ? next : { status: 404, body: {} }));
+    const nav = navigation();
+    await render(
+      <NavigationContainer>
+        <PlayerView navigation={nav} route={{ params: { itemDetails: { id: 7 } } }} />
+      </NavigationContainer>,
+    );
+    await screen.findByText("You're offline");
+    expect(screen.getByRole('link', { name: 'Go to Downloads' })).toBeTruthy();
+    next = ok(doc());
+    await act(async () => network.goOnline());
+    await screen.findByText('Watch Next');
+    screen.getByText('Lessons in Your Pocket');
+  });
+
+  test('a lesson that cannot load in place of the one shown keeps that one, and says why', async () => {
+    const { nav } = await openPlayer((_path, form) => (form.document_id === '11' ? 'fail' : ok(doc())));
+    await fireEvent.press(await screen.findByText('Mixed Practice'));
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith("The server can't be reached right now. Please try again.", { duration: 'long' }));
+    screen.getByText('Lessons in Your Pocket');
+    expect(screen.queryByText("This lesson couldn't be loaded")).toBeNull();
+    expect(nav.replace).not.toHaveBeenCalled();
   });
 
   test('"Watch Next": a text entry opens the text screen, a video or audio one replaces the player with its id, another loads in place', async () => {
@@ -127,7 +182,7 @@ describe('PlayerView', () => {
     expect(nav.push).toHaveBeenCalledWith('TextWebView', { itemDetails: expect.objectContaining({ id: 3, postType: 'Text' }) });
     await act(async () => nav.uncover());
     await fireEvent.press(screen.getByText('A Podcast for the Queue'));
-    expect(nav.replace).toHaveBeenLastCalledWith('PlayerView', { itemDetails: { id: '9' } });
+    expect(nav.replace).toHaveBeenLastCalledWith('PlayerView', { itemDetails: { id: '9' }, title: 'A Podcast for the Queue' });
     await fireEvent.press(screen.getByText('Mixed Practice'));
     await screen.findByLabelText('Read the text');
     expect(sent[sent.length - 1].form).toEqual({ document_id: '11', user_id: '12' });
@@ -141,7 +196,7 @@ describe('PlayerView', () => {
     await act(async () => player.emit('sourceLoad', { duration: 10 }));
     await act(async () => player.emit('playToEnd'));
     expect(nav.replace).toHaveBeenCalledTimes(1);
-    expect(nav.replace).toHaveBeenCalledWith('PlayerView', { itemDetails: { id: '9' } });
+    expect(nav.replace).toHaveBeenCalledWith('PlayerView', { itemDetails: { id: '9' }, title: 'A Podcast for the Queue' });
   });
 
   test.each([
@@ -275,7 +330,7 @@ describe('PlayerView off the happy path', () => {
 
     await act(async () => nav.uncover());
     await endVideo();
-    expect(nav.replace).toHaveBeenCalledWith('PlayerView', { itemDetails: { id: '9' } });
+    expect(nav.replace).toHaveBeenCalledWith('PlayerView', { itemDetails: { id: '9' }, title: 'A Podcast for the Queue' });
   });
 
   test('the end opens a text lesson with the next greater id on the text screen, as a tap on it would', async () => {

@@ -2,7 +2,7 @@
 // next entry opened by itself when the media ends.
 import { useCallback } from 'react';
 
-import { recordsOf } from '../api/readers';
+import { recordsOf, textOf } from '../api/readers';
 import { openAndAwaitReturn, useInFlight } from '../ui/useInFlight';
 import { autoAdvanceEntry, nextViewFor } from './playerRules';
 import type { PlayerNavigation } from './PlayerView';
@@ -23,7 +23,8 @@ export function useLessonAdvance(
       void runNext(async () => {
         if (next.open === 'TextWebView')
           await openAndAwaitReturn(navigation, () => navigation.push('TextWebView', { itemDetails: next.entry }));
-        else if (next.open === 'PlayerView') navigation.replace('PlayerView', { itemDetails: { id: next.id } });
+        // the title goes along, for the player to show while the lesson loads (or cannot)
+        else if (next.open === 'PlayerView') navigation.replace('PlayerView', { itemDetails: { id: next.id }, title: textOf(entry.title, 300) });
         else await getAllDocumentDetails(next.id);
       });
     },
