@@ -13,4 +13,8 @@ const root = cacheDir(__dirname, process.env);
 touch(root);
 config.cacheStores = [new FileStore({ root })];
 
+// NURVA_METRO_MAX_WORKERS caps the transform workers (npm test runs several builds side by side).
+const maxWorkers = Number(process.env.NURVA_METRO_MAX_WORKERS);
+if (Number.isInteger(maxWorkers) && maxWorkers > 0) config.maxWorkers = maxWorkers;
+
 module.exports = config;

@@ -3,6 +3,8 @@
 jest.mock('../src/platform/files', () => require('./doubles/files'));
 jest.mock('../src/platform/fileDownload', () => ({ downloadToFile: require('./doubles/files').downloadToFile }));
 jest.mock('../src/platform/kvStore', () => require('./doubles/kvStore'));
+jest.mock('../src/platform/secureStore', () => require('./doubles/secureStore'));
+jest.mock('../src/platform/storagePersistence', () => require('./doubles/storagePersistence'));
 jest.mock('../src/platform/notifications', () => require('./doubles/notifications'));
 jest.mock('../src/platform/storeVersion', () => require('./doubles/storeVersion'));
 jest.mock('../src/platform/analytics', () => ({ setCurrentScreen: jest.fn(), setAnalyticsSink: jest.fn() }));

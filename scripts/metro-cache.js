@@ -43,8 +43,11 @@ function touch(dir) {
   }
 }
 
-/** Removes all but the `keep` most recently used cache folders. */
-function prune(projectRoot, keep = 6) {
+/**
+ * Removes all but the `keep` most recently used cache folders; a folder used in the last half
+ * hour stays all the same (a build may be using it: npm test runs several side by side).
+ */
+function prune(projectRoot, keep = 6, now = Date.now()) {
   const base = cacheBase(projectRoot);
   let entries;
   try {
@@ -62,7 +65,8 @@ function prune(projectRoot, keep = 6) {
   const old = entries
     .map((e) => ({ name: e.name, at: used(e.name) }))
     .sort((a, b) => b.at - a.at)
-    .slice(keep);
+    .slice(keep)
+    .filter((e) => e.at < now - 30 * 60_000);
   for (const { name } of old) rmSync(join(base, name), { recursive: true, force: true });
   return old.map((o) => o.name);
 }

@@ -5,6 +5,9 @@
 //     plugins make it, merged with the manifests of the autolinked libraries in node_modules; the
 //     app's tools:node="remove" entries take a permission away, its tools:replace sets the API
 //     limit) and the foreground services;
+//   and what its backups leave out (the rules that android:fullBackupContent and
+//   android:dataExtractionRules name: Auto Backup up to Android 11, the cloud backup and the
+//   device-to-device transfer of Android 12 and later);
 //   iOS: the usage texts (Info.plist's …UsageDescription keys) and the background modes.
 // It fails when a build declares anything the list does not hold, lacks anything it holds, or a
 // limit or text differs, and when prebuild warns about the config. Offline: the template comes from
@@ -141,6 +144,30 @@ export function androidDeclarations(app, libraries = []) {
   return { permissions, foregroundServices };
 }
 
+export const BACKUP_RULE_SETS = ['Android 11 and lower', 'cloud backup', 'device transfer'];
+
+/**
+ * What each of Android's backups leaves out ("domain/path" → {}), from the app's manifest and
+ * `readRules(name)`, the text of its res/xml/<name>.xml; a rule set the manifest names none of
+ * leaves nothing out.
+ */
+export async function androidBackupExclusions(app, readRules) {
+  const application = asList(app?.manifest?.application)[0]?.$ ?? {};
+  const rules = async (attribute) => {
+    const name = /^@xml\/(.+)$/.exec(application[attribute] ?? '')?.[1];
+    return name ? parseXml(readRules(name)) : null;
+  };
+  const exclusions = (section) => new Map(asList(section?.exclude).map((e) => [`${e.$?.domain}/${e.$?.path}`, {}]));
+  const full = await rules('android:fullBackupContent');
+  const extraction = (await rules('android:dataExtractionRules'))?.['data-extraction-rules'];
+  const [older, cloud, transfer] = BACKUP_RULE_SETS;
+  return new Map([
+    [older, exclusions(full?.['full-backup-content'])],
+    [cloud, exclusions(asList(extraction?.['cloud-backup'])[0])],
+    [transfer, exclusions(asList(extraction?.['device-transfer'])[0])],
+  ]);
+}
+
 /** The Info.plist's usage texts and background modes. */
 export function iosDeclarations(info) {
   const usageDescriptions = new Map(
@@ -176,6 +203,11 @@ export function compare(declared, list) {
   check('android', 'Android foreground service', declared.android.foregroundServices, list.android.foregroundServices, (entry, kept) =>
     entry.types === kept.types ? null : `of type ${entry.types}, the list says ${kept.types}`,
   );
+  const leftOut = list.android.backupExclusions ?? {};
+  for (const [set, found] of declared.android.backupExclusions ?? new Map()) {
+    for (const name of found.keys()) if (!(name in leftOut)) problems.push(`Android's backups (${set}) leave out ${name}, which the list does not hold`);
+    for (const name of Object.keys(leftOut)) if (!found.has(name)) problems.push(`Android's backups (${set}) do not leave out ${name}`);
+  }
   check('ios', 'iOS usage text', declared.ios.usageDescriptions, list.ios.usageDescriptions, (entry, kept) =>
     entry.text === kept.text ? null : `reads "${entry.text}", the list says "${kept.text}"`,
   );
@@ -222,11 +254,13 @@ async function libraryManifests() {
 export async function declarations(options) {
   const { dir, warnings } = prebuild(options);
   try {
-    const app = await parseXml(readFileSync(join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8'));
+    const main = join(dir, 'android', 'app', 'src', 'main');
+    const app = await parseXml(readFileSync(join(main, 'AndroidManifest.xml'), 'utf8'));
     const iosProject = readdirSync(join(dir, 'ios')).find((f) => existsSync(join(dir, 'ios', f, 'Info.plist')) && f !== 'Pods');
     if (!iosProject) throw new Error('prebuild made no ios/<project>/Info.plist');
     const info = plist.parse(readFileSync(join(dir, 'ios', iosProject, 'Info.plist'), 'utf8'));
-    return { android: androidDeclarations(app, await libraryManifests()), ios: iosDeclarations(info), warnings };
+    const backupExclusions = await androidBackupExclusions(app, (name) => readFileSync(join(main, 'res', 'xml', `${name}.xml`), 'utf8'));
+    return { android: { ...androidDeclarations(app, await libraryManifests()), backupExclusions }, ios: iosDeclarations(info), warnings };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -245,6 +279,7 @@ function printDeclarations(declared) {
   };
   show('Android permissions', declared.android.permissions, (e) => (e.maxSdkVersion === undefined ? '' : ` up to API ${e.maxSdkVersion}`));
   show('Android foreground services', declared.android.foregroundServices, (e) => ` ${e.types}`);
+  for (const [set, found] of declared.android.backupExclusions) show(`Android backups (${set}) leave out`, found, () => '');
   show('iOS usage texts', declared.ios.usageDescriptions, (e) => `: "${e.text}"`);
   show('iOS background modes', declared.ios.backgroundModes, () => '');
 }
@@ -270,7 +305,8 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     if (declared.warnings.length || problems.length) process.exit(1);
     const { android, ios } = declared;
     console.log(
-      `As ${list} lists: Android ${android.permissions.size} permissions, ${android.foregroundServices.size} foreground services; ` +
+      `As ${list} lists: Android ${android.permissions.size} permissions, ${android.foregroundServices.size} foreground services, ` +
+        `${Math.min(...[...android.backupExclusions.values()].map((m) => m.size))} files left out of its backups; ` +
         `iOS ${ios.usageDescriptions.size} usage texts, ${ios.backgroundModes.size} background modes (${((Date.now() - started) / 1000).toFixed(1)} s)`,
     );
   } catch (err) {

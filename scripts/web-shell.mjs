@@ -1,7 +1,7 @@
 // What makes the exported web app an installable app that starts offline, added to every web
 // export of the app (scripts/expo-export.mjs calls it): the web app manifest with the name,
 // colours and icon of app.json, and a service worker that keeps exactly the build's own files,
-// listed with their hashes (scripts/web-shell/service-worker.js). index.html links the manifest,
+// listed with their hashes and kept by Workbox's precaching (scripts/web-shell/service-worker.js). index.html links the manifest,
 // registers the worker once the page has loaded, and draws the app's splash picture in plain HTML
 // and CSS, so the first paint does not wait for the script (the app removes it once it draws).
 import { createHash } from 'node:crypto';
@@ -29,7 +29,12 @@ export function fileHash(data) {
   return createHash('sha256').update(data).digest('hex').slice(0, 32);
 }
 
-/** Every file the page may load from the build in `dir`, with its hash, sorted by path. */
+/** The subresource integrity of a file's bytes, which the worker's fetch of it must match. */
+export function fileIntegrity(data) {
+  return `sha256-${createHash('sha256').update(data).digest('base64')}`;
+}
+
+/** Every file the page may load from the build in `dir`, with its hash and integrity, sorted by path. */
 export function buildFiles(dir) {
   const files = [];
   for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
@@ -37,16 +42,37 @@ export function buildFiles(dir) {
     const full = join(entry.parentPath ?? entry.path, entry.name);
     const name = relative(dir, full).split(sep).join('/');
     if (LEFT_OUT.some((pattern) => pattern.test(name))) continue;
-    files.push({ path: `/${name}`, hash: fileHash(readFileSync(full)), immutable: CONTENT_HASHED.test(name) });
+    const data = readFileSync(full);
+    files.push({ path: `/${name}`, hash: fileHash(data), integrity: fileIntegrity(data), immutable: CONTENT_HASHED.test(name) });
   }
   return files.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
 }
 
-/** The worker's text for a list of files; its build id changes with any file. */
-export function workerSource(files) {
-  const build = fileHash(JSON.stringify(files)).slice(0, 16);
-  const template = readFileSync(join(here, 'web-shell', 'service-worker.js'), 'utf8');
-  return `const SHELL = ${JSON.stringify({ build, files })};\n${template}`;
+// Workbox's own production builds, in the order they need each other; each sets its part of
+// self.workbox, so the worker is one file that imports nothing at run time
+const WORKBOX_MODULES = ['workbox-core', 'workbox-routing', 'workbox-strategies', 'workbox-precaching'];
+
+/** Workbox's run-time code for the worker, with the version it comes from. */
+export function workboxRuntime() {
+  return WORKBOX_MODULES.map((name) => {
+    const { version } = require(`${name}/package.json`);
+    const code = readFileSync(require.resolve(`${name}/build/${name}.prod.js`), 'utf8').replace(/\n\/\/# sourceMappingURL=[^\n]*\s*$/, '');
+    return `// ${name} ${version}\n${code}\n`;
+  }).join('');
+}
+
+/** The worker's own code: Workbox and the app's worker (scripts/web-shell/service-worker.js). */
+export function workerCode() {
+  return workboxRuntime() + readFileSync(join(here, 'web-shell', 'service-worker.js'), 'utf8');
+}
+
+/**
+ * The worker's text for a list of files. Its build id changes with any file and with any change
+ * of the worker's own code: a new worker always keeps its build in a cache of its own.
+ */
+export function workerSource(files, code = workerCode()) {
+  const build = fileHash(`${JSON.stringify(files)}\n${code}`).slice(0, 16);
+  return `const SHELL = ${JSON.stringify({ build, files })};\n${code}`;
 }
 
 function appConfig(projectRoot) {

@@ -55,6 +55,10 @@ export default [
     await page.goto(base);
     await text(page, 'Skip ››').waitFor(T);
     for (const n of [1, 2, 3]) await page.getByLabel(`Intro picture ${n}`).first().waitFor({ state: 'attached', ...T });
+    // attached is not yet loaded: the pictures get their time before they are counted
+    await page
+      .waitForFunction(() => [...document.querySelectorAll('img')].filter((img) => /intro-\d\.png/.test(img.src) && img.complete && img.naturalWidth > 0).length >= 3, undefined, T)
+      .catch(() => undefined);
     const loaded = await page.evaluate(() =>
       [...document.querySelectorAll('img')].filter((img) => /intro-\d\.png/.test(img.src) && img.complete && img.naturalWidth > 0).length,
     );

@@ -159,7 +159,7 @@ export default [
     if (stored) throw new Error('the session file is still there');
   }),
 
-  journey('a session signed out elsewhere (password reset) is sent back to the intro', async ({ page, base }) => {
+  journey('a session signed out elsewhere (password reset) lands on the mobile entry, which says why, and signs in again', async ({ page, base }) => {
     const { user, mobile } = await signUp(base);
     await signedIn(page, base, user);
     const after = await lastSmsId(base);
@@ -168,7 +168,13 @@ export default [
     const reset = await apiPost(base, 'forget-password-update', { mobile, password: 'another-pass-1', otp: code });
     if (Number(reset.status) !== 200) throw new Error(`reset refused: ${reset.msg}`);
     await page.reload();
-    await page.getByText(/^(SliderIntroView|Skip ››)$/).first().waitFor(T);
+    await visibleText(page, "You've been signed out. Please sign in again.").waitFor(T);
     if ((await readRootFile(page, 'saved_user_details.txt')) !== null) throw new Error('the session file is still there');
+    if (await page.getByText('Skip ››').count()) throw new Error('the intro slides show instead of the mobile entry');
+    await visibleLabel(page, 'Mobile number').fill(mobile);
+    await visibleText(page, 'GET STARTED').click();
+    await visibleLabel(page, 'Password').fill('another-pass-1');
+    await visibleText(page, 'LOGIN').click();
+    await visibleText(page, 'Learning Skills').waitFor(T);
   }),
 ];

@@ -147,6 +147,34 @@ export default [
     await visibleText(page, 'Reflection Journal').waitFor(T);
   }),
 
+  journey("a text blog's numbered lines each stand on their own, as high as their letters", async ({ page, base }) => {
+    await openBlogs(page, base);
+    await visibleText(page, 'Five Minutes of Calm').click();
+    await visibleText(page, 'Kavya Iyer').waitFor(T);
+    const frame = page.frameLocator('iframe[title="Blog text"]');
+    const first = frame.getByText('Pick one time of day for practice.', { exact: true });
+    await first.waitFor(T);
+    // each line's box as drawn, and the letters' size, in the reader's own narrow column
+    const lines = await frame.locator('li').evaluateAll((items) =>
+      items.map((li) => {
+        const style = getComputedStyle(li);
+        const range = document.createRange();
+        range.selectNodeContents(li);
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+        return { text: li.textContent ?? '', font: parseFloat(style.fontSize), top: li.getBoundingClientRect().top, bottom: li.getBoundingClientRect().bottom, rows: rects.map((r) => [r.top, r.bottom]) };
+      }),
+    );
+    if (lines.length < 3) throw new Error(`only ${lines.length} list lines drawn`);
+    for (const [i, line] of lines.entries()) {
+      const high = line.bottom - line.top;
+      if (high < line.font * 1.15 * Math.max(1, new Set(line.rows.map((r) => r[0])).size)) throw new Error(`"${line.text}" is ${high} px high for ${line.font} px letters`);
+      const next = lines[i + 1];
+      if (next && next.top < line.bottom - 0.5) throw new Error(`"${next.text}" starts at ${next.top}, over "${line.text}", which ends at ${line.bottom}`);
+    }
+    await first.scrollIntoViewIfNeeded();
+    if (process.env.NURVA_SHOTS_DIR) await page.screenshot({ path: `${process.env.NURVA_SHOTS_DIR}/blog-list-lines.png` });
+  }),
+
   journey('a PDF blog shows the document viewer and downloads a file whose name ends in pdf', async ({ page, base }) => {
     await openBlogs(page, base);
     const planner = ((await apiGet(base, 'books')).data as { title: string; file_detail: string }[]).find((b) => b.title === 'The Study Planner')!;

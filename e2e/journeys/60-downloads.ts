@@ -38,7 +38,39 @@ async function waitForPlaying(page: Page, what: string) {
   throw new Error(`${what} does not play`);
 }
 
+/** Counts the app's requests to keep its storage (navigator.storage.persist), from the page's start. */
+async function countPersistRequests(page: Page) {
+  await page.addInitScript(() => {
+    const storage = navigator.storage as StorageManager & { asked?: number };
+    const persist = storage.persist.bind(storage);
+    storage.asked = 0;
+    storage.persist = () => {
+      storage.asked = (storage.asked ?? 0) + 1;
+      return persist();
+    };
+  });
+  return () => page.evaluate(() => (navigator.storage as StorageManager & { asked?: number }).asked ?? 0);
+}
+
 export default [
+  // (a browser that keeps the storage says nothing: src/UserDataViews/DownloadView.test.tsx)
+  journey("a browser that refuses to keep the app's storage is asked at the first download, and the list says it may clear downloads", async ({ page, base }) => {
+    const { user } = await signUp(base, { name: 'Storage Learner' });
+    const asked = await countPersistRequests(page);
+    await toPlayerTopic(page, base, user);
+    await openLesson(page, 'Lessons in Your Pocket');
+    if ((await asked()) !== 0) throw new Error('the storage was asked for before any download');
+    await visibleLabel(page, 'Download').click();
+    await visibleLabel(page, 'Downloaded').waitFor({ timeout: 60_000 });
+    if ((await asked()) !== 1) throw new Error(`the first download asked ${await asked()} times to keep the storage`);
+    if (await page.evaluate(() => navigator.storage.persisted())) throw new Error('this browser keeps the storage already: nothing to see here');
+    await visibleLabel(page, 'Back').click();
+    await openDownloads(page);
+    await downloadRow(page, 'Lessons in Your Pocket').waitFor(T);
+    await visibleText(page, 'Your browser may clear downloads when space runs low.').waitFor(T);
+    await shot(page, 'downloads-may-be-cleared');
+  }),
+
   journey('a video and an audio lesson download, show in Downloads, play offline, and one is removed for good', async ({ page, base, context }) => {
     const { user } = await signUp(base, { name: 'Offline Learner' });
     // slow enough to watch the ring

@@ -1,7 +1,7 @@
 // Offline: the connection banner follows the browser's connection and leaves the feed's rows
 // where they were told to be (journey 25 checks them against the told sizes); the service worker starts the web app without a connection, reaching the
 // downloads and playing one; a new build replaces the kept one whole at the next online start.
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -9,6 +9,7 @@ import { journey } from '../harness.ts';
 import { openSeeAll, seedSession, signIn, signUp, visibleLabel, visibleText } from '../helpers.ts';
 import { toPlayerTopic } from '../media.ts';
 import { buildWeb, startServer, stopProcess } from '../processes.ts';
+import { buildFiles, workerCode, workerSource, WORKER } from '../../scripts/web-shell.mjs';
 
 const T = { timeout: 30_000 };
 const OFFLINE_TEXT = "You're offline. Downloaded lessons still play.";
@@ -68,7 +69,26 @@ function listedFiles(dir: string): { cache: string; paths: string[] } {
 }
 
 const sameBuild = (kept: { name: string; paths: string[] }[], listed: ReturnType<typeof listedFiles>) =>
-  kept.length === 1 && kept[0].name === listed.cache && JSON.stringify(kept[0].paths) === JSON.stringify(listed.paths);
+  kept.length === 1 && holds(kept, listed);
+
+/** Whether one of the kept caches is the listed build's, whole. */
+const holds = (kept: { name: string; paths: string[] }[], listed: ReturnType<typeof listedFiles>) =>
+  kept.some((k) => k.name === listed.cache && JSON.stringify(k.paths) === JSON.stringify(listed.paths));
+
+/** Asks the browser to look for a new worker, and waits until one has failed its install or taken over. */
+function updateWorker(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const registration = (await navigator.serviceWorker.getRegistration())!;
+    await registration.update().catch(() => undefined);
+    const worker = registration.installing ?? registration.waiting;
+    // no named functions in here: the test runner's transform would name them with a helper the page does not have
+    const done = ['redundant', 'activated'];
+    if (worker && !done.includes(worker.state)) await new Promise<void>((resolve) => worker.addEventListener('statechange', () => done.includes(worker.state) && resolve()));
+    return worker?.state ?? 'none';
+  });
+}
+
+const appStarted = (page: Page) => visibleText(page, 'GET STARTED').or(page.getByText('Skip ››', { exact: true })).first().waitFor(T);
 
 function filesOf(dir: string): Set<string> {
   return new Set(readdirSync(dir, { recursive: true, encoding: 'utf8' }).map((f) => `/${f.split('\\').join('/')}`));
@@ -195,12 +215,15 @@ export default [
     await visibleLabel(page, 'Downloaded').waitFor({ timeout: 60_000 });
 
     await context.setOffline(true);
-    const served: { url: string; fromWorker: boolean }[] = [];
-    page.on('response', (r) => served.push({ url: new URL(r.url()).pathname, fromWorker: r.fromServiceWorker() }));
+    const served: { url: string; fromWorker: boolean; policy?: string }[] = [];
+    page.on('response', (r) => served.push({ url: new URL(r.url()).pathname, fromWorker: r.fromServiceWorker(), policy: r.headers()['content-security-policy'] }));
     await page.reload();
     await banner(page).waitFor(T);
     const doc = served.find((r) => r.url === '/');
     if (!doc?.fromWorker) throw new Error(`the offline start's page did not come from the service worker: ${JSON.stringify(served.slice(0, 5))}`);
+    // the kept page keeps the policy the server gave it
+    const policy = (await fetch(new URL('/', base))).headers.get('content-security-policy');
+    if (!policy || doc.policy !== policy) throw new Error(`the offline page runs under "${doc.policy}", the server's page under "${policy}"`);
     const notKept = served.filter((r) => /^\/(_expo|assets)\//.test(r.url) && !r.fromWorker);
     if (notKept.length) throw new Error(`files of the app loaded past the worker: ${notKept.map((r) => r.url).join(', ')}`);
     await shot(page, 'offline-start');
@@ -218,6 +241,56 @@ export default [
     if (!src.startsWith('blob:')) throw new Error(`the lesson plays from ${src}, not the stored file`);
     await context.setOffline(false);
   }),
+
+  journey(
+    'a release that changes only the worker, whose install meets a failed request, leaves the old worker serving, and the app starts offline',
+    async ({ context, page, webDir }) => {
+      const work = mkdtempSync(join(tmpdir(), 'nurva-e2e-worker-'));
+      const live = join(work, 'live');
+      cpSync(webDir, live, { recursive: true });
+      const server = await startServer(live, join(work, 'data'));
+      try {
+        const first = listedFiles(live);
+        await page.goto(server.base);
+        await appStarted(page);
+        await shellReady(page);
+        if (!sameBuild(await keptBuilds(page), first)) throw new Error('the first build is not kept as listed');
+
+        // the release: the same files, a worker whose own code changed; one listed file does not answer meanwhile
+        writeFileSync(join(live, WORKER), workerSource(buildFiles(live), `${workerCode()}\n// the next release\n`));
+        for (const twin of ['.br', '.gz']) rmSync(join(live, WORKER + twin), { force: true });
+        const next = listedFiles(live);
+        if (next.cache === first.cache) throw new Error('a worker that changed alone kept the id of the one before');
+        const missing = ['manifest.webmanifest', 'manifest.webmanifest.br', 'manifest.webmanifest.gz'].filter((name) => existsSync(join(live, name)));
+        for (const name of missing) renameSync(join(live, name), join(work, name));
+        const state = await updateWorker(page);
+        for (const name of missing) renameSync(join(work, name), join(live, name));
+        if (state !== 'redundant') throw new Error(`a worker whose install met a failed request got to "${state}"`);
+        const kept = await keptBuilds(page);
+        if (!holds(kept, first)) throw new Error(`the old worker's build is no longer kept whole: ${JSON.stringify(kept.map((k) => [k.name, k.paths.length]))}`);
+
+        // offline, the old worker starts the app
+        await context.setOffline(true);
+        await page.reload();
+        await appStarted(page);
+        const scripts = await pageScripts(page);
+        if (!scripts.length || scripts.some((path) => !first.paths.includes(path))) throw new Error(`the offline start runs ${scripts.join(', ')}`);
+        await context.setOffline(false);
+
+        // online again, the next look for a worker keeps the release, which then takes over alone
+        if ((await updateWorker(page)) !== 'activated') throw new Error(`the release did not take over at the next try: ${await workerStates(page)}`);
+        const end = Date.now() + T.timeout;
+        while (!sameBuild(await keptBuilds(page), next)) {
+          if (Date.now() > end) throw new Error(`after the release took over, the kept builds are ${JSON.stringify((await keptBuilds(page)).map((k) => [k.name, k.paths.length]))}`);
+          await page.waitForTimeout(200);
+        }
+      } finally {
+        stopProcess(server.child);
+        rmSync(work, { recursive: true, force: true });
+      }
+    },
+    { timeoutMs: 120_000 },
+  ),
 
   journey(
     'a new build replaces the kept files whole at the next online start',
@@ -250,19 +323,10 @@ export default [
         // half a deployment: the new worker is there, the page is still the old one. The new
         // worker must not keep a mix, and the old one goes on answering.
         deploy(next, { keep: ['index.html', 'index.html.br', 'index.html.gz'] });
-        const state = await page.evaluate(async () => {
-          const registration = (await navigator.serviceWorker.getRegistration())!;
-          await registration.update().catch(() => undefined);
-          const worker = registration.installing ?? registration.waiting;
-          // it either fails its install or goes on to take over (no named functions in here:
-          // the test runner's transform would name them with a helper the page does not have)
-          const done = ['redundant', 'activated'];
-          if (worker && !done.includes(worker.state)) await new Promise<void>((resolve) => worker.addEventListener('statechange', () => done.includes(worker.state) && resolve()));
-          return worker?.state ?? 'none';
-        });
+        const state = await updateWorker(page);
         if (state !== 'redundant') throw new Error(`a worker for a half-deployed build got to "${state}"`);
         kept = await keptBuilds(page);
-        if (!sameBuild(kept, first)) throw new Error('the kept build changed while a deployment was half done');
+        if (!holds(kept, first)) throw new Error('the kept build changed while a deployment was half done');
 
         // the whole new build: the next online start runs it, and it is what is kept
         deploy(next);

@@ -24,7 +24,7 @@ export const writeText = jest.fn(async (path: string, text: string) => {
   store.set(path, text);
 });
 
-export const writeTextAtomic = jest.fn(async (path: string, text: string) => {
+export const writeTextAtomic = jest.fn(async (path: string, text: string, _options?: { offBackups?: boolean }) => {
   if (failures.write) throw new Error('write failed');
   store.set(path, text);
 });

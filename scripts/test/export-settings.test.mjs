@@ -4,14 +4,14 @@
 //
 //   npm run test:scripts
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { createRequire } from 'node:module';
 import { buildWeb } from '../build-web.mjs';
 
-const { cacheDir, publicSettings } = createRequire(import.meta.url)('../metro-cache.js');
+const { cacheBase, cacheDir, prune, publicSettings, touch } = createRequire(import.meta.url)('../metro-cache.js');
 
 const work = mkdtempSync(join(tmpdir(), 'nurva-export-settings-'));
 after(() => rmSync(work, { recursive: true, force: true }));
@@ -38,6 +38,23 @@ test('the Metro cache folder follows every EXPO_PUBLIC_* value and nothing else'
   assert.equal(dir({ EXPO_PUBLIC_B: '2', EXPO_PUBLIC_A: '1' }), dir({ EXPO_PUBLIC_A: '1', EXPO_PUBLIC_B: '2' }), 'order does not count');
   assert.match(dir(base), /^\/p\/node_modules\/\.cache\/metro\/[0-9a-f]{16}$/);
   assert.deepEqual(publicSettings(base), [['EXPO_PUBLIC_API_BASE_URL', 'https://a.test/']]);
+});
+
+test('pruning keeps the six most recently used caches, and any used in the last half hour', () => {
+  const project = mkdtempSync(join(work, 'prune-'));
+  const now = Date.now();
+  const MIN = 60_000;
+  // eight caches: two used a minute ago (a build may still run in each), six older ones
+  const ages = { a: 1, b: 1, c: 40, d: 50, e: 60, f: 70, g: 80, h: 90 };
+  for (const [name, minutes] of Object.entries(ages)) {
+    const dir = join(cacheBase(project), name);
+    touch(dir);
+    const at = new Date(now - minutes * MIN);
+    utimesSync(join(dir, '.last-used'), at, at);
+  }
+  assert.deepEqual(prune(project, 6, now).sort(), ['g', 'h']);
+  assert.deepEqual(prune(project, 1, now).sort(), ['c', 'd', 'e', 'f'], 'those used in the last half hour stay beyond the count');
+  assert.deepEqual(readdirSync(cacheBase(project)).sort(), ['a', 'b']);
 });
 
 // The builds below share this process's TMPDIR (Metro's default cache folder) and project.

@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { androidDeclarations, compare, declarations, parseXml, readList, root } from '../native-declarations.mjs';
+import { androidBackupExclusions, androidDeclarations, BACKUP_RULE_SETS, compare, declarations, parseXml, readList, root } from '../native-declarations.mjs';
 
 const manifest = (body) =>
   parseXml(
@@ -148,8 +148,35 @@ for (const [name, change, expected] of differences) {
   });
 }
 
+test("what Android's backups leave out: each of the three rule sets, against the list", async () => {
+  const app = await manifest('<application android:fullBackupContent="@xml/older" android:dataExtractionRules="@xml/newer"/>');
+  const rules = {
+    older: '<full-backup-content><exclude domain="file" path="saved_user_details.txt"/><exclude domain="sharedpref" path="SecureStore.xml"/></full-backup-content>',
+    newer: `<data-extraction-rules>
+      <cloud-backup><exclude domain="file" path="saved_user_details.txt"/><exclude domain="sharedpref" path="SecureStore.xml"/></cloud-backup>
+      <device-transfer><exclude domain="sharedpref" path="SecureStore.xml"/><exclude domain="database" path="RKStorage"/></device-transfer>
+    </data-extraction-rules>`,
+  };
+  const found = await androidBackupExclusions(app, (name) => rules[name]);
+  assert.deepEqual([...found.keys()], BACKUP_RULE_SETS);
+  const declared = agreeing();
+  declared.android.backupExclusions = found;
+  const list = { ...LIST, android: { ...LIST.android, backupExclusions: { 'file/saved_user_details.txt': {}, 'sharedpref/SecureStore.xml': {} } } };
+  assert.deepEqual(compare(declared, list), [
+    "Android's backups (device transfer) leave out database/RKStorage, which the list does not hold",
+    "Android's backups (device transfer) do not leave out file/saved_user_details.txt",
+  ]);
+  // a manifest that names no rules leaves nothing out
+  const none = await androidBackupExclusions(await manifest('<application/>'), () => '');
+  assert.deepEqual([...none.values()].map((m) => m.size), [0, 0, 0]);
+
+  // the list names the file the app keeps its session in
+  const session = readFileSync(join(root, 'src', 'session', 'session.ts'), 'utf8');
+  assert.ok(`file/${/SESSION_FILE_NAME = '\/([^']+)'/.exec(session)[1]}` in readList().android.backupExclusions);
+});
+
 test(
-  'a prebuild with the media and picture plugins at their defaults declares recording and background playback, and fails',
+  'a prebuild with the media and picture plugins at their defaults and without the backup rules declares recording and background playback, backs the session up, and fails',
   { timeout: 120_000 },
   async () => {
     const config = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8'));
@@ -159,6 +186,7 @@ test(
     const picker = config.expo.plugins.find((p) => Array.isArray(p) && p[0] === 'expo-image-picker');
     delete picker[1].microphonePermission;
     delete config.expo.android.blockedPermissions;
+    config.expo.plugins = config.expo.plugins.filter((p) => !(Array.isArray(p) && p[0] === './plugins/backupRules.js'));
     const problems = compare(await declarations({ appConfig: config }), readList());
     for (const expected of [
       /Android permission android.permission.RECORD_AUDIO is declared \(by the app\)/,
@@ -167,6 +195,7 @@ test(
       /Android foreground service expo.modules.audio.service.AudioControlsService is declared/,
       /iOS usage text NSMicrophoneUsageDescription is declared/,
       /iOS background mode audio is declared/,
+      ...BACKUP_RULE_SETS.map((set) => new RegExp(`Android's backups \\(${set}\\) do not leave out file/saved_user_details.txt`)),
     ]) {
       assert.ok(
         problems.some((p) => expected.test(p)),

@@ -9,7 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { after, test } from 'node:test';
-import { addWebShell, buildFiles, EARLY_READS, LAUNCH_SCREEN_ID, webPage, withLaunchScreen, withShellHead, workerSource } from '../web-shell.mjs';
+import { addWebShell, buildFiles, EARLY_READS, LAUNCH_SCREEN_ID, webPage, withLaunchScreen, withShellHead, workerCode, workerSource } from '../web-shell.mjs';
+import { CacheStorage, server, startWorker } from './support/worker-host.mjs';
 
 const work = mkdtempSync(join(tmpdir(), 'nurva-web-shell-'));
 after(() => rmSync(work, { recursive: true, force: true }));
@@ -33,24 +34,121 @@ function fakeBuild(name) {
 }
 
 const sha = (text) => createHash('sha256').update(text).digest('hex').slice(0, 32);
+const sri = (text) => `sha256-${createHash('sha256').update(text).digest('base64')}`;
 
 test('the worker keeps what the page loads, each file with its hash, and nothing else', () => {
   const files = buildFiles(fakeBuild('list'));
+  const file = (path, body, immutable) => ({ path, hash: sha(body), integrity: sri(body), immutable });
   assert.deepEqual(files, [
-    { path: `/${JS}`, hash: sha('console.log("app")'), immutable: true },
-    { path: '/assets/src/image/logo.2f07b2618707ed4589c426a75c8b9a91.png', hash: sha('png'), immutable: true },
-    { path: '/favicon.ico', hash: sha('ico'), immutable: false },
-    { path: '/index.html', hash: sha(PAGE), immutable: false },
+    file(`/${JS}`, 'console.log("app")', true),
+    file('/assets/src/image/logo.2f07b2618707ed4589c426a75c8b9a91.png', 'png', true),
+    file('/favicon.ico', 'ico', false),
+    file('/index.html', PAGE, false),
   ]);
 });
 
-test("the worker's build id follows every file and nothing else", () => {
-  const id = (files) => /"build":"([0-9a-f]{16})"/.exec(workerSource(files))[1];
+test("the worker's build id follows every file and the worker's own code", () => {
+  const id = (files, code) => /"build":"([0-9a-f]{16})"/.exec(workerSource(files, code))[1];
   const files = buildFiles(fakeBuild('ids'));
   assert.equal(id(files), id(buildFiles(fakeBuild('ids-again'))), 'the same build gives the same worker');
   const changed = fakeBuild('ids-changed');
   writeFileSync(join(changed, 'favicon.ico'), 'another icon');
   assert.notEqual(id(files), id(buildFiles(changed)), 'an unhashed file that changes gives a new worker');
+  assert.notEqual(id(files), id(files, `${workerCode()}\n// a fix in the worker alone`), 'a worker that changes alone gets an id of its own');
+});
+
+/** A build's files as the server holds them, and its worker's text. */
+function served(dir, code) {
+  const files = buildFiles(dir);
+  const bodies = Object.fromEntries(files.map((f) => [f.path, { body: readFileSync(join(dir, f.path)), type: f.path.endsWith('.html') ? 'text/html' : undefined }]));
+  return { files, bodies, source: workerSource(files, code) };
+}
+
+const text = async (answer) => (answer ? answer.text() : null);
+
+test('a release that changes only the worker, whose install meets a failed request, leaves the old worker serving offline', async () => {
+  const build = served(fakeBuild('worker-only'));
+  const caches = new CacheStorage();
+  const net = server(build.bodies);
+  const old = startWorker(build.source, { caches, net });
+  await old.install();
+  await old.activate();
+  const live = await caches.summary();
+  assert.deepEqual(Object.values(live), [build.files.map((f) => f.path).sort()], 'the first worker keeps its whole build');
+
+  // the next release: the same files, a worker whose code changed; one file fails on the way
+  const next = served(fakeBuild('worker-only-next'), `${workerCode()}\n// the next release`);
+  const fresh = startWorker(next.source, { caches, net });
+  net.fail = (path) => (path === '/favicon.ico' ? 503 : false);
+  await assert.rejects(fresh.install());
+  assert.equal(fresh.skipped, false, 'a worker that could not keep its build does not take over');
+  const after = await caches.summary();
+  for (const [name, paths] of Object.entries(live)) assert.deepEqual(after[name], paths, 'the cache the old worker serves from is whole');
+  net.fail = () => false;
+  net.offline = true;
+  assert.equal(await text(await old.fetch('/', { navigate: true })), PAGE, 'offline, the old worker starts the app');
+  assert.equal(await text(await old.fetch(`/${JS}`)), 'console.log("app")');
+
+  // online again, the next try keeps the build; taking over, it drops the old build
+  net.offline = false;
+  await fresh.install();
+  assert.equal(fresh.skipped, true);
+  assert.equal(Object.keys(await caches.summary()).length, 2, 'the old build stays until the new worker takes over');
+  await fresh.activate();
+  const kept = await caches.summary();
+  assert.deepEqual(Object.values(kept), [next.files.map((f) => f.path).sort()]);
+  assert.ok(!(Object.keys(live)[0] in kept));
+  net.offline = true;
+  assert.equal(await text(await fresh.fetch('/lesson/12', { navigate: true })), PAGE);
+});
+
+test('a worker that finds a file other than the one it lists never takes over, and the old one goes on answering', async () => {
+  const build = served(fakeBuild('half-deployed'));
+  const caches = new CacheStorage();
+  const net = server(build.bodies);
+  const old = startWorker(build.source, { caches, net });
+  await old.install();
+  await old.activate();
+  const live = await caches.summary();
+
+  // the new worker and its index.html are there, its script is not yet: the old one is served
+  const nextDir = fakeBuild('half-deployed-next');
+  writeFileSync(join(nextDir, JS), 'console.log("next")');
+  const next = served(nextDir);
+  const fresh = startWorker(next.source, { caches, net });
+  await assert.rejects(fresh.install());
+  assert.equal(fresh.skipped, false);
+  const after = await caches.summary();
+  assert.deepEqual(after[Object.keys(live)[0]], Object.values(live)[0]);
+  net.offline = true;
+  assert.equal(await text(await old.fetch(`/${JS}`)), 'console.log("app")', 'the old build, not a mix');
+});
+
+test('pages come from the network when it answers within 4 s, else from the kept build; API answers and media are left alone', async () => {
+  const build = served(fakeBuild('pages'));
+  const caches = new CacheStorage();
+  const net = server(build.bodies);
+  const worker = startWorker(build.source, { caches, net });
+  await worker.install();
+  await worker.activate();
+
+  net.files.set('/index.html', { body: 'the newest page', type: 'text/html' });
+  assert.equal(await text(await worker.fetch('/', { navigate: true })), 'the newest page', 'online, the page is the network one');
+  net.fail = (path) => (path === '/' ? 502 : false);
+  assert.equal(await text(await worker.fetch('/', { navigate: true })), PAGE, 'a server error gives the kept page');
+  net.fail = () => false;
+  net.hold = (path) => path === '/profile';
+  worker.timeouts.length = 0;
+  assert.equal(await text(await worker.fetch('/profile', { navigate: true })), PAGE, 'no answer in time gives the kept page');
+  assert.ok(worker.timeouts.includes(4000), `waits asked for: ${worker.timeouts}`);
+  net.hold = () => false;
+
+  for (const path of ['/public/api/get-version', '/media/video/a.mp4', '/dev/outbox', `/${JS}?v=2`, '/other.png']) {
+    assert.equal(await worker.fetch(path), null, `${path} goes to the network`);
+  }
+  assert.equal(await worker.fetch('/dev/outbox', { navigate: true }), null);
+  net.offline = true;
+  assert.equal(await text(await worker.fetch('/favicon.ico')), 'ico');
 });
 
 test('index.html links the manifest and registers the worker once', () => {

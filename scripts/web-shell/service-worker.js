@@ -1,14 +1,23 @@
 // The web app's service worker: it keeps this build's own files so that the app starts and
-// reaches its downloads without a connection. scripts/web-shell.mjs writes it at export time,
-// with the build's file list in SHELL above this text. API answers, media and the development
-// server's pages are never kept: they always go to the network.
-/* global SHELL */
+// reaches its downloads without a connection. scripts/web-shell.mjs writes it at export time:
+// the build's file list in SHELL, then Workbox's routing, strategies and precaching, then this
+// text. API answers, media and the development server's pages are never kept: they always go
+// to the network.
+/* global SHELL, workbox */
 const CACHE_PREFIX = 'nurva-shell-';
+// SHELL.build follows every listed file and this worker's whole text, so a new worker never
+// fills, or clears, the cache that the worker in charge serves from
 const CACHE = CACHE_PREFIX + SHELL.build;
-const FILES = new Map(SHELL.files.map((file) => [file.path, file]));
 const NETWORK_ONLY = /^\/(public|media|dev)\//;
 // a page request that has no answer in this time is answered from the kept build
-const PAGE_TIMEOUT_MS = 4000;
+const PAGE_TIMEOUT_SECONDS = 4;
+
+// Each file is fetched with its SHA-256 as the request's integrity: a file that is not the one
+// listed (a deployment half done) fails the fetch, and with it the install, so this worker
+// never takes over with a mix of two builds. Files whose names carry their content's hash are
+// kept under their address; the others under their address and hash.
+const precache = new workbox.precaching.PrecacheController({ cacheName: CACHE });
+precache.addToCacheList(SHELL.files.map((file) => ({ url: file.path, revision: file.immutable ? null : file.hash, integrity: file.integrity })));
 
 self.addEventListener('install', (event) => {
   if (event.addRoutes) {
@@ -19,21 +28,19 @@ self.addEventListener('install', (event) => {
       // the fetch handler below passes them on all the same
     }
   }
-  event.waitUntil(
-    keepBuild().then(
-      () => self.skipWaiting(),
-      async (error) => {
-        await caches.delete(CACHE); // nothing of a build kept in part
-        throw error;
-      },
-    ),
-  );
+  // Takes over only once the whole build is kept and checked. A failed install leaves what it
+  // kept in its own cache (the next try goes on from there; the next worker to take over
+  // removes it) and never touches the cache of the worker in charge, which goes on answering.
+  event.waitUntil(precache.install(event).then(() => self.skipWaiting()));
 });
 
 self.addEventListener('activate', (event) => {
+  const own = precache.activate(event);
   event.waitUntil(
     (async () => {
-      for (const name of await caches.keys()) if (name.startsWith(CACHE_PREFIX) && name !== CACHE) await caches.delete(name);
+      await own;
+      // the previous worker has gone: the builds it and earlier ones kept can go too
+      for (const name of await caches.keys()) if (name !== CACHE && (name.startsWith(CACHE_PREFIX) || name.startsWith('workbox-precache'))) await caches.delete(name);
       await self.clients.claim();
     })(),
   );
@@ -44,94 +51,35 @@ self.addEventListener('message', (event) => {
   if (event.data === 'claim') event.waitUntil(self.clients.claim());
 });
 
-self.addEventListener('fetch', (event) => {
-  const request = event.request;
-  if (request.method !== 'GET') return;
-  const url = new URL(request.url);
-  if (url.origin !== self.location.origin || NETWORK_ONLY.test(url.pathname)) return;
-  if (request.mode === 'navigate') {
-    if (isAppPage(url.pathname)) event.respondWith(page(request));
-    return;
-  }
-  if (!url.search && FILES.has(url.pathname)) event.respondWith(kept(request, url.pathname));
-});
-
 /** The addresses the server answers with the app's page: no file extension, or the page itself. */
 function isAppPage(path) {
   return path === '/index.html' || !/\.[A-Za-z0-9]{1,8}$/.test(path);
 }
 
-/**
- * Every file of the build, each checked against the hash it was listed with, in a cache of its
- * own: a file that changed on the server since this worker was written (a newer build) fails the
- * install, and the worker that kept the previous build stays until the next try.
- */
-async function keepBuild() {
-  await caches.delete(CACHE); // what an install cut off (a closed browser) left behind
-  const cache = await caches.open(CACHE);
-  await Promise.all(
-    SHELL.files.map(async (file) => {
-      // a file that an earlier build kept is taken from there when it is the same
-      const earlier = await caches.match(file.path);
-      if (earlier) {
-        const body = await earlier.arrayBuffer();
-        if ((await digest(body)) === file.hash) return cache.put(file.path, stored(body, earlier));
-      }
-      const response = await fetchAgain(file.path, { cache: file.immutable ? 'default' : 'no-cache' });
-      if (!response.ok) throw new Error(`${file.path}: HTTP ${response.status}`);
-      const body = await response.arrayBuffer();
-      if ((await digest(body)) !== file.hash) throw new Error(`${file.path} is not the file this build lists`);
-      return cache.put(file.path, stored(body, response));
-    }),
-  );
-}
+// The page from the network when it answers in time, so that an online start always gets the
+// newest build (whose files the network then serves, until a new worker keeps them); the kept
+// page, which belongs with the kept files, when it does not, or answers with a server error.
+const pages = new workbox.strategies.NetworkOnly({
+  networkTimeoutSeconds: PAGE_TIMEOUT_SECONDS,
+  plugins: [
+    {
+      fetchDidSucceed: async ({ response }) => {
+        if (response.status >= 500) throw new Error(`the page answered HTTP ${response.status}`);
+        return response;
+      },
+    },
+    new workbox.precaching.PrecacheFallbackPlugin({ fallbackURL: '/index.html', precacheController: precache }),
+  ],
+});
 
-/** A fetch that a dropped connection does not fail at once. */
-async function fetchAgain(path, init, tries = 3) {
-  for (let i = 1; ; i++) {
-    try {
-      return await fetch(path, init);
-    } catch (error) {
-      if (i >= tries) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 500 * i));
-    }
-  }
-}
+const router = new workbox.routing.Router();
+router.registerRoute(new workbox.routing.Route(({ url, request }) => request.mode === 'navigate' && isAppPage(url.pathname), pages));
+// the build's own files, by their exact address (an address with a query is not one of them)
+router.registerRoute(new workbox.precaching.PrecacheRoute(precache, { ignoreURLParametersMatching: [], directoryIndex: null, cleanURLs: false }));
 
-function stored(body, from) {
-  const type = from.headers.get('content-type');
-  return new Response(body, { status: 200, headers: type ? { 'content-type': type } : {} });
-}
-
-async function digest(body) {
-  const bytes = new Uint8Array(await crypto.subtle.digest('SHA-256', body));
-  return Array.from(bytes.subarray(0, 16), (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/**
- * The page from the network when it answers, so that an online start always gets the newest
- * build (whose files the network then serves, until a new worker keeps them); the kept page,
- * which belongs with the kept files, when it does not.
- */
-async function page(request) {
-  let timer;
-  const late = new Promise((resolve) => (timer = setTimeout(resolve, PAGE_TIMEOUT_MS, null)));
-  try {
-    // a navigation request is sent as it is: one built from it could not keep its mode
-    const network = fetch(request);
-    network.catch(() => undefined); // a failure after the kept page has answered
-    const response = await Promise.race([network, late]);
-    if (response && response.status < 500) return response;
-  } catch {
-    // no connection
-  } finally {
-    clearTimeout(timer);
-  }
-  const shell = await caches.open(CACHE).then((cache) => cache.match('/index.html'));
-  return shell ?? Response.error();
-}
-
-async function kept(request, path) {
-  const hit = await caches.open(CACHE).then((cache) => cache.match(path));
-  return hit ?? fetch(request);
-}
+self.addEventListener('fetch', (event) => {
+  const url = new URL(event.request.url);
+  if (url.origin !== self.location.origin || NETWORK_ONLY.test(url.pathname)) return;
+  const answer = router.handleRequest({ request: event.request, event });
+  if (answer) event.respondWith(answer);
+});

@@ -64,7 +64,7 @@ const OPEN_FLAGS = fs.constants.O_RDONLY | (fs.constants.O_NOFOLLOW ?? 0) | (fs.
  * process's locks on it; a FIFO can hold the open). The file opened is then checked again, so
  * a link swapped in meanwhile cannot slip past, and only a regular file is answered.
  */
-export async function openConfined(root: string, rel: string): Promise<{ fd: number; info: fs.Stats } | undefined> {
+export async function openConfined(root: string, rel: string): Promise<{ fd: number; info: fs.BigIntStats } | undefined> {
   const file = confined(root, rel);
   if (!file) return undefined;
   // at once, on this thread: resolving a path that is in the kernel's cache costs microseconds,
@@ -81,7 +81,7 @@ export async function openConfined(root: string, rel: string): Promise<{ fd: num
   if (fd === undefined) return undefined;
   let kept = false;
   try {
-    const info = fs.fstatSync(fd);
+    const info = fs.fstatSync(fd, { bigint: true });
     if (!info.isFile()) return undefined;
     const opened = PROC_FD ? fs.readlinkSync(`/proc/self/fd/${fd}`) : real;
     if (!opened.startsWith(base + sep)) return undefined;
@@ -92,6 +92,39 @@ export async function openConfined(root: string, rel: string): Promise<{ fd: num
   } finally {
     if (!kept) closeFile(fd);
   }
+}
+
+/**
+ * The validators of a file's version. The entity tag is strong (byte ranges may rely on it): the
+ * file's inode, size and modification time in nanoseconds, so a file replaced (a new inode) or
+ * rewritten (a new time, most often a new size) gets a new tag. The date is a strong validator
+ * only once its second is over (a file changed twice within one second would show two versions
+ * under one date), so it is sent only then.
+ */
+export function validatorsOf(info: fs.BigIntStats, now = Date.now()): { etag: string; modified?: string } {
+  const etag = `"${info.ino.toString(36)}-${info.size.toString(36)}-${info.mtimeNs.toString(36)}"`;
+  const mtimeMs = Number(info.mtimeNs / 1_000_000n);
+  const secondOver = Math.floor(mtimeMs / 1000) < Math.floor(now / 1000);
+  return { etag, modified: secondOver ? new Date(mtimeMs).toUTCString() : undefined };
+}
+
+/** If-None-Match against the file's tag, by the weak comparison that caches use. */
+function noneMatch(header: string, etag: string): boolean {
+  if (header.trim() === '*') return true;
+  const opaque = etag.replace(/^W\//, '');
+  return header.split(',').some((t) => t.trim().replace(/^W\//, '') === opaque);
+}
+
+/**
+ * If-Range: a range is answered only when the validator names the current version, by strong
+ * comparison (a weak tag never matches) or as the date that is sent, when one is.
+ */
+export function ifRangeHolds(header: string | string[] | undefined, v: { etag: string; modified?: string }): boolean {
+  if (header === undefined) return true;
+  if (typeof header !== 'string') return false;
+  const value = header.trim();
+  if (value.startsWith('"') || value.startsWith('W/')) return value === v.etag;
+  return v.modified !== undefined && value === v.modified;
 }
 
 type Range = { start: number; end: number } | 'unsatisfiable' | undefined;
@@ -127,24 +160,23 @@ export async function sendFileRange(req: FastifyRequest, reply: FastifyReply, ro
   const { fd, info } = opened;
   let streamed = false;
   try {
-    const size = info.size;
-    const etag = `W/"${size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
-    const modified = info.mtime.toUTCString();
+    const size = Number(info.size);
+    const validators = validatorsOf(info);
+    const { etag, modified } = validators;
     reply
       .header('content-type', TYPES[extname(rel).toLowerCase()] ?? 'application/octet-stream')
       .header('accept-ranges', 'bytes')
       .header('cache-control', 'public, max-age=0')
-      .header('etag', etag)
-      .header('last-modified', modified);
+      .header('etag', etag);
+    if (modified) reply.header('last-modified', modified);
 
     const h = req.headers;
-    if (h['if-none-match'] ? h['if-none-match'] === etag : h['if-modified-since'] === modified) {
+    if (h['if-none-match'] ? noneMatch(h['if-none-match'], etag) : !!modified && h['if-modified-since'] === modified) {
       return reply.code(304).send();
     }
 
-    // a range asked for under an older validator gets the whole, current file
-    const ifRange = h['if-range'];
-    const range = ifRange && ifRange !== etag && ifRange !== modified ? undefined : parseRange(h.range, size);
+    // a range asked for under another version's validator gets the whole, current file
+    const range = ifRangeHolds(h['if-range'], validators) ? parseRange(h.range, size) : undefined;
     if (range === 'unsatisfiable') {
       return reply.code(416).header('content-range', `bytes */${size}`).header('content-length', '0').send();
     }

@@ -44,7 +44,7 @@ export const INVALID_USER = 'The selected user id is invalid.';
 
 export type Body = Record<string, unknown>;
 
-const LABELS: Record<string, string> = { user_id: 'user id', document_id: 'document id', course_id: 'course id', subject_id: 'subject id', chapter_id: 'chapter id', field_id: 'field id', ref_code: 'referral code', device_token: 'device token', social_id: 'social id' };
+const LABELS: Record<string, string> = { user_id: 'user id', document_id: 'document id', course_id: 'course id', subject_id: 'subject id', chapter_id: 'chapter id', field_id: 'field id', ref_code: 'referral code', device_token: 'device token', social_id: 'social id', saved_at: 'saved time' };
 const label = (name: string) => LABELS[name] ?? name;
 
 export class Fields {

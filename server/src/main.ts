@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { DEFAULT_MEDIA_DIR, createServer, openDatabase, prepareStart } from './server.ts';
 import { readSettings, type ProcessSettings } from './settings.ts';
 import { missingProviderSettings } from './socialVerify.ts';
+import { startupHint } from './startupHints.ts';
 import { ensureMedia } from '../seed/seed.ts';
 
 const env = process.env;
@@ -60,7 +61,7 @@ async function primary(s: ProcessSettings) {
   const data = await openDatabase(s.server);
   const where = describe(data.engine, data.where);
   try {
-    await prepareStart(data, { demoPassword: s.server.demoPassword, uploadDir: s.server.uploadDir });
+    await prepareStart(data, { demoPassword: s.server.demoPassword, uploadDir: s.server.uploadDir, mediaDir: s.server.mediaDir });
   } finally {
     await data.close();
   }
@@ -132,5 +133,7 @@ async function main() {
 
 main().catch((err) => {
   console.error('Nurva server failed to start:', err instanceof Error ? err.message : err);
+  const hint = startupHint(err, env.DATABASE_URL);
+  if (hint) console.error(hint);
   process.exit(1);
 });

@@ -4,6 +4,7 @@ import { buildApp, type AppOptions } from './app.ts';
 import type { Ctx } from './context.ts';
 import { isPostgresUrl, openData, type Data } from './data/db.ts';
 import { migrate } from './data/migrations.ts';
+import { refreshFileSizes } from './fileSizes.ts';
 import { PasswordHasher } from './passwords.ts';
 import { tidyUploads } from './routes/profile.ts';
 import { ensureMedia, seedDatabase } from '../seed/seed.ts';
@@ -46,13 +47,17 @@ const PROVIDER_DEFAULTS: ProviderSettings = {
 export const openDatabase = (s: DatabaseSettings) =>
   openData({ url: s.databaseUrl, file: s.dbFile ?? DEFAULT_DB_FILE, poolSize: s.poolSize, sqliteSynchronous: s.sqliteSynchronous, onQuery: s.onQuery, timeoutMs: s.timeoutMs });
 
-/** Brings the database up to date and seeds it when it is empty (once, whoever starts first). */
-export async function prepareDatabase(data: Data, s: { demoPassword?: string; now?: () => number } = {}) {
+/**
+ * Brings the database up to date, seeds it when it is empty (once, whoever starts first) and
+ * reads the lessons' sizes from the media folder.
+ */
+export async function prepareDatabase(data: Data, s: { demoPassword?: string; now?: () => number; mediaDir?: string } = {}) {
   const hasher = new PasswordHasher({ threads: 1 });
   try {
-    await migrate(data.db, data.engine, (db) =>
-      seedDatabase(db, { demoHash: () => hasher.hash(s.demoPassword ?? 'learn1234'), now: (s.now ?? Date.now)() }).then(() => undefined),
-    );
+    await migrate(data.db, data.engine, async (db) => {
+      await seedDatabase(db, { demoHash: () => hasher.hash(s.demoPassword ?? 'learn1234'), now: (s.now ?? Date.now)() });
+      await refreshFileSizes(db, s.mediaDir ?? DEFAULT_MEDIA_DIR);
+    });
   } finally {
     await hasher.close();
   }
@@ -65,7 +70,7 @@ export const DEFAULT_UPLOAD_DIR = resolve(REPO_ROOT, 'server', 'data', 'uploads'
  * the upload folder tidied of what killed processes left. The cluster's primary does it once;
  * a single process does it itself.
  */
-export async function prepareStart(data: Data, s: { demoPassword?: string; uploadDir?: string; now?: () => number }) {
+export async function prepareStart(data: Data, s: { demoPassword?: string; uploadDir?: string; mediaDir?: string; now?: () => number }) {
   await prepareDatabase(data, s);
   await tidyUploads(data.db, s.uploadDir ?? DEFAULT_UPLOAD_DIR);
 }
@@ -80,14 +85,14 @@ export async function createServer(s: ServerSettings): Promise<{ app: FastifyIns
     // migrations run without the serving pool's statement time-out
     const first = await openDatabase(s);
     try {
-      await prepareStart(first, { demoPassword: s.demoPassword, uploadDir, now });
+      await prepareStart(first, { demoPassword: s.demoPassword, uploadDir, mediaDir, now });
     } finally {
       await first.close();
     }
   }
   const data = await openDatabase({ ...s, timeoutMs: s.timeoutMs ?? s.requestTimeoutMs ?? 30_000 });
   try {
-    if (s.prepare !== false && !isPostgresUrl(s.databaseUrl)) await prepareStart(data, { demoPassword: s.demoPassword, uploadDir, now });
+    if (s.prepare !== false && !isPostgresUrl(s.databaseUrl)) await prepareStart(data, { demoPassword: s.demoPassword, uploadDir, mediaDir, now });
     const dev = s.dev ?? true;
     const { app, ctx } = await buildApp({
       ...s,

@@ -416,3 +416,68 @@ describe('the token rule', () => {
     assert.deepEqual(await theirLists(), before);
   });
 });
+
+describe('what a download takes', () => {
+  test("every document row of the lists tells its lesson's size: the media file's, a text lesson's HTML, or null when unknown", async () => {
+    const learner = await s.signUp(freshMobile(), 'Size Reader');
+    const as = (endpoint: string, fields: Record<string, string | number> = {}, who = learner) => s.post(endpoint, { user_id: who.id, ...fields }, who.api_token);
+    const [missing] = await s.query<{ id: number }>("SELECT id FROM documents WHERE audio_link LIKE '%missing%'");
+    const [text] = await s.query<{ id: number; chapter_id: number }>(
+      "SELECT d.id, t.chapter_id FROM documents d JOIN topics t ON t.id = d.parent_id WHERE d.parent_type = 'topic' AND d.detail_type = 'Text' AND d.text_html LIKE '%{{MEDIA}}%' ORDER BY d.id LIMIT 1",
+    );
+    await as('save-position', { document_id: missing.id, position: 5, duration: 60 });
+
+    const rows: [string, any][] = [];
+    const take = (where: string, list: any[]) => list.forEach((row) => rows.push([where, row]));
+    for (const feed of ['home', 'spiritual']) take(feed, (await as(feed)).body.data.course.flatMap((c: any) => c.innerItems.filter((it: any) => it.type === 'document')));
+    take('topic', (await as('topic', { chapter_id: text.chapter_id })).body.data.data.flatMap((t: any) => t.document));
+    for (const [type, id] of [['course', 1], ['course', 5], ['subject', 2]] as const) take('document', (await as('document', { type, id })).body.data.data.flatMap((g: any) => g.document));
+    take('search', (await as('search', { search: 'e' })).body.data.document);
+    take('related_doc', (await as('document-detail', { document_id: text.id })).body.data.related_doc);
+    take('likes', (await as('likes', {}, other)).body.data);
+    take('history', (await as('history', {}, other)).body.data);
+    take('continue-learning', (await as('continue-learning')).body.data.map((p: any) => ({ ...p, id: p.document_id })));
+
+    // what the lesson's own download is, read as the app reads it (without a user: nothing is recorded)
+    const expected = new Map<number, number | null>();
+    const sizeOf = async (id: number) => {
+      if (!expected.has(id)) {
+        const d = (await s.post('document-detail', { document_id: id })).body.data;
+        const link = d.doc_type === 'Video' || d.doc_type === 'VT' ? d.video_link : d.doc_type === 'Text' ? '' : d.audio_link;
+        if (!link) expected.set(id, Buffer.byteLength(d.text_link));
+        else {
+          const head = await s.app.inject({ method: 'HEAD', url: link.replace(/^http:\/\/localhost(:\d+)?/, '') });
+          expected.set(id, head.statusCode === 200 ? Number(head.headers['content-length']) : null);
+        }
+        assert.equal(d.file_size, expected.get(id), `document-detail ${id}`);
+      }
+      return expected.get(id);
+    };
+    for (const [where, row] of rows) {
+      assert.ok('file_size' in row, `${where} ${row.id}`);
+      assert.equal(row.file_size, await sizeOf(row.id), `${where} ${row.id} (${row.doc_type})`);
+    }
+    assert.deepEqual(new Set(rows.map(([where]) => where)), new Set(['home', 'spiritual', 'topic', 'document', 'search', 'related_doc', 'likes', 'history', 'continue-learning']));
+    const sizes = [...expected.values()];
+    assert.ok(sizes.includes(null), 'the lesson whose recording is missing');
+    assert.ok(sizes.some((n) => n !== null && n > 100_000), 'a video');
+    assert.ok(expected.has(text.id) && (await sizeOf(text.id))! > 500, 'a text lesson with a picture');
+  });
+
+  test("document-detail names the lesson's course and the topic it is in", async () => {
+    const cases = await s.query<{ id: number; parent_type: string; course: string; holder: string | null }>(
+      `SELECT d.id, d.parent_type, c.name AS course, COALESCE(t.name, ch.name, sj.name) AS holder FROM documents d
+       JOIN courses c ON c.id = d.course_id
+       LEFT JOIN topics t ON d.parent_type = 'topic' AND t.id = d.parent_id
+       LEFT JOIN chapters ch ON d.parent_type = 'chapter' AND ch.id = d.parent_id
+       LEFT JOIN subjects sj ON d.parent_type = 'subject' AND sj.id = d.parent_id
+       WHERE d.id IN (SELECT MIN(id) FROM documents GROUP BY parent_type)`,
+    );
+    assert.deepEqual(cases.map((c) => c.parent_type).sort(), ['chapter', 'course', 'subject', 'topic']);
+    for (const c of cases) {
+      const d = (await s.post('document-detail', { document_id: c.id })).body.data;
+      assert.deepEqual([d.course_name, d.topic_name], [c.course, c.parent_type === 'course' ? '' : c.holder], c.parent_type);
+      assert.ok(d.course_name && (c.parent_type === 'course' || d.topic_name), c.parent_type);
+    }
+  });
+});

@@ -59,10 +59,12 @@ describe('broken media answers of a development server', () => {
     try {
       await s.app.listen({ port: 0, host: '127.0.0.1' });
       const base = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
-      const whole = Number((await fetch(`${base}/media/video/lesson-1.mp4`, { method: 'HEAD' })).headers.get('content-length'));
+      const real = await fetch(`${base}/media/video/lesson-1.mp4`, { method: 'HEAD' });
+      const whole = Number(real.headers.get('content-length'));
 
       const stall = await fetch(`${base}/dev/answers/stall?file=video/lesson-1.mp4&after=1000`);
       assert.equal(stall.headers.get('content-length'), String(whole));
+      assert.equal(stall.headers.get('etag'), real.headers.get('etag'), "the file's own validators");
       const reader = stall.body!.getReader();
       let got = 0;
       const quiet = await Promise.race([
@@ -107,6 +109,60 @@ describe('broken media answers of a development server', () => {
         assert.ok(size((await r.arrayBuffer()).byteLength), kind);
       }
       assert.equal((await fetch(`${base}/dev/answers/stall?file=../../package.json`)).status, 404);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('a part passed off as the answer, and a resume answered from another version of the file', async () => {
+    const s = await startServer();
+    try {
+      await s.app.listen({ port: 0, host: '127.0.0.1' });
+      const base = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
+      const file = 'video/lesson-1.mp4';
+      const real = await fetch(`${base}/media/${file}`);
+      const whole = Buffer.from(await real.arrayBuffer());
+      const etag = real.headers.get('etag')!;
+      const other = Buffer.from(await (await fetch(`${base}/media/video/lesson-2.mp4`)).arrayBuffer());
+      assert.notEqual(other.length, whole.length);
+      const get = async (path: string, headers: Record<string, string> = {}) => {
+        const r = await fetch(`${base}${path}`, { headers });
+        return { status: r.status, range: r.headers.get('content-range'), length: r.headers.get('content-length'), etag: r.headers.get('etag'), body: Buffer.from(await r.arrayBuffer()) };
+      };
+
+      // asked for no range, or for the rest of the file: a 206 of the first bytes all the same
+      for (const headers of [{}, { range: 'bytes=5000-' }] as Record<string, string>[]) {
+        const part = await get(`/dev/answers/partial?file=${file}`, headers);
+        assert.deepEqual([part.status, part.range, part.length], [206, `bytes 0-1023/${whole.length}`, '1024']);
+        assert.deepEqual(part.body, whole.subarray(0, 1024));
+      }
+
+      const resume = { range: 'bytes=1000-', 'if-range': etag };
+      const first = await get(`/dev/answers/replaced?file=${file}&with=video/lesson-2.mp4`);
+      assert.deepEqual([first.status, first.etag], [200, etag]);
+      assert.deepEqual(first.body, whole);
+      // another total, another tag, If-Range ignored
+      const grown = await get(`/dev/answers/replaced?file=${file}&with=video/lesson-2.mp4`, resume);
+      assert.deepEqual([grown.status, grown.range], [206, `bytes 1000-${other.length - 1}/${other.length}`]);
+      assert.notEqual(grown.etag, etag);
+      assert.deepEqual(grown.body, other.subarray(1000));
+      // the same total and other bytes
+      const same = await get(`/dev/answers/replaced?file=${file}`, resume);
+      assert.deepEqual([same.status, same.range], [206, `bytes 1000-${whole.length - 1}/${whole.length}`]);
+      assert.notEqual(same.etag, etag);
+      assert.notDeepEqual(same.body, whole.subarray(1000));
+      // a server that heeds If-Range sends the other version whole
+      const sound = await get(`/dev/answers/replaced?file=${file}&with=video/lesson-2.mp4&honour=1`, resume);
+      assert.deepEqual([sound.status, sound.range], [200, null]);
+      assert.deepEqual(sound.body, other);
+
+      // the large stand-ins have a tag of their own and heed it
+      const large = await fetch(`${base}/media/large/1mb.bin`, { method: 'HEAD' });
+      const tag = large.headers.get('etag')!;
+      assert.match(tag, /^"[^"]+"$/);
+      assert.equal((await get('/media/large/1mb.bin', { range: 'bytes=100-', 'if-range': tag })).status, 206);
+      const stale = await get('/media/large/1mb.bin', { range: 'bytes=100-', 'if-range': '"large-2mb"' });
+      assert.deepEqual([stale.status, stale.body.length], [200, 1024 * 1024]);
     } finally {
       await s.close();
     }

@@ -116,7 +116,11 @@ export async function startServer(settings: Partial<ServerSettings> = {}): Promi
   }
   const db = data.db;
   const close = async () => {
-    await app.close();
+    // fetch() in a test opens a fresh connection in place of each answer it cancels; unused, it
+    // would hold the close until the keep-alive time-out (72 s)
+    const closing = app.close();
+    app.server.closeAllConnections();
+    await closing;
     await database.drop();
     rmSync(dir, { recursive: true, force: true });
   };

@@ -4,7 +4,8 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { spawnServer } from './helpers.ts';
+import pg from 'pg';
+import { TEST_POSTGRES, spawnServer } from './helpers.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'nurva-main-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
@@ -44,6 +45,36 @@ describe('the server process', () => {
       assert.match(s.output, /no SMS gateway is configured \(NURVA_SMS_URL\): registration and password reset codes are refused/);
     } finally {
       await s.stop();
+    }
+  });
+
+  test("a database it may not create tables in: the start says who must own it, and how", { skip: !TEST_POSTGRES && 'PostgreSQL' }, async () => {
+    // as the README's recipe used to go on PostgreSQL 15: the database made by the superuser
+    const name = `nurva_newcomer_${process.pid}_${Math.random().toString(36).slice(2, 8)}`;
+    const admin = new pg.Client({ connectionString: TEST_POSTGRES });
+    await admin.connect();
+    try {
+      await admin.query(`CREATE ROLE ${name} LOGIN PASSWORD 'newcomer-secret'`);
+      await admin.query(`CREATE DATABASE ${name}`);
+      const url = new URL(TEST_POSTGRES);
+      [url.username, url.password, url.pathname] = [name, 'newcomer-secret', `/${name}`];
+      await assert.rejects(start({ DATABASE_URL: url.toString() }, 'not-owner'), (err: Error) => {
+        assert.match(err.message, /exited \(1\)/);
+        assert.match(err.message, /permission denied for schema public/);
+        assert.match(err.message, new RegExp(`ALTER DATABASE ${name} OWNER TO ${name};`));
+        assert.match(err.message, new RegExp(`createdb -O ${name} ${name}`));
+        assert.match(err.message, new RegExp(`GRANT CREATE ON SCHEMA public TO ${name}`));
+        return true;
+      });
+      // what it says is what mends it
+      await admin.query(`ALTER DATABASE ${name} OWNER TO ${name}`);
+      const s = await start({ DATABASE_URL: url.toString() }, 'owner');
+      await s.stop();
+      assert.match(s.output, /listening on/);
+    } finally {
+      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await admin.query(`DROP ROLE IF EXISTS ${name}`);
+      await admin.end();
     }
   });
 });

@@ -32,6 +32,8 @@ describe('a database made before versioned migrations', { skip: ENGINE !== 'sqli
         assert.equal(Number((await s.query('SELECT COUNT(*) AS n FROM users'))[0].n), 2);
         const [videos] = await s.query("SELECT COUNT(*) AS n, SUM(CASE WHEN caption_link LIKE 'captions/%.vtt' THEN 1 ELSE 0 END) AS captioned FROM documents WHERE video_link <> ''");
         assert.ok(Number(videos.n) > 0 && Number(videos.captioned) === Number(videos.n), 'the old video lessons get their captions');
+        const [unsized] = await s.query("SELECT COUNT(*) AS n FROM documents WHERE file_size IS NULL AND audio_link NOT LIKE '%missing%'");
+        assert.equal(Number(unsized.n), 0, 'the old lessons get their sizes');
 
         const [asha] = await s.query('SELECT id, password_hash, device_token FROM users WHERE mobile = ?', ['9000000001']);
         assert.match(asha.password_hash, /^scrypt\$16384\$/);

@@ -57,6 +57,66 @@ describe('positions', () => {
     );
   });
 
+  test('a lesson saved again moves ahead of those saved since, by its new time', async () => {
+    const learner = await s.signUp(freshMobile(), 'Saves Twice');
+    const [a, b] = docs;
+    for (const doc of [a, b, a]) {
+      later();
+      assert.equal((await save({ document_id: doc.id, position: 10, duration: 100 }, learner)).body.data.kept, 1);
+    }
+    const r = await list({}, learner);
+    assert.deepEqual(
+      r.body.data.map((x: any) => [x.document_id, x.saved_at]),
+      [
+        [a.id, new Date(s.clock.t).toISOString()],
+        [b.id, new Date(s.clock.t - 1000).toISOString()],
+      ],
+    );
+  });
+
+  test('a saved time from the device: the later save wins, whatever order they arrive in', async () => {
+    const learner = await s.signUp(freshMobile(), 'Two Devices');
+    const [a, b, c] = docs;
+    const at = (ms: number) => new Date(s.clock.t + ms).toISOString();
+    const positionOf = async (doc: { id: number }) => (await list({ document_id: doc.id }, learner)).body.data[0];
+    later(60_000);
+    // another device saved a at the server's now; a phone's outbox then replays an older save
+    assert.equal((await save({ document_id: a.id, position: 50, duration: 100 }, learner)).body.data.kept, 1);
+    const replay = await save({ document_id: a.id, position: 20, duration: 100, saved_at: at(-30_000) }, learner);
+    assert.deepEqual([replay.http, replay.body.status, replay.body.data.kept], [200, 200, 0]);
+    assert.ok(replay.body.msg);
+    assert.deepEqual([(await positionOf(a)).position, (await positionOf(a)).saved_at], [50, at(0)]);
+    // a newer one from the device does win, and keeps the device's time; an offset is the same instant
+    later(1000);
+    assert.equal((await save({ document_id: a.id, position: 60, duration: 100, saved_at: at(-400) }, learner)).body.data.kept, 1);
+    assert.deepEqual([(await positionOf(a)).position, (await positionOf(a)).saved_at], [60, at(-400)]);
+    const inIndia = new Date(s.clock.t - 200 + 330 * 60_000).toISOString().replace('Z', '+05:30');
+    assert.equal((await save({ document_id: a.id, position: 61, duration: 100, saved_at: inIndia }, learner)).body.data.kept, 1);
+    assert.equal((await positionOf(a)).saved_at, at(-200));
+    // a lesson first saved by a replay takes its place in the list by that time
+    later(1000);
+    await save({ document_id: b.id, position: 5, duration: 100 }, learner);
+    await save({ document_id: c.id, position: 5, duration: 100, saved_at: at(-10_000) }, learner);
+    assert.deepEqual(
+      (await list({}, learner)).body.data.map((x: any) => x.document_id),
+      [b.id, a.id, c.id],
+    );
+    // a clock a little ahead is taken as the server's now
+    later(1000);
+    assert.equal((await save({ document_id: b.id, position: 6, duration: 100, saved_at: at(90_000) }, learner)).body.data.kept, 1);
+    assert.equal((await positionOf(b)).saved_at, at(0));
+  });
+
+  test('a saved time without its zone, unreadable or in the future is refused', async () => {
+    const doc = docs[10];
+    const before = await snapshot(s);
+    const ahead = new Date(s.clock.t + 3 * 60_000).toISOString();
+    for (const saved_at of ['2024-06-01T09:00:00', '2024-06-01T09:00:00.000', '2024-06-01 09:00:00Z', '2024-06-31T09:00:00Z', '2024-06-01T24:00:00Z', '1717232400000', 'yesterday', ahead, `${'1'.repeat(50)}Z`]) {
+      assertRefused(await save({ document_id: doc.id, position: 10, duration: 100, saved_at }), 422, saved_at);
+    }
+    assert.deepEqual(await snapshot(s), before);
+  });
+
   test('one lesson asked by id answers its position even when played through, and nothing for a lesson never saved', async () => {
     const doc = docs[6];
     later();

@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
@@ -58,6 +58,92 @@ describe('media ranges', () => {
     const stale = await s.app.inject({ url: VIDEO, headers: { range: 'bytes=0-9', 'if-range': 'W/"0-0"' } });
     assert.equal(stale.statusCode, 200);
     assert.equal(stale.rawPayload.length, size);
+  });
+
+  test('a resume is answered only for the version it began with: a file changed between two requests comes whole', async () => {
+    const name = 'resume-check.bin';
+    const file = join(s.dir, 'uploads', name);
+    const url = `/media/uploads/${name}`;
+    const bytes = (n: number, seed: number) => Buffer.from(Array.from({ length: n }, (_, i) => (i * 7 + seed) & 0xff));
+    const resume = (validator: string) => s.app.inject({ url, headers: { range: 'bytes=10-', 'if-range': validator } });
+    // whole seconds, which a copy can keep exactly
+    const STAMP = new Date('2024-02-01T08:00:00Z');
+    const cases: [string, (old: Buffer) => Buffer][] = [
+      ['replaced by a file of the same size', (old) => {
+        const next = bytes(old.length, 1);
+        writeFileSync(`${file}.new`, next);
+        renameSync(`${file}.new`, file);
+        return next;
+      }],
+      ['replaced by a copy of the same size that kept the old file\'s times', (old) => {
+        const next = bytes(old.length, 2);
+        writeFileSync(`${file}.new`, next);
+        utimesSync(`${file}.new`, STAMP, STAMP);
+        renameSync(`${file}.new`, file);
+        return next;
+      }],
+      ['rewritten in place with the same size', (old) => {
+        const next = bytes(old.length, 3);
+        writeFileSync(file, next);
+        return next;
+      }],
+      ['rewritten with another size', (old) => {
+        const next = bytes(old.length + 500, 4);
+        writeFileSync(file, next);
+        return next;
+      }],
+    ];
+    for (const [how, change] of cases) {
+      const old = bytes(4000, 0);
+      writeFileSync(file, old);
+      utimesSync(file, STAMP, STAMP);
+      const first = await s.app.inject({ url });
+      const etag = String(first.headers.etag);
+      assert.match(etag, /^"[^"]+"$/, 'a strong tag, which If-Range may carry');
+      const same = await resume(etag);
+      assert.equal(same.statusCode, 206, how);
+      assert.equal(same.headers['content-range'], `bytes 10-3999/4000`, how);
+      assert.deepEqual(same.rawPayload, old.subarray(10), how);
+
+      const now = change(old);
+      const whole = await resume(etag);
+      assert.equal(whole.statusCode, 200, how);
+      assert.equal(whole.headers['content-range'], undefined, how);
+      assert.deepEqual(whole.rawPayload, now, how);
+      assert.notEqual(whole.headers.etag, etag, how);
+      const again = await resume(String(whole.headers.etag));
+      assert.equal(again.statusCode, 206, how);
+      assert.equal(again.headers['content-range'], `bytes 10-${now.length - 1}/${now.length}`, how);
+      assert.deepEqual(again.rawPayload, now.subarray(10), how);
+      // the same tag made weak is not a validator a range may rely on
+      assert.equal((await resume(`W/${whole.headers.etag}`)).statusCode, 200, how);
+      // caches compare weakly, in a list
+      assert.equal((await s.app.inject({ url, headers: { 'if-none-match': `"other", W/${whole.headers.etag}` } })).statusCode, 304, how);
+    }
+  });
+
+  test('the date serves as If-Range once its second is over, and only for that date', async () => {
+    const name = 'resume-date.bin';
+    const file = join(s.dir, 'uploads', name);
+    const url = `/media/uploads/${name}`;
+    writeFileSync(file, Buffer.alloc(3000, 1));
+    // a file may change again within the second it last changed in, under the same date: no date
+    // is sent until that second is over (stamped ahead here, so that the clock cannot pass it first)
+    const soon = new Date(Date.now() + 1500);
+    utimesSync(file, soon, soon);
+    assert.equal((await s.app.inject({ url })).headers['last-modified'], undefined);
+    const then = new Date('2024-03-01T10:00:00.250Z');
+    utimesSync(file, then, then);
+    const date = String((await s.app.inject({ url })).headers['last-modified']);
+    assert.equal(date, then.toUTCString());
+    const resume = (validator: string) => s.app.inject({ url, headers: { range: 'bytes=100-199', 'if-range': validator } });
+    const held = await resume(date);
+    assert.deepEqual([held.statusCode, held.headers['content-range'], held.rawPayload.length], [206, 'bytes 100-199/3000', 100]);
+    assert.equal((await resume(new Date('2024-03-01T10:00:01Z').toUTCString())).statusCode, 200);
+    writeFileSync(file, Buffer.alloc(3000, 2));
+    const changed = await resume(date);
+    assert.equal(changed.statusCode, 200);
+    assert.equal(changed.rawPayload[0], 2);
   });
 
   test('media keep their exact length even when the client takes compressed answers', async () => {

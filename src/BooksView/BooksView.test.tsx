@@ -83,6 +83,26 @@ describe('the blog list', () => {
   });
 });
 
+describe('the blog list that could not load', () => {
+  it.each<[string, Reply, string, boolean]>([
+    ['a failed request', 'fail', "The server can't be reached right now. Please try again.", true],
+    ['a server error', { status: 500, body: {} }, 'Something went wrong on the server. Please try again.', true],
+    ['an answer whose data is no list', { body: { status: 200, data: { blogs: [] } } }, "The server's answer couldn't be read. Please try again.", false],
+  ])('says so after %s, keeps its alert, and shows the blogs after "Try again"', async (_, first, words, alerts) => {
+    let reply: Reply = first;
+    stubServer(() => reply);
+    await render(<BooksListView navigation={listNavigation()} />);
+    await screen.findByText("The blogs couldn't be loaded");
+    screen.getByText(words);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(alertSpy.mock.calls.map((call) => call[0])).toEqual(alerts ? ['Oops! Something went wrong'] : []);
+    reply = { body: { status: 200, data: books } };
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await screen.findByText('Planner');
+    expect(screen.queryByText("The blogs couldn't be loaded")).toBeNull();
+  });
+});
+
 describe('the blog reader', () => {
   const textParams = (extra: Record<string, unknown> = {}) => {
     const record = blog(1, 'How We Learn', 1, extra);
@@ -126,7 +146,7 @@ describe('the blog reader', () => {
   it.each<[string, Reply]>([
     ['a failed request', 'fail'],
     ['an HTTP status other than 200', { status: 203, body: { status: 200, data: [blog(5, 'Sleep and Memory', 4)] } }],
-  ])('tells "Couln\'t load recent books" after %s', async (_, reply) => {
+  ])('tells "Couln\'t load recent books" after %s, with "Try again" under the heading', async (_, reply) => {
     stubServer(() => reply);
     await render(
       <>
@@ -137,6 +157,11 @@ describe('the blog reader', () => {
     await screen.findByText("Couln't load recent books");
     expect(screen.getByText('Recent blogs')).toBeTruthy();
     expect(screen.queryByText('Sleep and Memory')).toBeNull();
+    screen.getByText("The recent blogs couldn't be loaded");
+    stubServer(() => ({ body: { status: 200, data: [blog(5, 'Sleep and Memory', 4)] } }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await screen.findByText('Sleep and Memory');
+    expect(screen.queryByText("The recent blogs couldn't be loaded")).toBeNull();
   });
 
   it('shows a file in the viewer and downloads it with one progress alert and a toast at the end', async () => {

@@ -1,11 +1,13 @@
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Api } from '../api/Api';
+import { refusalFailure } from '../api/failures';
 import { recordsOf, rowKey } from '../api/readers';
 import type { BlogRecord } from '../api/records';
 import { purpleDark } from '../base/theme';
+import { FailureView } from '../ui/FailureView';
 import { showToast } from '../ui/toast';
+import { useLoad } from '../ui/useLoad';
 import { BlogRow } from './BlogRow';
 import { blogReaderParams, type BlogReaderParams } from './blogRules';
 
@@ -17,26 +19,15 @@ const FAILED = "Couln't load recent books";
 
 /** "Recent blogs" under a text blog, in the server's order; a tap opens another reader in place of this one. */
 export function RecentBlogs({ navigation }: RecentBlogsProps) {
-  const [list, setList] = useState<BlogRecord[]>([]);
-  const [loading, setLoading] = useState(true);
-
-  useEffect(() => {
-    // loadRecentBooks
-    Api.getRecentBooks().then(
-      ({ httpStatus, body }) => {
-        setLoading(false);
-        if (httpStatus !== 200 || !Array.isArray(body.data)) {
-          showToast(FAILED, { duration: 'short' });
-          return;
-        }
-        setList(recordsOf<BlogRecord>(body.data));
-      },
-      () => {
-        setLoading(false);
-        showToast(FAILED, { duration: 'short' });
-      },
-    );
-  }, []);
+  // loadRecentBooks: an HTTP status other than 200, or no list, counts as a failure
+  const recent = useLoad(
+    async () => {
+      const { httpStatus, body } = await Api.getRecentBooks();
+      if (httpStatus !== 200 || !Array.isArray(body.data)) throw refusalFailure();
+      return recordsOf<BlogRecord>(body.data);
+    },
+    { onFailure: () => showToast(FAILED, { duration: 'short' }) },
+  );
 
   return (
     <View>
@@ -45,8 +36,9 @@ export function RecentBlogs({ navigation }: RecentBlogsProps) {
           Recent blogs
         </Text>
       </View>
-      {loading ? <ActivityIndicator size="small" color={purpleDark} style={styles.spinner} /> : null}
-      {list.map((blog, index) => (
+      {recent.phase === 'loading' ? <ActivityIndicator size="small" color={purpleDark} style={styles.spinner} /> : null}
+      {recent.phase === 'failed' ? <FailureView kind={recent.failure ?? 'refused'} what="The recent blogs" onRetry={recent.retry} compact /> : null}
+      {(recent.data ?? []).map((blog, index) => (
         <BlogRow key={rowKey(index, blog.id)} blog={blog} onPress={(b) => navigation.replace('BooksWebView', blogReaderParams(b))} />
       ))}
     </View>

@@ -6,7 +6,7 @@ h1, h2, h3 { font-size: 16px; color: #404040; font-style: normal; margin: 0 8px;
 em { font-style: normal; }
 p { text-align: justify; color: grey; font-weight: normal; font-size: 14px; line-height: 22px; margin: 0 8px; }
 td p { margin: 5px 0; }
-li { padding: 0; margin: 0; line-height: 12px; }
+li { padding: 0; margin: 0; line-height: 1.375; }
 a { font-style: italic; font-size: 18px; font-weight: 400; color: #5f18ac; }
 img { width: 100%; }
 table { width: 100%; border: 1px solid #e5e5e5; border-collapse: collapse; }

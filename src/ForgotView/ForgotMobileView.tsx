@@ -2,7 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
 import { Api } from '../api/Api';
-import { failureTexts, isStatusOk } from '../api/http';
+import { BAD_ANSWER_MESSAGE } from '../api/failures';
+import { isStatusOk } from '../api/http';
 import type { StartupStackParamList } from '../base/routes';
 import { sendShowingFailure } from '../RegisterViews/accountRequest';
 import { AccountLayout, IconField, accountButton, errorPlaceholder, normalPlaceholder } from '../RegisterViews/AccountLayout';
@@ -32,12 +33,12 @@ export function ForgotMobileView({ navigation }: Props) {
     if (!answer) return;
     setVisible(false);
     if (!isStatusOk(answer)) {
-      showAlert(textOf(answer.msg) || failureTexts.badAnswer);
+      showAlert(textOf(answer.msg) || BAD_ANSWER_MESSAGE);
       return;
     }
     const userDatas = asRecord(answer.data);
     if (userDatas) navigation.push('ForgotOtpView', { userDatas });
-    else showAlert(failureTexts.badAnswer);
+    else showAlert(BAD_ANSWER_MESSAGE);
   };
 
   return (
@@ -54,6 +55,7 @@ export function ForgotMobileView({ navigation }: Props) {
         keyboardType="numeric"
         maxLength={10}
         autoCorrect={false}
+        onSubmitEditing={() => void runGuarded(onSubmitButton)}
       />
       <RaisedButton title="Get OTP" onPress={() => void runGuarded(onSubmitButton)} {...accountButton} />
       <LoadingOverlay visible={visible} />

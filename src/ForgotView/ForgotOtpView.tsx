@@ -3,14 +3,15 @@ import { useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import { Api } from '../api/Api';
-import { failureTexts, isStatusOk } from '../api/http';
+import { BAD_ANSWER_MESSAGE } from '../api/failures';
+import { isStatusOk } from '../api/http';
 import type { StartupStackParamList } from '../base/routes';
 import { sendShowingFailure } from '../RegisterViews/accountRequest';
 import { AccountLayout, IconField, accountButton, errorPlaceholder, normalPlaceholder } from '../RegisterViews/AccountLayout';
 import { textOf } from '../api/readers';
 import { useSmsCode } from '../RegisterViews/useSmsCode';
 import { showAlert } from '../ui/alert';
-import { EMPTY_FIELD_TEXT } from '../ui/FormField';
+import { EMPTY_FIELD_TEXT, pressReturn } from '../ui/FormField';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { RaisedButton } from '../ui/RaisedButton';
 import { useInFlight } from '../ui/useInFlight';
@@ -48,7 +49,7 @@ export function ForgotOtpView({ navigation, route }: Props) {
       return;
     }
     setVisible(false);
-    showAlert(textOf(answer.msg) || failureTexts.badAnswer);
+    showAlert(textOf(answer.msg) || BAD_ANSWER_MESSAGE);
   };
 
   return (
@@ -64,7 +65,7 @@ export function ForgotOtpView({ navigation, route }: Props) {
         }}
         autoCorrect={false}
         returnKeyType="next"
-        onSubmitEditing={() => passwordField.current?.focus()}
+        onSubmitEditing={() => pressReturn(() => void runGuarded(onSubmitButton), () => passwordField.current?.focus())}
       />
       <IconField
         ref={passwordField}
@@ -78,6 +79,7 @@ export function ForgotOtpView({ navigation, route }: Props) {
         }}
         secureTextEntry
         autoCorrect={false}
+        onSubmitEditing={() => void runGuarded(onSubmitButton)}
       />
       <RaisedButton title="Change Password" onPress={() => void runGuarded(onSubmitButton)} {...accountButton} />
       <LoadingOverlay visible={visible} />

@@ -39,8 +39,8 @@ describe('ForgotMobileView', () => {
 
   it.each<[string, Reply, string]>([
     ['a refusal', { body: { status: 422, msg: 'This mobile number is not registered.' } }, 'This mobile number is not registered.'],
-    ['a failed request', 'fail', 'Network request failed'],
-    ['a 200 without a data record', { body: { status: 200, data: [] } }, 'The server sent an answer that could not be read'],
+    ['a failed request', 'fail', "The server can't be reached right now. Please try again."],
+    ['a 200 without a data record', { body: { status: 200, data: [] } }, "The server's answer couldn't be read. Please try again."],
   ])('%s shows its dialog and stays', async (_what, reply, text) => {
     const alerts = spyAlerts();
     const { navigation } = await openMobile(reply);

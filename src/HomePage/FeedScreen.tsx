@@ -2,25 +2,27 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { StyleSheet, View } from 'react-native';
 
 import type { Envelope, FeedItem, HomeFeedRecord, Id } from '../api/records';
-import { isStatusOk } from '../api/http';
+import { badAnswerFailure, failureKindOf, failureMessage, refusalFailure, type FailureKind } from '../api/failures';
+import { isSessionRefused, isStatusOk } from '../api/http';
 import { AppHeaderBar } from '../ui/AppHeaderBar';
 import { currentUserId } from '../base/appState';
 import { clearAllNotifications, routeForNotice } from '../services/notices';
 import { INVALID_USER_MESSAGE, restartForInvalidUser } from '../session/restart';
 import { reportScreenView } from '../services/screenViews';
 import { addNoticeListener } from '../platform/notifications';
+import { FailureView } from '../ui/FailureView';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { showToast } from '../ui/toast';
+import { isOffline, subscribeConnection } from '../platform/network';
 import { BannerSlider } from './BannerSlider';
 import { noticeOwner, registerFeed, type FeedKey } from './feedNotices';
 import { handleLanguage, parseFeed, sendNextSeeAllPage, type FeedSection as FeedSectionRecord, type NavTarget, type SliderEntry } from './feedRules';
 import { FeedList } from './FeedList';
 import { continueLength, sectionOffsets } from './feedLayout';
 import { ContinueStrip } from './ContinueStrip';
-import { continueEntries, type ContinueEntry } from './continueLearning';
-import { readSavedPositions } from '../PlayerView/mediaMemory';
-import { readContinueLearning, serverKeepsPositions } from '../PlayerView/serverPositions';
+import { continueEntries, readContinueLearning, readSavedPositions, serverKeepsPositions, type ContinueEntry } from '../progress';
 import { width } from '../base/theme';
-import { rowKey } from '../api/readers';
+import { rowKey, textOf } from '../api/readers';
 
 /** The navigation a feed uses: its own stack, and the tab that holds it. */
 export interface FeedNavigation {
@@ -58,6 +60,10 @@ export function FeedScreen({ config, navigation }: { config: FeedConfig; navigat
   const [HomeCourseList, setHomeCourseList] = useState<FeedSectionRecord[]>(first?.feed.sections ?? []);
   const [SliderList, setSliderList] = useState<SliderEntry[]>(first?.feed.slider ?? []);
   const [visible, setVisible] = useState(false);
+  // why the last load failed, while no feed could be shown; a feed on the screen stays, and a
+  // failed refresh of it is told in a toast
+  const [failure, setFailure] = useState<FailureKind | null>(null);
+  const hasFeed = useRef(first !== undefined);
   const refreshing = false;
 
   const configRef = useRef(config);
@@ -73,24 +79,59 @@ export function FeedScreen({ config, navigation }: { config: FeedConfig; navigat
   // `drawn`: the answer already on the screen, which the request is expected to bring again
   const loadFeed = useCallback((drawn?: Envelope<HomeFeedRecord>) => {
     if (!drawn) setVisible(true);
-    configRef.current.request({ user_id: currentUserId() }).then(
+    const failed = (error: unknown) => {
+      setVisible(false);
+      if (hasFeed.current) showToast(failureMessage(error), { duration: 'long' });
+      else setFailure(failureKindOf(error));
+    };
+    let answer: Promise<Envelope<HomeFeedRecord>>;
+    try {
+      answer = configRef.current.request({ user_id: currentUserId() });
+    } catch (error) {
+      answer = Promise.reject(error);
+    }
+    answer.then(
       (body) => {
         if (body === drawn) return;
         if (isStatusOk(body)) {
           const feed = parseFeed(body.data);
-          if (feed) {
-            setHomeCourseList(feed.sections);
-            setSliderList(feed.slider);
+          if (!feed) {
+            failed(badAnswerFailure());
+            return;
           }
+          hasFeed.current = true;
+          setHomeCourseList(feed.sections);
+          setSliderList(feed.slider);
+          setFailure(null);
           setVisible(false);
           return;
         }
-        setVisible(false);
-        if (body.msg === INVALID_USER_MESSAGE) restartForInvalidUser().catch(() => undefined);
+        if (body.msg === INVALID_USER_MESSAGE) {
+          setVisible(false);
+          restartForInvalidUser().catch(() => undefined);
+          return;
+        }
+        failed(refusalFailure(textOf(body.msg)));
       },
-      () => setVisible(false),
+      (error) => {
+        if (isSessionRefused(error)) setVisible(false);
+        else failed(error);
+      },
     );
   }, []);
+
+  // a feed that could not load offline loads as soon as the connection is back
+  const waitsForConnection = failure === 'offline';
+  useEffect(() => {
+    if (!waitsForConnection) return;
+    return subscribeConnection(() => {
+      if (!isOffline()) loadFeed();
+    });
+  }, [waitsForConnection, loadFeed]);
+  const retryFeed = useCallback(() => {
+    setFailure(null);
+    loadFeed();
+  }, [loadFeed]);
 
   // the lessons left part-way: the strip keeps what it showed when a read fails, and is
   // emptied for good when the server keeps no positions
@@ -176,6 +217,7 @@ export function FeedScreen({ config, navigation }: { config: FeedConfig; navigat
           <View>
             <BannerSlider SliderList={SliderList} />
             <ContinueStrip entries={continueList} onItem={onItem} />
+            {failure && HomeCourseList.length === 0 ? <FailureView kind={failure} what="The courses" onRetry={retryFeed} /> : null}
           </View>
         }
         headerLength={headerLength}

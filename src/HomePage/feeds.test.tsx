@@ -1,14 +1,17 @@
+import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
 
 import * as files from '../../jest/doubles/files';
+import * as network from '../../jest/doubles/network';
 import * as notifications from '../../jest/doubles/notifications';
 import { appValues } from '../base/appState';
 import { registerRestart } from '../session/restart';
 import { setCurrentScreen } from '../platform/analytics';
+import * as toast from '../ui/toast';
 import { HomeView } from './HomeView';
 import { SpritualView } from './SpritualView';
-import { resetServerPositions } from '../PlayerView/serverPositions';
+import { resetServerPositions } from '../progress';
 import { sectionLength } from './feedLayout';
 import { deferred, fakeNavigation, stubServer, type Reply } from './testServer';
 
@@ -125,14 +128,17 @@ describe('the Learning Skills feed', () => {
     registerRestart(null);
   });
 
-  it.each<[string, Reply]>([
-    ['a refusal', { body: { status: 401, msg: 'Unauthenticated.' } }],
-    ['a failed request', 'fail'],
-    ['an HTTP error', { status: 500, body: {} }],
-    ['an answer without a course list', { body: { status: 200, data: { course: 'x' } } }],
-  ])('keeps what it showed after %s, silently', async (_name, reply) => {
+  const failures: [string, Reply, string][] = [
+    ['a refusal', { body: { status: 401, msg: 'Unauthenticated.' } }, 'Something went wrong on the server. Please try again.'],
+    ['a failed request', 'fail', "The server can't be reached right now. Please try again."],
+    ['an HTTP error', { status: 500, body: {} }, 'Something went wrong on the server. Please try again.'],
+    ['an answer without a course list', { body: { status: 200, data: { course: 'x' } } }, "The server's answer couldn't be read. Please try again."],
+  ];
+
+  it.each(failures)('keeps what it showed after %s, and says so in a toast', async (_name, reply, words) => {
     const remount = jest.fn();
     registerRestart(remount);
+    const toasts = jest.spyOn(toast, 'showToast');
     let next: Reply = { body: standardFeed };
     serve(() => next);
     await renderHome();
@@ -142,9 +148,40 @@ describe('the Learning Skills feed', () => {
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
     expect(screen.getByText('Study Smarter')).toBeTruthy();
     expect(screen.getByText('Memory Techniques')).toBeTruthy();
+    expect(toasts).toHaveBeenCalledWith(words, { duration: 'long' });
+    expect(screen.queryByText("The courses couldn't be loaded")).toBeNull();
     expect(remount).not.toHaveBeenCalled();
     expect(alertSpy).not.toHaveBeenCalled();
     registerRestart(null);
+  });
+
+  it.each(failures)('says what happened after a first load that met %s, and shows the feed after "Try again"', async (_name, reply, words) => {
+    let next: Reply = reply;
+    serve(() => next);
+    await renderHome();
+    await screen.findByText("The courses couldn't be loaded");
+    screen.getByText(words);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    next = { body: standardFeed };
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await screen.findByText('Study Smarter');
+    expect(screen.queryByText("The courses couldn't be loaded")).toBeNull();
+  });
+
+  it('offline, says so and loads the feed once the connection is back', async () => {
+    network.goOffline();
+    let next: Reply = 'fail';
+    serve(() => next);
+    // the connection banner under the header bar links to the downloads: it needs the navigation
+    await render(
+      <NavigationContainer>
+        <HomeView navigation={fakeNavigation()} />
+      </NavigationContainer>,
+    );
+    await screen.findByText("You're offline");
+    next = { body: standardFeed };
+    await act(async () => network.goOnline());
+    await screen.findByText('Study Smarter');
   });
 
   it('pull-to-refresh reports the view again and shows the new items of a section', async () => {

@@ -1,7 +1,7 @@
 import { memo, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { cuesAt, type Caption } from './captionCues';
+import { cuesAt, type Caption } from '../captions';
 
 interface CaptionOverlayProps {
   cues: readonly Caption[];

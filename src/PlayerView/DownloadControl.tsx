@@ -3,38 +3,14 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppValue } from '../base/appState';
 import { purpleDark } from '../base/theme';
-import { config } from '../config';
 import { downloadIcon, Icon } from '../image/icons';
 import { ProgressRing } from '../ui/ProgressRing';
-import { showToast } from '../ui/toast';
 import { looseEquals } from '../api/readers';
-import { Downloader, offerToResume, onDownloadComplete, shownProgress, startRule, refusalTexts, type DownloadItem, type ShownProgress } from './Downloader';
-import { formatBytes } from './DownloaderRecords';
+import { offerToResume, onDownloadComplete, redraws, requestDownload, useShownProgress, type DownloadItem } from '../downloads';
 
 export interface DownloadControlProps extends DownloadItem {
   isDownloaded: boolean;
   updateStatus: () => void;
-}
-
-export const PROGRESS_REFRESH_MS = 5000;
-
-/** What the ring's middle says: "40%", or the bytes so far when the size is unknown. */
-export function progressLabel(progress: ShownProgress): string {
-  return 'percent' in progress ? `${progress.percent}%` : formatBytes(progress.bytes);
-}
-
-// Redraw counts of the progress views, read by the download benchmark in simulator builds.
-export const redraws = { control: 0, bar: 0 };
-if (config.deviceSimulator) (globalThis as { __nurvaDownloadRedraws?: typeof redraws }).__nurvaDownloadRedraws = redraws;
-
-/** The shown percentage: taken at mount, then copied from the running download every 5 s. */
-export function useShownProgress(): string {
-  const [label, setLabel] = useState(() => progressLabel(shownProgress()));
-  useEffect(() => {
-    const timer = setInterval(() => setLabel(progressLabel(shownProgress())), PROGRESS_REFRESH_MS);
-    return () => clearInterval(timer);
-  }, []);
-  return label;
 }
 
 export function DownloadControl(props: DownloadControlProps) {
@@ -73,11 +49,6 @@ export function DownloadControl(props: DownloadControlProps) {
   const onPress = () => {
     // the player has no media address until its document has loaded
     if (!props.doc_file) return;
-    const rule = startRule(title, isDownloaded);
-    if (rule !== 'start') {
-      showToast(refusalTexts[rule], { duration: 'long', position: 'bottom', offset: 50 });
-      return;
-    }
     const item = {
       id: props.id,
       title,
@@ -87,7 +58,7 @@ export function DownloadControl(props: DownloadControlProps) {
       doc_file: props.doc_file,
       ...(props.caption_link ? { caption_link: props.caption_link } : {}),
     };
-    void Downloader(item);
+    requestDownload(item, isDownloaded);
   };
 
   const downloading = downloadTitle !== null && downloadTitle === title;

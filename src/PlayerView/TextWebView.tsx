@@ -1,26 +1,37 @@
-import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Api } from '../api/Api';
+import { badAnswerFailure, refusalFailure } from '../api/failures';
 import { asRecord, idOf, isStatusOk, textOf } from '../api/readers';
 import type { Id } from '../api/records';
 import { appValues, currentUserId } from '../base/appState';
 import { height, purpleLight, width } from '../base/theme';
-import { Icon } from '../image/icons';
+import { FailureView } from '../ui/FailureView';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { useLoad } from '../ui/useLoad';
 import { WebView } from '../ui/WebView';
-import { isLikedFlag } from './playerRules';
+import { isLikedFlag, knownTitle } from './playerRules';
 import { PICTURE_HEIGHT, TextPictureBlock } from './TextPictureBlock';
 import { useInFlight } from '../ui/useInFlight';
-import { sendLikeToggle } from './likeToggle';
+import { LikeButton } from './LikeButton';
+import { sendLikeToggle, useWaitingLike } from './likeToggle';
 
 export interface TextWebViewProps {
   navigation: { goBack: () => void };
-  route: { params?: { itemDetails?: { id?: Id; [key: string]: unknown } } };
+  route: {
+    params?: {
+      itemDetails?: { id?: Id; [key: string]: unknown };
+      title?: string;
+    };
+  };
 }
 
 /** The fields of the details request: without a signed-in user it names the document only. */
-export function detailsRequest(documentId: string): { document_id: Id; user_id: Id } {
+export function detailsRequest(documentId: string): {
+  document_id: Id;
+  user_id: Id;
+} {
   const fields: { document_id: Id; user_id?: Id } = { document_id: documentId };
   if (appValues.get('userDetails')) fields.user_id = currentUserId();
   return fields as { document_id: Id; user_id: Id };
@@ -29,37 +40,25 @@ export function detailsRequest(documentId: string): { document_id: Id; user_id: 
 /** A text lesson loaded by its id, with its like button. */
 export function TextWebView({ navigation, route }: TextWebViewProps) {
   const documentId = idOf(route.params?.itemDetails?.id);
-  const [documant_details, setDocumantDetails] = useState<Record<string, unknown> | undefined>(undefined);
-  const [isPostlike, setIsPostlike] = useState(false);
+  const [liked, setIsPostlike] = useState<boolean | null>(null);
   const [visible, setVisible] = useState(false);
-  // The frame is made once the answer is in: a browser frame whose content is swapped while it
-  // is still loading its first, empty one can stay blank.
-  const [answered, setAnswered] = useState(false);
   const runLike = useInFlight();
 
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the overlay shows while the first load runs
-    setVisible(true);
-    Api.getDocumentDetails(detailsRequest(documentId)).then(
-      (body) => {
-        const data = isStatusOk(body) ? asRecord(body.data) : undefined;
-        if (data) {
-          setDocumantDetails(data);
-          setIsPostlike(isLikedFlag(data.is_liked));
-        }
-        setAnswered(true);
-        setVisible(false);
-      },
-      (error) => {
-        console.debug('document details failed', error instanceof Error ? error.message : error);
-        setAnswered(true);
-        setVisible(false);
-      },
-    );
-  }, [documentId]);
+  // The frame is made once the answer is in: a browser frame whose content is swapped while it
+  // is still loading its first, empty one can stay blank.
+  const lesson = useLoad(async () => {
+    const body = await Api.getDocumentDetails(detailsRequest(documentId));
+    if (!isStatusOk(body)) throw refusalFailure(textOf(body?.msg));
+    const data = asRecord(body.data);
+    if (!data) throw badAnswerFailure();
+    return data;
+  });
+  const documant_details = lesson.data;
+  const waiting = useWaitingLike(documant_details?.id);
+  const isPostlike = liked ?? waiting ?? isLikedFlag(documant_details?.is_liked);
 
   const onClickLikeUnlikeButton = () => {
-    void runLike(() => sendLikeToggle(documant_details?.id, setVisible, setIsPostlike));
+    void runLike(() => sendLikeToggle(documant_details?.id, isPostlike, setVisible, setIsPostlike));
   };
 
   const html = typeof documant_details?.text_link === 'string' ? documant_details.text_link : '';
@@ -68,35 +67,46 @@ export function TextWebView({ navigation, route }: TextWebViewProps) {
       <ScrollView style={styles.screen}>
         <TextPictureBlock
           image={textOf(documant_details?.image)}
-          title={textOf(documant_details?.title)}
+          title={documant_details ? textOf(documant_details.title) : knownTitle(route.params)}
           onBack={() => navigation.goBack()}
         />
-        <View style={styles.likeRow}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={isPostlike ? 'Remove like' : 'Like'}
-            accessibilityState={{ selected: isPostlike }}
-            onPress={onClickLikeUnlikeButton}
-            style={styles.like}
-          >
-            <Icon name={isPostlike ? 'heart' : 'heartBorder'} size={26} color={isPostlike ? '#e0245e' : purpleLight} />
-          </Pressable>
-        </View>
-        {answered ? (
+        {lesson.phase === 'failed' && !documant_details ? (
+          <FailureView kind={lesson.failure ?? 'refused'} what="This lesson" onRetry={lesson.retry} />
+        ) : null}
+        {/* a like cannot be sent for a lesson that has not loaded */}
+        {documant_details ? (
+          <View style={styles.likeRow}>
+            <LikeButton liked={isPostlike} onPress={onClickLikeUnlikeButton} color={purpleLight} style={styles.like} />
+          </View>
+        ) : null}
+        {documant_details ? (
           <WebView source={{ html }} scripts accessibilityLabel="Lesson text" style={frameSize} />
-        ) : (
+        ) : lesson.phase === 'loading' ? (
           <View style={frameSize} />
-        )}
+        ) : null}
       </ScrollView>
-      <LoadingOverlay visible={visible} />
+      <LoadingOverlay visible={visible || lesson.phase === 'loading'} />
     </>
   );
 }
 
-const frameSize = { width, height: Math.max(0, height - (PICTURE_HEIGHT + 135)) };
+const frameSize = {
+  width,
+  height: Math.max(0, height - (PICTURE_HEIGHT + 135)),
+};
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  likeRow: { height: 40, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },
-  like: { width: 44, height: 40, alignItems: 'center', justifyContent: 'center' },
+  likeRow: {
+    height: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 6,
+  },
+  like: {
+    width: 44,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -93,3 +93,17 @@ export function pictureType(contentType: string | null | undefined): string {
   const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
   return /^image\/[a-z0-9.+-]+$/.test(type) ? type : 'image/png';
 }
+
+/**
+ * The lesson's title as the screen that opened it knew it, before the lesson itself has
+ * loaded: a `title` route parameter, or the title the passed row carries under its own name (a
+ * strip item's or search match's `title`, a document's `text`, a profile list row's `postName`).
+ */
+export function knownTitle(params: { title?: unknown; itemDetails?: Record<string, unknown> } | undefined): string {
+  const item = params?.itemDetails;
+  for (const value of [params?.title, item?.title, item?.text, item?.postName]) {
+    const text = textOf(value, 300).trim();
+    if (text) return text;
+  }
+  return '';
+}

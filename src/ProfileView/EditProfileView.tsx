@@ -1,7 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { Image, ImageBackground, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ImageBackground, Platform, Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
+import { BAD_ANSWER_MESSAGE, failureMessage } from '../api/failures';
+import { isSessionRefused } from '../api/http';
 import { isStatusOk, textOf } from '../api/readers';
 import { BackHeaderBar } from '../ui/BackHeaderBar';
 import type { ProfileStackParamList } from '../base/routes';
@@ -10,7 +12,7 @@ import { asUserRecord, saveProfileUser } from '../session/session';
 import { appValues } from '../base/appState';
 import { pickImage, type PickedImage, type PickSource } from '../platform/imagePicker';
 import { showAlert } from '../ui/alert';
-import { FormField } from '../ui/FormField';
+import { FormField, pressReturn } from '../ui/FormField';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { RaisedButton } from '../ui/RaisedButton';
 import { AVATAR_CHOICE, AvatarChoice } from './AvatarChoice';
@@ -29,10 +31,17 @@ export function EditProfileView({ navigation }: Props) {
   const [UserInstitute, setUserInstitute] = useState(() => textOf(profile?.institute));
   const [picture, setPicture] = useState(() => pictureAddress(profile?.photo));
   const [picked, setPicked] = useState<PickedImage | null>(null);
+  // the current picture, unless it could not be fetched (offline): then the logo
+  const [brokenPicture, setBrokenPicture] = useState<string | undefined>(undefined);
+  const shownPicture = picture && picture !== brokenPicture ? picture : undefined;
   const [nameEmpty, setNameEmpty] = useState(false);
   const [visible, setVisible] = useState(false);
   const [choosing, setChoosing] = useState(false);
   const saving = useRef(false);
+  const emailField = useRef<TextInput>(null);
+  const cityField = useRef<TextInput>(null);
+  const instituteField = useRef<TextInput>(null);
+  const submit = () => void onSubmitButton();
 
   useEffect(() => {
     reportScreenView('EditProfileView');
@@ -74,18 +83,22 @@ export function EditProfileView({ navigation }: Props) {
     let answer;
     try {
       answer = await sendProfile(profile?.id ?? '', { UserName, UserEmail, UserCity, UserInstitute }, picked);
-    } catch {
+    } catch (error) {
       setVisible(false);
       saving.current = false;
+      // what happened, in the learner's words; the fields stay as typed, to save again
+      if (!isSessionRefused(error)) showAlert(failureMessage(error));
       return;
     }
     setVisible(false);
     const user = isStatusOk(answer) ? asUserRecord(answer.data) : undefined;
     if (!user) {
       saving.current = false;
-      // A refused picture (too large, not an image) says why; other refusals stay silent.
+      // A refusal that says why (a picture too large or not an image, a field that does not
+      // hold) is told; 201 is the server's "nothing to change", and stays silent.
       const msg = textOf(answer?.msg, 300);
-      if (picked && msg && !isStatusOk(answer) && !isStatusOk(answer, 201)) showAlert(msg);
+      if (isStatusOk(answer)) showAlert(BAD_ANSWER_MESSAGE);
+      else if (msg && !isStatusOk(answer, 201)) showAlert(msg);
       return;
     }
     // The stack is rebuilt only once the record has been written and read back; a failed
@@ -121,9 +134,10 @@ export function EditProfileView({ navigation }: Props) {
             style={styles.pictureButton}
           >
             <Image
-              source={picture ? { uri: picture } : require('../image/logo.png')}
+              source={shownPicture ? { uri: shownPicture } : require('../image/logo.png')}
+              onError={() => setBrokenPicture(shownPicture)}
               style={styles.picture}
-              accessibilityLabel={picture ? 'Profile picture' : 'Nurva logo'}
+              accessibilityLabel={shownPicture ? 'Profile picture' : 'Nurva logo'}
             />
           </Pressable>
           <FormField
@@ -135,32 +149,43 @@ export function EditProfileView({ navigation }: Props) {
               setNameEmpty(false);
             }}
             autoCorrect={false}
+            returnKeyType="next"
+            onSubmitEditing={() => pressReturn(submit, () => emailField.current?.focus())}
             style={styles.field}
           />
           <FormField
+            ref={emailField}
             placeholder="Enter Your Email Id"
             value={UserEmail}
             onChangeText={setUserEmail}
             autoCorrect={false}
             autoCapitalize="none"
             keyboardType="email-address"
+            returnKeyType="next"
+            onSubmitEditing={() => pressReturn(submit, () => cityField.current?.focus())}
             style={styles.field}
           />
           <FormField
+            ref={cityField}
             placeholder="Enter Your City"
             value={UserCity}
             onChangeText={setUserCity}
             autoCorrect={false}
+            returnKeyType="next"
+            onSubmitEditing={() => pressReturn(submit, () => instituteField.current?.focus())}
             style={styles.field}
           />
           <FormField
+            ref={instituteField}
             placeholder="Enter Your Institute"
             value={UserInstitute}
             onChangeText={setUserInstitute}
             autoCorrect={false}
+            returnKeyType="done"
+            onSubmitEditing={submit}
             style={styles.field}
           />
-          <RaisedButton title="UPDATE PROFILE" onPress={() => void onSubmitButton()} style={styles.button} />
+          <RaisedButton title="UPDATE PROFILE" onPress={submit} style={styles.button} />
         </ScrollView>
       </ImageBackground>
       <AvatarChoice

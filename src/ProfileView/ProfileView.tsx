@@ -3,27 +3,39 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Api } from '../api/Api';
-import { failureText } from '../api/http';
+import { failureMessage, TRY_AGAIN } from '../api/failures';
+import { isSessionRefused } from '../api/http';
 import { isRecord, isStatusOk, textOf } from '../api/readers';
 import { AppHeaderBar } from '../ui/AppHeaderBar';
 import { useLogout } from '../session/logout';
 import type { ProfileStackParamList } from '../base/routes';
 import { reportScreenView } from '../services/screenViews';
 import { deleteSessionFile } from '../session/session';
-import { appValues } from '../base/appState';
+import { appValues, currentUserId } from '../base/appState';
+import { forgetUnsent } from '../progress';
 import { purpleDark } from '../base/theme';
 import { config } from '../config';
 import { Icon } from '../image/icons';
 import { useKeepAwakeWhileShown } from '../platform/keepAwake';
 import { openUrl } from '../platform/linking';
+import { showAlert } from '../ui/alert';
 import { showToast } from '../ui/toast';
 import { MenuIcon } from './MenuIcon';
 import { cardFields } from './profileCard';
 import { menuTarget, profileMenu } from './profileMenu';
+import { askAboutUnsent, type Unsent } from './unsentChanges';
 
 type Props = NativeStackScreenProps<ProfileStackParamList, 'Profile'>;
 
 export const LOGOUT_FAILED_TEXT = 'Could not log out. Please try again.';
+
+/** The question of a logout that could not reach the server. */
+export const LOGOUT_UNREACHED = {
+  title: "Couldn't sign out",
+  signOutHere: 'Sign out on this device',
+  /** after the failure's own words */
+  thisDevice: 'You can sign out on this device only: the app forgets you here, and the server lets the sign-in lapse later.',
+};
 
 /** The toast text of a logout the server did not confirm. */
 export function logoutRefusalText(answer: unknown): string {
@@ -33,6 +45,7 @@ export function logoutRefusalText(answer: unknown): string {
 
 export function ProfileView({ navigation }: Props) {
   const [profile, setProfile] = useState(() => appValues.get('userDetails'));
+  const [brokenPhoto, setBrokenPhoto] = useState<string | undefined>(undefined);
   const logout = useLogout();
   const loggingOut = useRef(false);
   // A second tap before the pushed screen shows would push it twice.
@@ -54,22 +67,39 @@ export function ProfileView({ navigation }: Props) {
     [navigation],
   );
 
-  const userLogout = async () => {
+  // The next start must find no session, so the tab host goes only once the file has. Changes
+  // made offline that never reached the server go only when the learner said so.
+  const forgetSession = async (unsent: Unsent, learner: string) => {
+    if (unsent === 'confirmed') await forgetUnsent(learner);
+    await deleteSessionFile();
+    appValues.set('userDetails', null);
+    appValues.set('userFilePath', null);
+    logout();
+  };
+
+  /** `asked`: the learner's answer about unsent changes, when a try again follows it. */
+  const userLogout = async (asked?: Unsent) => {
     if (loggingOut.current) return;
     loggingOut.current = true;
+    const learner = currentUserId();
+    let unsent: Unsent = asked ?? 'none';
     try {
+      unsent = asked ?? (await askAboutUnsent(learner));
+      if (unsent === 'stay') return;
       const answer = await Api.userLogout({ user_id: profile?.id ?? '' });
       if (isStatusOk(answer)) {
-        // The next start must find no session, so the tab host goes only once the file has.
-        await deleteSessionFile();
-        appValues.set('userDetails', null);
-        appValues.set('userFilePath', null);
-        logout();
+        await forgetSession(unsent, learner);
         return;
       }
       showToast(logoutRefusalText(answer));
     } catch (error) {
-      showToast(failureText(error));
+      // a session the server already refused signs out by itself, and says why (what is unsent stays)
+      if (isSessionRefused(error)) return;
+      showAlert(LOGOUT_UNREACHED.title, `${failureMessage(error)} ${LOGOUT_UNREACHED.thisDevice}`, [
+        { text: TRY_AGAIN, onPress: () => void userLogout(unsent) },
+        { text: LOGOUT_UNREACHED.signOutHere, style: 'destructive', onPress: () => void forgetSession(unsent, learner) },
+        { text: 'Cancel', style: 'cancel' },
+      ]);
     } finally {
       loggingOut.current = false;
     }
@@ -88,15 +118,18 @@ export function ProfileView({ navigation }: Props) {
   };
 
   const card = cardFields(profile);
+  // a picture that cannot be fetched (offline, gone from the server) shows the logo, not a blank circle
+  const photo = card.photo && card.photo !== brokenPhoto ? card.photo : undefined;
   return (
     <View style={styles.screen}>
       <AppHeaderBar screen="ProfileView" />
       <ScrollView>
         <ImageBackground source={require('../image/app_background.png')} style={styles.card} resizeMode="cover">
           <Image
-            source={card.photo ? { uri: card.photo } : require('../image/logo.png')}
+            source={photo ? { uri: photo } : require('../image/logo.png')}
+            onError={() => setBrokenPhoto(photo)}
             style={styles.photo}
-            accessibilityLabel={card.photo ? 'Profile picture' : 'Nurva logo'}
+            accessibilityLabel={photo ? 'Profile picture' : 'Nurva logo'}
           />
           <Text style={styles.name} numberOfLines={1}>
             {card.name}

@@ -9,7 +9,7 @@ import { Icon, referIcon } from '../image/icons';
 import { copyText } from '../platform/clipboard';
 import { shareWithSheet } from '../ui/shareSheet';
 import { showToast } from '../ui/toast';
-import { COPY_FAILED_TEXT, copiedText, inviteShare, ownRefCode } from './referral';
+import { COPY_FAILED_TEXT, copiedText, inviteShare, NO_CODE_TEXT, ownRefCode } from './referral';
 
 type Props = NativeStackScreenProps<ProfileStackParamList, 'ReferralView'>;
 
@@ -45,15 +45,19 @@ export function ReferralView({ navigation }: Props) {
           Invite your friends and knowns to have a delightful experience using Nurva app with discounts or offers on
           course purchases.{' '}
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Referral code ${code}, tap to copy`}
-          onPress={() => void copyRefCode()}
-          style={styles.codeBlock}
-        >
-          <Text style={styles.code}>{`"${code}"`}</Text>
-          <Text style={styles.hint}>Tap to copy referral code</Text>
-        </Pressable>
+        {code ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Referral code ${code}, tap to copy`}
+            onPress={() => void copyRefCode()}
+            style={styles.codeBlock}
+          >
+            <Text style={styles.code}>{`"${code}"`}</Text>
+            <Text style={styles.hint}>Tap to copy referral code</Text>
+          </Pressable>
+        ) : (
+          <Text style={[styles.codeBlock, styles.noCode]}>{NO_CODE_TEXT}</Text>
+        )}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Shara Playstore link of Nurva"
@@ -76,6 +80,7 @@ const styles = StyleSheet.create({
   codeBlock: { alignItems: 'center', marginTop: 24, marginBottom: 24 },
   code: { fontSize: 38, fontWeight: '600', textAlign: 'center', color: '#222' },
   hint: { fontSize: 12, textAlign: 'center', color: '#555' },
+  noCode: { fontSize: 15, textAlign: 'center', color: '#555' },
   share: { backgroundColor: themeColorDark, borderRadius: 4, paddingHorizontal: 28, paddingVertical: 12 },
   shareText: { color: '#fff', fontSize: 16, fontWeight: '600' },
 });

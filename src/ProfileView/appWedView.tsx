@@ -1,15 +1,16 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Api } from '../api/Api';
-import { failureText, failureTexts } from '../api/http';
+import { refusalFailure } from '../api/failures';
 import { asRecord, isStatusOk, textOf } from '../api/readers';
 import { BackHeaderBar } from '../ui/BackHeaderBar';
 import type { ProfileStackParamList } from '../base/routes';
 import { height, width } from '../base/theme';
-import { showAlert } from '../ui/alert';
+import { alertFailure } from '../ui/failureAlert';
+import { FailureView } from '../ui/FailureView';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { useLoad } from '../ui/useLoad';
 import { WebView } from '../ui/WebView';
 
 type Props = NativeStackScreenProps<ProfileStackParamList, 'appWedView'>;
@@ -18,37 +19,36 @@ type Props = NativeStackScreenProps<ProfileStackParamList, 'appWedView'>;
 export function AppWedView({ navigation, route }: Props) {
   const type = textOf(route.params?.type, 40);
   const title = textOf(route.params?.title, 200);
-  const [documant_details, setDocumantDetails] = useState<Record<string, unknown>>({});
-  const [visible, setVisible] = useState(true);
-
-  useEffect(() => {
-    Api.siteDetails({ type }).then(
-      (answer) => {
-        setVisible(false);
-        if (isStatusOk(answer)) setDocumantDetails(asRecord(answer.data) ?? {});
-        else showAlert(textOf(answer?.msg, 300) || failureTexts.badAnswer);
-      },
-      (error) => {
-        showAlert(failureText(error));
-        setVisible(false);
-      },
-    );
-  }, [type]);
+  // a refusal shows the server's msg in an alert, a failure the learner's words; either way the
+  // page says it could not be loaded, with "Try again"
+  const page = useLoad(
+    async () => {
+      const answer = await Api.siteDetails({ type });
+      if (!isStatusOk(answer)) throw refusalFailure(textOf(answer?.msg, 300));
+      return asRecord(answer.data) ?? {};
+    },
+    { when: 'beforeFirstDraw', onFailure: alertFailure },
+  );
+  const documant_details = page.data ?? {};
 
   const html = textOf(documant_details.content_data, 500_000);
   return (
     <View style={styles.screen}>
-      <LoadingOverlay visible={visible} />
+      <LoadingOverlay visible={page.phase === 'loading'} />
       <BackHeaderBar navigation={navigation} routeName="appWedView" title={title} />
-      {/* A new frame for the answer: a frame still loading its empty page can miss a later document. */}
-      <WebView
-        key={html ? 'page' : 'empty'}
-        source={{ html }}
-        scripts={false}
-        style={styles.page}
-        accessibilityLabel={title}
-        testID="sitePage"
-      />
+      {page.phase === 'failed' ? (
+        <FailureView kind={page.failure ?? 'refused'} what="This page" onRetry={page.retry} />
+      ) : (
+        // A new frame for the answer: a frame still loading its empty page can miss a later document.
+        <WebView
+          key={html ? 'page' : 'empty'}
+          source={{ html }}
+          scripts={false}
+          style={styles.page}
+          accessibilityLabel={title}
+          testID="sitePage"
+        />
+      )}
     </View>
   );
 }

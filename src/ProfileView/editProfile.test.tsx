@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { appValues } from '../base/appState';
+import { readSessionUser } from '../session/session';
 import { setCurrentScreen } from '../platform/analytics';
 import * as files from '../../jest/doubles/files';
 import * as picker from '../../jest/doubles/imagePicker';
@@ -105,7 +106,7 @@ describe('edit profile', () => {
       },
     ]);
     expect(JSON.parse(files.store.get(SESSION)!)).toMatchObject({ name: 'Asha V.', city: 'Mumbai' });
-    expect(appValues.get('userDetails')).toEqual(JSON.parse(files.store.get(SESSION)!));
+    expect(appValues.get('userDetails')).toEqual(await readSessionUser());
     expect(navigation.goBack).not.toHaveBeenCalled();
   });
 
@@ -136,12 +137,14 @@ describe('edit profile', () => {
     expect(screen.getByPlaceholderText('Enter Your Name')).toBeTruthy();
   });
 
-  it.each<[string, Answer]>([
-    ['answers 201', { body: { status: 201, msg: 'Nothing changed.' } }],
-    ['fails', 'fail'],
-    ['answers 200 without a user record', { body: { status: 200, data: [] } }],
-  ])('when the server %s it stays on the screen silently with the session as it was', async (_, reply) => {
-    stubUpdate(() => reply);
+  it.each<[string, Answer, string | null]>([
+    ['answers 201', { body: { status: 201, msg: 'Nothing changed.' } }, null],
+    ['fails', 'fail', "The server can't be reached right now. Please try again."],
+    ['answers 200 without a user record', { body: { status: 200, data: [] } }, "The server's answer couldn't be read. Please try again."],
+    ['refuses a field', { body: { status: 422, msg: 'The email must be a valid email address.' } }, 'The email must be a valid email address.'],
+  ])('when the server %s it stays on the screen with the fields as typed and the session as it was, saying why', async (_, reply, said) => {
+    let saves = false;
+    stubUpdate((request) => (saves ? saved(request) : reply));
     const navigation = await openEdit();
     await type('Enter Your Name', 'Changed');
     await save();
@@ -149,9 +152,13 @@ describe('edit profile', () => {
     await act(async () => undefined);
     expect(navigation.reset).not.toHaveBeenCalled();
     expect(navigation.goBack).not.toHaveBeenCalled();
-    expect(alertSpy).not.toHaveBeenCalled();
+    expect(alertSpy.mock.calls.map((call) => call[0])).toEqual(said ? [said] : []);
     expect(appValues.get('userDetails')).toBe(asha);
     expect(screen.getByPlaceholderText('Enter Your Name').props.value).toBe('Changed');
+    // saved again from the keyboard: Enter in the last field
+    saves = true;
+    await fireEvent(screen.getByPlaceholderText('Enter Your Institute'), 'submitEditing');
+    await waitFor(() => expect(navigation.reset).toHaveBeenCalledWith(PROFILE_ONLY));
   });
 
   it('a refused picture shows the server message and keeps the fields as typed', async () => {

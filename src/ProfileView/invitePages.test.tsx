@@ -50,11 +50,14 @@ describe('the invite screen', () => {
     expect(screen.queryByText("'ASHA2024' copied to clipboard")).toBeNull();
   });
 
-  it('a record without a code, or with one that is not text, draws empty quotes', async () => {
-    await openInvite({ id: 1, self_ref_code: { nested: true } });
-    screen.getByText('""');
-    await fireEvent.press(screen.getByLabelText('Referral code , tap to copy'));
-    await screen.findByText("'' copied to clipboard");
+  it.each([
+    ['without a code', { id: 1 }],
+    ['with one that is not text', { id: 1, self_ref_code: { nested: true } }],
+  ])('a record %s says how to get the code, with nothing to copy', async (_what, user) => {
+    await openInvite(user);
+    screen.getByText("Your referral code isn't on this device yet. Sign out and sign in again to see it.");
+    expect(screen.queryByText('""')).toBeNull();
+    expect(screen.queryByText('Tap to copy referral code')).toBeNull();
   });
 });
 
@@ -87,12 +90,22 @@ describe('the site pages', () => {
 
   it.each<[string, Reply, string]>([
     ['a refusal shows its message', { body: { status: 422, msg: 'The selected type is invalid.' } }, 'The selected type is invalid.'],
-    ['no network shows the failure', 'fail', 'Network request failed'],
-  ])('%s over an empty page', async (_, reply, title) => {
-    await openPage(reply);
+    ['no network shows the failure', 'fail', "The server can't be reached right now. Please try again."],
+    ['a server error shows the learner\'s words', { status: 500, body: {} }, 'Something went wrong on the server. Please try again.'],
+  ])('%s over the page\'s failure view, whose "Try again" loads it', async (_, reply, title) => {
+    let next = reply;
+    const sent = stubServer(() => next);
+    await renderScreen(
+      <AppWedView navigation={navigation() as never} route={{ key: 'w', name: 'appWedView', params: { type: 'about', title: 'About us' } } as never} />,
+    );
     await waitFor(() => expect(alertSpy).toHaveBeenCalledWith(title, undefined, [{ text: 'OK' }], { cancelable: true }));
-    expect(page().props.source).toEqual({ html: '' });
+    screen.getByText("This page couldn't be loaded");
+    expect(screen.queryByTestId('sitePage')).toBeNull();
     expect(screen.queryByLabelText('Loading')).toBeNull();
+    next = { body: { status: 200, data: { content_data: '<p>Hello</p>' } } };
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(page().props.source).toEqual({ html: '<p>Hello</p>' }));
+    expect(sent).toHaveLength(2);
   });
 
   it('an answer whose content is not text shows an empty page', async () => {

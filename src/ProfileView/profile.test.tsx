@@ -1,14 +1,23 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 
 import { LogoutContext } from '../session/logout';
 import { setCurrentScreen } from '../platform/analytics';
 import { appValues } from '../base/appState';
 import { config } from '../config';
 import { openUrl } from '../platform/linking';
-import { renderScreen, stubServer, type Reply } from '../RegisterViews/testSupport';
+import { renderScreen, spyAlerts, stubServer, type Reply } from '../RegisterViews/testSupport';
 import * as files from '../../jest/doubles/files';
 import * as keepAwake from '../../jest/doubles/keepAwake';
-import { ProfileView } from './ProfileView';
+import * as kv from '../../jest/doubles/kvStore';
+import { goOffline } from '../../jest/doubles/network';
+import { OUTBOX_KEY, resetServerPositions } from '../progress';
+import { TRY_AGAIN } from '../api/failures';
+import { LOGOUT_UNREACHED, ProfileView } from './ProfileView';
+import { UNSENT_LOG_OUT, UNSENT_STAY, UNSENT_TITLE } from './unsentChanges';
+
+// the banner's Downloads link needs the app's navigation, which the screen is shown without
+jest.mock('../ui/ConnectionBanner', () => ({ ...jest.requireActual('../ui/ConnectionBanner'), ConnectionBanner: () => null }));
 
 const SESSION = 'file:///documents/saved_user_details.txt';
 const profileLocks = () => [...keepAwake.held].filter((tag) => tag.startsWith('ProfileView'));
@@ -71,6 +80,13 @@ describe('the profile card', () => {
     await second.view.unmount();
     await act(async () => undefined);
     expect(profileLocks()).toEqual([]);
+  });
+
+  it('shows the logo in place of a photo that cannot be fetched', async () => {
+    await openProfile({ ...asha, photo: 'http://localhost:8080/media/uploads/a.png' });
+    await fireEvent(screen.getByLabelText('Profile picture'), 'error', { nativeEvent: { error: 'offline' } });
+    expect(screen.queryByLabelText('Profile picture')).toBeNull();
+    expect(screen.getAllByLabelText('Nurva logo').length).toBeGreaterThanOrEqual(2);
   });
 
   it.each([
@@ -154,7 +170,6 @@ describe('logout', () => {
   it.each<[string, Reply, string]>([
     ['another status', { body: { status: 201, msg: 'Please try later.' } }, 'Please try later.'],
     ['another status without a message', { body: { status: 500 } }, 'Could not log out. Please try again.'],
-    ['no network', 'fail', 'Network request failed'],
   ])('on %s: stays signed in and says why', async (_, reply, toast) => {
     stubServer(() => reply);
     const { logout } = await openProfile();
@@ -163,6 +178,36 @@ describe('logout', () => {
     expect(logout).not.toHaveBeenCalled();
     expect(files.store.has(SESSION)).toBe(true);
     expect(appValues.get('userDetails')).toMatchObject({ id: 7 });
+  });
+
+  it.each<[string, Reply, string]>([
+    ['no answer', 'fail', "The server can't be reached right now. Please try again."],
+    ['a server error', { status: 500, body: {} }, 'Something went wrong on the server. Please try again.'],
+  ])('that meets %s says so, and offers to try again or to sign out on this device only', async (_, reply, words) => {
+    const alerts = spyAlerts();
+    const sent = stubServer(() => reply);
+    const { logout } = await openProfile();
+    await fireEvent.press(screen.getByText('Logout'));
+    await waitFor(() => expect(alerts).toHaveBeenCalledTimes(1));
+    const [title, message, buttons] = alerts.mock.calls[0] as [string, string, { text: string; onPress?: () => void }[]];
+    expect(title).toBe("Couldn't sign out");
+    expect(message).toBe(`${words} You can sign out on this device only: the app forgets you here, and the server lets the sign-in lapse later.`);
+    expect(buttons.map((b) => b.text)).toEqual(['Try again', 'Sign out on this device', 'Cancel']);
+    expect(logout).not.toHaveBeenCalled();
+    expect(files.store.has(SESSION)).toBe(true);
+
+    // "Try again" asks the server again, and fails again the same way
+    await act(async () => buttons[0].onPress?.());
+    await waitFor(() => expect(alerts).toHaveBeenCalledTimes(2));
+    expect(sent).toHaveLength(2);
+
+    // on this device only: the session goes here, without another request
+    await act(async () => (alerts.mock.calls[1][2] as { onPress?: () => void }[])[1].onPress?.());
+    await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
+    expect(sent).toHaveLength(2);
+    expect(files.store.has(SESSION)).toBe(false);
+    expect(appValues.get('userDetails')).toBeNull();
+    expect(appValues.get('userFilePath')).toBeNull();
   });
 
   it('leaves the tab host only once the session file is deleted; a failed delete does not keep the user in', async () => {
@@ -196,5 +241,89 @@ describe('logout', () => {
     await act(async () => release());
     await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
     expect(sent).toHaveLength(1);
+  });
+});
+
+describe('logout with changes made offline that have not reached the server', () => {
+  const mine = (made: number) => [
+    { kind: 'position', owner: '7', made, id: '21', position: 30, duration: 100 },
+    { kind: 'like', owner: '7', made, id: '22', level: '', wanted: true },
+  ];
+  const others = [{ kind: 'like', owner: '34', made: 1, id: '22', level: '', wanted: true }];
+  let alert: jest.SpyInstance;
+  beforeEach(() => {
+    resetServerPositions();
+    alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  });
+  afterEach(() => alert.mockRestore());
+
+  const answer = async (text: string) => {
+    const buttons = alert.mock.calls.at(-1)[2] as { text: string; onPress: () => void }[];
+    await act(async () => buttons.find((b) => b.text === text)!.onPress());
+  };
+
+  it('offline, it names them and asks; staying keeps everything, logging out anyway forgets only this learner’s', async () => {
+    kv.store.set(OUTBOX_KEY, [...mine(Date.now()), ...others]);
+    goOffline();
+    const sent = stubServer(() => ({ body: { status: 200, msg: 'Logged out successfully.' } }));
+    const { logout } = await openProfile();
+    await fireEvent.press(screen.getByText('Logout'));
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    const [title, message, , options] = alert.mock.calls[0];
+    expect([title, message, options]).toEqual([
+      UNSENT_TITLE,
+      'What you did offline is not on the server yet: where you are in 1 lesson and 1 like. If you log out now, it will not be sent.',
+      { cancelable: false },
+    ]);
+    await answer(UNSENT_STAY);
+    expect(sent).toEqual([]);
+    expect(logout).not.toHaveBeenCalled();
+    expect(kv.store.get(OUTBOX_KEY)).toHaveLength(3);
+
+    await fireEvent.press(screen.getByText('Logout'));
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(2));
+    await answer(UNSENT_LOG_OUT);
+    await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
+    expect(sent.map((s) => s.path)).toEqual(['logout']);
+    expect(kv.store.get(OUTBOX_KEY)).toEqual(others);
+  });
+
+  it('a logout that cannot reach the server forgets nothing; its "Try again" does not ask again, and signing out on the device forgets them', async () => {
+    kv.store.set(OUTBOX_KEY, mine(Date.now()));
+    goOffline();
+    const sent = stubServer(() => 'fail');
+    const { logout } = await openProfile();
+    await fireEvent.press(screen.getByText('Logout'));
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    await answer(UNSENT_LOG_OUT);
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(2));
+    expect(alert.mock.calls[1][0]).toBe(LOGOUT_UNREACHED.title);
+    expect(kv.store.get(OUTBOX_KEY)).toHaveLength(2);
+
+    await answer(TRY_AGAIN);
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(3));
+    expect(alert.mock.calls.map((call) => call[0])).toEqual([UNSENT_TITLE, LOGOUT_UNREACHED.title, LOGOUT_UNREACHED.title]);
+    expect(sent.map((s) => s.path)).toEqual(['logout', 'logout']);
+    expect(logout).not.toHaveBeenCalled();
+    expect(kv.store.get(OUTBOX_KEY)).toHaveLength(2);
+
+    await answer(LOGOUT_UNREACHED.signOutHere);
+    await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
+    expect(kv.store.get(OUTBOX_KEY)).toEqual([]);
+  });
+
+  it('online, what is kept goes first; with nothing left over no question is asked', async () => {
+    kv.store.set(OUTBOX_KEY, mine(Date.now() - 60_000));
+    const sent = stubServer((path) => {
+      if (path === 'continue-learning') return { body: { status: 200, now: new Date().toISOString(), data: [] } };
+      if (path === 'likes') return { body: { status: 200, data: [] } };
+      return { body: { status: 200, data: path === 'add-like' ? 1 : { kept: 1 } } };
+    });
+    const { logout } = await openProfile();
+    await fireEvent.press(screen.getByText('Logout'));
+    await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
+    expect(alert).not.toHaveBeenCalled();
+    expect(sent.map((s) => s.path)).toEqual(['continue-learning', 'save-position', 'likes', 'add-like', 'logout']);
+    expect(kv.store.get(OUTBOX_KEY)).toEqual([]);
   });
 });

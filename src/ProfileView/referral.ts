@@ -10,6 +10,8 @@ export function ownRefCode(): string {
 
 export const copiedText = (code: string) => `'${code}' copied to clipboard`;
 export const COPY_FAILED_TEXT = 'Could not copy the referral code';
+/** A session kept without the code (saved by an older app) has none to show until the next sign-in. */
+export const NO_CODE_TEXT = "Your referral code isn't on this device yet. Sign out and sign in again to see it.";
 
 export function inviteShare(code: string): ShareContent {
   return {

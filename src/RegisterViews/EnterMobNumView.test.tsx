@@ -5,6 +5,7 @@ import * as files from '../../jest/doubles/files';
 import * as notifications from '../../jest/doubles/notifications';
 import * as social from '../../jest/doubles/socialAuth';
 import { appValues } from '../base/appState';
+import { readSessionUser } from '../session/session';
 import * as toast from '../ui/toast';
 import { EnterMobNumView } from './EnterMobNumView';
 import { TAB_BAR_RESET, deferred, fakeNavigation, renderScreen, spyAlerts, stubServer, type Reply } from './testSupport';
@@ -59,7 +60,6 @@ describe('EnterMobNumView, mobile number', () => {
         (nav) => expect(nav.push).toHaveBeenCalledWith('LoginView', { mobile: '9876543210' }),
       ],
     ),
-    ['a failed request stays', 'fail', (nav) => expect(nav.push).not.toHaveBeenCalled()],
   ])('registration answered %s', async (_what, reply, check) => {
     const { sent, navigation } = await open(() => reply);
     await fireEvent.changeText(screen.getByLabelText('Mobile number'), '9876543210');
@@ -72,16 +72,25 @@ describe('EnterMobNumView, mobile number', () => {
   it.each<[string, Reply, string]>([
     ['a throttled request (HTTP 429) shows the server msg', { status: 429, body: { status: 429, msg: 'Please wait before asking again.' } }, 'Please wait before asking again.'],
     ['a malformed number (HTTP 422) shows the server msg', { status: 422, body: { status: 422, msg: 'The mobile must be 10 digits.' } }, 'The mobile must be 10 digits.'],
-    ['an HTTP refusal without msg shows the client text', { status: 429, body: {} }, 'Request failed with status code 429'],
-    ['a 200 without a data record shows the client text', { body: { status: 200, data: null } }, 'The server sent an answer that could not be read'],
-  ])('%s and stays, never sending a new user to login', async (_what, reply, text) => {
+    ['an HTTP refusal without msg shows the client text', { status: 429, body: {} }, "Something went wrong on the server. Please try again."],
+    ['a 200 without a data record shows the client text', { body: { status: 200, data: null } }, "The server's answer couldn't be read. Please try again."],
+    ['a request that got no answer says so', 'fail', "The server can't be reached right now. Please try again."],
+    ['a server error says so', { status: 500, body: {} }, 'Something went wrong on the server. Please try again.'],
+  ])('%s and stays with the number, never sending a new user to login; pressing again sends again', async (_what, reply, text) => {
     const alerts = spyAlerts();
-    const { navigation } = await open(() => reply);
+    let next = reply;
+    const { navigation, sent } = await open(() => next);
     await fireEvent.changeText(screen.getByLabelText('Mobile number'), '9876543210');
     await fireEvent.press(screen.getByText('GET STARTED'));
     await waitFor(() => expect(alerts).toHaveBeenCalled());
     expect(alerts.mock.calls[0][0]).toBe(text);
     expect(navigation.push).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Mobile number').props.value).toBe('9876543210');
+    next = { body: { status: 200, data: { mobile: '9876543210' } } };
+    // Enter in the field submits as the button does
+    await fireEvent(screen.getByLabelText('Mobile number'), 'submitEditing');
+    await waitFor(() => expect(navigation.push).toHaveBeenCalledWith('RegistrationOtpView', { userDatas: { mobile: '9876543210' } }));
+    expect(sent).toHaveLength(2);
   });
 
   it('sends one registration for a quick double tap', async () => {
@@ -148,7 +157,8 @@ describe('EnterMobNumView, Google', () => {
     expect(social.googleRevokeAccess.mock.invocationCallOrder[0]).toBeLessThan(social.googleSignOut.mock.invocationCallOrder[0]);
     await act(async () => answer.resolve({ body: { status: 200, ref_status: 1, data: user } }));
     await waitFor(() => expect(navigation.reset).toHaveBeenCalledWith(TAB_BAR_RESET));
-    expect(JSON.parse(files.store.get(SESSION)!)).toEqual(user);
+    // as the app reads it back: on phones the token is kept apart from the file
+    await expect(readSessionUser()).resolves.toEqual(user);
   });
 
   it('sends an empty device token when the token has not arrived', async () => {
@@ -203,8 +213,9 @@ describe('EnterMobNumView, social completion', () => {
     expect(appValues.get('userFilePath')).toBe(SESSION);
   });
 
-  it('shows the centred toast for another status and nothing for a failed request', async () => {
+  it('shows the centred toast for another status and the learner\'s words for a failed request', async () => {
     const shown = jest.spyOn(toast, 'showToast');
+    const alerts = spyAlerts();
     let reply: Reply = { body: { status: 422, msg: 'no' } };
     const { navigation } = await open(() => reply);
     await fireEvent.press(screen.getByText('Continue with Google'));
@@ -212,7 +223,8 @@ describe('EnterMobNumView, social completion', () => {
     shown.mockClear();
     reply = 'fail';
     await fireEvent.press(screen.getByText('Continue with Google'));
-    await act(async () => undefined);
+    await waitFor(() => expect(alerts).toHaveBeenCalled());
+    expect(alerts.mock.calls[0][0]).toBe("The server can't be reached right now. Please try again.");
     expect(shown).not.toHaveBeenCalled();
     expect(navigation.reset).not.toHaveBeenCalled();
   });

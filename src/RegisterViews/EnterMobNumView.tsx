@@ -1,12 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Api } from '../api/Api';
-import { ApiFailure, failureText, failureTexts, isSessionRefused, isStatusOk } from '../api/http';
+import { BAD_ANSWER_MESSAGE, failureMessage } from '../api/failures';
+import { isSessionRefused, isStatusOk } from '../api/http';
 import type { FacebookProfile } from '../api/records';
 import type { StartupStackParamList } from '../base/routes';
 import { config } from '../config';
+import { SIGNED_OUT_TEXT, takeSignedOutNotice } from '../session/restart';
 import {
   FacebookLoginButton,
   configureGoogle,
@@ -47,6 +49,8 @@ export function EnterMobNumView({ navigation }: Props) {
   const [placeholder, setPlaceholder] = useState(normalPlaceholder('Enter Your Mobile No.'));
   const [showSocialLoginMethods, setShowSocialLoginMethods] = useState(true);
   const [visible, setVisible] = useState(false);
+  // opened because the server refused the session: it says so until the learner signs in again
+  const [signedOut] = useState(takeSignedOutNotice);
   const googleSignOutError = useRef<unknown>(null);
   const runGuarded = useInFlight();
   // Google and Facebook share one guard, so two sign-ins can never race to the session.
@@ -90,18 +94,16 @@ export function EnterMobNumView({ navigation }: Props) {
       answer = await Api.userRegistration({ mobile: UserMobile });
     } catch (error) {
       setVisible(false);
-      // Throttling and a malformed number come back as HTTP refusals with the server's msg;
-      // a request that got no answer stays silent.
-      if (error instanceof ApiFailure && error.kind === 'httpStatus' && !isSessionRefused(error)) {
-        showAlert(failureText(error));
-      }
+      // Throttling and a malformed number come back as HTTP refusals with the server's msg; any
+      // other failure is told in the learner's words. The number stays, to press again.
+      if (!isSessionRefused(error)) showAlert(failureMessage(error));
       return;
     }
     setVisible(false);
     if (isStatusOk(answer)) {
       const userDatas = asRecord(answer.data);
       if (userDatas) navigation.push('RegistrationOtpView', { userDatas });
-      else showAlert(failureTexts.badAnswer);
+      else showAlert(BAD_ANSWER_MESSAGE);
       return;
     }
     // Any other status of an answer the server gave (201 "already registered", or any other
@@ -114,8 +116,10 @@ export function EnterMobNumView({ navigation }: Props) {
     let answer;
     try {
       answer = await Api.socialLogin(fields);
-    } catch {
-      if (isShown()) setVisible(false);
+    } catch (error) {
+      if (!isShown()) return;
+      setVisible(false);
+      showAlert(failureMessage(error));
       return;
     }
     if (!isShown()) return;
@@ -213,6 +217,7 @@ export function EnterMobNumView({ navigation }: Props) {
 
   return (
     <AccountLayout testID="EnterMobNumView" titled>
+      {signedOut ? <SignedOutNotice /> : null}
       <IconField
         icon="phone"
         label="Mobile number"
@@ -223,6 +228,7 @@ export function EnterMobNumView({ navigation }: Props) {
         maxLength={10}
         autoCorrect={false}
         returnKeyType="done"
+        onSubmitEditing={() => void runGuarded(onNextButton)}
       />
       <RaisedButton title="Get Started" onPress={() => void runGuarded(onNextButton)} {...accountButton} />
       {showSocialLoginMethods ? (
@@ -249,7 +255,21 @@ export function EnterMobNumView({ navigation }: Props) {
   );
 }
 
+function SignedOutNotice() {
+  useEffect(() => {
+    // iOS has no live regions: the notice is announced once, after the screen's title
+    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibilityWithOptions(SIGNED_OUT_TEXT, { queue: true });
+  }, []);
+  return (
+    <View style={styles.notice} accessibilityLiveRegion="polite" aria-live="polite" testID="signed-out-notice">
+      <Text style={styles.noticeText}>{SIGNED_OUT_TEXT}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  notice: { alignSelf: 'stretch', backgroundColor: 'rgba(0,0,0,0.3)', borderRadius: 4, paddingHorizontal: 12, paddingVertical: 10, marginBottom: 18 },
+  noticeText: { color: '#fff', fontSize: 15, lineHeight: 21, textAlign: 'center' },
   social: { alignItems: 'center', marginTop: 34, alignSelf: 'stretch' },
   divider: { flexDirection: 'row', alignItems: 'center', marginBottom: 24 },
   line: { width: 60, height: 1, backgroundColor: '#fff' },

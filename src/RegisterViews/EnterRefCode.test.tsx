@@ -62,19 +62,20 @@ describe('EnterRefCode', () => {
     await waitFor(() => expect(navigation.reset).toHaveBeenCalledWith(TAB_BAR_RESET));
   });
 
-  it.each<[string, Reply, string | null]>([
-    ['a bare 201', { body: 201 }, 'Invalid Refferal Code!'],
-    ['an invalid code', { body: { status: 201, msg: 'Invalid Refferal Code!' } }, 'Invalid Refferal Code!'],
-    ['a failed request', 'fail', 'Oops Something went wrong!'],
-    ['any other answer', { body: { status: 422, msg: 'A referral code has already been entered.' } }, null],
-  ])('%s stays with the code in the field', async (_what, reply, text) => {
+  it.each<[string, Reply, [string, object] | null]>([
+    ['a bare 201', { body: 201 }, ['Invalid Refferal Code!', { duration: 'short' }]],
+    ['an invalid code', { body: { status: 201, msg: 'Invalid Refferal Code!' } }, ['Invalid Refferal Code!', { duration: 'short' }]],
+    ['a failed request', 'fail', ["Oops Something went wrong! The server can't be reached right now. Please try again.", { duration: 'long' }]],
+    ['another answer that says why', { body: { status: 422, msg: 'A referral code has already been entered.' } }, ['A referral code has already been entered.', { duration: 'long' }]],
+    ['any other answer', { body: 7 }, null],
+  ])('%s stays with the code in the field', async (_what, reply, toastShown) => {
     const shown = jest.spyOn(toast, 'showToast');
     const { sent, navigation } = await open(reply);
     await fireEvent.changeText(screen.getByLabelText('Referral code'), 'WRONG');
     await fireEvent.press(screen.getByText('SUBMIT'));
     await waitFor(() => expect(sent).toHaveLength(1));
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
-    if (text) expect(shown).toHaveBeenCalledWith(text, { duration: 'short' });
+    if (toastShown) expect(shown).toHaveBeenCalledWith(...toastShown);
     else expect(shown).not.toHaveBeenCalled();
     expect(navigation.reset).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Referral code').props.value).toBe('WRONG');

@@ -2,6 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 
 import { Api } from '../api/Api';
+import { isRecord, textOf } from '../api/readers';
+import { failureMessage } from '../api/failures';
 import { isSessionRefused } from '../api/http';
 import type { StartupStackParamList } from '../base/routes';
 import { reportScreenView } from '../services/screenViews';
@@ -40,13 +42,16 @@ export function EnterRefCode({ navigation, route }: Props) {
     } catch (error) {
       setVisible(false);
       if (isSessionRefused(error)) return;
-      showToast('Oops Something went wrong!', { duration: 'short' });
+      // the screen's own toast, and what happened in the learner's words; the code stays in the field
+      showToast(`Oops Something went wrong! ${failureMessage(error)}`, { duration: 'long' });
       return;
     }
     setVisible(false);
     const outcome = refCodeOutcome(answer);
     if (outcome === 'accepted') toTabBar();
     else if (outcome === 'invalid') showToast('Invalid Refferal Code!', { duration: 'short' });
+    // any other refusal that says why is told, so the learner is not left without a word
+    else if (isRecord(answer) && textOf(answer.msg, 300)) showToast(textOf(answer.msg, 300), { duration: 'long' });
   };
 
   const onSkipButton = () => toTabBar();
@@ -65,6 +70,7 @@ export function EnterRefCode({ navigation, route }: Props) {
         maxLength={10}
         autoCorrect={false}
         returnKeyType="done"
+        onSubmitEditing={() => void runGuarded(onSubmitButton)}
       />
       <RaisedButton title="Submit" onPress={() => void runGuarded(onSubmitButton)} {...accountButton} />
       <RaisedButton title="Skip" onPress={onSkipButton} {...accountButton} />

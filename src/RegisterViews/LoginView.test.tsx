@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as files from '../../jest/doubles/files';
 import { appValues } from '../base/appState';
+import { readSessionUser } from '../session/session';
 import * as toast from '../ui/toast';
 import { LoginView } from './LoginView';
 import { TAB_BAR_RESET, deferred, fakeNavigation, renderScreen, stubServer, type Reply } from './testSupport';
@@ -56,7 +57,8 @@ describe('LoginView', () => {
     expect(navigation.reset).not.toHaveBeenCalled();
     await act(async () => write.resolve());
     await waitFor(() => expect(navigation.reset).toHaveBeenCalledWith(TAB_BAR_RESET));
-    expect(JSON.parse(files.store.get(SESSION)!)).toEqual(user);
+    // as the app reads it back: on phones the token is kept apart from the file
+    await expect(readSessionUser()).resolves.toEqual(user);
     expect(appValues.get('userFilePath')).toBe(SESSION);
   });
 
@@ -70,22 +72,31 @@ describe('LoginView', () => {
     expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 
-  it.each<[string, Reply, string]>([
-    ['status 201', { body: { status: 201, msg: 'nope' } }, 'Incorrect Username or password.'],
-    ['another status', { body: { status: 422, msg: 'x' } }, 'Oops! Something went wrong.'],
-    ['a 200 without a user record', { body: { status: 200, data: [] } }, 'Oops! Something went wrong.'],
-    ['no answer', 'fail', 'Oops! Something went wrong.'],
-    ['an HTTP 500', { status: 500, body: {} }, 'Oops! Something went wrong.'],
-  ])('%s shows its centred toast and leaves no session', async (_what, reply, text) => {
+  it.each<[string, Reply, string, 'short' | 'long']>([
+    ['status 201', { body: { status: 201, msg: 'nope' } }, 'Incorrect Username or password.', 'short'],
+    ['another status', { body: { status: 422, msg: 'x' } }, 'Oops! Something went wrong.', 'short'],
+    ['a 200 without a user record', { body: { status: 200, data: [] } }, 'Oops! Something went wrong.', 'short'],
+    ['no answer', 'fail', "Oops! Something went wrong. The server can't be reached right now. Please try again.", 'long'],
+    ['an HTTP 500', { status: 500, body: {} }, 'Oops! Something went wrong. Something went wrong on the server. Please try again.', 'long'],
+  ])('%s shows its centred toast and leaves no session, with both fields as typed', async (_what, reply, text, duration) => {
     const shown = jest.spyOn(toast, 'showToast');
     files.store.set(SESSION, '{"id":1}');
     const { navigation } = await open('12345', () => reply);
     await login('wrong');
     await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
-    expect(shown).toHaveBeenCalledWith(text, { duration: 'short', position: 'center' });
+    expect(shown).toHaveBeenCalledWith(text, { duration, position: 'center' });
     expect(files.store.has(SESSION)).toBe(false);
     expect(navigation.reset).not.toHaveBeenCalled();
     expect(screen.getByDisplayValue('12345')).toBeTruthy();
+    expect(screen.getByDisplayValue('wrong')).toBeTruthy();
+  });
+
+  it('signs in on Enter in the password field', async () => {
+    const { navigation, sent } = await open('9876543210', () => ({ body: { status: 200, data: user } }));
+    await fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+    await fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await waitFor(() => expect(navigation.reset).toHaveBeenCalled());
+    expect(sent).toHaveLength(1);
   });
 
   it('opens the forgotten-password flow', async () => {

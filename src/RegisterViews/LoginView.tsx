@@ -3,12 +3,13 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, type TextInput } from 'react-native';
 
 import { Api } from '../api/Api';
+import { failureMessage } from '../api/failures';
 import { isSessionRefused, isStatusOk } from '../api/http';
 import { appValues } from '../base/appState';
 import type { StartupStackParamList } from '../base/routes';
 import { dropSession } from '../session/session';
 import { fileExists } from '../platform/files';
-import { EMPTY_FIELD_TEXT } from '../ui/FormField';
+import { EMPTY_FIELD_TEXT, pressReturn } from '../ui/FormField';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { RaisedButton } from '../ui/RaisedButton';
 import { showToast } from '../ui/toast';
@@ -57,7 +58,8 @@ export function LoginView({ navigation, route }: Props) {
     } catch (error) {
       setVisible(false);
       if (isSessionRefused(error)) return;
-      showToast(SOMETHING_WRONG, { duration: 'short', position: 'center' });
+      // the screen's own toast, and what happened in the learner's words; both fields stay as typed
+      showToast(`${SOMETHING_WRONG} ${failureMessage(error)}`, { duration: 'long', position: 'center' });
       return;
     }
     setVisible(false);
@@ -91,7 +93,7 @@ export function LoginView({ navigation, route }: Props) {
         maxLength={10}
         autoCorrect={false}
         returnKeyType="next"
-        onSubmitEditing={() => passwordField.current?.focus()}
+        onSubmitEditing={() => pressReturn(() => void runGuarded(onSubmitButton), () => passwordField.current?.focus())}
       />
       <IconField
         ref={passwordField}
@@ -107,6 +109,7 @@ export function LoginView({ navigation, route }: Props) {
         autoCorrect={false}
         autoCapitalize="none"
         returnKeyType="done"
+        onSubmitEditing={() => void runGuarded(onSubmitButton)}
       />
       <Pressable
         accessibilityRole="link"

@@ -57,9 +57,9 @@ describe('RegistrationOtpView', () => {
 
   it.each<[string, Reply, string]>([
     ['a refused code shows the server text', { body: { status: 422, msg: 'Invalid OTP.' } }, 'Invalid OTP.'],
-    ['a failed request shows the failure text', 'fail', 'Network request failed'],
+    ['a failed request shows the failure text', 'fail', "The server can't be reached right now. Please try again."],
     ['an HTTP refusal shows its msg', { status: 422, body: { msg: 'Invalid OTP.' } }, 'Invalid OTP.'],
-    ['a 200 without a data record shows the client text', { body: { status: 200, msg: '' } }, 'The server sent an answer that could not be read'],
+    ['a 200 without a data record shows the client text', { body: { status: 200, msg: '' } }, "The server's answer couldn't be read. Please try again."],
   ])('%s and stays with the code in the field', async (_what, reply, text) => {
     const alerts = spyAlerts();
     const { navigation } = await openOtp(reply);
@@ -113,7 +113,7 @@ describe('RegistrationView', () => {
 
   it.each<[string, Reply, string]>([
     ['a refusal shows the server text', { body: { status: 422, msg: 'Invalid Refferal Code!' } }, 'Invalid Refferal Code!'],
-    ['a failed request shows the failure text', { status: 503, body: {} }, 'Request failed with status code 503'],
+    ['a failed request shows the failure text', { status: 503, body: {} }, "Something went wrong on the server. Please try again."],
   ])('%s and keeps the fields as typed', async (_what, reply, text) => {
     const alerts = spyAlerts();
     const { navigation } = await openDetails(reply);

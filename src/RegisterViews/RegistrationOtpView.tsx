@@ -2,7 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 
 import { Api } from '../api/Api';
-import { failureTexts, isStatusOk } from '../api/http';
+import { BAD_ANSWER_MESSAGE } from '../api/failures';
+import { isStatusOk } from '../api/http';
 import type { StartupStackParamList } from '../base/routes';
 import { reportScreenView } from '../services/screenViews';
 import { showAlert } from '../ui/alert';
@@ -40,12 +41,12 @@ export function RegistrationOtpView({ navigation, route }: Props) {
     if (!answer) return;
     setVisible(false);
     if (!isStatusOk(answer)) {
-      showAlert(textOf(answer.msg) || failureTexts.badAnswer);
+      showAlert(textOf(answer.msg) || BAD_ANSWER_MESSAGE);
       return;
     }
     const userDatas = asRecord(answer.data);
     if (userDatas) navigation.push('RegistrationView', { userDatas });
-    else showAlert(failureTexts.badAnswer);
+    else showAlert(BAD_ANSWER_MESSAGE);
   };
 
   return (
@@ -63,6 +64,7 @@ export function RegistrationOtpView({ navigation, route }: Props) {
         maxLength={6}
         autoCorrect={false}
         returnKeyType="done"
+        onSubmitEditing={() => void runGuarded(onSubmitButton)}
       />
       <RaisedButton title="Submit" onPress={() => void runGuarded(onSubmitButton)} {...accountButton} />
       <LoadingOverlay visible={visible} />

@@ -1,11 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
 
 import { Api } from '../api/Api';
-import { failureTexts, isStatusOk } from '../api/http';
+import { BAD_ANSWER_MESSAGE } from '../api/failures';
+import { isStatusOk } from '../api/http';
 import type { StartupStackParamList } from '../base/routes';
 import { showAlert } from '../ui/alert';
-import { EMPTY_FIELD_TEXT } from '../ui/FormField';
+import { EMPTY_FIELD_TEXT, pressReturn } from '../ui/FormField';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { RaisedButton } from '../ui/RaisedButton';
 import { useInFlight } from '../ui/useInFlight';
@@ -29,6 +31,10 @@ export function RegistrationView({ navigation, route }: Props) {
   const [visible, setVisible] = useState(false);
   const DeviceToken = useScreenViewAndDeviceToken('RegistrationView');
   const runGuarded = useInFlight();
+  const passwordField = useRef<TextInput>(null);
+  const emailField = useRef<TextInput>(null);
+  const codeField = useRef<TextInput>(null);
+  const submit = () => void runGuarded(onSubmitButton);
 
   const onSubmitButton = async () => {
     if (UserName === '') {
@@ -57,7 +63,7 @@ export function RegistrationView({ navigation, route }: Props) {
     if (!answer) return;
     setVisible(false);
     if (isStatusOk(answer)) navigation.replace('LoginView', { mobile });
-    else showAlert(textOf(answer.msg) || failureTexts.badAnswer);
+    else showAlert(textOf(answer.msg) || BAD_ANSWER_MESSAGE);
   };
 
   return (
@@ -79,8 +85,11 @@ export function RegistrationView({ navigation, route }: Props) {
           setNamePlaceholder(normalPlaceholder('Enter Your Name'));
         }}
         autoCorrect={false}
+        returnKeyType="next"
+        onSubmitEditing={() => pressReturn(submit, () => passwordField.current?.focus())}
       />
       <IconField
+        ref={passwordField}
         icon="lock"
         label="Password"
         placeholderState={passwordPlaceholder}
@@ -92,24 +101,32 @@ export function RegistrationView({ navigation, route }: Props) {
         secureTextEntry
         autoCorrect={false}
         autoCapitalize="none"
+        returnKeyType="next"
+        onSubmitEditing={() => pressReturn(submit, () => emailField.current?.focus())}
       />
       <IconField
+        ref={emailField}
         icon="email"
         label="Email"
         placeholderState={normalPlaceholder('Enter Your Email Id (Optional)')}
         value={UserEmail}
         onChangeText={setUserEmail}
         autoCorrect={false}
+        returnKeyType="next"
+        onSubmitEditing={() => pressReturn(submit, () => codeField.current?.focus())}
       />
       <IconField
+        ref={codeField}
         icon="refer"
         label="Referral code"
         placeholderState={normalPlaceholder('Enter Your Referral Code (Optional)')}
         value={UserCode}
         onChangeText={setUserCode}
         autoCorrect={false}
+        returnKeyType="done"
+        onSubmitEditing={submit}
       />
-      <RaisedButton title="Register" onPress={() => void runGuarded(onSubmitButton)} {...accountButton} />
+      <RaisedButton title="Register" onPress={submit} {...accountButton} />
       <LoadingOverlay visible={visible} />
     </AccountLayout>
   );

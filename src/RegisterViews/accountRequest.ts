@@ -1,4 +1,5 @@
-import { failureText, isSessionRefused } from '../api/http';
+import { failureMessage } from '../api/failures';
+import { isSessionRefused } from '../api/http';
 import { showAlert } from '../ui/alert';
 
 /**
@@ -14,7 +15,7 @@ export async function sendShowingFailure<T>(
   try {
     return await send();
   } catch (error) {
-    if (!isSessionRefused(error)) showAlert(failureText(error));
+    if (!isSessionRefused(error)) showAlert(failureMessage(error));
     setVisible(false);
     return undefined;
   }

@@ -98,6 +98,39 @@ describe('typing in the search box', () => {
     expect(kvStore.store.get('RecentlySearched')).toEqual(['memory']);
   });
 
+  it.each<[string, Reply, string]>([
+    ['a failed request', 'fail', "The server can't be reached right now. Please try again."],
+    ['a server error', { status: 500, body: {} }, 'Something went wrong on the server. Please try again.'],
+    ['a refusal', { body: { status: 422, msg: 'no' } }, 'Something went wrong on the server. Please try again.'],
+    ['an answer without lists', { body: { status: 200, data: 'x' } }, "The server's answer couldn't be read. Please try again."],
+  ])('says that the results could not be loaded after %s, never "No Item Found", and "Try again" searches again', async (_what, failure, words) => {
+    let reply: Reply = failure;
+    const sent = stubServer(() => reply);
+    await renderSearch();
+    await type('memory');
+    await wait(1500);
+    await screen.findByText("The search results couldn't be loaded");
+    screen.getByText(words);
+    expect(screen.queryByText('No Item Found')).toBeNull();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    reply = memoryAnswer;
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await screen.findByText('Memory Techniques');
+    expect(screen.queryByText("The search results couldn't be loaded")).toBeNull();
+    expect(searches(sent)).toEqual(['memory', 'memory']);
+  });
+
+  it('searches at once on Enter', async () => {
+    const sent = stubServer(() => memoryAnswer);
+    await renderSearch();
+    await type('memory');
+    await fireEvent(screen.getByPlaceholderText(PLACEHOLDER), 'submitEditing');
+    expect(searches(sent)).toEqual(['memory']);
+    await screen.findByText('Memory Techniques');
+    await wait(3000);
+    expect(searches(sent)).toEqual(['memory']);
+  });
+
   it('drops the pending search when the screen goes away', async () => {
     const sent = stubServer(() => memoryAnswer);
     const { unmount } = await renderSearch();

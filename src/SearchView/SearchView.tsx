@@ -2,6 +2,8 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Api } from '../api/Api';
+import { badAnswerFailure, failureKindOf, refusalFailure, type FailureKind } from '../api/failures';
+import { isSessionRefused } from '../api/http';
 import { isStatusOk, rowKey, textOf } from '../api/readers';
 import type { SearchResult } from '../api/records';
 import { reportScreenView } from '../services/screenViews';
@@ -10,6 +12,7 @@ import type { CatalogueNavigation } from '../HomePage/SubjectView/navigation';
 import { Icon } from '../image/icons';
 import { getItem, setItem } from '../platform/kvStore';
 import { ConnectionBanner } from '../ui/ConnectionBanner';
+import { FailureView } from '../ui/FailureView';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { ScreenTitle } from '../ui/ScreenTitle';
 import { openAndAwaitReturn, useInFlight } from '../ui/useInFlight';
@@ -39,6 +42,8 @@ export function SearchView({ navigation }: SearchViewProps) {
   const [searchInput, setSearchInput] = useState('');
   const [isAnimating, setIsAnimating] = useState(false);
   const [isItemFound, setIsItemFound] = useState(false);
+  // the newest search failed: what was searched for, and why it failed
+  const [failed, setFailed] = useState<{ text: string; kind: FailureKind } | null>(null);
 
   // This screen's identity as the owner of the app's one pending search.
   const [owner] = useState(() => ({}));
@@ -67,12 +72,18 @@ export function SearchView({ navigation }: SearchViewProps) {
 
   const SearchByUser = useCallback((text: string) => {
     const search = ++newestSearch.current;
+    const failedWith = (error: unknown) => {
+      if (search !== newestSearch.current) return;
+      setIsAnimating(false);
+      if (!isSessionRefused(error)) setFailed({ text, kind: failureKindOf(error) });
+    };
+    setFailed(null);
     Api.getSearch({ search: text }).then(
       (body) => {
         const lists = isStatusOk(body) ? searchListsOf(body.data) : null;
         const newest = search === newestSearch.current;
         if (!lists) {
-          if (newest) setIsAnimating(false);
+          failedWith(isStatusOk(body) ? badAnswerFailure() : refusalFailure(textOf(body?.msg)));
           return;
         }
         const found = hasMatches(lists);
@@ -87,9 +98,7 @@ export function SearchView({ navigation }: SearchViewProps) {
         setIsAnimating(false);
         setIsItemFound(found);
       },
-      () => {
-        if (search === newestSearch.current) setIsAnimating(false);
-      },
+      failedWith,
     );
   }, []);
 
@@ -103,6 +112,7 @@ export function SearchView({ navigation }: SearchViewProps) {
 
   const onChangeText = useCallback(
     (text: string) => {
+      setFailed(null);
       if (!isSearchable(text)) {
         setResults(EMPTY_RESULTS);
         setIsAnimating(false);
@@ -114,6 +124,13 @@ export function SearchView({ navigation }: SearchViewProps) {
     },
     [owner, viewForNext],
   );
+
+  // Enter searches at once, without waiting for the pause in typing
+  const onSubmitEditing = useCallback(() => {
+    if (!isSearchable(searchInput)) return;
+    cancelPendingSearch(owner);
+    viewForNext(searchInput);
+  }, [owner, searchInput, viewForNext]);
 
   const runOpen = useInFlight();
   const onOpen = useCallback(
@@ -141,6 +158,7 @@ export function SearchView({ navigation }: SearchViewProps) {
           autoCorrect={false}
           autoCapitalize="none"
           returnKeyType="search"
+          onSubmitEditing={onSubmitEditing}
           numberOfLines={1}
         />
       </View>
@@ -167,7 +185,16 @@ export function SearchView({ navigation }: SearchViewProps) {
         {short && empty && recent_list.length === 0 ? (
           <Text style={styles.centred}>Search any Document, Course or Plan</Text>
         ) : null}
-        {!isItemFound && !short ? <Text style={styles.centred}>No Item Found</Text> : null}
+        {failed ? (
+          <FailureView
+            kind={failed.kind}
+            what="The search results"
+            onRetry={() => viewForNext(failed.text)}
+            compact
+            style={styles.failure}
+          />
+        ) : null}
+        {!isItemFound && !short && !failed ? <Text style={styles.centred}>No Item Found</Text> : null}
         {SEARCH_SECTIONS.map((section) =>
           results[section.list].length > 0 ? (
             <View key={section.key}>
@@ -223,6 +250,7 @@ const styles = StyleSheet.create({
   recentHeading: { fontSize: 16, fontWeight: '600', color: '#444', marginHorizontal: 16, marginTop: 12, marginBottom: 4 },
   recentRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   recentText: { flex: 1, marginLeft: 12, fontSize: 15, color: '#555' },
+  failure: { marginTop: 20 },
   centred: { textAlign: 'center', marginTop: 40, marginHorizontal: 20, fontSize: 15, color: '#777' },
   header: {
     fontSize: 16,

@@ -1,9 +1,12 @@
 import { appValues } from '../base/appState';
+import { signedOutNoticePending } from '../session/restart';
 import { readSessionUser } from '../session/session';
 import { compareVersions } from '../base/version';
 import type { StoreVersions } from '../platform/storeVersion';
 
-export type StartupDecision = { kind: 'route'; route: 'TabBarView' | 'SliderIntroView' } | { kind: 'updateAlert' };
+export type StartupRoute = 'TabBarView' | 'SliderIntroView' | 'EnterMobNumView';
+
+export type StartupDecision = { kind: 'route'; route: StartupRoute } | { kind: 'updateAlert' };
 
 /** Reads the session file into `userDetails`; every failure leaves it unset. */
 export async function readingFile(): Promise<void> {
@@ -19,5 +22,7 @@ export async function viewForNext(lookup: () => Promise<StoreVersions>): Promise
   } catch {
     // no network, no listing or no answer in time: go on as if no update existed
   }
-  return { kind: 'route', route: appValues.get('userDetails') ? 'TabBarView' : 'SliderIntroView' };
+  if (appValues.get('userDetails')) return { kind: 'route', route: 'TabBarView' };
+  // signed out by the server: straight back to the mobile-number entry, which says why
+  return { kind: 'route', route: signedOutNoticePending() ? 'EnterMobNumView' : 'SliderIntroView' };
 }

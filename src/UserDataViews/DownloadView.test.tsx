@@ -2,9 +2,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Alert } from 'react-native';
 
 import { fileSize, store as disk } from '../../jest/doubles/files';
-import { store } from '../../jest/doubles/kvStore';
+import { getItem, store } from '../../jest/doubles/kvStore';
+import { state as storage } from '../../jest/doubles/storagePersistence';
 import { appValues } from '../base/appState';
-import { DownloadView } from './DownloadView';
+import { DownloadView, MAY_BE_CLEARED } from './DownloadView';
 
 const own = (n: number, ext = '.mp4') => `file:///documents/saved_${n}${ext}`;
 const row = (id: number, title: string, ext?: string) => ({ id, image: '', audio_duration: '', title, doctype: 'Video', doc_file: 'http://s/a.mp4', audio_link: own(id, ext) });
@@ -18,6 +19,20 @@ async function open() {
 }
 
 describe('the downloads list', () => {
+  it.each([
+    ['says that the browser may clear downloads where it may, with downloads', false, true, null, true],
+    ['says so with only a download running', false, false, 'Lesson 2', true],
+    ['says nothing with nothing downloaded', false, false, null, false],
+    ['says nothing where the storage is kept', true, true, 'Lesson 2', false],
+  ])('%s', async (_what, kept, rows, running, says) => {
+    storage.kept = kept;
+    store.set('filesDetails', rows ? [row(1, 'Lesson 1')] : []);
+    disk.set(own(1), 'abcd');
+    appValues.set('downloadTitle', running);
+    await open();
+    expect(screen.queryByText(MAY_BE_CLEARED) !== null).toBe(says);
+  });
+
   it('shows "Nothing is Downloaded Yet" alone, and together with the bar while a download runs', async () => {
     store.set('filesDetails', 'broken');
     await open();
@@ -26,6 +41,30 @@ describe('the downloads list', () => {
     await act(async () => appValues.set('downloadTitle', 'Lesson 1'));
     expect(screen.getByText('Nothing is Downloaded Yet')).toBeTruthy();
     expect(screen.getByText('Lesson 1 Downloading.. 0%')).toBeTruthy();
+  });
+
+  it('says when its records cannot be read, never "Nothing is Downloaded Yet", and reads them again on "Try again"', async () => {
+    // a first read of nothing, so no list of an earlier opening is kept
+    store.set('filesDetails', []);
+    const first = await render(<DownloadView navigation={{ goBack: jest.fn(), navigate: jest.fn() }} />);
+    await flush();
+    await first.unmount();
+
+    getItem.mockRejectedValueOnce(new Error('storage unavailable'));
+    await open();
+    screen.getByText("Your downloads couldn't be read");
+    expect(screen.queryByText('Nothing is Downloaded Yet')).toBeNull();
+    disk.set(own(1), 'x');
+    store.set('filesDetails', [row(1, 'Lesson 1')]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await screen.findByText('Lesson 1');
+    expect(screen.queryByText("Your downloads couldn't be read")).toBeNull();
+
+    // a read that fails later keeps the rows it showed, and says so above them
+    getItem.mockRejectedValueOnce(new Error('storage unavailable'));
+    await act(async () => screen.getByTestId('downloads-list').props.refreshControl.props.onRefresh());
+    screen.getByText("Your downloads couldn't be read");
+    screen.getByText('Lesson 1');
   });
 
   it('redraws the bar from its own 5 s timer only', async () => {

@@ -5,13 +5,14 @@ import { rowKey } from '../api/readers';
 import { BackHeaderBar } from '../ui/BackHeaderBar';
 import { reportScreenView } from '../services/screenViews';
 import { appValues, useAppValue } from '../base/appState';
+import { yieldToScreen } from '../base/async';
 import { darkGrey, height, purpleDark, width } from '../base/theme';
 import { cancelIcon, Icon } from '../image/icons';
-import { redraws, useShownProgress } from '../PlayerView/DownloadControl';
-import { offerToResume } from '../PlayerView/Downloader';
-import { formatBytes, readDownloadsInPieces, removeDownload, type DownloadRecord } from '../PlayerView/DownloaderRecords';
+import { formatBytes, offerToResume, readDownloadsInPieces, redraws, removeDownload, useShownProgress, type DownloadRecord } from '../downloads';
 import { fileSize } from '../platform/files';
+import { storageIsKept } from '../platform/storagePersistence';
 import { showAlert } from '../ui/alert';
+import { FailureView } from '../ui/FailureView';
 
 interface Props {
   navigation: { goBack: () => void; navigate: (route: 'PlayerDocView', params: { itemDetails: DownloadRecord }) => void };
@@ -21,6 +22,15 @@ interface Props {
 let lastList: DownloadRecord[] = [];
 
 export const FILE_MISSING = 'File missing — download again';
+
+/** What the list says when the device's record of the downloads cannot be read. */
+export const UNREADABLE_WORDS = {
+  title: "Your downloads couldn't be read",
+  message: "This device couldn't open its list of downloads. Please try again.",
+};
+
+/** Said above the rows where the browser has not agreed to keep the app's storage. */
+export const MAY_BE_CLEARED = 'Your browser may clear downloads when space runs low.';
 
 /** "1 file · 820 KB", "3 files · 412 MB", "2 files · 3.4 MB · 1 missing". */
 export function storageText(count: number, bytes: number, missing = 0): string {
@@ -52,7 +62,6 @@ interface FileCheck {
 }
 
 const FILES_PER_CHECK = 100;
-const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Looks at the rows' files a hundred at a time, so a long list never holds the screen for long. */
 async function checkFiles(list: DownloadRecord[], isCurrent: () => boolean): Promise<FileCheck | null> {
@@ -60,7 +69,7 @@ async function checkFiles(list: DownloadRecord[], isCurrent: () => boolean): Pro
   let present = 0;
   const missing = new Set<string>();
   for (let start = 0; start < list.length; start += FILES_PER_CHECK) {
-    if (start > 0) await pause();
+    if (start > 0) await yieldToScreen();
     if (!isCurrent()) return null;
     const sizes = await Promise.all(
       list.slice(start, start + FILES_PER_CHECK).map((record) => fileSize(record.audio_link).catch(() => null)),
@@ -111,6 +120,9 @@ export function DownloadView({ navigation }: Props) {
   const [doc_list, setDocList] = useState<DownloadRecord[]>(lastList);
   const [check, setCheck] = useState<FileCheck | null>(null);
   const [refreshing, setRefreshing] = useState(false);
+  // the last read of the records failed: what is shown is the list as it was read before, if any
+  const [unreadable, setUnreadable] = useState(false);
+  const [storageKept, setStorageKept] = useState(true);
   const downloadTitle = useAppValue('downloadTitle');
   const reads = useRef(0);
 
@@ -124,10 +136,17 @@ export function DownloadView({ navigation }: Props) {
   // a failed read keeps the list shown; the rows come in pieces, so the first ones show at once
   const load = useCallback(() => {
     reportScreenView('DownloadView');
+    storageIsKept().then(setStorageKept, () => setStorageKept(false));
     const read = ++reads.current;
     return readDownloadsInPieces((piece) => read === reads.current && setDocList(piece)).then(
-      (list) => read === reads.current && show(list),
-      () => undefined,
+      (list) => {
+        if (read !== reads.current) return;
+        setUnreadable(false);
+        show(list);
+      },
+      () => {
+        if (read === reads.current) setUnreadable(true);
+      },
     );
   }, [show]);
 
@@ -181,8 +200,10 @@ export function DownloadView({ navigation }: Props) {
     <View style={styles.screen}>
       <BackHeaderBar navigation={navigation} routeName="DownloadView" title="Downloded Content" />
       {doc_list.length > 0 && check !== null ? <Text style={styles.used}>{storageText(check.present, check.bytes, check.missing.size)}</Text> : null}
+      {!storageKept && (doc_list.length > 0 || downloadTitle !== null) ? <Text style={styles.mayBeCleared}>{MAY_BE_CLEARED}</Text> : null}
       <FlatList
         data={doc_list}
+        testID="downloads-list"
         renderItem={renderItem}
         keyExtractor={(record, index) => rowKey(index, record.audio_link)}
         extraData={missing}
@@ -191,10 +212,17 @@ export function DownloadView({ navigation }: Props) {
         windowSize={7}
         contentContainerStyle={doc_list.length === 0 ? styles.emptyContent : styles.content}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefreshView} />}
+        ListHeaderComponent={
+          unreadable && doc_list.length > 0 ? <FailureView kind="badAnswer" words={UNREADABLE_WORDS} onRetry={() => void load()} compact /> : null
+        }
         ListEmptyComponent={
-          <View style={styles.empty}>
-            <Text style={styles.emptyText}>Nothing is Downloaded Yet</Text>
-          </View>
+          unreadable ? (
+            <FailureView kind="badAnswer" words={UNREADABLE_WORDS} onRetry={() => void load()} style={styles.unreadable} />
+          ) : (
+            <View style={styles.empty}>
+              <Text style={styles.emptyText}>Nothing is Downloaded Yet</Text>
+            </View>
+          )
         }
       />
       {downloadTitle !== null ? <DownloadingBar title={downloadTitle} /> : null}
@@ -205,10 +233,12 @@ export function DownloadView({ navigation }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   used: { fontSize: 13, color: '#777', paddingHorizontal: 12, paddingTop: 8 },
+  mayBeCleared: { fontSize: 13, color: '#8a5a00', paddingHorizontal: 12, paddingTop: 4 },
   content: { paddingVertical: 6, paddingBottom: 30 },
   emptyContent: { flexGrow: 1 },
   empty: { height: height * 0.9, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontSize: 22, fontWeight: '600', color: '#c4c4c4' },
+  unreadable: { marginTop: 40 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 6 },
   rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   picture: { width: 90, height: 50, borderRadius: 5, backgroundColor: '#eee' },

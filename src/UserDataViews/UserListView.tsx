@@ -1,11 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { badAnswerFailure } from '../api/failures';
 import { isRecord, rowKey } from '../api/readers';
 import { BackHeaderBar } from '../ui/BackHeaderBar';
 import { reportScreenView } from '../services/screenViews';
 import { currentUserId } from '../base/appState';
+import { FailureView } from '../ui/FailureView';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { useLoad } from '../ui/useLoad';
 import { rowTarget, rowsOf, userLists, type RowTarget, type UserListKind, type UserListRowData } from './userLists';
 
 export interface UserListNavigation {
@@ -19,19 +22,20 @@ const pictureAddress = (uri: string) => (/^(https?:\/\/|file:\/\/|data:image\/|b
 /** The user's liked, bookmarked or viewed content: one design, three sources. */
 export function UserListView({ kind, navigation }: { kind: UserListKind; navigation: UserListNavigation }) {
   const config = userLists[kind];
-  const [rows, setRows] = useState<UserListRowData[]>([]);
-  const [visible, setVisible] = useState(config.overlay);
+  // whatever its status, an answer with a list is shown; one without a list is a failure
+  const list = useLoad(
+    async () => {
+      const answer = await config.request({ user_id: currentUserId() });
+      if (!isRecord(answer) || !Array.isArray(answer.data)) throw badAnswerFailure();
+      return rowsOf(kind, answer.data);
+    },
+    { isEmpty: (rows) => rows.length === 0 },
+  );
+  const rows = list.data ?? [];
 
   useEffect(() => {
     reportScreenView(config.route);
-    config.request({ user_id: currentUserId() }).then(
-      (answer) => {
-        setRows(isRecord(answer) && Array.isArray(answer.data) ? rowsOf(kind, answer.data) : []);
-        setVisible(false);
-      },
-      () => setVisible(false),
-    );
-  }, [config, kind]);
+  }, [config]);
 
   // A second tap before the opened screen shows would open it twice.
   const leaving = useRef(false);
@@ -48,9 +52,11 @@ export function UserListView({ kind, navigation }: { kind: UserListKind; navigat
     <View style={styles.screen}>
       <BackHeaderBar navigation={navigation} title={config.title} />
       <ScrollView contentContainerStyle={rows.length ? undefined : styles.emptyContainer}>
-        {rows.length === 0 ? (
+        {list.phase === 'failed' ? (
+          <FailureView kind={list.failure ?? 'refused'} what={config.failedWhat} onRetry={list.retry} style={styles.failure} />
+        ) : rows.length === 0 ? (
           <Text style={[styles.empty, config.emptyPlace === 'middle' ? styles.emptyMiddle : styles.emptyTop]}>
-            {visible ? '' : config.emptyText}
+            {list.empty ? config.emptyText : ''}
           </Text>
         ) : (
           rows.map((row, index) => {
@@ -82,7 +88,7 @@ export function UserListView({ kind, navigation }: { kind: UserListKind; navigat
           })
         )}
       </ScrollView>
-      {config.overlay ? <LoadingOverlay visible={visible} /> : null}
+      {config.overlay ? <LoadingOverlay visible={list.phase === 'loading'} /> : null}
     </View>
   );
 }
@@ -103,6 +109,7 @@ const styles = StyleSheet.create({
   name: { fontSize: 15, color: '#222' },
   second: { fontSize: 12, color: '#888', marginTop: 2 },
   emptyContainer: { flexGrow: 1 },
+  failure: { marginTop: 24 },
   empty: { fontSize: 22, color: '#c4c4c4', textAlign: 'center', paddingHorizontal: 24 },
   emptyTop: { marginTop: 40 },
   emptyMiddle: { marginTop: 'auto', marginBottom: 'auto' },

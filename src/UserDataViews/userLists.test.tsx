@@ -68,14 +68,32 @@ describe.each([
 
   it.each<[string, Reply]>([
     ['an empty list', { body: { status: 200, data: [] } }],
-    ['no list', { body: { status: 200, data: { rows } } }],
-    ['a refusal', { body: { status: 422, msg: 'no' } }],
-    ['no network', 'fail'],
     ['entries without ids', { body: { status: 200, data: [{ text: 'A' }, 'x', null, { id: { n: 1 } }] } }],
   ])('shows its empty text for %s', async (_, reply) => {
     await open(kind, reply);
     await screen.findByText(emptyText);
     expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  it.each<[string, Reply, string]>([
+    ['no list', { body: { status: 200, data: { rows } } }, "The server's answer couldn't be read. Please try again."],
+    ['a refusal without a list', { body: { status: 422, msg: 'no' } }, "The server's answer couldn't be read. Please try again."],
+    ['no network', 'fail', "The server can't be reached right now. Please try again."],
+    ['a server error', { status: 500, body: {} }, 'Something went wrong on the server. Please try again.'],
+  ])('never shows its empty text for %s, but says so and loads again on "Try again"', async (_, reply, reason) => {
+    let next = reply;
+    const sent = stubServer(() => next);
+    const Screen = screens[kind];
+    await render(<Screen navigation={{ goBack: jest.fn(), push: jest.fn() }} />);
+    await screen.findByText(reason);
+    screen.getByText(/couldn't be loaded$/);
+    expect(screen.queryByText(emptyText)).toBeNull();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    next = { body: { status: 200, data: rows } };
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await screen.findByText('C');
+    expect(screen.queryByText(reason)).toBeNull();
+    expect(sent).toHaveLength(2);
   });
 });
 

@@ -23,6 +23,8 @@ export interface UserListConfig {
   picture: 'wide' | 'circle';
   overlay: boolean;
   emptyText: string;
+  /** what the failure view names when the list could not be loaded */
+  failedWhat: string;
   emptyPlace: 'top' | 'middle';
 }
 
@@ -35,6 +37,7 @@ export const userLists: Record<UserListKind, UserListConfig> = {
     picture: 'wide',
     overlay: false,
     emptyText: 'Catch here your liked content.',
+    failedWhat: 'Your liked content',
     emptyPlace: 'top',
   },
   bookmarks: {
@@ -45,6 +48,7 @@ export const userLists: Record<UserListKind, UserListConfig> = {
     picture: 'circle',
     overlay: false,
     emptyText: 'Catch here your bookmarked content.',
+    failedWhat: 'Your bookmarked content',
     emptyPlace: 'top',
   },
   history: {
@@ -55,6 +59,7 @@ export const userLists: Record<UserListKind, UserListConfig> = {
     picture: 'wide',
     overlay: true,
     emptyText: 'Nothing to show here.',
+    failedWhat: 'Your previously viewed content',
     emptyPlace: 'middle',
   },
 };

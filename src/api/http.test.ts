@@ -1,4 +1,4 @@
-import { ApiFailure, encodeForm, failureText, isStatusOk, requestJson } from './http';
+import { ApiFailure, encodeForm, isStatusOk, requestJson } from './http';
 
 describe('encodeForm', () => {
   it.each([
@@ -57,7 +57,7 @@ describe('requestJson failures', () => {
     const error = await requestJson('http://x/', { method: 'GET' }).catch((e) => e);
     expect(error).toBeInstanceOf(ApiFailure);
     expect(error.kind).toBe('noAnswer');
-    expect(failureText(error)).toBe('Network request failed');
+    expect(error.message).toBe('Network request failed');
   });
 
   it.each([

@@ -34,19 +34,13 @@ export function isSessionRefused(error: unknown): boolean {
   return error instanceof ApiFailure && error.sessionRefused;
 }
 
+// the client's own texts, for the console: what a learner reads comes from ./failures
 export const failureTexts = {
   noAnswer: 'Network request failed',
   timeout: 'Request timed out',
   badAnswer: 'The server sent an answer that could not be read',
   httpStatus: (status: number) => `Request failed with status code ${status}`,
 };
-
-/** The short text of any rejection, for the screens that show it in an alert. */
-export function failureText(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'string' && error) return error;
-  return failureTexts.noAnswer;
-}
 
 function encodeValue(value: FormValue): string {
   if (typeof value === 'string') return value;

@@ -8,11 +8,19 @@ import { deferred } from '../HomePage/testServer';
 import App from './App';
 import { startupNavigation } from './Navigation';
 import { appValues } from '../base/appState';
-import { restartForInvalidUser } from '../session/restart';
+import { restartApp, restartForInvalidUser } from '../session/restart';
 import { ApiFailure } from '../api/http';
-import { loadList } from '../HomePage/SubjectView/loadList';
+import { alertFailure } from '../ui/failureAlert';
 
 const sessionPath = 'file:///documents/saved_user_details.txt';
+
+// The way in comes as a group of its own, loaded on demand; Jest has no dynamic import, so the
+// mobile-number entry is taken straight from its module.
+jest.mock('./screens', () => {
+  const actual = jest.requireActual('./screens');
+  const { EnterMobNumView } = jest.requireActual('../RegisterViews/EnterMobNumView');
+  return { ...actual, startupScreens: { ...actual.startupScreens, EnterMobNumView } };
+});
 
 let alertSpy: jest.SpyInstance;
 beforeEach(() => {
@@ -79,21 +87,33 @@ describe('app restart for a user the server no longer knows', () => {
 });
 
 describe('a request refused for the session', () => {
-  it('signs out a stored user without a token and starts again from the intro', async () => {
-    files.store.set(sessionPath, '{"id":1,"name":"Old"}');
+  it.each([
+    ['a stored user without a token', '{"id":1,"name":"Old"}'],
+    ['a token refused (password changed elsewhere)', '{"id":1,"name":"Old","api_token":"old"}'],
+  ])('signs out %s and opens the mobile-number entry, which says why once', async (_what, stored) => {
+    files.store.set(sessionPath, stored);
+    files.store.set('file:///documents/alreadyLaunched.txt', '{"alreadyLaunched":true}');
     global.fetch = jest.fn(async () => ({ status: 401, text: async () => '{"msg":"Unauthenticated."}' }) as unknown as Response);
     await render(<App />);
-    await waitFor(() => expect(screen.getByTestId('SliderIntroView')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('EnterMobNumView')).toBeTruthy());
+    screen.getByText("You've been signed out. Please sign in again.");
+    expect(screen.queryByTestId('SliderIntroView')).toBeNull();
     expect(files.store.has(sessionPath)).toBe(false);
+    expect(alertSpy).not.toHaveBeenCalled();
+
+    // the next start goes on as usual: the intro, with no word of it
+    await act(async () => restartApp());
+    await waitFor(() => expect(screen.getByTestId('SliderIntroView')).toBeTruthy());
+    expect(screen.queryByText("You've been signed out. Please sign in again.")).toBeNull();
   });
 
   it('leaves the screen that sent it silent', async () => {
     const alerts = alertSpy;
     const refused = new ApiFailure('httpStatus', 'Request failed with status code 401', 401);
     refused.sessionRefused = true;
-    await expect(loadList(() => Promise.reject(refused), 'subject_detail', () => undefined)).resolves.toBeNull();
+    alertFailure(refused);
     expect(alerts).not.toHaveBeenCalled();
-    await loadList(() => Promise.reject(new ApiFailure('noAnswer', 'Network request failed')), 'subject_detail', () => undefined);
-    expect(alerts).toHaveBeenCalledWith('Network request failed', undefined, [{ text: 'OK' }], { cancelable: true });
+    alertFailure(new ApiFailure('noAnswer', 'Network request failed'));
+    expect(alerts).toHaveBeenCalledWith("The server can't be reached right now. Please try again.", undefined, [{ text: 'OK' }], { cancelable: true });
   });
 });

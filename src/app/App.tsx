@@ -10,7 +10,7 @@ import { AlertHost } from '../ui/alert';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { ToastHost } from '../ui/toast';
 import { AppNavigation } from './Navigation';
-import { registerRestart, restartForInvalidUser } from '../session/restart';
+import { registerRestart, restartSignedOut } from '../session/restart';
 import { WEB_COLUMN_COLOR, WEB_COLUMN_MAX_WIDTH, WEB_PAGE_COLOR } from '../base/theme';
 import { clearOnLaunch } from '../services/notices';
 import { launchScreenShown } from '../platform/launchScreen';
@@ -66,7 +66,7 @@ export default function App() {
 
   useEffect(() => {
     registerRestart(() => setRun((value) => value + 1));
-    setSessionRefusedHandler(() => void restartForInvalidUser());
+    setSessionRefusedHandler(() => void restartSignedOut());
     simulator?.install();
     void applyPendingUpdate();
     return () => {

@@ -11,6 +11,7 @@ import { withGroupWaits } from './onDemand';
 import { headerPurple } from '../base/theme';
 import { hideLaunchScreen } from '../platform/launchScreen';
 import { ScreenTitle } from '../ui/ScreenTitle';
+import type { StartupRoute } from '../Splash/startupRouting';
 
 const Stack = createNativeStackNavigator<StartupStackParamList>();
 // its logout opens the mobile entry, which may still be on its way
@@ -60,7 +61,7 @@ export const startupHeaderTitles: Partial<Record<keyof StartupStackParamList, st
 const navigationTheme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#fff' } };
 
 /** Where the start-up stack begins: the route the start-up chose, so the map is built once, there. */
-export type StartupRoute = 'TabBarView' | 'SliderIntroView';
+export type { StartupRoute };
 
 export function StartupStack({ initialRoute }: { initialRoute: StartupRoute }) {
   return (

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useMemo, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { within } from '../base/async';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 
 type Screen = ComponentType<any>;
@@ -114,8 +115,7 @@ function noteRoutes(screens: RouteScreens) {
 export function groupPending(route: string): Promise<unknown> | null {
   const group = routeGroups.get(route);
   if (!group || group.loaded()) return null;
-  const wait = new Promise<void>((resolve) => setTimeout(resolve, GROUP_WAIT_MS));
-  return Promise.race([group.load().catch(() => undefined), wait]);
+  return within(group.load().catch(() => undefined), GROUP_WAIT_MS);
 }
 
 const NAVIGATING = ['navigate', 'push', 'replace'] as const;

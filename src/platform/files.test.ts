@@ -1,5 +1,7 @@
 // The real native module over an in-memory file system, to check that a session write
 // that fails part-way never leaves a half-written file in place.
+import { Platform } from 'react-native';
+
 jest.unmock('./files');
 
 const mockDisk = new Map<string, string>();
@@ -46,9 +48,25 @@ jest.mock('expo-file-system', () => ({
   },
 }));
 
+// iOS keeps a file off backups by a mark on the file itself; what was on disk at each mark is kept
+const mockMarks: { path: string; onDisk: boolean }[] = [];
+const mockMarkFails = { on: false };
+jest.mock('react-native-blob-util', () => ({
+  default: {
+    ios: {
+      excludeFromBackupKey: jest.fn(async (path: string) => {
+        mockMarks.push({ path, onDisk: mockDisk.has(`file://${path}`) });
+        if (mockMarkFails.on) throw new Error('no such attribute');
+      }),
+    },
+  },
+}));
+
 const files = jest.requireActual('./files') as typeof import('./files');
 
 beforeEach(() => {
+  mockMarks.length = 0;
+  mockMarkFails.on = false;
   mockMoves.length = 0;
   mockDisk.clear();
   mockFailWrites.path = null;
@@ -85,5 +103,32 @@ describe('native files', () => {
     mockFailWrites.path = `${path}.tmp`;
     await expect(files.writeTextAtomic(path, 'new')).rejects.toThrow('mockDisk full');
     expect([...mockDisk.entries()]).toEqual([[path, 'old']]);
+  });
+
+  describe('a file kept off backups', () => {
+    const path = 'file:///data/files/saved_user_details.txt';
+
+    it('is marked on iOS before it moves into place, and again after', async () => {
+      await files.writeTextAtomic(path, 'new', { offBackups: true });
+      expect(mockMarks).toEqual([
+        { path: expect.stringMatching(/^\/data\/files\/saved_user_details\.txt\.tmp-\d+$/), onDisk: true },
+        { path: '/data/files/saved_user_details.txt', onDisk: true },
+      ]);
+      await files.writeTextAtomic(path, 'other');
+      expect(mockMarks).toHaveLength(2);
+    });
+
+    it('is written all the same when the mark cannot be set', async () => {
+      mockMarkFails.on = true;
+      await files.writeTextAtomic(path, 'new', { offBackups: true });
+      expect([...mockDisk.entries()]).toEqual([[path, 'new']]);
+    });
+
+    it('is left to the backup rules of the manifest on Android', async () => {
+      jest.replaceProperty(Platform, 'OS', 'android');
+      await files.writeTextAtomic(path, 'new', { offBackups: true });
+      expect(mockMarks).toEqual([]);
+      expect(mockDisk.get(path)).toBe('new');
+    });
   });
 });

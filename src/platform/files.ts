@@ -1,5 +1,11 @@
 import { File } from 'expo-file-system';
 import * as FileSystem from 'expo-file-system/legacy';
+import { Platform } from 'react-native';
+import type BlobUtil from 'react-native-blob-util';
+
+// Required where first used: only a write that keeps a file off backups needs it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const blobUtil = (): typeof BlobUtil => require('react-native-blob-util').default;
 
 const TEMPORARY_MARK = '.tmp-';
 
@@ -18,19 +24,39 @@ export function writeText(path: string, text: string): Promise<void> {
 }
 
 /**
+ * Marks a file so that iOS leaves it out of iCloud and computer backups. Android's backups
+ * leave out what the app's manifest names (plugins/backupRules.js), so there is nothing to do
+ * there. A file that cannot be marked is still written: the mark is kept on a best-effort basis.
+ */
+async function keepOffBackups(path: string): Promise<void> {
+  if (Platform.OS !== 'ios') return;
+  await blobUtil()
+    .ios.excludeFromBackupKey(path.replace(/^file:\/\//, ''))
+    .catch(() => undefined);
+}
+
+export interface WriteOptions {
+  /** Leaves the file out of the phone's backups. */
+  offBackups?: boolean;
+}
+
+/**
  * Writes beside the target and moves it over the old file, so a crash never leaves half a file.
  * Android replaces in one rename; where the platform deletes the old file first, a kill in
- * between leaves the complete temporary file, which `leftoverTemporaries` finds.
+ * between leaves the complete temporary file, which `leftoverTemporaries` finds. A file kept off
+ * backups is marked before it moves into place (the mark moves with it) and again after.
  */
-export async function writeTextAtomic(path: string, text: string): Promise<void> {
+export async function writeTextAtomic(path: string, text: string, options: WriteOptions = {}): Promise<void> {
   const temporary = `${path}${TEMPORARY_MARK}${Date.now()}`;
   await writeText(temporary, text);
   try {
+    if (options.offBackups) await keepOffBackups(temporary);
     await new File(temporary).move(new File(path), { overwrite: true });
   } catch (error) {
     await FileSystem.deleteAsync(temporary, { idempotent: true }).catch(() => undefined);
     throw error;
   }
+  if (options.offBackups) await keepOffBackups(path);
 }
 
 /** Temporary files of `path` that an unfinished replace left behind, newest first. */

@@ -49,7 +49,10 @@ export async function writeText(path: string, text: string): Promise<void> {
   }
 }
 
-export const writeTextAtomic = writeText;
+/** The browser's files are in no backup of the device: the options change nothing here. */
+export function writeTextAtomic(path: string, text: string, _options: { offBackups?: boolean } = {}): Promise<void> {
+  return writeText(path, text);
+}
 
 /** The swap file of `createWritable` is the browser's own: no write leaves one of ours. */
 export async function leftoverTemporaries(_path: string): Promise<string[]> {

@@ -1,4 +1,5 @@
 import type { Envelope, HomeFeedRecord, Id } from '../api/records';
+import { within } from '../base/async';
 
 // The Learning Skills feed asked for by the start-up, beside its store version lookup, for the
 // feed screen that the start-up is about to open. It is taken once, by the first feed screen of
@@ -42,11 +43,7 @@ export function dropEarlyFeed(): void {
 /** Settles once the early answer is in or has failed, or after `ms`; at once when none was asked for. */
 export function earlyFeedSettled(ms: number): Promise<void> {
   if (!early) return Promise.resolve();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<void>((done) => {
-    timer = setTimeout(done, ms);
-  });
-  return Promise.race([early.done, timeout]).finally(() => clearTimeout(timer));
+  return within(early.done, ms).then(() => undefined);
 }
 
 /**

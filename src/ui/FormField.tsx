@@ -1,5 +1,5 @@
 import { forwardRef } from 'react';
-import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+import { Platform, StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
 export const EMPTY_FIELD_TEXT = 'Field Should not be empty';
 export const EMPTY_FIELD_COLOR = 'red';
@@ -36,3 +36,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
   },
 });
+
+/**
+ * The return key of a form's field: in a browser Enter submits the form from any field, as a web
+ * form does; on a phone a field whose key reads "next" moves on to the next field.
+ */
+export function pressReturn(submit: () => void, next?: () => void): void {
+  if (Platform.OS === 'web' || !next) submit();
+  else next();
+}

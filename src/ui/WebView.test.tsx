@@ -30,13 +30,34 @@ describe('the phone web view', () => {
     expect(openUrlMock).toHaveBeenLastCalledWith('https://elsewhere.example/#x');
   });
 
-  it.each(['javascript:alert(1)', 'intent://x#Intent;end', 'tel:123', 'ftp://x.example/a'])(
-    'keeps %s out of the page',
-    async (url) => {
-      await render(<WebView source={{ html: '<body></body>' }} accessibilityLabel="page" />);
-      expect(shouldStart('page')(request(url))).toBe(false);
-    },
-  );
+  const refused = ['javascript:alert(1)', 'intent://x#Intent;end', 'tel:123', 'ftp://x.example/a', 'data:text/html,<form>Password</form>', 'file:///data/data/app/files/saved_user_details.txt', 'about:blank'];
+
+  it.each(refused)('keeps the page from moving to %s once its document has loaded', async (url) => {
+    await render(<WebView source={{ html: '<body></body>' }} accessibilityLabel="page" />);
+    const allow = shouldStart('page');
+    // phones ask for the given document first (iOS), or only report that it loaded (Android)
+    expect(allow(request('about:blank'))).toBe(true);
+    expect(allow(request(url))).toBe(false);
+    await render(<WebView source={{ html: '<body></body>' }} accessibilityLabel="loaded" />);
+    await act(async () => screen.getByLabelText('loaded').props.onLoad());
+    expect(shouldStart('loaded')(request(url))).toBe(false);
+  });
+
+  it.each(['data:text/html,<p>Lesson</p>', 'file:///data/lesson.html'])('shows %s when it is the document given, and never again', async (uri) => {
+    await render(<WebView source={{ uri }} accessibilityLabel="page" />);
+    const allow = shouldStart('page');
+    expect(allow(request(uri))).toBe(true);
+    expect(allow(request(`${uri}#2`))).toBe(true);
+    expect(allow(request(uri))).toBe(false);
+    expect(allow(request('data:text/html,<form>Password</form>'))).toBe(false);
+    expect(allow(request('about:blank'))).toBe(false);
+    expect(openUrlMock).not.toHaveBeenCalledWith(expect.stringMatching(/^(data|file|about):/));
+  });
+
+  it('lets frames inside the page load what they load', async () => {
+    await render(<WebView source={{ html: '<body><iframe src="data:text/html,x"></iframe></body>' }} accessibilityLabel="page" />);
+    expect(shouldStart('page')(request('data:text/html,x', false))).toBe(true);
+  });
 });
 
 describe('opening an address in the system', () => {

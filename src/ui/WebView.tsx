@@ -7,7 +7,8 @@ import { originOf, type AppWebViewProps } from './webViewTypes';
 
 export type { AppWebViewProps, WebViewSource } from './webViewTypes';
 
-const isInitialDocument = (url: string) => url === 'about:blank' || url.startsWith('data:') || url.startsWith('file:');
+// documents that are no web page: only the one the view was given may be shown, and only once
+const isLocalDocument = (url: string) => /^(about|data|file):/i.test(url);
 const withoutFragment = (url: string) => {
   const at = url.indexOf('#');
   return at < 0 ? url : url.slice(0, at);
@@ -37,10 +38,18 @@ export function WebView({
   const ownOrigin = 'uri' in source ? originOf(source.uri) : source.baseUrl ? originOf(source.baseUrl) : '';
   const firstUrl = 'uri' in source ? source.uri : source.baseUrl || 'about:blank';
   const pageUrl = useRef(firstUrl);
+  // set once the given document has been let in or has loaded: from then on no page may replace
+  // itself by a local document (a data: page that asks for a password, a file of the phone)
+  const firstShown = useRef(false);
 
   const shouldStart = (request: ShouldStartLoadRequest): boolean => {
-    if (!request.isTopFrame || isInitialDocument(request.url)) return true;
+    if (!request.isTopFrame) return true;
     if (isFragmentOf(request.url, pageUrl.current) || isFragmentOf(request.url, firstUrl)) return true;
+    if (isLocalDocument(request.url)) {
+      if (request.url !== firstUrl || firstShown.current) return false;
+      firstShown.current = true;
+      return true;
+    }
     if ('uri' in source && request.url === source.uri) return true;
     if ('uri' in source && ownOrigin && originOf(request.url) === ownOrigin) return true;
     // anything but a web address (javascript:, intent:, a custom scheme) goes nowhere
@@ -59,7 +68,10 @@ export function WebView({
         if (state.url) pageUrl.current = state.url;
         onTitle?.(state.title ?? '');
       }}
-      onLoad={() => onLoad?.()}
+      onLoad={() => {
+        firstShown.current = true;
+        onLoad?.();
+      }}
       onError={() => onError?.()}
       scrollEnabled={scrollEnabled}
       automaticallyAdjustContentInsets={automaticContentInsets}

@@ -290,6 +290,15 @@ export const MIGRATIONS: Migration[] = [
       }
     },
   },
+  {
+    version: 5,
+    name: 'what each lesson takes to download',
+    async up(db) {
+      // filled from the media folder at every start (fileSizes.ts), this one included
+      await db.schema.alterTable('documents').addColumn('file_size', 'bigint').execute();
+      await db.schema.alterTable('documents').addColumn('html_media_refs', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    },
+  },
 ];
 
 const LOCK_KEY = 7_104_203; // any number that no other user of the database picks

@@ -65,6 +65,14 @@ export interface Tables {
     text_html: Generated<string>;
     author_name: Generated<string>;
     position: number;
+    /**
+     * bytes a download of the lesson takes: its media file, or for a text lesson its HTML with
+     * each media placeholder left out; null when the server cannot tell (an address elsewhere, a
+     * missing file)
+     */
+    file_size: Generated<number | null>;
+    /** how many media placeholders the HTML holds (each is answered as the media address) */
+    html_media_refs: Generated<number>;
   };
   related_docs: { document_id: number; related_id: number; position: number };
   feed_items: { course_id: number; position: number; type: string; ref_id: number };

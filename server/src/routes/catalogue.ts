@@ -5,6 +5,7 @@ import { AnswerCache } from '../answerCache.ts';
 import { getSetting, type Db } from '../data/db.ts';
 import type { DocRow } from '../data/schema.ts';
 import { apiRoutes, type RouteModule } from '../context.ts';
+import { answeredFileSize } from '../fileSizes.ts';
 import { baseUrl, invalid, type Fields } from '../http.ts';
 
 export type Level = 'course' | 'subject' | 'chapter' | 'topic';
@@ -34,6 +35,7 @@ export const catalogueRoutes: RouteModule = async (app, { ctx }) => {
     image: ctx.media(req, d.image),
     doc_type: d.list_type,
     seen: seen.has(d.id) ? 1 : 0,
+    file_size: answeredFileSize(req, ctx.opts.publicUrl, d),
   });
 
   const docsOf = (type: string, id: number) =>
@@ -64,6 +66,8 @@ export const catalogueRoutes: RouteModule = async (app, { ctx }) => {
           'd.title as d_title',
           'd.image as d_image',
           'd.list_type as d_list_type',
+          'd.file_size as d_file_size',
+          'd.html_media_refs as d_html_media_refs',
         ])
         .where('c.feed', '=', feedName)
         .orderBy('fi.course_id')
@@ -95,7 +99,17 @@ export const catalogueRoutes: RouteModule = async (app, { ctx }) => {
             }
             return it.d_id === null
               ? []
-              : [{ type: 'document', id: it.d_id, title: it.d_title, image: ctx.media(req, it.d_image!), color: c.color, doc_type: it.d_list_type }];
+              : [
+                  {
+                    type: 'document',
+                    id: it.d_id,
+                    title: it.d_title,
+                    image: ctx.media(req, it.d_image!),
+                    color: c.color,
+                    doc_type: it.d_list_type,
+                    file_size: answeredFileSize(req, ctx.opts.publicUrl, { file_size: it.d_file_size, html_media_refs: it.d_html_media_refs ?? 0 }),
+                  },
+                ];
           }),
         })),
       },

@@ -5,6 +5,7 @@ import { contains } from '../data/db.ts';
 import type { Selectable } from 'kysely';
 import type { Tables } from '../data/schema.ts';
 import { apiRoutes, type RouteModule } from '../context.ts';
+import { answeredFileSize } from '../fileSizes.ts';
 import { invalid } from '../http.ts';
 
 const SQL_DATE_TIME = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}(:\d{2})?)$/;
@@ -40,7 +41,7 @@ export const contentRoutes: RouteModule = async (app, { ctx }) => {
         .limit(SEARCH_LIMIT)
         .execute(),
       db.selectFrom('topics').selectAll().where(has('name')).orderBy('chapter_id').orderBy('position').limit(SEARCH_LIMIT).execute(),
-      db.selectFrom('documents').select(['id', 'title', 'image', 'list_type']).where(has('title')).orderBy('id').limit(SEARCH_LIMIT).execute(),
+      db.selectFrom('documents').select(['id', 'title', 'image', 'list_type', 'file_size', 'html_media_refs']).where(has('title')).orderBy('id').limit(SEARCH_LIMIT).execute(),
     ]);
     return {
       status: 200,
@@ -50,7 +51,7 @@ export const contentRoutes: RouteModule = async (app, { ctx }) => {
         subject: subjects.map((r) => ({ id: r.id, title: r.name, image: img(r.image), color: r.color, what_next: r.what_next })),
         chapter: chapters.map((r) => ({ id: r.id, title: r.name, image: img(r.image), color: r.color, what_next: r.what_next })),
         topic: topics.map((r) => ({ id: r.id, title: r.name, image: img(r.image), what_next: 'document' })),
-        document: documents.map((r) => ({ id: r.id, title: r.title, image: img(r.image), doc_type: r.list_type })),
+        document: documents.map((r) => ({ id: r.id, title: r.title, image: img(r.image), doc_type: r.list_type, file_size: answeredFileSize(req, ctx.opts.publicUrl, r) })),
       },
     };
   });

@@ -9,6 +9,7 @@ import { PassThrough, Readable, Transform, pipeline } from 'node:stream';
 import type { RouteModule } from '../context.ts';
 import { getSetting, setSetting } from '../data/db.ts';
 import { registerDevAnswers } from './devAnswers.ts';
+import { ifRangeHolds } from '../files.ts';
 import { baseUrl, Fields } from '../http.ts';
 import { SOCIAL_ACCOUNTS } from '../../seed/catalogue.ts';
 import { slug } from '../../seed/seed.ts';
@@ -195,10 +196,13 @@ export const devRoutes: RouteModule = async (app, { ctx }) => {
     const mb = m ? Number(m[1]) : 0;
     if (!m || mb < 1 || mb > MAX_LARGE_MB) return reply.code(404).send({ status: 404, msg: 'Not found.' });
     const total = mb * 1024 * 1024;
+    // the same bytes for ever: a strong tag of their own, which a resume can send as If-Range
+    const etag = `"large-${mb}mb"`;
+    reply.header('etag', etag);
     let start = 0;
     let end = total - 1;
     const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
-    if (range && (range[1] || range[2])) {
+    if (range && (range[1] || range[2]) && ifRangeHolds(req.headers['if-range'], { etag })) {
       if (range[1]) {
         start = Number(range[1]);
         if (range[2]) end = Math.min(Number(range[2]), total - 1);

@@ -2,6 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { DocRow } from '../data/schema.ts';
 import { apiRoutes, type RouteModule } from '../context.ts';
+import { answeredFileSize } from '../fileSizes.ts';
 import { invalid } from '../http.ts';
 import { LEVELS, itemOf, type Level } from './catalogue.ts';
 import { toggle } from './player.ts';
@@ -29,15 +30,16 @@ export const listRoutes: RouteModule = async (app, { ctx }) => {
     return { status: 200, msg: on ? 'Bookmarked.' : 'Bookmark removed.', data: on };
   });
 
-  const userListRow = (req: FastifyRequest, d: Pick<DocRow, 'id' | 'title' | 'author_name' | 'image' | 'list_type'>) => ({
+  const userListRow = (req: FastifyRequest, d: Pick<DocRow, 'id' | 'title' | 'author_name' | 'image' | 'list_type' | 'file_size' | 'html_media_refs'>) => ({
     id: d.id,
     text: d.title,
     title: d.title,
     author_name: d.author_name,
     image: ctx.media(req, d.image),
     doc_type: d.list_type,
+    file_size: answeredFileSize(req, ctx.opts.publicUrl, d),
   });
-  const DOC_COLUMNS = ['d.id', 'd.title', 'd.author_name', 'd.image', 'd.list_type'] as const;
+  const DOC_COLUMNS = ['d.id', 'd.title', 'd.author_name', 'd.image', 'd.list_type', 'd.file_size', 'd.html_media_refs'] as const;
 
   // oldest first: the app shows these lists newest first by reversing them
   api.post('likes', async (req, f) => {

@@ -2,6 +2,8 @@
 import { sql } from 'kysely';
 import { getSetting, type Db } from '../data/db.ts';
 import { apiRoutes, type RouteModule } from '../context.ts';
+import { answeredFileSize } from '../fileSizes.ts';
+import { LEVELS, itemOf, type Level } from './catalogue.ts';
 import { bearer, invalid } from '../http.ts';
 
 /** Documents whose details come without any "Watch Next" list (a few answers of the real backend do). */
@@ -42,13 +44,15 @@ export const playerRoutes: RouteModule = async (app, { ctx }) => {
         .onConflict((oc) => oc.columns(['user_id', 'document_id']).doUpdateSet({ viewed_at: (eb) => eb.ref('excluded.viewed_at'), seq: (eb) => eb.ref('excluded.seq') }))
         .execute();
     }
-    const [course, related, liked, bare] = await Promise.all([
+    const [course, holder, related, liked, bare] = await Promise.all([
       db.selectFrom('courses').select('name').where('id', '=', d.course_id).executeTakeFirstOrThrow(),
+      // the topic it is in; a lesson placed in a chapter or a subject is under that one's name
+      d.parent_type !== 'course' && (LEVELS as readonly string[]).includes(d.parent_type) ? itemOf(db, d.parent_type as Level, d.parent_id) : undefined,
       db
         .selectFrom('related_docs as r')
         .innerJoin('documents as d', 'd.id', 'r.related_id')
         .innerJoin('courses as c', 'c.id', 'd.course_id')
-        .select(['d.id', 'd.title', 'd.image', 'd.list_type', 'd.detail_type', 'c.name as course_name'])
+        .select(['d.id', 'd.title', 'd.image', 'd.list_type', 'd.detail_type', 'd.file_size', 'd.html_media_refs', 'c.name as course_name'])
         .where('r.document_id', '=', d.id)
         .orderBy('r.position')
         .execute(),
@@ -57,7 +61,15 @@ export const playerRoutes: RouteModule = async (app, { ctx }) => {
     ]);
     const relatedList = related.map((r) => {
       const type = relatedType(r);
-      return { id: r.id, title: r.title, image: ctx.media(req, r.image), course: r.course_name, type, postType: r.list_type === 'Text' ? 'Text' : type };
+      return {
+        id: r.id,
+        title: r.title,
+        image: ctx.media(req, r.image),
+        course: r.course_name,
+        type,
+        postType: r.list_type === 'Text' ? 'Text' : type,
+        file_size: answeredFileSize(req, ctx.opts.publicUrl, r),
+      };
     });
     return {
       status: 200,
@@ -75,6 +87,9 @@ export const playerRoutes: RouteModule = async (app, { ctx }) => {
         text_link: ctx.html(req, d.text_html),
         author_name: d.author_name,
         course: course.name,
+        course_name: course.name,
+        topic_name: holder?.name ?? '',
+        file_size: answeredFileSize(req, ctx.opts.publicUrl, d),
         is_liked: liked ? 1 : 0,
         ...(bare.has(d.id) ? {} : { related_doc: relatedList }),
       },

@@ -2,16 +2,19 @@ import { useCallback, useState } from 'react';
 import { View } from 'react-native';
 
 import { Api } from '../../api/Api';
-import { failureText, failureTexts, isSessionRefused, isStatusOk } from '../../api/http';
+import { BAD_ANSWER_MESSAGE, failureMessage } from '../../api/failures';
+import { isSessionRefused, isStatusOk } from '../../api/http';
 import { textOf } from '../../api/readers';
 import type { Document, Id } from '../../api/records';
 import { currentUserId } from '../../base/appState';
 import { height, purpleDark } from '../../base/theme';
 import { showAlert } from '../../ui/alert';
 import { CollapsingHeader } from '../../ui/CollapsingHeader';
+import { FailureView } from '../../ui/FailureView';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { hexColor } from '../feedRules';
 import { BlockTitle } from './BlockTitle';
+import { bookmarkForLater, showWaitingBookmarks } from './bookmarkLater';
 import { documentGroupOf, documentRoute, withBookmark, type DocumentGroup } from './catalogueRules';
 import { DocumentList } from './DocumentList';
 import { useListLoad } from './loadList';
@@ -28,27 +31,31 @@ export function AllDocView({ navigation, route }: AllDocViewProps) {
   const [docList, setDocList] = useState<DocumentGroup[]>([]);
   const [visible, setVisible] = useState(false);
 
-  useListLoad({
+  const list = useListLoad({
     when: 'beforeFirstDraw',
     request: () => Api.getAllDocuments({ id: itemDetails ?? '', user_id: currentUserId(), type: type ?? '' }),
     detailKey: 'detail',
-    setVisible,
     reloadOnReturn: navigation,
-    onLoaded: (list) => setDocList(list.rows.map(documentGroupOf)),
+    onLoaded: (list) => {
+      setDocList(list.rows.map(documentGroupOf));
+      showWaitingBookmarks(type, (flagOf) => setDocList((groups) => groups.map((group) => ({ ...group, bookmark: flagOf(itemDetails, group.bookmark) }))));
+    },
   });
 
   const onClickUnBookmarkBookmark = useCallback(
-    (group: DocumentGroup) => {
+    async (group: DocumentGroup) => {
+      const show = (flag: unknown) => setDocList((groups) => withBookmark(groups, group.postIndex, 'bookmark', flag));
+      if (await bookmarkForLater(type, itemDetails, group.bookmark, show)) return;
       setVisible(true);
       Api.getAddBookmark({ type: type ?? '', user_id: currentUserId(), field_id: itemDetails ?? '' }).then(
         (body) => {
           setVisible(false);
           if (isStatusOk(body)) setDocList((groups) => withBookmark(groups, group.postIndex, 'bookmark', body.data));
-          else showAlert(textOf(body.msg) || failureTexts.badAnswer);
+          else showAlert(textOf(body.msg) || BAD_ANSWER_MESSAGE);
         },
         (error) => {
           setVisible(false);
-          if (!isSessionRefused(error)) showAlert(failureText(error));
+          if (!isSessionRefused(error)) showAlert(failureMessage(error));
         },
       );
     },
@@ -68,19 +75,20 @@ export function AllDocView({ navigation, route }: AllDocViewProps) {
         title={name}
         onBack={() => navigation.goBack()}
       >
+        {list.phase === 'failed' ? <FailureView kind={list.failure ?? 'refused'} what="The lessons" onRetry={list.retry} /> : null}
         {docList.map((group) => (
           <View key={group.postIndex}>
             <BlockTitle
               title={name}
               bookmark={group.bookmark}
               color={paint}
-              onBookmark={() => onClickUnBookmarkBookmark(group)}
+              onBookmark={() => void onClickUnBookmarkBookmark(group)}
             />
             <DocumentList doc_data={group.postData} get_data={handleLanguage} />
           </View>
         ))}
       </CollapsingHeader>
-      <LoadingOverlay visible={visible} />
+      <LoadingOverlay visible={visible || list.phase === 'loading'} />
     </>
   );
 }

@@ -5,6 +5,7 @@ import type { Id, ParentDetail } from '../../api/records';
 import { width } from '../../base/theme';
 import { showAlert } from '../../ui/alert';
 import { CollapsingHeader } from '../../ui/CollapsingHeader';
+import { FailureView } from '../../ui/FailureView';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { hexColor } from '../feedRules';
 import { CatalogueRowView } from './CatalogueRow';
@@ -26,13 +27,10 @@ export function ChapterView({ navigation, route }: ChapterViewProps) {
   const [title, setTitle] = useState('');
   const [subTitle, setSubTitle] = useState('');
   const [color, setColor] = useState('000000');
-  const [visible, setVisible] = useState(false);
-
-  useListLoad({
+  const list = useListLoad({
     when: 'afterFirstDraw',
     request: () => Api.getAllChapter({ subject_id: subjectId ?? '' }),
     detailKey: 'subject_detail',
-    setVisible,
     onLoaded: (list) => {
       setChapterData(list.rows.map(chapterRowOf));
       setSubjectData(list.detail);
@@ -62,11 +60,12 @@ export function ChapterView({ navigation, route }: ChapterViewProps) {
         subtitle={subTitle}
         onBack={() => navigation.goBack()}
       >
+        {list.phase === 'failed' ? <FailureView kind={list.failure ?? 'refused'} what="The chapters" onRetry={list.retry} /> : null}
         {chapterData.map((row, k) => (
           <CatalogueRowView key={rowKey(k, row.id)} row={row} color={paint} onPress={sendNextSeeAllPage} />
         ))}
       </CollapsingHeader>
-      <LoadingOverlay visible={visible} />
+      <LoadingOverlay visible={list.phase === 'loading'} />
     </>
   );
 }

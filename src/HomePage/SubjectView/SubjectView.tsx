@@ -6,6 +6,7 @@ import { currentUserId } from '../../base/appState';
 import { width } from '../../base/theme';
 import { showAlert } from '../../ui/alert';
 import { CollapsingHeader } from '../../ui/CollapsingHeader';
+import { FailureView } from '../../ui/FailureView';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { hexColor } from '../feedRules';
 import { CatalogueRowView } from './CatalogueRow';
@@ -27,13 +28,10 @@ export function SubjectView({ navigation, route }: SubjectViewProps) {
   const [title, setTitle] = useState('');
   const [subTitle, setSubTitle] = useState('');
   const [color, setColor] = useState('5f18ac');
-  const [visible, setVisible] = useState(false);
-
-  useListLoad({
+  const list = useListLoad({
     when: 'beforeFirstDraw',
     request: () => Api.getAllSubject({ course_id: sendData?.id ?? '', user_id: currentUserId() }),
     detailKey: 'course_detail',
-    setVisible,
     onLoaded: (list) => {
       const name = textOf(list.detail.name);
       setSubjectList(list.rows.map(subjectRowOf));
@@ -64,11 +62,12 @@ export function SubjectView({ navigation, route }: SubjectViewProps) {
         subtitle={subTitle}
         onBack={() => navigation.goBack()}
       >
+        {list.phase === 'failed' ? <FailureView kind={list.failure ?? 'refused'} what="The subjects" onRetry={list.retry} /> : null}
         {SubjectList.map((row, k) => (
           <CatalogueRowView key={rowKey(k, row.id)} row={row} color={paint} onPress={sendNextSeeAllPage} />
         ))}
       </CollapsingHeader>
-      <LoadingOverlay visible={visible} />
+      <LoadingOverlay visible={list.phase === 'loading'} />
     </>
   );
 }

@@ -2,14 +2,18 @@ import { useCallback, useState } from 'react';
 import { View } from 'react-native';
 
 import { Api } from '../../api/Api';
-import { isStatusOk } from '../../api/http';
+import { BAD_ANSWER_MESSAGE, failureMessage } from '../../api/failures';
+import { isSessionRefused, isStatusOk } from '../../api/http';
+import { showAlert } from '../../ui/alert';
 import type { Document, Id, ParentDetail } from '../../api/records';
 import { currentUserId } from '../../base/appState';
 import { height } from '../../base/theme';
 import { CollapsingHeader } from '../../ui/CollapsingHeader';
+import { FailureView } from '../../ui/FailureView';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { hexColor } from '../feedRules';
 import { BlockTitle } from './BlockTitle';
+import { bookmarkForLater, showWaitingBookmarks } from './bookmarkLater';
 import { documentRoute, topicRowOf, withBookmark, type TopicRow } from './catalogueRules';
 import { DocumentList } from './DocumentList';
 import { useListLoad } from './loadList';
@@ -29,29 +33,33 @@ export function TopicView({ navigation, route }: TopicViewProps) {
   const [color, setColor] = useState('000000');
   const [visible, setVisible] = useState(false);
 
-  useListLoad({
+  const list = useListLoad({
     when: 'afterFirstDraw',
     request: () => Api.getAllTopic({ chapter_id: chapterId ?? '', user_id: currentUserId() }),
     detailKey: 'chapter_detail',
-    setVisible,
     reloadOnReturn: navigation,
     onLoaded: (list) => {
       setTopicData(list.rows.map(topicRowOf));
+      showWaitingBookmarks('topic', (flagOf) => setTopicData((rows) => rows.map((row) => ({ ...row, postBookmark: flagOf(row.id, row.postBookmark) }))));
       setChapterData(list.detail);
       if (typeof list.detail.color === 'string') setColor(list.detail.color);
     },
   });
 
-  const onClickUnBookmarkBookmark = useCallback((row: TopicRow) => {
+  const onClickUnBookmarkBookmark = useCallback(async (row: TopicRow) => {
+    const show = (flag: unknown) => setTopicData((rows) => withBookmark(rows, row.postIndex, 'postBookmark', flag));
+    if (await bookmarkForLater('topic', row.id, row.postBookmark, show)) return;
     setVisible(true);
     Api.getAddBookmark({ type: 'topic', user_id: currentUserId(), field_id: row.id }).then(
       (body) => {
-        if (isStatusOk(body)) setTopicData((rows) => withBookmark(rows, row.postIndex, 'postBookmark', body.data));
         setVisible(false);
+        if (isStatusOk(body)) setTopicData((rows) => withBookmark(rows, row.postIndex, 'postBookmark', body.data));
+        else showAlert(textOf(body.msg) || BAD_ANSWER_MESSAGE);
       },
       (error) => {
         console.debug('bookmark failed', error instanceof Error ? error.message : error);
         setVisible(false);
+        if (!isSessionRefused(error)) showAlert(failureMessage(error));
       },
     );
   }, []);
@@ -70,19 +78,20 @@ export function TopicView({ navigation, route }: TopicViewProps) {
         subtitle={textOf(chapterData.subject_name)}
         onBack={() => navigation.goBack()}
       >
+        {list.phase === 'failed' ? <FailureView kind={list.failure ?? 'refused'} what="The topics" onRetry={list.retry} /> : null}
         {topicData.map((row) => (
           <View key={rowKey(row.postIndex, row.id)}>
             <BlockTitle
               title={row.postTitle}
               bookmark={row.postBookmark}
               color={paint}
-              onBookmark={() => onClickUnBookmarkBookmark(row)}
+              onBookmark={() => void onClickUnBookmarkBookmark(row)}
             />
             <DocumentList doc_data={row.postNextData} get_data={handleLanguage} />
           </View>
         ))}
       </CollapsingHeader>
-      <LoadingOverlay visible={visible} />
+      <LoadingOverlay visible={visible || list.phase === 'loading'} />
     </>
   );
 }

@@ -2,12 +2,17 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Alert } from 'react-native';
 
 import { appValues } from '../../base/appState';
+import { goOffline, goOnline } from '../../../jest/doubles/network';
+import { sendOutbox } from '../../progress';
 import { deferred, fakeNavigation, stubServer, type Reply } from '../testServer';
 import { AllDocView } from './AllDocView';
 import { ChapterView } from './ChapterView';
 import { DocumentList } from './DocumentList';
 import { SubjectView } from './SubjectView';
 import { TopicView } from './TopicView';
+
+// the banner's Downloads link needs the app's navigation, which these screens are shown without
+jest.mock('../../ui/ConnectionBanner', () => ({ ...jest.requireActual('../../ui/ConnectionBanner'), ConnectionBanner: () => null }));
 
 let alertSpy: jest.SpyInstance;
 beforeEach(() => {
@@ -68,14 +73,25 @@ describe('SubjectView', () => {
 
   it.each<[string, Reply, string]>([
     ['a refusal', { body: { status: 422, msg: 'The selected course id is invalid.' } }, 'The selected course id is invalid.'],
-    ['a failed request', 'fail', 'Network request failed'],
-    ['an answer without rows', ok({ course_detail: {} }), 'The server sent an answer that could not be read'],
-  ])('shows %s in an alert, with an empty list and a working back arrow', async (_name, reply, title) => {
-    const { navigation } = await open(reply);
+    ["a failed request", 'fail', "The server can't be reached right now. Please try again."],
+    ['an answer without rows', ok({ course_detail: {} }), "The server's answer couldn't be read. Please try again."],
+    ['a server error', { status: 500, body: { status: 500, msg: 'Something went wrong. Please try again later.' } }, 'Something went wrong on the server. Please try again.'],
+  ])('shows %s in an alert over the failure view, with a working back arrow and "Try again"', async (_name, reply, title) => {
+    let next = reply;
+    const sent = stubServer(() => next);
+    const navigation = fakeNavigation();
+    await render(<SubjectView navigation={navigation} route={{ params: { sendData } }} />);
     await waitFor(() => expect(alertTitles()).toEqual([title]));
+    screen.getByText("The subjects couldn't be loaded");
+    expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Memory Techniques' })).toBeNull();
     await fireEvent.press(screen.getByLabelText('Go back'));
     expect(navigation.goBack).toHaveBeenCalled();
+    next = subjects;
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await screen.findByText('Memory Techniques');
+    expect(screen.queryByText("The subjects couldn't be loaded")).toBeNull();
+    expect(sent).toHaveLength(2);
   });
 });
 
@@ -131,9 +147,9 @@ describe('TopicView', () => {
   async function open(bookmarkReply: () => Reply | Promise<Reply>) {
     const sent = stubServer((path) => (path === 'topic' ? topics : bookmarkReply()));
     const navigation = fakeNavigation();
-    await render(<TopicView navigation={navigation} route={{ params: { itemDetails: { id: 7 } } }} />);
+    const view = await render(<TopicView navigation={navigation} route={{ params: { itemDetails: { id: 7 } } }} />);
     await screen.findByText('Short-term Memory');
-    return { sent, navigation };
+    return { sent, navigation, view };
   }
 
   const buttons = () => screen.getAllByRole('button', { name: /^(Bookmark|Remove bookmark)$/ }).map((b) => b.props.accessibilityLabel);
@@ -163,16 +179,43 @@ describe('TopicView', () => {
     expect(alertSpy).not.toHaveBeenCalled();
   });
 
-  it.each<[string, Reply]>([
-    ['refused', { body: { status: 422, msg: 'The selected field id is invalid.' } }],
-    ['failed', 'fail'],
-  ])('a bookmark that is %s changes nothing and shows nothing', async (_name, reply) => {
-    const { sent } = await open(() => reply);
+  it.each<[string, Reply, string]>([
+    ['refused', { body: { status: 422, msg: 'The selected field id is invalid.' } }, 'The selected field id is invalid.'],
+    ['failed', 'fail', "The server can't be reached right now. Please try again."],
+  ])('a bookmark that is %s changes nothing and says why, and can be pressed again', async (_name, reply, title) => {
+    let next = reply;
+    const { sent } = await open(() => next);
     await fireEvent.press(screen.getByRole('button', { name: 'Bookmark' }));
-    await waitFor(() => expect(sent).toHaveLength(2));
-    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    await waitFor(() => expect(alertTitles()).toEqual([title]));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(buttons()).toEqual(['Bookmark', 'Remove bookmark']);
-    expect(alertSpy).not.toHaveBeenCalled();
+    next = ok(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Bookmark' }));
+    await waitFor(() => expect(buttons()).toEqual(['Remove bookmark', 'Remove bookmark']));
+    expect(sent).toHaveLength(3);
+  });
+
+  it('offline a bookmark shows at once and waits; a list loaded meanwhile shows it; back online it goes where the server differs', async () => {
+    const { sent, view } = await open(() => ok([]));
+    goOffline();
+    await fireEvent.press(screen.getByRole('button', { name: 'Bookmark' }));
+    await waitFor(() => expect(buttons()).toEqual(['Remove bookmark', 'Remove bookmark']));
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Remove bookmark' })[1]);
+    await waitFor(() => expect(buttons()).toEqual(['Remove bookmark', 'Bookmark']));
+    expect(sent.map((s) => s.path)).toEqual(['topic']);
+    await view.unmount();
+
+    goOnline();
+    await open(() => ok([]));
+    await waitFor(() => expect(buttons()).toEqual(['Remove bookmark', 'Bookmark']));
+    // the server has topic 71 bookmarked (as its list said), and neither of the wanted states
+    const toggles = stubServer((path) => (path === 'get-bookmark' ? ok([{ id: 71, type: 'topic' }]) : ok(path === 'add-bookmark' ? 1 : [])));
+    await act(() => sendOutbox());
+    expect(toggles).toEqual([
+      { path: 'get-bookmark', form: { user_id: '12' } },
+      { path: 'add-bookmark', form: { type: 'topic', user_id: '12', field_id: '70' } },
+      { path: 'add-bookmark', form: { type: 'topic', user_id: '12', field_id: '71' } },
+    ]);
   });
 
   it('each answer updates the topic that was tapped, whatever order they come in', async () => {
@@ -221,7 +264,7 @@ describe('AllDocView', () => {
 
   it.each<[string, Reply, string]>([
     ['a refusal', { body: { status: 422, msg: 'The selected field id is invalid.' } }, 'The selected field id is invalid.'],
-    ['a failure', 'fail', 'Network request failed'],
+    ["a failure", 'fail', "The server can't be reached right now. Please try again."],
   ])('tells %s of a bookmark in an alert and keeps the flag', async (_name, reply, title) => {
     await open(() => reply);
     await fireEvent.press(screen.getAllByRole('button', { name: 'Bookmark' })[0]);

@@ -1,9 +1,11 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 
-import { failureText, failureTexts, isSessionRefused, isStatusOk } from '../../api/http';
+import { badAnswerFailure, refusalFailure } from '../../api/failures';
+import { isStatusOk } from '../../api/http';
 import { textOf } from '../../api/readers';
 import type { Envelope, ParentDetail } from '../../api/records';
-import { showAlert } from '../../ui/alert';
+import { alertFailure } from '../../ui/failureAlert';
+import { useLoad, type Load } from '../../ui/useLoad';
 import { catalogueOf } from './catalogueRules';
 import type { CatalogueNavigation } from './navigation';
 
@@ -12,30 +14,12 @@ export interface LoadedList {
   detail: ParentDetail;
 }
 
-/**
- * Sends a catalogue request and hands back its rows, or null after telling the user why not:
- * a refusal shows the server's `msg`, a failure (or an answer without a list) the failure's text.
- */
-export async function loadList(
-  request: () => Promise<Envelope<unknown>>,
-  detailKey: string,
-  hideOverlay: () => void,
-): Promise<LoadedList | null> {
-  let body: Envelope<unknown>;
-  try {
-    body = await request();
-  } catch (error) {
-    hideOverlay();
-    if (!isSessionRefused(error)) showAlert(failureText(error));
-    return null;
-  }
-  hideOverlay();
-  if (!isStatusOk(body)) {
-    showAlert(textOf(body.msg) || failureTexts.badAnswer);
-    return null;
-  }
+/** Sends a catalogue request and hands back its rows; a refusal or an answer without a list rejects. */
+export async function loadList(request: () => Promise<Envelope<unknown>>, detailKey: string): Promise<LoadedList> {
+  const body = await request();
+  if (!isStatusOk(body)) throw refusalFailure(textOf(body.msg));
   const list = catalogueOf(body.data, detailKey);
-  if (!list) showAlert(failureTexts.badAnswer);
+  if (!list) throw badAnswerFailure();
   return list;
 }
 
@@ -44,7 +28,6 @@ export interface ListLoad {
   when: 'beforeFirstDraw' | 'afterFirstDraw';
   request: () => Promise<Envelope<unknown>>;
   detailKey: string;
-  setVisible: (visible: boolean) => void;
   onLoaded: (list: LoadedList) => void;
   /**
    * Loads again, quietly, each time the learner comes back to the screen, so the documents'
@@ -53,34 +36,33 @@ export interface ListLoad {
   reloadOnReturn?: CatalogueNavigation;
 }
 
-function startOnce(load: ListLoad, started: { current: boolean }, when: ListLoad['when']): void {
-  if (started.current || load.when !== when) return;
-  started.current = true;
-  load.setVisible(true);
-  void loadList(load.request, load.detailKey, () => load.setVisible(false)).then((list) => {
-    if (list) load.onLoaded(list);
-  });
-}
-
 async function reloadQuietly(load: ListLoad): Promise<void> {
-  let body: Envelope<unknown>;
+  let list: LoadedList;
   try {
-    body = await load.request();
+    list = await loadList(load.request, load.detailKey);
   } catch {
     return;
   }
-  const list = isStatusOk(body) ? catalogueOf(body.data, load.detailKey) : null;
-  if (list) load.onLoaded(list);
+  load.onLoaded(list);
 }
 
-/** A catalogue screen's load, with the loading overlay shown while the first one runs. */
-export function useListLoad(load: ListLoad): void {
+/**
+ * A catalogue screen's load: its state (the screen shows the loading overlay while it runs and
+ * the failure view with "Try again" once it failed), with the alert of a failure beside it.
+ */
+export function useListLoad(load: ListLoad): Load<LoadedList> {
   const first = useRef(load);
-  const started = useRef(false);
-  useLayoutEffect(() => startOnce(first.current, started, 'beforeFirstDraw'), []);
-  useEffect(() => startOnce(first.current, started, 'afterFirstDraw'), []);
+  const list = useLoad(() => loadList(first.current.request, first.current.detailKey), {
+    when: load.when,
+    onFailure: alertFailure,
+  });
+
+  useEffect(() => {
+    if (list.data) first.current.onLoaded(list.data);
+  }, [list.data]);
 
   const navigation = load.reloadOnReturn;
+  const loaded = list.data !== undefined;
   useEffect(() => {
     if (!navigation?.addListener) return;
     let away = false;
@@ -89,9 +71,11 @@ export function useListLoad(load: ListLoad): void {
       navigation.addListener('focus', () => {
         if (!away) return;
         away = false;
-        void reloadQuietly(first.current);
+        // a screen that never loaded has its "Try again"; the quiet reload is for the seen marks
+        if (loaded) void reloadQuietly(first.current);
       }),
     ];
     return () => stops.forEach((stop) => stop());
-  }, [navigation]);
+  }, [navigation, loaded]);
+  return list;
 }

@@ -1,0 +1,311 @@
+// The one download the app runs at a time. Its title and percentage live in the app-wide values,
+// which the download control and the downloads bar read; progress reports only overwrite them.
+import { appValues } from '../base/appState';
+import * as files from '../platform/files';
+import { downloadToFile } from '../platform/fileDownload';
+import { askToKeepStorage } from '../platform/storagePersistence';
+import { cancelLocalNotification, postLocalNotification, type LocalNotification } from '../platform/notifications';
+import { showAlert } from '../ui/alert';
+import { failureOf, type TransferFailure } from '../platform/transferTypes';
+import { showToast } from '../ui/toast';
+import { captionsPathFor, downloadCaptions } from '../captions';
+import { appendDownload, removeUnclaimedFiles, type DownloadRecord } from './DownloaderRecords';
+import { forgetPartial, partialOf, readPartials, savePartial, type PartialDownload } from './partialDownloads';
+
+export interface DownloadItem {
+  id: string | number;
+  title: string;
+  imageUrl: string;
+  audioDuration: string | number;
+  /** "Video" or "Audio" */
+  doc_type: string;
+  /** the remote media address */
+  doc_file: string;
+  /** the remote address of the lesson's captions, downloaded beside the media */
+  caption_link?: string;
+}
+
+export type StartRule = 'sameDownloading' | 'otherDownloading' | 'downloaded' | 'start';
+
+export const refusalTexts: Record<Exclude<StartRule, 'start'>, string> = {
+  sameDownloading: 'This file is already downloading!',
+  otherDownloading: 'Wait for other downloads to finish!',
+  downloaded: 'File is already Downloaded!',
+};
+
+export type ShownProgress = { percent: number } | { bytes: number };
+
+const MEDIA_EXTENSIONS = ['.mp4', '.m4a', '.mp3', '.webm', '.wav'];
+
+/** The remote address's media extension, so players that pick a decoder by name can play the file. */
+export function mediaExtension(url: string): string {
+  const path = url.split(/[?#]/)[0];
+  const dot = path.lastIndexOf('.');
+  const extension = dot > path.lastIndexOf('/') ? path.slice(dot).toLowerCase() : '';
+  return MEDIA_EXTENSIONS.includes(extension) ? extension : '';
+}
+
+/** "saved_" and N = the whole part of T + S / 2 (T in ms of Unix time, S its seconds field). */
+export function savedName(now: number): string {
+  return `saved_${Math.floor(now + new Date(now).getSeconds() / 2)}`;
+}
+
+export function targetPath(url: string, now: number): string {
+  return `${files.documentDirectory()}/${savedName(now)}${mediaExtension(url)}`;
+}
+
+function notice(title: string, body: string, autoCancel: boolean, largeIcon: boolean): LocalNotification {
+  return {
+    id: title,
+    title,
+    body,
+    priority: 'high',
+    auto_cancel: autoCancel,
+    ...(largeIcon ? { large_icon: 'ic_launcher' } : {}),
+    icon: 'ic_launcher',
+    color: 'purple',
+    wake_screen: true,
+    vibrate: 0,
+    ongoing: true,
+    lights: false,
+    show_in_foreground: true,
+    my_custom_data: 'my_custom_field_value',
+  };
+}
+
+const quietly = (work: Promise<unknown>) => work.catch(() => undefined);
+
+/** Failures whose partial file is of no further use: the answer was no media, or an error. */
+const DISCARDS: TransferFailure[] = ['not-media', 'refused'];
+
+/** Deletes a partial file (and the side file of a resumed transfer) and forgets it. */
+async function discardPartial(partial: PartialDownload): Promise<void> {
+  await quietly(files.deleteFile(partial.path));
+  await quietly(files.deleteFile(`${partial.path}.rest`));
+  await quietly(forgetPartial(partial.item.doc_file));
+}
+
+function percentOf(size: number | null, total: number): number | null {
+  return size !== null && total > 0 ? Math.min(99, Math.trunc((100 * size) / total)) : null;
+}
+
+/**
+ * The app's downloads for one run: the guard, the running download's progress, who hears of
+ * finished downloads, and the once-a-run sweep and question. The app has one; a test starts from
+ * a new one.
+ */
+export class DownloadRun {
+  // Taken at the tap, before the transfer has begun and `downloadTitle` is set, so a second tap
+  // in between is refused too.
+  private claimedTitle: string | null = null;
+  private activePath: string | null = null;
+  /** Bytes received, shown instead of a percentage when the server sends no length. */
+  private receivedBytes = 0;
+  private lengthKnown = true;
+  private readonly completionListeners = new Set<(item: DownloadItem) => void>();
+  private swept: Promise<unknown> | null = null;
+  private offered = false;
+
+  /** The title that holds the download guard, or null when a download may start. */
+  busyTitle(): string | null {
+    return appValues.get('downloadTitle') ?? this.claimedTitle;
+  }
+
+  startRule(title: string, isDownloaded: boolean): StartRule {
+    const running = this.busyTitle();
+    if (running !== null && running === title) return 'sameDownloading';
+    if (running !== null) return 'otherDownloading';
+    if (isDownloaded) return 'downloaded';
+    return 'start';
+  }
+
+  /** What the ring and the bar show of the running download. */
+  shownProgress(): ShownProgress {
+    return this.lengthKnown ? { percent: appValues.get('downloadingProgress') } : { bytes: this.receivedBytes };
+  }
+
+  /** Hears of every finished download (one started by a control, or resumed from the question). */
+  onDownloadComplete(listener: (item: DownloadItem) => void): () => void {
+    this.completionListeners.add(listener);
+    return () => {
+      this.completionListeners.delete(listener);
+    };
+  }
+
+  /** A tap on a download button (or "Resume"): the download starts, or a toast says why it does not. */
+  requestDownload(item: DownloadItem, isDownloaded: boolean): void {
+    const rule = this.startRule(item.title, isDownloaded);
+    if (rule !== 'start') {
+      showToast(refusalTexts[rule], { duration: 'long', position: 'bottom', offset: 50 });
+      return;
+    }
+    void this.download(item);
+  }
+
+  /**
+   * Downloads the item's file into the document directory, continuing the partial file that an
+   * earlier attempt (of this run or of an earlier one) left for the same address. `onComplete`
+   * runs first on success, even when the player has closed meanwhile; then the completion listeners.
+   */
+  async download(item: DownloadItem, onComplete?: () => void, now: () => number = Date.now): Promise<void> {
+    const { title } = item;
+    this.claimedTitle = title;
+    // asked in the learner's tap, where a browser that asks its user may; a browser that may
+    // clear the app's storage says so in the downloads list
+    void quietly(askToKeepStorage());
+    const previous = await partialOf(item.doc_file).catch(() => undefined);
+    const path = previous?.path ?? targetPath(item.doc_file, now());
+    this.activePath = path;
+    let partial: PartialDownload = { item, path, total: previous?.total ?? -1, ...(previous?.resume ? { resume: previous.resume } : {}) };
+    const keep = (change: Partial<PartialDownload>) => {
+      partial = { ...partial, ...change };
+      void quietly(savePartial(partial));
+    };
+    try {
+      const result = await downloadToFile(item.doc_file, path, {
+        resumeTotal: previous && previous.total > 0 ? previous.total : undefined,
+        resume: previous?.resume,
+        onBegin: (total) => {
+          appValues.set('downloadTitle', title);
+          keep(total > 0 ? { total } : {});
+          void quietly(postLocalNotification(notice(title, 'downloading...', false, true)));
+        },
+        onProgress: (written, length) => {
+          if (length !== partial.total) keep({ total: length });
+          this.lengthKnown = length > 0;
+          this.receivedBytes = written;
+          if (length > 0) appValues.set('downloadingProgress', Math.min(100, Math.trunc((100 * written) / length)));
+        },
+        onResumeState: (resume) => keep({ resume }),
+      });
+      partial = { ...partial, total: result.total };
+    } catch (error) {
+      console.debug('download failed', failureOf(error), error instanceof Error ? error.message : error);
+      await quietly(cancelLocalNotification(title));
+      showAlert('Download Failed.');
+      const useless = DISCARDS.includes(failureOf(error)) || (partial.total <= 0 && !partial.resume);
+      if (useless) await discardPartial(partial);
+      this.clear();
+      await quietly(postLocalNotification(notice(title, 'Download Failed', true, false)));
+      return;
+    }
+    // part of the lesson's download, but a lesson whose captions cannot be had is kept without them
+    const captions = item.caption_link ? await downloadCaptions(item.caption_link, captionsPathFor(path)) : undefined;
+    onComplete?.();
+    this.completionListeners.forEach((listener) => listener(item));
+    await quietly(cancelLocalNotification(title));
+    const record: DownloadRecord = {
+      id: item.id,
+      image: item.imageUrl,
+      audio_duration: item.audioDuration,
+      title,
+      doctype: item.doc_type,
+      doc_file: item.doc_file,
+      audio_link: path,
+      ...(captions ? { caption_file: captions } : {}),
+    };
+    // the guard goes only once the record is in: until then the file is the running download's,
+    // and no sweep may take it
+    await quietly(appendDownload(record));
+    await quietly(forgetPartial(item.doc_file));
+    this.clear();
+    await quietly(postLocalNotification(notice(title, 'Downloaded ✔', true, true)));
+  }
+
+  /**
+   * Once a run, before the first download: partial files that no record, no download of this run
+   * and no kept partial download claims (left by a failure that keeps nothing, or by an older
+   * version of the app) are removed.
+   */
+  sweepUnclaimedFiles(): Promise<unknown> {
+    if (!this.swept) {
+      this.swept = readPartials()
+        .catch(() => null)
+        .then((partials) => {
+          // a list that cannot be read keeps every file
+          if (partials === null) return [];
+          const kept = new Set(partials.map((entry) => entry.path));
+          return removeUnclaimedFiles((path) => path === this.activePath || (this.activePath !== null && path === captionsPathFor(this.activePath)) || kept.has(path));
+        })
+        .catch(() => undefined);
+    }
+    return this.swept;
+  }
+
+  /**
+   * Once a run, when a download control or the downloads list opens: a download that an earlier
+   * run left unfinished (the app closed, or it failed and was not tried again) is offered to the
+   * learner, "Resume" continuing its kept bytes and "Remove" deleting them.
+   */
+  async offerToResume(): Promise<void> {
+    if (this.offered || this.busyTitle() !== null) return;
+    this.offered = true;
+    await this.sweepUnclaimedFiles();
+    let partials: PartialDownload[];
+    try {
+      partials = await readPartials();
+    } catch {
+      return;
+    }
+    const ask = async (index: number) => {
+      const entry = partials[index];
+      if (!entry || this.busyTitle() !== null) return;
+      const size = await files.fileSize(entry.path).catch(() => null);
+      // a file that is there but cannot be read just now (still held by the closing page) counts as kept
+      if (size === null && !entry.resume && !(await files.fileExists(entry.path).catch(() => true))) {
+        // nothing was kept: nothing to offer
+        await discardPartial(entry);
+        return ask(index + 1);
+      }
+      const percent = percentOf(size, entry.total);
+      showAlert(
+        RESUME_TITLE,
+        percent !== null ? `${entry.item.title} stopped at ${percent}%. Continue it from there?` : `${entry.item.title} did not finish. Continue it from where it stopped?`,
+        [
+          {
+            text: 'Remove',
+            style: 'destructive',
+            onPress: () => {
+              void discardPartial(entry).then(() => ask(index + 1));
+            },
+          },
+          {
+            text: 'Resume',
+            onPress: () => {
+              this.requestDownload(entry.item, false);
+            },
+          },
+        ],
+      );
+    };
+    await ask(0);
+  }
+
+  private clear() {
+    this.claimedTitle = null;
+    this.activePath = null;
+    this.receivedBytes = 0;
+    this.lengthKnown = true;
+    appValues.set('downloadTitle', null);
+    appValues.set('downloadingProgress', 0);
+  }
+}
+
+let run = new DownloadRun();
+
+/** A new run as far as downloads go (tests): the one the app's screens and functions use from now on. */
+export function newDownloadRun(): DownloadRun {
+  run = new DownloadRun();
+  return run;
+}
+
+export const busyTitle = (): string | null => run.busyTitle();
+export const startRule = (title: string, isDownloaded: boolean): StartRule => run.startRule(title, isDownloaded);
+export const shownProgress = (): ShownProgress => run.shownProgress();
+export const onDownloadComplete = (listener: (item: DownloadItem) => void): (() => void) => run.onDownloadComplete(listener);
+export const requestDownload = (item: DownloadItem, isDownloaded: boolean): void => run.requestDownload(item, isDownloaded);
+export const Downloader = (item: DownloadItem, onComplete?: () => void, now?: () => number): Promise<void> => run.download(item, onComplete, now);
+export const sweepUnclaimedFiles = (): Promise<unknown> => run.sweepUnclaimedFiles();
+export const offerToResume = (): Promise<void> => run.offerToResume();
+
+export const RESUME_TITLE = 'Resume download?';
