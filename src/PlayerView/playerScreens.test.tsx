@@ -526,6 +526,16 @@ Five minutes here and there add up.
     expect(screen.queryByLabelText(LINES[0])).toBeNull();
   });
 
+  test('an audio lesson with captions has the transcript too, and a tap plays the audio from there', async () => {
+    await openCaptioned({ caption_link: CAPTIONS, doc_type: 'AT', audio_link: 'http://server/a.wav' });
+    await fireEvent.press(await screen.findByLabelText('Transcript'));
+    const audio = audioPlayers[audioPlayers.length - 1];
+    await act(async () => audio.emit('playbackStatusUpdate', audioStatus({ isLoaded: true, duration: 8 })));
+    await fireEvent.press(screen.getByLabelText(LINES[1]));
+    expect(audio.seekTo).toHaveBeenLastCalledWith(3);
+    expect(selected()).toEqual([LINES[1]]);
+  });
+
   test('long captions: only the lines near the view are drawn, and the line being played always is', async () => {
     const stamp = (ms: number) => `00:${String(Math.floor(ms / 1000)).padStart(2, '0')}.${String(ms % 1000).padStart(3, '0')}`;
     const long = ['WEBVTT', ...Array.from({ length: 400 }, (_, i) => `${stamp(i * 20)} --> ${stamp(i * 20 + 20)}\nLine ${i + 1}`)].join('\n\n');
