@@ -337,6 +337,7 @@ describe('PlayerView off the happy path', () => {
     expect(nav.replace).toHaveBeenCalledWith('PlayerView', { itemDetails: { id: '9' }, title: 'A Podcast for the Queue' });
   });
 
+  const EmptyScreen = () => null;
   test('the end of a video behind the downloads list that the offline banner opened in another tab opens nothing', async () => {
     const sent = stubServer((_path, form) => ok(doc({ id: Number(form.document_id) })));
     const Tab = createBottomTabNavigator();
@@ -350,7 +351,7 @@ describe('PlayerView off the happy path', () => {
     );
     const Profile = () => (
       <ProfileStack.Navigator screenOptions={noHeader}>
-        <ProfileStack.Screen name="Profile" component={() => null} />
+        <ProfileStack.Screen name="ProfileMenu" component={EmptyScreen} />
         <ProfileStack.Screen name="DownloadView" component={DownloadView as never} />
       </ProfileStack.Navigator>
     );
