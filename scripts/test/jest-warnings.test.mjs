@@ -19,14 +19,14 @@ test('a Jest test that prints a warning fails, and one that prints none passes',
   assert.equal(run.status, 1, run.stderr);
   const [suite] = JSON.parse(run.stdout).testResults;
   const outcome = Object.fromEntries(suite.assertionResults.map((t) => [t.title, t.status]));
+  const why = (title) => suite.assertionResults.find((t) => t.title === title).failureMessages.join('\n');
   assert.deepEqual(outcome, {
     'quiet: draws and updates inside act': 'passed',
     'loud: an update outside act': 'failed',
     'loud: an act that is not awaited': 'failed',
     'loud: a warning of its own': 'failed',
     'quiet: a test that provokes an error on purpose and catches what it prints': 'passed',
-  });
-  const why = (title) => suite.assertionResults.find((t) => t.title === title).failureMessages.join('\n');
+  }, why('quiet: draws and updates inside act'));
   assert.match(why('loud: an update outside act'), /printed 1 warning\(s\)[\s\S]*not wrapped in act/);
   assert.match(why('loud: an act that is not awaited'), /printed \d warning\(s\)[\s\S]*(without await|overlapping act)/);
   assert.match(why('loud: a warning of its own'), /console\.warn: something is off/);
