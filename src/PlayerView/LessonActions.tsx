@@ -81,7 +81,7 @@ export function LessonActions(props: LessonActionsProps) {
         audioDuration={textOf(documant_details?.audio_duration)}
         doc_type={isPlayerView}
         doc_file={props.islinks}
-        caption_link={isPlayerView === 'Video' ? props.captions : undefined}
+        caption_link={props.captions}
         isDownloaded={props.isDownloaded}
         updateStatus={() => props.setIsDownloaded(true)}
       />
