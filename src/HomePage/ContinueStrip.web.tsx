@@ -4,6 +4,7 @@ import type { ContinueStripProps } from './ContinueStrip';
 import { CONTINUE_TITLE } from '../progress';
 import { feedClass } from './feedCss.web';
 import { continueLength } from './feedLayout';
+import { TITLE_LINES } from './feedTitleLines';
 import { Strip } from './strips.web';
 
 /** The browser's form of the lessons left part-way, its strip drawn like the feed's sections'. */
@@ -28,7 +29,7 @@ export const ContinueStrip = memo(function ContinueStrip({ entries, onItem }: Co
   }, [entries, shown]);
   if (!shown) return null;
   return (
-    <section className={feedClass.continueStrip} style={{ height: continueLength(entries.length) }} data-testid="continue-strip" aria-label={CONTINUE_TITLE}>
+    <section className={feedClass.continueStrip} style={{ height: continueLength(entries.length, TITLE_LINES) }} data-testid="continue-strip" aria-label={CONTINUE_TITLE}>
       <div className={feedClass.titleLine}>
         <h2 className={feedClass.title} style={{ margin: 0 }}>
           {CONTINUE_TITLE}
