@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { FeedItem } from '../api/records';
 import { purpleDark } from '../base/theme';
 import { TITLE_LINE } from './feedLayout';
+import { sectionModel } from './feedModel';
 import { FEED_TITLE_ROW_HEIGHT, TITLE_LINES } from './feedTitleLines';
 import type { FeedSection as FeedSectionRecord } from './feedRules';
 import { ItemStrip } from './ItemStrip';
@@ -16,17 +17,29 @@ export interface FeedSectionProps {
 
 /** One course of a feed: its title line with "See All ❯" and its strip of items. */
 export const FeedSection = memo(function FeedSection({ section, onSeeAll, onItem }: FeedSectionProps) {
+  const { title, seeAll, items } = sectionModel(section);
   return (
     <View style={styles.section} testID="feed-section">
       <View style={[styles.titleLine, TITLE_LINES > 1 && styles.titleLineNarrow]}>
-        <Text style={[styles.title, TITLE_LINES > 1 && styles.titleNarrow]} numberOfLines={TITLE_LINES} ellipsizeMode="tail">
-          {section.postTitle}
+        <Text
+          style={[styles.title, TITLE_LINES > 1 && styles.titleNarrow]}
+          numberOfLines={TITLE_LINES}
+          ellipsizeMode="tail"
+          accessibilityRole={title.heading ? 'header' : undefined}
+        >
+          {title.text}
         </Text>
-        <Pressable onPress={() => onSeeAll(section)} accessibilityRole="button" hitSlop={8} style={TITLE_LINES > 1 && styles.seeAllNarrow}>
-          <Text style={styles.seeAll}>See All ❯</Text>
+        <Pressable
+          onPress={() => onSeeAll(section)}
+          accessibilityRole="button"
+          accessibilityLabel={seeAll.label}
+          hitSlop={8}
+          style={TITLE_LINES > 1 && styles.seeAllNarrow}
+        >
+          <Text style={styles.seeAll}>{seeAll.text}</Text>
         </Pressable>
       </View>
-      <ItemStrip doc_data={section.postDocument} get_data={onItem} />
+      <ItemStrip doc_data={items} get_data={onItem} />
     </View>
   );
 });
