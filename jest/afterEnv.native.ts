@@ -1,3 +1,5 @@
+import { resetAppearance } from '../src/ui/appearance';
+import * as colorScheme from './doubles/colorScheme';
 import * as files from './doubles/files';
 import * as kvStore from './doubles/kvStore';
 import * as notifications from './doubles/notifications';
@@ -8,6 +10,8 @@ import * as systemDownloads from './doubles/systemDownloads';
 
 // The device doubles start every test empty.
 beforeEach(() => {
+  colorScheme.reset();
+  resetAppearance();
   files.reset();
   kvStore.reset();
   notifications.reset();
