@@ -1,6 +1,6 @@
 // Runs steps side by side within a budget of cores (npm test's runner, scripts/test-all.mjs).
 //
-// A step is { id, title, command: [program, ...args] | null, after: [ids], cpus, nice, check }.
+// A step is { id, title, command: [program, ...args] | null, after: [ids], cpus, nice, env, check }.
 // It starts once every step it comes after has passed and its cores are free; a step that comes
 // after one that failed or was skipped is skipped. Cores are held for a step that waits for
 // cores, or only for steps that run (or wait) themselves, so that steps later in the list do not
@@ -78,7 +78,7 @@ export function runSteps(steps, { cpus, cwd, env = process.env, timeoutMs = 20 *
     const fd = openSync(log, 'w');
     let child;
     try {
-      child = spawn(cmd, args, { cwd, env, stdio: ['ignore', fd, fd], detached: process.platform !== 'win32' });
+      child = spawn(cmd, args, { cwd, env: { ...env, ...step.env }, stdio: ['ignore', fd, fd], detached: process.platform !== 'win32' });
     } finally {
       closeSync(fd);
     }

@@ -51,7 +51,15 @@ const STEPS = [
   { id: 'chromium', title: 'Chromium for the browser tests', command: ['bash', 'scripts/ensure-chromium.sh'], cpus: 1 },
   // one apt-get at a time
   { id: 'postgres', title: 'PostgreSQL for the server tests', command: ['bash', 'scripts/ensure-postgres.sh'], after: ['chromium'], cpus: 1 },
-  { id: 'e2e', title: 'Browser journeys', command: ['npm', 'run', '--silent', 'test:e2e'], after: ['install', 'chromium', 'postgres'], cpus: 5 },
+  {
+    id: 'e2e',
+    title: 'Browser journeys',
+    command: ['npm', 'run', '--silent', 'test:e2e'],
+    after: ['install', 'chromium', 'postgres'],
+    cpus: 5,
+    // its build comes before its five workers have anything to do
+    env: { NURVA_METRO_MAX_WORKERS: process.env.NURVA_METRO_MAX_WORKERS || '5' },
+  },
   exportStep('web'),
   // after the web bundle: the script tests build the same web app again, which then finds its Metro cache warm
   {
