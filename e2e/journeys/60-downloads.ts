@@ -125,7 +125,6 @@ export default [
 
     await page.reload();
     await visibleText(page, 'Study Smarter').waitFor(T);
-    console.log('DEBUG', await page.evaluate(async () => [await navigator.storage.persisted(), await navigator.storage.persist(), await navigator.storage.persisted()]));
     await openDownloads(page);
     await downloadRow(page, 'Walking Review').waitFor(T);
     if (await page.getByLabel('Play Lessons in Your Pocket', { exact: true }).count()) throw new Error('the removed download came back after a reload');

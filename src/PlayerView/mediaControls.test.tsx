@@ -316,6 +316,30 @@ describe('both controls off the happy path', () => {
     expect(screen.getByLabelText('Play')).toBeTruthy();
   });
 
+  test.each(['video', 'audio'] as const)('the %s control acts on every press, also one that comes before the view reports what the last one did', async (kind) => {
+    const { behaviour } = jest.requireActual('../../jest/doubles/media') as typeof import('../../jest/doubles/media');
+    const control = controls[kind];
+    await control.show(control.sources[0]);
+    await flush();
+    await control.load(20);
+    await flush();
+    const player = control.latest();
+    await fireEvent.press(screen.getByLabelText('Pause'));
+    await flush();
+    // a view slow to start again (a second Space 0.1 s after the first): the second press pauses
+    behaviour.startsOnPlay = false;
+    const plays = player.play.mock.calls.length;
+    const pauses = player.pause.mock.calls.length;
+    await fireEvent.press(screen.getByLabelText('Play'));
+    expect(player.play.mock.calls.length).toBe(plays + 1);
+    await fireEvent.press(screen.getByLabelText('Play'));
+    expect(player.play.mock.calls.length).toBe(plays + 1);
+    expect(player.pause.mock.calls.length).toBe(pauses + 1);
+    // and a third plays again
+    await fireEvent.press(screen.getByLabelText('Play'));
+    expect(player.play.mock.calls.length).toBe(plays + 2);
+  });
+
   test.each([
     ['video', () => render(<VideoPlayer source={{ uri: '' }} />)],
     ['audio', () => render(<AudioPlayer source={undefined} />)],

@@ -1,11 +1,14 @@
 // Loading the player's lesson: its details from the server, whether it is on the device, and,
 // when the details cannot be had (offline), its downloaded file instead.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { Api } from '../api/Api';
+import { badAnswerFailure, failureKindOf, failureMessage, refusalFailure, type FailureKind } from '../api/failures';
+import { isSessionRefused } from '../api/http';
 import { asRecord, isStatusOk, textOf } from '../api/readers';
 import { currentUserId } from '../base/appState';
 import { downloadOnDevice, isDownloadedOnDevice, type DownloadRecord } from '../downloads';
+import { isOffline, subscribeConnection } from '../platform/network';
 import { showToast } from '../ui/toast';
 import { isLikedFlag, kindOf, type PlayerKind } from './playerRules';
 
@@ -23,6 +26,11 @@ export function useLessonLoad(openedId: string) {
   const [visible, setVisible] = useState(false);
   // A downloaded lesson whose details could not be fetched plays from its file, as offline.
   const [fromFile, setFromFile] = useState<DownloadRecord | null>(null);
+  // why the lesson could not be had, while nothing of it is shown; a lesson on the screen stays
+  // when another fails to load in its place, and a toast says why
+  const [failure, setFailure] = useState<FailureKind | null>(null);
+  const shownSomething = useRef(false);
+  const lastAsked = useRef(openedId);
 
   const getDownloads = useCallback(async () => {
     try {
@@ -33,31 +41,58 @@ export function useLessonLoad(openedId: string) {
     }
   }, [openedId]);
 
-  const getAllDocumentDetails = useCallback((id: string) => {
-    setVisible(true);
-    setIslinks('');
-    return Api.getDocumentDetails({ document_id: id, user_id: currentUserId() }).then(
-      (body) => {
-        const data = isStatusOk(body) ? asRecord(body.data) : undefined;
-        if (data) {
-          const kind = kindOf(data.doc_type);
-          setIsPlayerView(kind.isPlayerView);
-          setIsTextView(kind.isTextView);
-          setIslinks(textOf(data[kind.link]));
-          setDocumantDetails(data);
-          setIsPostlike(isLikedFlag(data.is_liked));
-        }
-        setVisible(false);
-      },
-      async (error) => {
-        console.debug('document details failed', error instanceof Error ? error.message : error);
-        // No answer (offline): a lesson on the device still plays, from its file.
-        const record = await downloadOnDevice(id).catch(() => null);
-        if (record) setFromFile(record);
-        setVisible(false);
-      },
-    );
+  const failed = useCallback((error: unknown) => {
+    if (isSessionRefused(error)) return;
+    if (shownSomething.current) showToast(failureMessage(error), { duration: 'long' });
+    else setFailure(failureKindOf(error));
   }, []);
+
+  const getAllDocumentDetails = useCallback(
+    (id: string) => {
+      lastAsked.current = id;
+      setVisible(true);
+      setFailure(null);
+      setIslinks('');
+      return Api.getDocumentDetails({ document_id: id, user_id: currentUserId() }).then(
+        (body) => {
+          const data = isStatusOk(body) ? asRecord(body.data) : undefined;
+          if (data) {
+            const kind = kindOf(data.doc_type);
+            setIsPlayerView(kind.isPlayerView);
+            setIsTextView(kind.isTextView);
+            setIslinks(textOf(data[kind.link]));
+            setDocumantDetails(data);
+            setIsPostlike(isLikedFlag(data.is_liked));
+            shownSomething.current = true;
+          } else failed(isStatusOk(body) ? badAnswerFailure() : refusalFailure(textOf(body?.msg)));
+          setVisible(false);
+        },
+        async (error) => {
+          console.debug('document details failed', error instanceof Error ? error.message : error);
+          // No answer (offline): a lesson on the device still plays, from its file.
+          const record = await downloadOnDevice(id).catch(() => null);
+          if (record) {
+            shownSomething.current = true;
+            setFromFile(record);
+          } else failed(error);
+          setVisible(false);
+        },
+      );
+    },
+    [failed],
+  );
+
+  /** "Try again": the lesson last asked for, asked again. */
+  const retry = useCallback(() => void getAllDocumentDetails(lastAsked.current), [getAllDocumentDetails]);
+
+  // a lesson that could not load offline loads as soon as the connection is back
+  const waitsForConnection = failure === 'offline';
+  useEffect(() => {
+    if (!waitsForConnection) return;
+    return subscribeConnection(() => {
+      if (!isOffline()) retry();
+    });
+  }, [waitsForConnection, retry]);
 
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- opening the screen reads the downloads and loads its document
@@ -77,6 +112,8 @@ export function useLessonLoad(openedId: string) {
     visible,
     setVisible,
     fromFile,
+    failure,
+    retry,
     getAllDocumentDetails,
   };
 }

@@ -1,6 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { BlogRecord, Document, Id } from '../api/records';
+import type { BlogRecord, Document, Id } from './records';
 
 /** A record whose `mobile` is carried from one account step to the next. */
 export interface UserDatas {
@@ -45,8 +45,9 @@ export type FeedStackRoutes = {
   ChapterView: { itemDetails: IdRecord };
   TopicView: { itemDetails: IdRecord };
   AllDocView: AllDocParams;
-  TextWebView: { itemDetails: IdRecord };
-  PlayerView: { itemDetails: IdRecord };
+  /** `title`: the lesson's title as the opening screen knew it, shown while the lesson loads */
+  TextWebView: { itemDetails: IdRecord; title?: string };
+  PlayerView: { itemDetails: IdRecord; title?: string };
   TextViews: { itemDetails: Document };
 };
 
@@ -68,8 +69,8 @@ export type ProfileStackParamList = {
   AllDocView: AllDocParams;
   DownloadView: undefined;
   PlayerDocView: { itemDetails: DownloadRecordParam };
-  TextWebView: { itemDetails: IdRecord };
-  PlayerView: { itemDetails: IdRecord };
+  TextWebView: { itemDetails: IdRecord; title?: string };
+  PlayerView: { itemDetails: IdRecord; title?: string };
   TextViews: { itemDetails: Document };
   ReferralView: undefined;
 };

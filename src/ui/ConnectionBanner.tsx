@@ -16,8 +16,14 @@ export function ConnectionBanner({ downloadsLink = true }: { downloadsLink?: boo
   return offline ? <OfflineStrip downloadsLink={downloadsLink} /> : null;
 }
 
-function OfflineStrip({ downloadsLink }: { downloadsLink: boolean }) {
+/** Opens the downloads list, over the Profile menu so that back leads there. */
+export function useOpenDownloads(): () => void {
   const navigation = useNavigation<NavigationProp<TabParamList>>();
+  return () => navigation.navigate('Profile', { screen: 'DownloadView', initial: false });
+}
+
+function OfflineStrip({ downloadsLink }: { downloadsLink: boolean }) {
+  const openDownloads = useOpenDownloads();
   return (
     <View style={styles.strip} accessibilityLiveRegion="polite" aria-live="polite" testID="connection-banner">
       <Text style={styles.text}>{OFFLINE_TEXT}</Text>
@@ -25,8 +31,7 @@ function OfflineStrip({ downloadsLink }: { downloadsLink: boolean }) {
         <Pressable
           accessibilityRole="link"
           hitSlop={{ top: 8, bottom: 8, left: 8, right: 8 }}
-          // below the Profile menu, so that back leads there
-          onPress={() => navigation.navigate('Profile', { screen: 'DownloadView', initial: false })}
+          onPress={openDownloads}
         >
           <Text style={styles.link}>Downloads</Text>
         </Pressable>
