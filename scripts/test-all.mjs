@@ -67,7 +67,8 @@ const STEPS = [
     title: 'Script tests (exports carry their own settings, a clean install, the declarations check)',
     command: ['npm', 'run', '--silent', 'test:scripts'],
     after: ['install', 'bundle-web'],
-    cpus: 3,
+    // two of its files build at the same time
+    cpus: 6,
   },
   { id: 'jest', title: 'Jest (app, native and web presets)', command: ['npx', 'jest', '--ci', '--maxWorkers=4'], after: ['install'], cpus: 4 },
   { id: 'server-sqlite', title: 'Server tests (SQLite)', command: ['npm', 'run', '--silent', 'test:server'], after: ['install'], cpus: 2 },
