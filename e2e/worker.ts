@@ -131,8 +131,10 @@ async function run(id: string): Promise<void> {
   try {
     if (j.server === 'postgres') lease = await postgresServer();
     else {
-      lease = await (spare ?? sqliteServer());
+      const ready = spare;
       spare = undefined;
+      // a spare that did not come up is not this journey's fault: it gets one more try
+      lease = await (ready ? ready.catch(() => sqliteServer()) : sqliteServer());
     }
     // the next journey's server gets ready while this one runs
     nextSpare();
