@@ -37,7 +37,7 @@ export function LessonActions(props: LessonActionsProps) {
   const runShare = useInFlight();
 
   const onClickLikeUnlikeButton = () => {
-    void runLike(() => sendLikeToggle(documant_details?.id, props.setVisible, props.setIsPostlike));
+    void runLike(() => sendLikeToggle(documant_details?.id, isPostlike, props.setVisible, props.setIsPostlike));
   };
 
   const shareDoc = async (): Promise<void> => {

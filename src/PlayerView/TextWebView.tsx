@@ -15,7 +15,7 @@ import { isLikedFlag, knownTitle } from './playerRules';
 import { PICTURE_HEIGHT, TextPictureBlock } from './TextPictureBlock';
 import { useInFlight } from '../ui/useInFlight';
 import { LikeButton } from './LikeButton';
-import { sendLikeToggle } from './likeToggle';
+import { sendLikeToggle, useWaitingLike } from './likeToggle';
 
 export interface TextWebViewProps {
   navigation: { goBack: () => void };
@@ -54,10 +54,11 @@ export function TextWebView({ navigation, route }: TextWebViewProps) {
     return data;
   });
   const documant_details = lesson.data;
-  const isPostlike = liked ?? isLikedFlag(documant_details?.is_liked);
+  const waiting = useWaitingLike(documant_details?.id);
+  const isPostlike = liked ?? waiting ?? isLikedFlag(documant_details?.is_liked);
 
   const onClickLikeUnlikeButton = () => {
-    void runLike(() => sendLikeToggle(documant_details?.id, setVisible, setIsPostlike));
+    void runLike(() => sendLikeToggle(documant_details?.id, isPostlike, setVisible, setIsPostlike));
   };
 
   const html = typeof documant_details?.text_link === 'string' ? documant_details.text_link : '';

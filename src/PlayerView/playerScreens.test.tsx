@@ -14,6 +14,7 @@ import { state as temp } from '../../jest/doubles/tempFiles';
 import { appValues } from '../base/appState';
 import { stubServer, type Reply } from '../HomePage/testServer';
 import { FILES_DETAILS } from '../downloads';
+import { KEPT_FOR_LATER_TEXT, sendOutbox } from '../progress';
 import { PlayerView, SOMETHING_WRONG } from './PlayerView';
 import { TextViews } from './TextViews';
 import { TextWebView } from './TextWebView';
@@ -71,10 +72,12 @@ beforeEach(() => {
   appValues.set('userDetails', { id: 12, api_token: 'tok' });
 });
 
-async function openPlayer(handler: (path: string, form: Record<string, string>) => Reply, id: unknown = 7) {
+async function openPlayer(handler: (path: string, form: Record<string, string>) => Reply, id: unknown = 7, inNavigation = false) {
   const sent = stubServer(handler);
   const nav = navigation();
-  const view = await render(<PlayerView navigation={nav} route={{ params: { itemDetails: { id: id as number } } }} />);
+  const player = <PlayerView navigation={nav} route={{ params: { itemDetails: { id: id as number } } }} />;
+  // offline, the banner's link needs the app's navigation
+  const view = await render(inNavigation ? <NavigationContainer>{player}</NavigationContainer> : player);
   await act(async () => undefined);
   return { sent, nav, view };
 }
@@ -225,6 +228,34 @@ describe('PlayerView', () => {
     expect(screen.getByLabelText('Exit full screen')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Exit full screen'));
     expect(screen.getByLabelText('Full screen')).toBeTruthy();
+  });
+
+  // the player's own question for where the lesson was left aside
+  const asked = (sent: { path: string }[]) => sent.map((s) => s.path).filter((path) => path !== 'continue-learning');
+
+  test('offline a like shows at once and waits on the device; pressed again online it joins the waiting state, so nothing is toggled twice', async () => {
+    const first = await openPlayer(() => ok(doc({ is_liked: 0 })), 7, true);
+    await screen.findByText('Lessons in Your Pocket');
+    await act(async () => network.goOffline());
+    await fireEvent.press(screen.getByLabelText('Like'));
+    expect(screen.getByLabelText('Remove like')).toBeTruthy();
+    expect(asked(first.sent)).toEqual(['document-detail']);
+    expect(showToast).toHaveBeenCalledWith(KEPT_FOR_LATER_TEXT, expect.objectContaining({ position: 'bottom' }));
+    await first.view.unmount();
+
+    // opened again online before it went: the waiting like shows, and a press joins it
+    await act(async () => network.goOnline());
+    const { sent } = await openPlayer((path) => (path === 'likes' ? ok([]) : path === 'add-like' ? ok(1) : ok(doc({ is_liked: 0 }))), 7, true);
+    await screen.findByLabelText('Remove like');
+    await fireEvent.press(screen.getByLabelText('Remove like'));
+    expect(screen.getByLabelText('Like')).toBeTruthy();
+    await act(() => sendOutbox());
+    // the server's list has no like, as wanted now: nothing to send
+    expect(asked(sent)).toEqual(['document-detail', 'likes']);
+    // with nothing waiting, a press online is the usual toggle
+    await fireEvent.press(screen.getByLabelText('Like'));
+    await screen.findByLabelText('Remove like');
+    expect(asked(sent)).toEqual(['document-detail', 'likes', 'add-like']);
   });
 
   test.each([
