@@ -71,13 +71,14 @@ const STEPS = [
     cpus: 6,
   },
   { id: 'jest', title: 'Jest (app, native and web presets)', command: ['npx', 'jest', '--ci', '--maxWorkers=4'], after: ['install'], cpus: 4 },
-  { id: 'server-sqlite', title: 'Server tests (SQLite)', command: ['npm', 'run', '--silent', 'test:server'], after: ['install'], cpus: 2 },
+  // eight files at a time, the password hashing and the floods among them
+  { id: 'server-sqlite', title: 'Server tests (SQLite)', command: ['npm', 'run', '--silent', 'test:server'], after: ['install'], cpus: 4 },
   {
     id: 'server-postgres',
     title: 'Server tests (PostgreSQL, a scratch server of their own)',
     command: ['node', 'scripts/postgres-scratch.mjs', 'npm', 'run', '--silent', 'test:server'],
     after: ['install', 'postgres'],
-    cpus: 2,
+    cpus: 4,
   },
   exportStep('android', { nice: true }),
   exportStep('ios', { nice: true }),
