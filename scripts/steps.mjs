@@ -125,8 +125,9 @@ export function runSteps(steps, { cpus, cwd, env = process.env, timeoutMs = 20 *
       if (ready && (used === 0 || used + held + want <= cpus)) {
         start(step);
         if (st.status === 'running') coming.add(step.id);
-      } else if (ready || (step.reserve && after.every((id) => state.get(id).status === 'passed' || coming.has(id)))) {
-        held += want;
+      } else if (ready || after.every((id) => state.get(id).status === 'passed' || coming.has(id))) {
+        // on its way: it waits for cores, or only for steps that run or are on their way themselves
+        if (ready || step.reserve) held += want;
         coming.add(step.id);
       }
     }

@@ -71,7 +71,9 @@ test('a failing step shows all it printed; the steps after it are skipped, the o
 test('cores are held for a step of higher priority that waits for cores, or with `reserve` for a step that runs', async () => {
   const steps = (reserve) => [
     node('setup', 'setTimeout(() => {}, 300)'),
-    node('big', 'setTimeout(() => {}, 300)', { after: ['setup'], cpus: 3, reserve }),
+    // after a step that waits for another one itself
+    node('more-setup', 'setTimeout(() => {}, 50)', { after: ['setup'] }),
+    node('big', 'setTimeout(() => {}, 300)', { after: ['more-setup'], cpus: 3, reserve }),
     // later in the list: it fits beside "setup", but not beside "big"
     node('filler', 'setTimeout(() => {}, 300)', { cpus: 3 }),
     // and this one waits for the filler, which waits for cores
