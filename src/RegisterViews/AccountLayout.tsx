@@ -1,29 +1,30 @@
 import { forwardRef, type ReactNode } from 'react';
-import { ImageBackground, ScrollView, StyleSheet, View, type TextInput, type TextInputProps } from 'react-native';
+import { ImageBackground, ScrollView, View, type TextInput, type TextInputProps } from 'react-native';
 
 import { Icon, type IconName } from '../image/icons';
-import { purpleDark } from '../base/theme';
-import { EMPTY_FIELD_COLOR, FormField } from '../ui/FormField';
+import { makeStyles, useColors } from '../ui/appearance';
+import { FormField } from '../ui/FormField';
+import { RaisedButton } from '../ui/RaisedButton';
 import { ScreenTitle } from '../ui/ScreenTitle';
-
-export const PLACEHOLDER_GREY = '#8a8a8a';
 
 /** A field's placeholder: its text, and whether it shows in the error red. */
 export interface Placeholder {
   text: string;
-  color: string;
+  error: boolean;
 }
 
-export const normalPlaceholder = (text: string): Placeholder => ({ text, color: PLACEHOLDER_GREY });
-export const errorPlaceholder = (text: string): Placeholder => ({ text, color: EMPTY_FIELD_COLOR });
+export const normalPlaceholder = (text: string): Placeholder => ({ text, error: false });
+export const errorPlaceholder = (text: string): Placeholder => ({ text, error: true });
 
 /**
  * The account screens' page: the app background with the NURVA wordmark over the content. On
  * a screen without a stack header the wordmark is the screen's title and takes the focus.
  */
 export function AccountLayout({ children, testID, titled = false }: { children: ReactNode; testID?: string; titled?: boolean }) {
+  const styles = useStyles();
   return (
     <ImageBackground source={require('../image/app_background.png')} style={styles.background} resizeMode="cover">
+      <View style={styles.shade} pointerEvents="none" />
       <ScrollView
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
@@ -50,17 +51,19 @@ export const IconField = forwardRef<TextInput, IconFieldProps>(function IconFiel
   { icon, placeholderState, label, style, ...rest },
   ref,
 ) {
+  const styles = useStyles();
+  const c = useColors();
   return (
     <View style={styles.fieldRow}>
       {icon ? (
         <View style={styles.icon}>
-          <Icon name={icon} size={22} color="#5f18ac" />
+          <Icon name={icon} size={22} color={c.accent} />
         </View>
       ) : null}
       <FormField
         ref={ref}
         placeholder={placeholderState.text}
-        placeholderTextColor={placeholderState.color}
+        placeholderTextColor={placeholderState.error ? c.fieldError : c.placeholder}
         accessibilityLabel={label}
         style={[styles.field, style]}
         underlineColorAndroid="transparent"
@@ -70,18 +73,20 @@ export const IconField = forwardRef<TextInput, IconFieldProps>(function IconFiel
   );
 });
 
-export const accountStyles = StyleSheet.create({
-  button: { marginTop: 22, alignSelf: 'stretch' },
-});
-
 /** The account screens' raised buttons: white on the purple background, so they read as the action. */
-export const accountButton = { color: '#fff', textColor: purpleDark, style: accountStyles.button } as const;
+export function AccountButton({ title, onPress }: { title: string; onPress: () => void }) {
+  const styles = useStyles();
+  const c = useColors();
+  return <RaisedButton title={title} onPress={onPress} color={c.brandButton} textColor={c.onBrandButton} style={styles.button} />;
+}
 
-const styles = StyleSheet.create({
-  background: { flex: 1, backgroundColor: '#5f18ac' },
+const useStyles = makeStyles((c) => ({
+  background: { flex: 1, backgroundColor: c.brand },
+  shade: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: c.brandShade },
+  button: { marginTop: 22, alignSelf: 'stretch' },
   content: { flexGrow: 1, paddingHorizontal: 28, paddingTop: 70, paddingBottom: 40, alignItems: 'center' },
   wordmark: {
-    color: '#fff',
+    color: c.onBrand,
     fontSize: 52,
     fontWeight: '200',
     letterSpacing: 10,
@@ -91,12 +96,12 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: c.brandField,
     borderRadius: 4,
     height: 48,
     marginBottom: 14,
     paddingHorizontal: 10,
   },
   icon: { width: 30, alignItems: 'center', marginRight: 6 },
-  field: { flex: 1, height: 48, borderBottomWidth: 0, fontSize: 16 },
-});
+  field: { flex: 1, height: 48, borderBottomWidth: 0, fontSize: 16, color: c.brandFieldText },
+}));

@@ -21,10 +21,9 @@ import {
 import { showAlert } from '../ui/alert';
 import { EMPTY_FIELD_TEXT } from '../ui/FormField';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
-import { RaisedButton } from '../ui/RaisedButton';
 import { showToast } from '../ui/toast';
 import { useInFlight, useIsShown } from '../ui/useInFlight';
-import { AccountLayout, IconField, accountButton, errorPlaceholder, normalPlaceholder } from './AccountLayout';
+import { AccountButton, AccountLayout, IconField, errorPlaceholder, normalPlaceholder } from './AccountLayout';
 import { GoogleLogo } from './GoogleLogo';
 import { asRecord, textOf } from '../api/readers';
 import { asksForRefCode, savedSession, signedInUser } from './signIn';
@@ -230,7 +229,7 @@ export function EnterMobNumView({ navigation }: Props) {
         returnKeyType="done"
         onSubmitEditing={() => void runGuarded(onNextButton)}
       />
-      <RaisedButton title="Get Started" onPress={() => void runGuarded(onNextButton)} {...accountButton} />
+      <AccountButton title="Get Started" onPress={() => void runGuarded(onNextButton)} />
       {showSocialLoginMethods ? (
         <View style={styles.social}>
           <View style={styles.divider}>

@@ -11,10 +11,9 @@ import { dropSession } from '../session/session';
 import { fileExists } from '../platform/files';
 import { EMPTY_FIELD_TEXT, pressReturn } from '../ui/FormField';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
-import { RaisedButton } from '../ui/RaisedButton';
 import { showToast } from '../ui/toast';
 import { useInFlight } from '../ui/useInFlight';
-import { AccountLayout, IconField, accountButton, errorPlaceholder, normalPlaceholder } from './AccountLayout';
+import { AccountButton, AccountLayout, IconField, errorPlaceholder, normalPlaceholder } from './AccountLayout';
 import { savedSession, signedInUser } from './signIn';
 import { useScreenViewAndDeviceToken } from './useDeviceToken';
 
@@ -118,7 +117,7 @@ export function LoginView({ navigation, route }: Props) {
       >
         <Text style={styles.forgotText}>Forgot Password?</Text>
       </Pressable>
-      <RaisedButton title="Login" onPress={() => void runGuarded(onSubmitButton)} {...accountButton} />
+      <AccountButton title="Login" onPress={() => void runGuarded(onSubmitButton)} />
       <LoadingOverlay visible={visible} />
     </AccountLayout>
   );

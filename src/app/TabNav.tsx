@@ -19,7 +19,7 @@ import {
   type TabParamList,
 } from '../base/routes';
 import { booksScreens, feedScreens, profileScreens } from './screens';
-import { purpleDark, purpleLight } from '../base/theme';
+import { useColors } from '../ui/appearance';
 
 const HomeStack = createNativeStackNavigator<HomeStackParamList>();
 const SpritualStack = createNativeStackNavigator<SpritualStackParamList>();
@@ -91,8 +91,8 @@ function TabButton(props: BottomTabBarButtonProps) {
 }
 
 /** The bar keeps its 50 for the tabs and grows by the bottom inset (the home indicator). */
-export function tabBarStyleFor(bottomInset: number): ViewStyle {
-  return { height: TAB_BAR_HEIGHT + bottomInset, backgroundColor: '#fff', paddingTop: 0, paddingBottom: bottomInset };
+export function tabBarStyleFor(bottomInset: number, backgroundColor: string): ViewStyle {
+  return { height: TAB_BAR_HEIGHT + bottomInset, backgroundColor, paddingTop: 0, paddingBottom: bottomInset };
 }
 const hiddenTabBar: ViewStyle = { display: 'none' };
 
@@ -112,7 +112,8 @@ function tabOptions(
 
 export function TabNav() {
   const { bottom } = useSafeAreaInsets();
-  const tabBarStyle = tabBarStyleFor(bottom);
+  const c = useColors();
+  const tabBarStyle = tabBarStyleFor(bottom, c.surface);
   return (
     <Tab.Navigator
       initialRouteName="Home"
@@ -120,10 +121,10 @@ export function TabNav() {
         headerShown: false,
         lazy: true,
         animation: 'none',
-        tabBarActiveTintColor: purpleDark,
-        tabBarInactiveTintColor: purpleLight,
-        tabBarActiveBackgroundColor: '#fff',
-        tabBarInactiveBackgroundColor: '#fff',
+        tabBarActiveTintColor: c.accent,
+        tabBarInactiveTintColor: c.tabInactive,
+        tabBarActiveBackgroundColor: c.surface,
+        tabBarInactiveBackgroundColor: c.surface,
         tabBarLabelPosition: 'below-icon',
         tabBarLabelStyle: { fontSize: 10, lineHeight: TAB_LABEL_LINE, marginTop: 0, textTransform: 'none', textAlign: 'center' },
         tabBarItemStyle: { paddingTop: 0, paddingBottom: 0, justifyContent: 'center' },

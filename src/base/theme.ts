@@ -54,8 +54,10 @@ export interface ThemeColors {
   statusBar: string;
   /** the header of the start-up screens that have one */
   startupHeader: string;
-  /** behind the way-in screens */
+  /** behind the way-in screens, where their picture has not arrived */
   brand: string;
+  /** laid over the brand's picture (the way in, the profile card) to dim it */
+  brandShade: string;
   /** text on brand */
   onBrand: string;
   /** a field on brand */
@@ -132,6 +134,7 @@ export const lightColors: ThemeColors = {
   statusBar: purpleDark,
   startupHeader: headerPurple,
   brand: purpleDark,
+  brandShade: 'rgba(0,0,0,0)',
   onBrand: '#ffffff',
   brandField: '#ffffff',
   brandFieldText: '#222222',
@@ -184,6 +187,7 @@ export const darkColors: ThemeColors = {
   statusBar: '#2d1656',
   startupHeader: '#2d1656',
   brand: '#2d1656',
+  brandShade: 'rgba(0,0,0,0.45)',
   onBrand: '#ffffff',
   brandField: '#1e1a26',
   brandFieldText: '#ececec',
