@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, type TextInput } from 'react-native';
+import { Pressable, Text, type TextInput } from 'react-native';
 
 import { Api } from '../api/Api';
 import { failureMessage } from '../api/failures';
@@ -16,6 +16,7 @@ import { useInFlight } from '../ui/useInFlight';
 import { AccountButton, AccountLayout, IconField, errorPlaceholder, normalPlaceholder } from './AccountLayout';
 import { savedSession, signedInUser } from './signIn';
 import { useScreenViewAndDeviceToken } from './useDeviceToken';
+import { makeStyles } from '../ui/appearance';
 
 type Props = NativeStackScreenProps<StartupStackParamList, 'LoginView'>;
 
@@ -31,6 +32,7 @@ async function dropOldSession(): Promise<void> {
 }
 
 export function LoginView({ navigation, route }: Props) {
+  const styles = useStyles();
   const [UserMobile, setUserMobile] = useState(route.params?.mobile ?? '');
   const [UserPassword, setUserPassword] = useState('');
   const [mobilePlaceholder, setMobilePlaceholder] = useState(normalPlaceholder(MOBILE_PLACEHOLDER));
@@ -123,7 +125,7 @@ export function LoginView({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   forgot: { alignSelf: 'flex-end', paddingVertical: 4 },
-  forgotText: { color: '#fff', fontSize: 15 },
-});
+  forgotText: { color: c.onBrand, fontSize: 15 },
+}));

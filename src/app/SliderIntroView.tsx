@@ -22,6 +22,7 @@ import type { StartupStackParamList } from '../base/routes';
 import { reportScreenView } from '../services/screenViews';
 import { PAGE_COUNT, START_BUTTON_TEXT, buttonForPage, pageImages } from './sliderIntro';
 import { width as windowWidth } from '../base/theme';
+import { makeStyles } from '../ui/appearance';
 
 type Props = NativeStackScreenProps<StartupStackParamList, 'SliderIntroView'>;
 
@@ -36,6 +37,7 @@ export async function askPermissions(): Promise<void> {
 }
 
 export function SliderIntroView({ navigation }: Props) {
+  const styles = useStyles();
   const [SliderList, setSliderList] = useState<IntroImage[]>([]);
   const [button_text, setButtonText] = useState(START_BUTTON_TEXT);
   const [lastPage, setLastPage] = useState(false);
@@ -140,10 +142,10 @@ export function SliderIntroView({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   pager: { flex: 1 },
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: c.background },
   dots: { position: 'absolute', bottom: 82, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center' },
   // Outlined so the dots read on the pictures and on a blank page alike.
   dot: {
@@ -169,4 +171,4 @@ const styles = StyleSheet.create({
   left: { left: 20 },
   right: { right: 20 },
   buttonText: { color: '#fff', fontSize: 15, fontWeight: '600' },
-});
+}));

@@ -106,8 +106,9 @@ export interface ThemeColors {
   /** a lesson seen, and one not yet seen: the document list's marks */
   seen: string;
   unseen: string;
-  /** the "Continue with Google" button and its text */
+  /** the "Continue with Google" button, its outline and its text */
   googleButton: string;
+  googleButtonLine: string;
   onGoogleButton: string;
   /** the page around the phone-wide column in a desktop browser, and the column */
   webPage: string;
@@ -163,6 +164,7 @@ export const lightColors: ThemeColors = {
   seen: '#63a527',
   unseen: '#808080',
   googleButton: '#ffffff',
+  googleButtonLine: '#ffffff',
   onGoogleButton: '#444444',
   webPage: webPage.pageColor,
   webColumn: webPage.columnColor,
@@ -216,6 +218,7 @@ export const darkColors: ThemeColors = {
   seen: green,
   unseen: '#8e8e8e',
   googleButton: '#131314',
+  googleButtonLine: '#8e918f',
   onGoogleButton: '#e3e3e3',
   webPage: webPage.pageColorDark,
   webColumn: webPage.columnColorDark,
