@@ -278,8 +278,10 @@ const useStyles = makeStyles((c) => ({
   or: { color: c.onBrand, fontStyle: 'italic', fontSize: 15, marginHorizontal: 6 },
   google: {
     marginTop: 16,
-    width: 260,
-    height: 40,
+    width: '100%',
+    maxWidth: 260,
+    minHeight: 40,
+    paddingHorizontal: 8,
     borderRadius: 4,
     backgroundColor: c.googleButton,
     borderWidth: 1,
@@ -289,5 +291,5 @@ const useStyles = makeStyles((c) => ({
     justifyContent: 'center',
     elevation: 2,
   },
-  googleText: { marginLeft: 12, color: c.onGoogleButton, fontSize: 15, fontWeight: '600' },
+  googleText: { marginLeft: 12, color: c.onGoogleButton, fontSize: 15, fontWeight: '600', flexShrink: 1, textAlign: 'center' },
 }));

@@ -109,7 +109,8 @@ const useStyles = makeStyles((c) => ({
   box: { width: '82%', maxWidth: 380, backgroundColor: c.raised, borderRadius: 4, padding: 22, elevation: 8 },
   title: { fontSize: 18, fontWeight: '600', color: c.text, marginBottom: 10 },
   message: { fontSize: 15, color: c.mutedText, marginBottom: 8 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
+  // buttons that do not fit on one line (three of them, a long one, a zoomed page) wrap to the next
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 8 },
   button: { paddingHorizontal: 10, paddingVertical: 8, marginLeft: 8 },
   buttonText: { color: c.accent, fontWeight: '600', fontSize: 14 },
 }));
