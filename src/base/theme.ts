@@ -73,12 +73,18 @@ export interface ThemeColors {
   fieldLine: string;
   /** the placeholder of an empty required field */
   fieldError: string;
+  /** the outline of a box to type in (a find box) */
+  outline: string;
+  /** behind the row being played, the item marked */
+  highlight: string;
   /** lines between rows */
   separator: string;
   /** the heavier line closing a section */
   divider: string;
   /** where a picture has not arrived */
   pictureFill: string;
+  /** the player's box while its media loads */
+  mediaFill: string;
   /** behind a text lesson's picture */
   pictureBlock: string;
   /** the lesson's title over that picture, and its shadow */
@@ -144,9 +150,12 @@ export const lightColors: ThemeColors = {
   placeholder: '#767676',
   fieldLine: '#c8c8c8',
   fieldError: '#ee0000',
+  outline: '#999999',
+  highlight: '#f1eaf9',
   separator: '#e3e3e3',
   divider: '#d6d6d6',
   pictureFill: '#eeeeee',
+  mediaFill: purpleLight,
   pictureBlock: '#f1edf6',
   pictureTitle: '#000000',
   pictureTitleShadow: 'rgba(255,255,255,0.9)',
@@ -198,9 +207,12 @@ export const darkColors: ThemeColors = {
   placeholder: '#9a9a9a',
   fieldLine: '#5a5a5a',
   fieldError: '#ff7070',
+  outline: '#6e6e6e',
+  highlight: '#2e2540',
   separator: '#2f2f2f',
   divider: '#3a3a3a',
   pictureFill: '#2c2c2c',
+  mediaFill: '#3b2d55',
   pictureBlock: '#2a2433',
   pictureTitle: '#ffffff',
   pictureTitleShadow: 'rgba(0,0,0,0.9)',
