@@ -1,6 +1,6 @@
 // A walk through the app's main screens, from the intro to a failure state, handing each one
 // drawn to `visit` (which looks at it: its colours, a picture). Self-contained: it signs in the
-// demo learner itself and leaves the browser's storage signed in.
+// demo learner itself, downloads one lesson, and leaves the browser's storage signed in.
 import type { Page } from 'playwright-core';
 import { openSeeAll, seedSession, signIn, visibleLabel, visibleText } from './helpers.ts';
 
@@ -50,6 +50,9 @@ export async function walkMainScreens(page: Page, base: string, visit: Visit) {
   await visibleText(page, 'Watch Next').waitFor(T);
   await playing(page);
   await visit('player-video');
+  // kept for the downloads list
+  await visibleLabel(page, 'Download').click();
+  await visibleLabel(page, 'Downloaded').waitFor(T);
   await playerBack(page, 'Learning on the Go');
   await visibleText(page, 'Walking Review').click();
   await playing(page);
@@ -83,6 +86,10 @@ export async function walkMainScreens(page: Page, base: string, visit: Visit) {
   await page.getByText('Profile', { exact: true }).last().click();
   await visibleLabel(page, 'Edit profile').waitFor(T);
   await visit('profile');
+  await visibleText(page, 'Appearance').click();
+  await page.getByRole('radio', { name: 'System', exact: true }).waitFor(T);
+  await visit('appearance');
+  await visibleText(page, 'Cancel').click();
   await visibleLabel(page, 'Edit profile').click();
   await visibleText(page, 'Edit Profile').waitFor(T);
   await visit('edit-profile');
@@ -94,6 +101,7 @@ export async function walkMainScreens(page: Page, base: string, visit: Visit) {
   await lastBack(page).click();
   await visibleText(page, 'Downloads').click();
   await visibleText(page, 'Downloded Content').waitFor(T);
+  await visibleLabel(page, 'Play Lessons in Your Pocket').waitFor(T);
   await visit('downloads');
   await lastBack(page).click();
 
