@@ -141,7 +141,7 @@ async function run(id: string): Promise<void> {
     const base = lease.server.base;
     said = lease.server.output().length;
     if (!browser?.isConnected()) browser = await launchBrowser();
-    context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, baseURL: base });
+    context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, baseURL: base, colorScheme: j.colorScheme ?? 'light' });
     // every page of the journey's browser, the ones it opens itself too (the second one numbered)
     let pages = 0;
     context.on('page', (p) => {
