@@ -94,6 +94,14 @@ export default [
       if (!before) throw new Error('no splash picture while the script loads');
       release();
       await page.getByText('Nurva Update Available', { exact: true }).waitFor({ state: 'visible', ...T });
+      // the app's picture is drawn once it has loaded
+      await page
+        .waitForFunction(
+          () => [...document.querySelectorAll<HTMLElement>('[data-testid="splashView"] *')].some((el) => getComputedStyle(el).backgroundImage.startsWith('url(')),
+          undefined,
+          T,
+        )
+        .catch(() => undefined);
       const drawn = await page.evaluate(async (pageDrawing) => {
         const splash = document.querySelector('[data-testid="splashView"]')!;
         const box = splash.getBoundingClientRect();

@@ -24,6 +24,10 @@ const PAIRS: [Role, Role, Kind][] = [
   ['seen', 'background', 'icon'],
   ['unseen', 'background', 'icon'],
   ['fieldError', 'background', 'text'],
+  // the row being played in a transcript
+  ['text', 'highlight', 'text'],
+  ['mutedText', 'highlight', 'text'],
+  ['accent', 'highlight', 'text'],
   // header bars, tab bar, cards
   ['text', 'surface', 'text'],
   ['strongIcon', 'surface', 'icon'],
