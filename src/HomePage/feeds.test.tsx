@@ -377,7 +377,7 @@ test('the first load of the Learning Skills feed takes the answer the splash scr
 });
 
 test('an answer already in when the feed is created is drawn in its first frame, without the loading overlay, and not asked for again', async () => {
-  const { startFeedEarly, earlyFeedSettled } = jest.requireActual('../services/startupFeed') as typeof import('../services/startupFeed');
+  const { startFeedEarly } = jest.requireActual('../services/startupFeed') as typeof import('../services/startupFeed');
   const list = jest.requireActual('./FeedList') as typeof import('./FeedList');
   const overlay = jest.requireActual('../ui/LoadingOverlay') as typeof import('../ui/LoadingOverlay');
   const drawnRows: number[] = [];
@@ -388,8 +388,9 @@ test('an answer already in when the feed is created is drawn in its first frame,
   const overlaySpy = jest.spyOn(overlay, 'LoadingOverlay').mockImplementation((props) => (overlayShown.push(props.visible), LoadingOverlay(props)));
   try {
     const sent = serve(() => ({ body: feed([course(2, 'Quick Lessons', 'document')]) }));
-    startFeedEarly('12', async () => standardFeed as never);
-    await earlyFeedSettled(1000);
+    const early = Promise.resolve(standardFeed as never);
+    startFeedEarly('12', () => early);
+    await act(() => early);
     await renderHome();
     expect(screen.getByText('Study Smarter')).toBeTruthy();
     await waitFor(() => expect(sent.map((r) => r.path).sort()).toEqual(['continue-learning', 'get-version']));
