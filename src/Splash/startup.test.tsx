@@ -99,7 +99,8 @@ describe('the first feed request of a stored user', () => {
     store.lookupStoreVersions.mockImplementationOnce(() => storeAnswer.promise);
     const startup = startUp();
     await waitFor(() => expect(sent.map((r) => r.path)).toEqual(['home']));
-    expect(sent[0].form).toEqual({ user_id: '3' });
+    // the feed's first courses: the rest is asked for once they are drawn
+    expect(sent[0].form).toEqual({ user_id: '3', courses_count: '8' });
     expect(startup.settled).toBeUndefined();
     storeAnswer.resolve({ installed: '1.9', latest: '1.9' });
     await expect(startup.decision).resolves.toEqual({ kind: 'route', route: 'TabBarView' });

@@ -1,7 +1,7 @@
 import { Api } from '../api/Api';
 import { currentUserId } from '../base/appState';
 import { lookupStoreVersions } from '../platform/storeVersion';
-import { dropEarlyFeed, startFeedEarly } from '../services/startupFeed';
+import { dropEarlyFeed, FIRST_FEED_COURSES, startFeedEarly } from '../services/startupFeed';
 import { initAppPaths } from '../session/session';
 import { loadAppearance } from '../ui/appearance';
 import { showStoreUpdateAlert } from './updateAlert';
@@ -35,7 +35,7 @@ export function startUp(): Startup {
     await appearance;
     // a stored user goes to the feed unless the store is ahead: its request need not wait for the store
     const userId = currentUserId();
-    if (userId) startFeedEarly(userId, () => Api.getHomeData({ user_id: userId }));
+    if (userId) startFeedEarly(userId, () => Api.getHomeData({ user_id: userId, courses_count: FIRST_FEED_COURSES }));
     const decision = await viewForNext(() => store);
     if (decision.kind === 'updateAlert' || decision.route !== 'TabBarView') dropEarlyFeed();
     if (decision.kind === 'updateAlert') showStoreUpdateAlert();

@@ -12,6 +12,12 @@ interface EarlyFeed {
 
 let early: EarlyFeed | undefined;
 
+/**
+ * The courses a feed asks for first: a screenful and a little more on a phone or a tablet
+ * (a section is about 156 points tall). The rest is asked for once they are drawn.
+ */
+export const FIRST_FEED_COURSES = 8;
+
 export function startFeedEarly(userId: Id, request: () => Promise<Envelope<HomeFeedRecord>>): void {
   let answer: Promise<Envelope<HomeFeedRecord>>;
   try {
