@@ -5,6 +5,7 @@ import * as secureStore from './doubles/secureStore';
 import * as storagePersistence from './doubles/storagePersistence';
 import * as storeVersion from './doubles/storeVersion';
 import * as systemDownloads from './doubles/systemDownloads';
+import * as webPicture from './doubles/webPicture';
 
 // The device doubles start every test empty.
 beforeEach(() => {
@@ -15,4 +16,5 @@ beforeEach(() => {
   storagePersistence.reset();
   storeVersion.reset();
   systemDownloads.reset();
+  webPicture.reset();
 });

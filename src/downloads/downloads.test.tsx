@@ -107,9 +107,10 @@ describe('a download', () => {
   it('shows the ring while running, then completes in order and lets another start', async () => {
     const updateStatus = jest.fn();
     const order: string[] = [];
-    updateStatus.mockImplementation(() => order.push(`updateStatus title=${appValues.get('downloadTitle')}`));
+    const records = () => (store.get('filesDetails') as unknown[] | undefined)?.length ?? 0;
+    updateStatus.mockImplementation(() => order.push(`updateStatus title=${appValues.get('downloadTitle')} records=${records()}`));
     (cancelLocalNotification as jest.Mock).mockImplementation(async () => void order.push(`cancel title=${appValues.get('downloadTitle')}`));
-    (postLocalNotification as jest.Mock).mockImplementation(async (n: { body: string }) => void order.push(`notify ${n.body} records=${(store.get('filesDetails') as unknown[] | undefined)?.length ?? 0}`));
+    (postLocalNotification as jest.Mock).mockImplementation(async (n: { body: string }) => void order.push(`notify ${n.body} records=${records()}`));
     await render(
       <View>
         <DownloadControl {...props({ updateStatus })} />
@@ -127,10 +128,11 @@ describe('a download', () => {
     await act(async () => transfer.complete());
     await act(settle);
 
+    // the control hears of it once the record is in, so what it reads of the list has it
     expect(order).toEqual([
       'notify downloading... records=0',
-      'updateStatus title=Lesson 1',
       'cancel title=Lesson 1',
+      'updateStatus title=Lesson 1 records=1',
       'notify Downloaded ✔ records=1',
     ]);
     expect(appValues.get('downloadTitle')).toBeNull();
