@@ -6,6 +6,7 @@ import * as storagePersistence from './doubles/storagePersistence';
 import * as storeVersion from './doubles/storeVersion';
 import * as systemDownloads from './doubles/systemDownloads';
 import * as webPicture from './doubles/webPicture';
+import * as storageSpace from './doubles/storageSpace';
 
 // The device doubles start every test empty.
 beforeEach(() => {
@@ -17,4 +18,5 @@ beforeEach(() => {
   storeVersion.reset();
   systemDownloads.reset();
   webPicture.reset();
+  storageSpace.reset();
 });

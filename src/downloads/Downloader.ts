@@ -9,9 +9,12 @@ import { showAlert } from '../ui/alert';
 import { failureOf, type TransferFailure } from '../platform/transferTypes';
 import { showToast } from '../ui/toast';
 import { captionsPathFor, downloadCaptions } from '../captions';
-import { addCaptionsToRecord, appendDownload, removeUnclaimedFiles, type DownloadRecord } from './DownloaderRecords';
+import { addCaptionsToRecord, appendDownload, formatBytes, removeUnclaimedFiles, type DownloadRecord } from './DownloaderRecords';
 import { forgetPartial, partialOf, readPartials, savePartial, type PartialDownload } from './partialDownloads';
 import { savePage } from './textPages';
+import { adoptSavedQueue, enqueue, forgetQueue, holdSavedQueue, queueBusy, queueState, queueTotal, readSavedQueue, WAITING_FOR_WIFI, type QueueEntry } from './downloadQueue';
+import { forgetWifiOnly, mustWaitForWifi } from './wifiOnly';
+import { idOf } from '../api/readers';
 
 export interface DownloadItem {
   id: string | number;
@@ -29,6 +32,8 @@ export interface DownloadItem {
   /** the lesson's course and topic, kept in its record for the downloads list's groups */
   course_name?: string;
   topic_name?: string;
+  /** the bytes the download takes, as the server told */
+  size?: number;
 }
 
 /** A text lesson's download: its page, not a media file. */
@@ -134,9 +139,10 @@ export class DownloadRun {
   }
 
   startRule(title: string, isDownloaded: boolean): StartRule {
-    const running = this.busyTitle();
+    const running = this.busyTitle() ?? (queueState().running ? (queueState().entries[0]?.title ?? null) : null);
     if (running !== null && running === title) return 'sameDownloading';
-    if (running !== null) return 'otherDownloading';
+    // one transfer at a time: a lesson waits while another runs or waits in the queue
+    if (running !== null || queueBusy()) return 'otherDownloading';
     if (isDownloaded) return 'downloaded';
     return 'start';
   }
@@ -161,7 +167,11 @@ export class DownloadRun {
       showToast(refusalTexts[rule], { duration: 'long', position: 'bottom', offset: 50 });
       return;
     }
-    void this.download(item);
+    // asked in the learner's tap, where a browser that asks its user may; a browser that may
+    // clear the app's storage says so in the downloads list
+    void quietly(askToKeepStorage());
+    if (mustWaitForWifi()) showToast(WAITING_FOR_WIFI, { duration: 'long', position: 'bottom', offset: 50 });
+    enqueue([lessonOfItem(item)], [item]);
   }
 
   /** Stops the running transfer, keeping its bytes for a resume; true when one was running. */
@@ -183,9 +193,6 @@ export class DownloadRun {
     this.claimedTitle = title;
     const stopper = new AbortController();
     this.stopper = stopper;
-    // asked in the learner's tap, where a browser that asks its user may; a browser that may
-    // clear the app's storage says so in the downloads list
-    void quietly(askToKeepStorage());
     const begin = () => {
       appValues.set('downloadTitle', title);
       void quietly(postLocalNotification(notice(title, 'downloading...', false, true)));
@@ -328,18 +335,21 @@ export class DownloadRun {
    * learner, "Resume" continuing its kept bytes and "Remove" deleting them.
    */
   async offerToResume(): Promise<void> {
-    if (this.offered || this.busyTitle() !== null) return;
+    if (this.offered || this.busyTitle() !== null || queueBusy()) return;
     this.offered = true;
     await this.sweepUnclaimedFiles();
     let partials: PartialDownload[];
+    let queued: QueueEntry[];
     try {
-      partials = await readPartials();
+      [partials, queued] = await Promise.all([readPartials(), readSavedQueue().catch(() => [])]);
     } catch {
       return;
     }
+    const inQueue = (entry: PartialDownload) => queued.some((lesson) => lesson.id === idOf(entry.item.id));
     const ask = async (index: number) => {
       const entry = partials[index];
-      if (!entry || this.busyTitle() !== null) return;
+      if (!entry || this.busyTitle() !== null || queueBusy()) return;
+      if (inQueue(entry)) return ask(index + 1);
       const size = await files.fileSize(entry.path).catch(() => null);
       // a file that is there but cannot be read just now (still held by the closing page) counts as kept
       if (size === null && !entry.resume && !(await files.fileExists(entry.path).catch(() => true))) {
@@ -347,28 +357,58 @@ export class DownloadRun {
         await discardPartial(entry);
         return ask(index + 1);
       }
-      const percent = percentOf(size, entry.total);
-      showAlert(
-        RESUME_TITLE,
-        percent !== null ? `${entry.item.title} stopped at ${percent}%. Continue it from there?` : `${entry.item.title} did not finish. Continue it from where it stopped?`,
-        [
-          {
-            text: 'Remove',
-            style: 'destructive',
-            onPress: () => {
-              void discardPartial(entry).then(() => ask(index + 1));
-            },
+      showAlert(RESUME_TITLE, await this.stoppedText(entry), [
+        {
+          text: 'Remove',
+          style: 'destructive',
+          onPress: () => {
+            void discardPartial(entry).then(() => ask(index + 1));
           },
-          {
-            text: 'Resume',
-            onPress: () => {
-              this.requestDownload(entry.item, false);
-            },
+        },
+        {
+          text: 'Resume',
+          onPress: () => {
+            this.requestDownload(entry.item, false);
           },
-        ],
-      );
+        },
+      ]);
     };
-    await ask(0);
+    if (queued.length === 0) return ask(0);
+    // downloads an earlier run left in its queue: one question for all of them
+    holdSavedQueue(queued);
+    const theirs = partials.filter(inQueue);
+    const first = theirs.find((entry) => entry.item.id !== undefined && idOf(entry.item.id) === queued[0].id);
+    const { bytes, unknown } = queueTotal(queued);
+    const message =
+      queued.length === 1
+        ? first
+          ? await this.stoppedText(first)
+          : `${queued[0].title} did not finish. Continue it from where it stopped?`
+        : `${queued.length} lessons${unknown < queued.length ? ` (${formatBytes(bytes)})` : ''} are left to download. Continue them?`;
+    showAlert(queued.length === 1 ? RESUME_TITLE : RESUME_MANY_TITLE, message, [
+      {
+        text: 'Remove',
+        style: 'destructive',
+        onPress: () => {
+          adoptSavedQueue(queued, false);
+          void Promise.all(theirs.map(discardPartial)).then(() => ask(0));
+        },
+      },
+      {
+        text: 'Resume',
+        onPress: () => {
+          void quietly(askToKeepStorage());
+          adoptSavedQueue(queued, true);
+        },
+      },
+    ]);
+  }
+
+  /** "<title> stopped at 40%. Continue it from there?" */
+  private async stoppedText(entry: PartialDownload): Promise<string> {
+    const size = await files.fileSize(entry.path).catch(() => null);
+    const percent = percentOf(size, entry.total);
+    return percent !== null ? `${entry.item.title} stopped at ${percent}%. Continue it from there?` : `${entry.item.title} did not finish. Continue it from where it stopped?`;
   }
 
   private clear() {
@@ -387,6 +427,8 @@ let run = new DownloadRun();
 /** A new run as far as downloads go (tests): the one the app's screens and functions use from now on. */
 export function newDownloadRun(): DownloadRun {
   run = new DownloadRun();
+  forgetQueue();
+  forgetWifiOnly();
   return run;
 }
 
@@ -402,3 +444,9 @@ export const sweepUnclaimedFiles = (): Promise<unknown> => run.sweepUnclaimedFil
 export const offerToResume = (): Promise<void> => run.offerToResume();
 
 export const RESUME_TITLE = 'Resume download?';
+export const RESUME_MANY_TITLE = 'Resume downloads?';
+
+/** A download as the queue keeps it. */
+export function lessonOfItem(item: DownloadItem): QueueEntry {
+  return { id: idOf(item.id), title: item.title, image: item.imageUrl, doc_type: item.doc_type, size: item.size ?? null };
+}
