@@ -29,7 +29,7 @@ function layerRules() {
   });
   return [
     // the ground knows nothing of the rest
-    layer(['src/base/**'], ['../*/*', '!../api/records'], 'The ground imports only itself and the record types.'),
+    layer(['src/base/**'], ['../*', '../**'], 'The ground imports only itself.'),
     // the device layer and the client draw nothing and know no session
     layer(
       ['src/platform/**', 'src/api/**', 'src/config.ts'],

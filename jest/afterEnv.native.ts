@@ -1,3 +1,6 @@
+import { cleanupAsync } from '@testing-library/react-native/build/pure';
+
+import { failOnConsoleWarnings } from './consoleWatch';
 import * as files from './doubles/files';
 import * as kvStore from './doubles/kvStore';
 import * as notifications from './doubles/notifications';
@@ -20,3 +23,8 @@ beforeEach(() => {
   webPicture.reset();
   storageSpace.reset();
 });
+
+// The screens a test drew are unmounted as soon as it ends, before its output is checked and
+// before any timer they still had running (a list's batching, a tab bar's animation) can fire
+// outside act().
+failOnConsoleWarnings({ beforeCheck: cleanupAsync });

@@ -23,6 +23,30 @@ async function toPlayerTopicAs(page: Page, base: string, name: string) {
   await toPlayerTopic(page, base, (await signUp(base, { name })).user);
 }
 
+/** Every lesson's details name this caption address (read at each answer). */
+async function pointCaptionsAt(page: Page, address: () => string) {
+  await page.route('**/public/api/document-detail', async (route) => {
+    const response = await route.fetch();
+    const json = await response.json();
+    if (json?.data && typeof json.data === 'object') json.data.caption_link = address();
+    await route.fulfill({ response, json });
+  });
+}
+
+/** "CC" says the captions are unavailable, a click or C does not switch them on, and the video plays on. */
+async function captionsUnavailable(page: Page, kind: string) {
+  const cc = visibleLabel(page, 'Captions unavailable');
+  await cc.waitFor(T).catch(() => {
+    throw new Error(`"CC" does not say the captions are unavailable for ${kind}`);
+  });
+  if ((await cc.getAttribute('aria-disabled')) !== 'true') throw new Error(`"CC" can still be switched on for ${kind}`);
+  await cc.click({ force: true });
+  await visibleLabel(page, 'Hide controls').focus();
+  await page.keyboard.press('c');
+  if (await page.getByLabel(/^Captions (on|off)$/).filter({ visible: true }).count()) throw new Error(`"CC" switched on for ${kind}`);
+  await waitForElapsed(page, (s) => s >= 1, `the video with ${kind} for its captions`);
+}
+
 const videoTime = (page: Page) => page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
 
 /** Waits for a cue to show and checks that the video is within the cue's time when it does. */
@@ -115,7 +139,7 @@ export default [
     });
     await toPlayerTopicAs(page, base, 'Learner Behind A Portal');
     await visibleText(page, 'Lessons in Your Pocket').click();
-    await visibleLabel(page, 'Captions on').waitFor(T);
+    await visibleLabel(page, 'Captions unavailable').waitFor(T);
     await waitForElapsed(page, (s) => s >= 2, 'the video does not play after an HTML answer for its captions');
     if (await page.getByText('Sign in').filter({ visible: true }).count()) throw new Error('the answer is drawn as captions');
     if (await page.evaluate(() => (window as { __captionScript?: number }).__captionScript)) throw new Error('script from the answer ran');
@@ -124,6 +148,37 @@ export default [
     await waitForElapsed(page, (s) => s >= 1, 'the video does not play after a failed captions request');
     if (asked !== 2) throw new Error(`the captions were asked for ${asked} times, not once per lesson`);
   }),
+
+  journey('captions that can never show (404, JSON, HTML, a body without end, 50 MB): "CC" says "Captions unavailable" and cannot be switched on', async ({ page, base }) => {
+    const KINDS = [
+      ['a 404', 'media/captions/none.vtt'],
+      ['a JSON envelope', 'dev/answers/json'],
+      ['an error page', 'dev/answers/html'],
+      ['a body that never ends', 'dev/answers/overlong?file=captions/lessons-in-your-pocket.vtt'],
+      ['a 50 MB body', 'media/large/50mb.bin'],
+    ];
+    let captions = '';
+    await pointCaptionsAt(page, () => captions);
+    await toPlayerTopicAs(page, base, 'Learner Of Broken Captions');
+    for (const [kind, address] of KINDS) {
+      captions = `${base}${address}`;
+      await visibleText(page, 'Lessons in Your Pocket').click();
+      await captionsUnavailable(page, kind);
+      if (SHOTS && kind === 'a 404') await page.screenshot({ path: join(SHOTS, 'player-captions-unavailable.png') });
+      await visibleLabel(page, 'Back').click();
+      await visibleText(page, 'Learning on the Go').waitFor(T);
+    }
+  }),
+
+  journey('captions whose answer stalls: "CC" shows the choice while they load, then says "Captions unavailable"', async ({ page, base }) => {
+    await pointCaptionsAt(page, () => `${base}dev/answers/stall?file=captions/lessons-in-your-pocket.vtt&after=10`);
+    await toPlayerTopicAs(page, base, 'Learner Of Stalled Captions');
+    await visibleText(page, 'Lessons in Your Pocket').click();
+    await visibleLabel(page, 'Pause').waitFor(T);
+    await visibleLabel(page, 'Pause').click();
+    await visibleLabel(page, 'Captions on').waitFor(T);
+    await visibleLabel(page, 'Captions unavailable').waitFor({ timeout: 40_000 });
+  }, { timeoutMs: 120_000 }),
 
   journey('−10 s and +10 s beside play/pause, and the keys Space, ← / →, F and C while the player has focus', async ({ page, base }) => {
     await toPlayerTopicAs(page, base, 'Keyboard Learner');

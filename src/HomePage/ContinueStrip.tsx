@@ -2,7 +2,8 @@ import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { FeedItem } from '../api/records';
-import { CONTINUE_TITLE, type ContinueEntry } from '../progress';
+import type { ContinueEntry } from '../progress';
+import { continueModel } from './feedModel';
 import { continueLength, TITLE_LINE, TITLE_ROW_HEIGHT } from './feedLayout';
 import { ItemStrip } from './ItemStrip';
 
@@ -13,14 +14,13 @@ export interface ContinueStripProps {
 
 /** The lessons left part-way, above the feed's sections, each with a bar of how far the learner got. */
 export const ContinueStrip = memo(function ContinueStrip({ entries, onItem }: ContinueStripProps) {
-  const items = useMemo(() => entries.map((e) => e.item), [entries]);
-  const progress = useMemo(() => entries.map((e) => e.progress), [entries]);
+  const { title, items, progress } = useMemo(() => continueModel(entries), [entries]);
   if (entries.length === 0) return null;
   return (
     <View style={[styles.strip, { height: continueLength(entries.length) }]} testID="continue-strip">
       <View style={styles.titleLine}>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-          {CONTINUE_TITLE}
+        <Text style={styles.title} numberOfLines={1} accessibilityRole={title.heading ? 'header' : undefined}>
+          {title.text}
         </Text>
       </View>
       <ItemStrip doc_data={items} get_data={onItem} progress={progress} />

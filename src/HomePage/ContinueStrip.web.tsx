@@ -1,9 +1,9 @@
 import { memo, useLayoutEffect, useRef } from 'react';
 
 import type { ContinueStripProps } from './ContinueStrip';
-import { CONTINUE_TITLE } from '../progress';
 import { feedClass } from './feedCss.web';
 import { continueLength } from './feedLayout';
+import { continueModel } from './feedModel';
 import { Strip } from './strips.web';
 
 /** The browser's form of the lessons left part-way, its strip drawn like the feed's sections'. */
@@ -14,6 +14,7 @@ export const ContinueStrip = memo(function ContinueStrip({ entries, onItem }: Co
   useLayoutEffect(() => {
     opens.current = onItem;
   });
+  const model = continueModel(entries);
   const shown = entries.length > 0;
   useLayoutEffect(() => {
     if (!shown || !box.current) {
@@ -21,18 +22,20 @@ export const ContinueStrip = memo(function ContinueStrip({ entries, onItem }: Co
       return;
     }
     strip.current ??= new Strip(box.current, () => opens.current);
-    strip.current.show(
-      entries.map((e) => e.item),
-      entries.map((e) => e.progress),
-    );
+    const { items, progress } = continueModel(entries);
+    strip.current.show(items, progress);
   }, [entries, shown]);
   if (!shown) return null;
   return (
-    <section className={feedClass.continueStrip} style={{ height: continueLength(entries.length) }} data-testid="continue-strip" aria-label={CONTINUE_TITLE}>
+    <section className={feedClass.continueStrip} style={{ height: continueLength(entries.length) }} data-testid="continue-strip" aria-label={model.title.text}>
       <div className={feedClass.titleLine}>
-        <h2 className={feedClass.title} style={{ margin: 0 }}>
-          {CONTINUE_TITLE}
-        </h2>
+        {model.title.heading ? (
+          <h2 className={feedClass.title} style={{ margin: 0 }}>
+            {model.title.text}
+          </h2>
+        ) : (
+          <div className={feedClass.title}>{model.title.text}</div>
+        )}
       </div>
       <div ref={box} />
     </section>

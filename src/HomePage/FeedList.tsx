@@ -2,6 +2,7 @@ import { useCallback, type ReactElement } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import type { FeedItem } from '../api/records';
+import { rowPlace } from './feedModel';
 import { FeedSection } from './FeedSection';
 import type { FeedSection as FeedSectionRecord } from './feedRules';
 
@@ -20,10 +21,13 @@ export interface FeedListProps {
 }
 
 /** A feed's long list of sections, rows of fixed sizes: the list is told where each row is and never measures one. */
-export function FeedList({ data, layout, header, onSeeAll, onItem, keyOf, refreshing, onRefresh, testID }: FeedListProps) {
+export function FeedList({ data, layout, header, headerLength, onSeeAll, onItem, keyOf, refreshing, onRefresh, testID }: FeedListProps) {
   const layoutOf = useCallback(
-    (_: ArrayLike<FeedSectionRecord> | null | undefined, index: number) => ({ length: layout.lengths[index] ?? 0, offset: layout.offsets[index] ?? 0, index }),
-    [layout],
+    (_: ArrayLike<FeedSectionRecord> | null | undefined, index: number) => {
+      const { offset, length } = rowPlace(layout, index, headerLength);
+      return { length, offset, index };
+    },
+    [layout, headerLength],
   );
   const renderItem = useCallback<ListRenderItem<FeedSectionRecord>>(
     ({ item }) => <FeedSection section={item} onSeeAll={onSeeAll} onItem={onItem} />,

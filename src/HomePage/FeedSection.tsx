@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { FeedItem } from '../api/records';
 import { purpleDark } from '../base/theme';
 import { TITLE_LINE, TITLE_ROW_HEIGHT } from './feedLayout';
+import { sectionModel } from './feedModel';
 import type { FeedSection as FeedSectionRecord } from './feedRules';
 import { ItemStrip } from './ItemStrip';
 
@@ -15,17 +16,18 @@ export interface FeedSectionProps {
 
 /** One course of a feed: its title line with "See All ❯" and its strip of items. */
 export const FeedSection = memo(function FeedSection({ section, onSeeAll, onItem }: FeedSectionProps) {
+  const { title, seeAll, items } = sectionModel(section);
   return (
     <View style={styles.section} testID="feed-section">
       <View style={styles.titleLine}>
-        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-          {section.postTitle}
+        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" accessibilityRole={title.heading ? 'header' : undefined}>
+          {title.text}
         </Text>
-        <Pressable onPress={() => onSeeAll(section)} accessibilityRole="button" hitSlop={8}>
-          <Text style={styles.seeAll}>See All ❯</Text>
+        <Pressable onPress={() => onSeeAll(section)} accessibilityRole="button" accessibilityLabel={seeAll.label} hitSlop={8}>
+          <Text style={styles.seeAll}>{seeAll.text}</Text>
         </Pressable>
       </View>
-      <ItemStrip doc_data={section.postDocument} get_data={onItem} />
+      <ItemStrip doc_data={items} get_data={onItem} />
     </View>
   );
 });

@@ -7,7 +7,7 @@ import { ITEM_IMAGE_HEIGHT, ITEM_SPAN, ITEM_WIDTH } from './feedLayout';
 import { FIRST_ITEMS, itemsToReach } from './stripReach';
 
 export interface ItemStripProps {
-  doc_data: FeedItem[];
+  doc_data: readonly FeedItem[];
   get_data: (item: FeedItem) => void;
   /** each item's progress (0 to 1), for a strip of lessons left part-way */
   progress?: readonly number[];

@@ -2,9 +2,8 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { FeedItem } from '../api/records';
-import { textOf } from '../api/readers';
-import { progressLabel } from '../progress';
-import { barWidth, pictureOf, progressStyles, stripItemStyles } from './stripParts';
+import { stripItemModel } from './feedModel';
+import { barWidth, progressStyles, stripItemStyles } from './stripParts';
 
 export interface StripItemProps {
   item: FeedItem;
@@ -15,12 +14,10 @@ export interface StripItemProps {
 
 /** One item of a strip: its picture and a caption of two lines at most. */
 export const StripItem = memo(function StripItem({ item, onPress, progress }: StripItemProps) {
-  const title = textOf(item.title);
-  const picture = pictureOf(item);
-  const label = progress === undefined ? title || undefined : `${title}, ${progressLabel(progress)}`;
+  const { caption, label, picture } = stripItemModel(item, progress);
   const image = picture ? <Image source={{ uri: picture }} style={styles.image} resizeMode="cover" /> : <View style={styles.image} />;
   return (
-    <Pressable style={styles.item} onPress={() => onPress(item)} accessibilityRole="button" accessibilityLabel={label}>
+    <Pressable style={styles.item} onPress={() => onPress(item)} accessibilityRole="button" accessibilityLabel={label || undefined}>
       {progress === undefined ? (
         image
       ) : (
@@ -32,7 +29,7 @@ export const StripItem = memo(function StripItem({ item, onPress, progress }: St
         </View>
       )}
       <Text style={styles.caption} numberOfLines={2} ellipsizeMode="tail">
-        {title}
+        {caption}
       </Text>
     </Pressable>
   );

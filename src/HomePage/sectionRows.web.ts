@@ -1,6 +1,7 @@
 import type { FeedItem } from '../api/records';
 import { feedClass } from './feedCss.web';
 import { assignSlots, rowsInBand } from './feedLayout';
+import { rowPlace, SEE_ALL_TEXT, sectionModel, type ButtonModel, type RowsLayout, type TitleModel } from './feedModel';
 import type { FeedSection } from './feedRules';
 import { asButton, element, onButtons, Strip } from './strips.web';
 
@@ -18,6 +19,7 @@ export interface SectionHandlers {
 class SectionRow {
   readonly element = element(feedClass.row);
   private readonly title: HTMLDivElement;
+  private readonly seeAll: HTMLDivElement;
   private readonly strip: Strip;
   private section: FeedSection | null = null;
   private top = NaN;
@@ -29,9 +31,9 @@ class SectionRow {
     section.dataset.testid = 'feed-section';
     const titleLine = element(feedClass.titleLine, section);
     this.title = element(feedClass.title, titleLine);
-    const seeAll = element(feedClass.seeAll, titleLine);
+    const seeAll = (this.seeAll = element(feedClass.seeAll, titleLine));
     asButton(seeAll);
-    seeAll.textContent = 'See All ❯';
+    seeAll.textContent = SEE_ALL_TEXT;
     onButtons(titleLine, () => {
       if (this.section) handlers().onSeeAll(this.section);
       return !!this.section;
@@ -48,8 +50,10 @@ class SectionRow {
   show(section: FeedSection): void {
     if (section === this.section) return;
     this.section = section;
-    if (this.title.textContent !== section.postTitle) this.title.textContent = section.postTitle;
-    this.strip.show(section.postDocument);
+    const { title, seeAll, items } = sectionModel(section);
+    showTitle(this.title, title);
+    showButton(this.seeAll, seeAll);
+    this.strip.show(items);
   }
 }
 
@@ -57,9 +61,25 @@ class SectionRow {
 const BEHIND = 0.25;
 export const AHEAD = 1;
 
-export interface RowsLayout {
-  offsets: readonly number[];
-  lengths: readonly number[];
+export type { RowsLayout };
+
+function showTitle(el: HTMLElement, title: TitleModel): void {
+  if (el.textContent !== title.text) el.textContent = title.text;
+  if (title.heading === (el.getAttribute('role') === 'heading')) return;
+  if (title.heading) {
+    el.setAttribute('role', 'heading');
+    el.setAttribute('aria-level', '2');
+  } else {
+    el.removeAttribute('role');
+    el.removeAttribute('aria-level');
+  }
+}
+
+function showButton(el: HTMLElement, button: ButtonModel): void {
+  if (el.textContent !== button.text) el.textContent = button.text;
+  if (button.label) {
+    if (el.getAttribute('aria-label') !== button.label) el.setAttribute('aria-label', button.label);
+  } else el.removeAttribute('aria-label');
 }
 
 /**
@@ -133,7 +153,8 @@ export class SectionRows {
         return;
       }
       element.show(this.data[row]);
-      element.place(offsets[row] - this.headerLength, lengths[row]);
+      const place = rowPlace(this.layout, row, this.headerLength);
+      element.place(place.top, place.length);
       shown.push([row, element]);
     });
     shown.sort((a, b) => a[0] - b[0]);

@@ -1,10 +1,9 @@
 import type { FeedItem } from '../api/records';
-import { textOf } from '../api/readers';
-import { progressLabel } from '../progress';
 import { feedClass } from './feedCss.web';
 import { ITEM_SPAN } from './feedLayout';
 import { FIRST_ITEMS, itemsToReach } from './stripReach';
-import { barWidth, pictureOf } from './stripParts';
+import { stripItemModel } from './feedModel';
+import { barWidth } from './stripParts';
 
 // The browser feed's strips of items, made of plain elements and drawn by hand: a feed flung to
 // its end shows a few thousand items, and React (with react-native-web's pressable, image and
@@ -171,16 +170,14 @@ export class Strip {
   }
 
   private drawItem(parts: ItemParts, entry: FeedItem, progress: number | undefined): void {
-    const title = textOf(entry.title);
-    if (title !== parts.title) parts.caption.textContent = parts.title = title;
-    const label = progress === undefined ? title : `${title}, ${progressLabel(progress)}`;
+    const { caption, label, picture: address } = stripItemModel(entry, progress);
+    if (caption !== parts.title) parts.caption.textContent = parts.title = caption;
     if (label !== parts.label) {
       parts.label = label;
       if (label) parts.el.setAttribute('aria-label', label);
       else parts.el.removeAttribute('aria-label');
     }
     if (parts.bar && progress !== undefined) parts.bar.style.width = barWidth(progress);
-    const address = pictureOf(entry);
     if (address !== parts.address) {
       parts.address = address;
       showPicture(parts.picture, address);

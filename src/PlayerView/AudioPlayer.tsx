@@ -12,6 +12,7 @@ import { seekStep, TimeBar } from './TimeBar';
 import { usePlayback } from './usePlayback';
 import { SKIP_S, usePlayerKeys } from './playerKeys';
 import { usePlaybackMemory } from '../progress';
+import { useClockReports, type LessonClock } from './lessonClock';
 import { uriOf, type MediaSource } from './VideoPlayer';
 
 export const AUDIO_ERROR_TITLE = 'Oops! Something went wrong :(';
@@ -25,11 +26,13 @@ export interface AudioPlayerProps {
   get_end?: () => void;
   /** The document whose position is remembered between visits. */
   resumeId?: string;
+  /** Told where the media is, and lent the control's seek. */
+  clock?: LessonClock;
 }
 
 const PLAYER_OPTIONS = { updateInterval: 250 };
 
-export function AudioPlayer({ source, artwork_image, get_end, resumeId }: AudioPlayerProps) {
+export function AudioPlayer({ source, artwork_image, get_end, resumeId, clock }: AudioPlayerProps) {
   const uri = uriOf(source);
   // One player per source, made with its address; the speed is given to each new one.
   const player = useAudioPlayer(uri ? { uri } : null, PLAYER_OPTIONS);
@@ -133,6 +136,9 @@ export function AudioPlayer({ source, artwork_image, get_end, resumeId }: AudioP
     if (loadedRef.current && duration > 0) seek(seekStep(currentTime, duration, by));
   };
   usePlayerKeys(box, { togglePlay: playback.toggle, skip });
+  useClockReports(clock, currentTime, duration, (at) => {
+    if (loadedRef.current && duration > 0) seek(Math.min(Math.max(0, at), duration));
+  });
 
   return (
     <View ref={box} style={styles.box}>

@@ -11,6 +11,7 @@ import { fetchToTempFile } from '../platform/tempFiles';
 import { shareWithSheet } from '../ui/shareSheet';
 import { useInFlight } from '../ui/useInFlight';
 import { DownloadControl } from './DownloadControl';
+import { LikeButton } from './LikeButton';
 import { sendLikeToggle } from './likeToggle';
 import { pictureType, shareContentFor, type PlayerKind } from './playerRules';
 import type { DocumentRecord } from './useLessonLoad';
@@ -36,7 +37,7 @@ export function LessonActions(props: LessonActionsProps) {
   const runShare = useInFlight();
 
   const onClickLikeUnlikeButton = () => {
-    void runLike(() => sendLikeToggle(documant_details?.id, props.setVisible, props.setIsPostlike));
+    void runLike(() => sendLikeToggle(documant_details?.id, isPostlike, props.setVisible, props.setIsPostlike));
   };
 
   const shareDoc = async (): Promise<void> => {
@@ -65,15 +66,7 @@ export function LessonActions(props: LessonActionsProps) {
 
   return (
     <View style={styles.actions}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={isPostlike ? 'Remove like' : 'Like'}
-        accessibilityState={{ selected: isPostlike }}
-        onPress={onClickLikeUnlikeButton}
-        style={styles.action}
-      >
-        <Icon name={isPostlike ? 'heart' : 'heartBorder'} size={26} color={isPostlike ? '#e0245e' : darkGrey} />
-      </Pressable>
+      <LikeButton liked={isPostlike} onPress={onClickLikeUnlikeButton} color={darkGrey} style={styles.action} />
       <DownloadControl
         id={documant_details?.id === undefined ? props.openedId : idOf(documant_details.id)}
         title={textOf(documant_details?.title)}
@@ -81,7 +74,7 @@ export function LessonActions(props: LessonActionsProps) {
         audioDuration={textOf(documant_details?.audio_duration)}
         doc_type={isPlayerView}
         doc_file={props.islinks}
-        caption_link={isPlayerView === 'Video' ? props.captions : undefined}
+        caption_link={props.captions}
         isDownloaded={props.isDownloaded}
         updateStatus={() => props.setIsDownloaded(true)}
       />

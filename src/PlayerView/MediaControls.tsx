@@ -84,8 +84,17 @@ export function SkipButton({ by, onPress, style }: { by: number; onPress: () => 
   );
 }
 
-/** The "CC" button of a lesson with captions; screen readers hear whether captions are on. */
-export function CaptionsButton({ shown, onPress }: { shown: boolean; onPress: () => void }) {
+/**
+ * The "CC" button of a lesson with captions; screen readers hear whether captions are on. Captions
+ * that cannot be read make it say so, and it cannot be switched on.
+ */
+export function CaptionsButton({ shown, unavailable = false, onPress }: { shown: boolean; unavailable?: boolean; onPress: () => void }) {
+  if (unavailable)
+    return (
+      <BarButton label="Captions unavailable" onPress={onPress} disabled>
+        <Text style={[styles.cc, styles.ccOff, styles.ccUnavailable]}>CC</Text>
+      </BarButton>
+    );
   return (
     <BarButton label={shown ? 'Captions on' : 'Captions off'} onPress={onPress}>
       <Text style={[styles.cc, shown ? styles.ccOn : styles.ccOff]}>CC</Text>
@@ -111,4 +120,5 @@ export const styles = StyleSheet.create({
   cc: { fontSize: 11, fontWeight: '700', paddingHorizontal: 4, paddingVertical: 1, borderRadius: 3, borderWidth: 1.5, overflow: 'hidden' },
   ccOn: { color: '#000', backgroundColor: '#fff', borderColor: '#fff' },
   ccOff: { color: '#fff', borderColor: 'rgba(255,255,255,0.8)' },
+  ccUnavailable: { textDecorationLine: 'line-through', opacity: 0.6 },
 });

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { idOf, recordsOf } from '../api/readers';
+import { idOf, recordsOf, textOf } from '../api/readers';
 import type { Id } from '../api/records';
 import { height as windowHeight, purpleDark, purpleLight, width as windowWidth } from '../base/theme';
 import { Icon } from '../image/icons';
@@ -11,10 +11,16 @@ import { FailureView } from '../ui/FailureView';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { ScreenTitle } from '../ui/ScreenTitle';
 import type { FocusEvents } from '../ui/useInFlight';
+import { useLessonCaptions } from '../captions';
+import { Announcement } from '../ui/Announcement';
 import { AudioPlayer } from './AudioPlayer';
+import { createLessonClock } from './lessonClock';
 import { LessonActions } from './LessonActions';
 import { playedLesson } from './playedLesson';
 import { knownTitle } from './playerRules';
+import { TranscriptButton, TranscriptPanel, useTranscriptToggle } from './Transcript';
+import { UpNextCard } from './UpNextCard';
+import { useInFront, useUpNext } from './upNext';
 import { usePlayableFile } from './usePlayableFile';
 import { useLessonAdvance } from './useLessonAdvance';
 import { useLessonLoad } from './useLessonLoad';
@@ -44,7 +50,15 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
   const lesson = useLessonLoad(openedId);
   const { documant_details, isPlayerView, fromFile } = lesson;
   const [isVideoOrientation, setIsVideoOrientation] = useState<'small' | 'full'>('small');
-  const { forNextView, forNextTextView, dataOnEndChildContent } = useLessonAdvance(navigation, documant_details, lesson.getAllDocumentDetails);
+  const { forNextView, forNextTextView, dataOnEndChildContent, nextEntry } = useLessonAdvance(navigation, documant_details, lesson.getAllDocumentDetails);
+  const [clock] = useState(createLessonClock);
+  const inFront = useInFront(navigation);
+  // a lesson played from its file opens nothing at its end
+  const upNext = useUpNext(clock, nextEntry !== undefined && !fromFile, inFront);
+  const { stays } = upNext;
+  const onEnd = useCallback(() => {
+    if (!stays()) dataOnEndChildContent();
+  }, [stays, dataOnEndChildContent]);
 
   const dataFromChildView = useCallback(
     (size: SizeReport) => setIsVideoOrientation(size === 'full' ? 'full' : 'small'),
@@ -52,7 +66,9 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
   );
 
   const file = usePlayableFile(fromFile?.audio_link ?? '');
-  const shown = playedLesson(fromFile, file.source, documant_details, isPlayerView, dataOnEndChildContent);
+  const shown = playedLesson(fromFile, file.source, documant_details, isPlayerView, onEnd);
+  const captions = useLessonCaptions(shown.captions);
+  const transcript = useTranscriptToggle(captions);
   // Until the lesson is in (from the server, or its file), the player has nothing to play, like,
   // download or share: it shows the title the opening screen knew and, once the load failed, what
   // happened with "Try again".
@@ -63,46 +79,61 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
     ? { width: window.width, height: window.height }
     : { width: windowWidth, height: 0.3 * windowHeight };
 
+  const nextTitle = textOf(nextEntry?.title);
+  const card =
+    upNext.shown && nextEntry ? (
+      <UpNextCard title={nextTitle} onCancel={upNext.cancel} onPlayNow={() => forNextView(nextEntry)} over={full} />
+    ) : null;
+
   return (
     <View style={styles.screen}>
-      <ScrollView scrollEnabled={!full} contentContainerStyle={styles.content}>
-        <View style={[styles.media, mediaBox]}>
-          {/* first in the order of the keyboard and screen readers, then the video's own controls; drawn over them */}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            onPress={() => navigation.goBack()}
-            hitSlop={8}
-            style={styles.back}
-          >
-            <Icon name="back" size={24} color="#fff" />
-          </Pressable>
-          {!ready ? null : shown.kind === 'Video' ? (
-            <VideoPlayer
-              source={{ uri: shown.video }}
-              get_data={dataFromChildView}
-              get_end={shown.onEnd}
-              resumeId={shown.resumeId}
-              captions={shown.captions}
-            />
-          ) : (
-            <AudioPlayer
-              source={shown.audio}
-              artwork_image={shown.artwork || undefined}
-              get_end={shown.onEnd}
-              resumeId={shown.resumeId}
-            />
-          )}
-        </View>
-        {full ? null : <ConnectionBanner />}
-        {full ? null : <ScreenTitle style={styles.title}>{title}</ScreenTitle>}
-        {!ready && lesson.failure ? (
-          <FailureView kind={lesson.failure} what="This lesson" onRetry={lesson.retry}>
-            {lesson.failure === 'offline' ? <DownloadsButton /> : null}
-          </FailureView>
-        ) : null}
-        {full || fromFile || !documant_details ? null : (
-          <>
+      <View style={[styles.media, mediaBox]}>
+        {/* first in the order of the keyboard and screen readers, then the video's own controls; drawn over them */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+          hitSlop={8}
+          style={styles.back}
+        >
+          <Icon name="back" size={24} color="#fff" />
+        </Pressable>
+        {!ready ? null : shown.kind === 'Video' ? (
+          <VideoPlayer
+            source={{ uri: shown.video }}
+            get_data={dataFromChildView}
+            get_end={shown.onEnd}
+            resumeId={shown.resumeId}
+            captions={captions}
+            clock={clock}
+            overlay={full ? card : null}
+          />
+        ) : (
+          <AudioPlayer
+            source={shown.audio}
+            artwork_image={shown.artwork || undefined}
+            get_end={shown.onEnd}
+            resumeId={shown.resumeId}
+            clock={clock}
+          />
+        )}
+      </View>
+      {full ? null : card}
+      <Announcement text={upNext.shown && nextEntry ? `Up next: ${nextTitle}` : ''} />
+      {full ? null : <ConnectionBanner />}
+      {!full && transcript.open && captions.status === 'ready' ? (
+        <TranscriptPanel cues={captions.cues} clock={clock} onClose={transcript.close} />
+      ) : null}
+      {full ? null : (
+        // kept while the transcript is open, so that it comes back as it was, its title not taking the focus again
+        <ScrollView contentContainerStyle={styles.content} style={transcript.open ? styles.hidden : null}>
+          <ScreenTitle style={styles.title}>{title}</ScreenTitle>
+          {!ready && lesson.failure ? (
+            <FailureView kind={lesson.failure} what="This lesson" onRetry={lesson.retry}>
+              {lesson.failure === 'offline' ? <DownloadsButton /> : null}
+            </FailureView>
+          ) : null}
+          {fromFile || !documant_details ? null : (
             <LessonActions
               documant_details={documant_details}
               openedId={openedId}
@@ -117,10 +148,11 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
               setVisible={lesson.setVisible}
               forNextTextView={forNextTextView}
             />
-            <WatchNext related={recordsOf(documant_details?.related_doc)} onOpen={forNextView} />
-          </>
-        )}
-      </ScrollView>
+          )}
+          {transcript.available ? <TranscriptButton onPress={transcript.show} buttonRef={transcript.buttonRef} /> : null}
+          {fromFile || !documant_details ? null : <WatchNext related={recordsOf(documant_details?.related_doc)} onOpen={forNextView} />}
+        </ScrollView>
+      )}
       <LoadingOverlay visible={lesson.visible} />
     </View>
   );
@@ -141,6 +173,7 @@ const styles = StyleSheet.create({
   downloadsText: { color: purpleDark, fontSize: 15, fontWeight: '600', textDecorationLine: 'underline' },
   screen: { flex: 1, backgroundColor: '#fff' },
   content: { paddingBottom: 24 },
+  hidden: { display: 'none' },
   media: { backgroundColor: purpleLight },
   back: {
     position: 'absolute',

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Api } from '../api/Api';
 import { badAnswerFailure, refusalFailure } from '../api/failures';
@@ -7,7 +7,6 @@ import { asRecord, idOf, isStatusOk, textOf } from '../api/readers';
 import type { Id } from '../api/records';
 import { appValues, currentUserId } from '../base/appState';
 import { height, purpleLight, width } from '../base/theme';
-import { Icon } from '../image/icons';
 import { FailureView } from '../ui/FailureView';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { useLoad } from '../ui/useLoad';
@@ -15,7 +14,8 @@ import { WebView } from '../ui/WebView';
 import { isLikedFlag, knownTitle } from './playerRules';
 import { PICTURE_HEIGHT, TextPictureBlock } from './TextPictureBlock';
 import { useInFlight } from '../ui/useInFlight';
-import { sendLikeToggle } from './likeToggle';
+import { LikeButton } from './LikeButton';
+import { sendLikeToggle, useWaitingLike } from './likeToggle';
 
 export interface TextWebViewProps {
   navigation: { goBack: () => void };
@@ -54,10 +54,11 @@ export function TextWebView({ navigation, route }: TextWebViewProps) {
     return data;
   });
   const documant_details = lesson.data;
-  const isPostlike = liked ?? isLikedFlag(documant_details?.is_liked);
+  const waiting = useWaitingLike(documant_details?.id);
+  const isPostlike = liked ?? waiting ?? isLikedFlag(documant_details?.is_liked);
 
   const onClickLikeUnlikeButton = () => {
-    void runLike(() => sendLikeToggle(documant_details?.id, setVisible, setIsPostlike));
+    void runLike(() => sendLikeToggle(documant_details?.id, isPostlike, setVisible, setIsPostlike));
   };
 
   const html = typeof documant_details?.text_link === 'string' ? documant_details.text_link : '';
@@ -75,15 +76,7 @@ export function TextWebView({ navigation, route }: TextWebViewProps) {
         {/* a like cannot be sent for a lesson that has not loaded */}
         {documant_details ? (
           <View style={styles.likeRow}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={isPostlike ? 'Remove like' : 'Like'}
-              accessibilityState={{ selected: isPostlike }}
-              onPress={onClickLikeUnlikeButton}
-              style={styles.like}
-            >
-              <Icon name={isPostlike ? 'heart' : 'heartBorder'} size={26} color={isPostlike ? '#e0245e' : purpleLight} />
-            </Pressable>
+            <LikeButton liked={isPostlike} onPress={onClickLikeUnlikeButton} color={purpleLight} style={styles.like} />
           </View>
         ) : null}
         {documant_details ? (

@@ -125,9 +125,16 @@ export function TimeBar({ currentTime, duration, onSeek, children }: TimeBarProp
 }
 
 /** A button of the time bar: a picture or a short text in a touch area of 44 × 44. */
-export function BarButton({ label, onPress, children }: { label: string; onPress: () => void; children: React.ReactNode }) {
+export function BarButton({ label, onPress, disabled = false, children }: { label: string; onPress: () => void; disabled?: boolean; children: React.ReactNode }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.barButton}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={disabled ? { disabled } : undefined}
+      disabled={disabled}
+      onPress={onPress}
+      style={styles.barButton}
+    >
       {children}
     </Pressable>
   );

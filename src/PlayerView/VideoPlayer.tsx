@@ -1,13 +1,14 @@
 import { useEventListener } from 'expo';
 import { StatusBar } from '../ui/StatusBar';
 import { useVideoPlayer, VideoView, type BufferOptions, type VideoPlayer as ExpoVideoPlayer } from 'expo-video';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon } from '../image/icons';
 import { enterFullScreen, leaveFullScreen, lockPortrait, onFullScreenLeft } from '../platform/orientation';
 import { CaptionOverlay } from './CaptionOverlay';
-import { useCaptionCues, useCaptionsChoice } from '../captions';
+import { cuesOf, useCaptionsChoice, type LessonCaptions } from '../captions';
+import { useClockReports, type LessonClock } from './lessonClock';
 import { CaptionsButton, Loader, PlayPauseButton, setField, SkipButton, styles as controlStyles } from './MediaControls';
 import { SpeedButton, usePlaybackSpeed } from './SpeedButton';
 import { BAR_HEIGHT, BarButton, seekStep, TimeBar } from './TimeBar';
@@ -28,8 +29,12 @@ export interface VideoPlayerProps {
   get_end?: () => void;
   /** The document whose position is remembered between visits. */
   resumeId?: string;
-  /** The lesson's captions: a WebVTT file's web address or downloaded path; without one there is no "CC". */
-  captions?: string;
+  /** The lesson's captions as read (`useLessonCaptions`); without any there is no "CC". */
+  captions?: LessonCaptions;
+  /** Told where the media is, and lent the control's seek. */
+  clock?: LessonClock;
+  /** Drawn over the picture in full screen (where nothing else of the screen shows). */
+  overlay?: ReactNode;
 }
 
 export function uriOf(source: MediaSource): string {
@@ -57,7 +62,7 @@ function setUp(p: ExpoVideoPlayer) {
   p.bufferOptions = VIDEO_BUFFER;
 }
 
-export function VideoPlayer({ source, get_data, get_end, resumeId, captions }: VideoPlayerProps) {
+export function VideoPlayer({ source, get_data, get_end, resumeId, captions, clock, overlay }: VideoPlayerProps) {
   const uri = uriOf(source);
   // One player per source, made with its address: a browser's view then sets the address once.
   // (Handing a new address to a player made without one had the view set it a second time on
@@ -77,7 +82,9 @@ export function VideoPlayer({ source, get_data, get_end, resumeId, captions }: V
   const [speed, stepSpeed] = usePlaybackSpeed();
   const playback = usePlayback(player, uri !== '');
   const memory = usePlaybackMemory(resumeId, uri);
-  const cues = useCaptionCues(captions);
+  const cues = cuesOf(captions);
+  const captioned = captions !== undefined && captions.status !== 'none';
+  const captionsUnavailable = captions?.status === 'unavailable';
   const [captionsShown, toggleCaptions] = useCaptionsChoice();
   const box = useRef<View>(null);
   const loadedRef = useRef(false);
@@ -202,7 +209,10 @@ export function VideoPlayer({ source, get_data, get_end, resumeId, captions }: V
     togglePlay: playback.toggle,
     skip,
     toggleFullScreen: onSizeButton,
-    toggleCaptions: captions ? toggleCaptions : undefined,
+    toggleCaptions: captioned && !captionsUnavailable ? toggleCaptions : undefined,
+  });
+  useClockReports(clock, currentTime, duration, (at) => {
+    if (loadedRef.current && duration > 0) seek(Math.min(Math.max(0, at), duration));
   });
 
   const statusBarHidden = controlsHidden || sizeMode === 'fullScreen';
@@ -227,14 +237,14 @@ export function VideoPlayer({ source, get_data, get_end, resumeId, captions }: V
         onPress={() => setControlsHidden((hidden) => !hidden)}
       />
       <Loader loading={loading || waiting} color="#fff" />
-      {captions && captionsShown ? (
+      {captioned && captionsShown ? (
         <CaptionOverlay cues={cues} at={currentTime} raise={controlsHidden ? 8 : BAR_HEIGHT + 4} aspect={fit === 'contain' ? aspect : undefined} />
       ) : null}
       {controlsHidden ? null : (
         <>
           <TimeBar currentTime={currentTime} duration={duration} onSeek={seek}>
             <SpeedButton speed={speed} onPress={stepSpeed} />
-            {captions ? <CaptionsButton shown={captionsShown} onPress={toggleCaptions} /> : null}
+            {captioned ? <CaptionsButton shown={captionsShown} unavailable={captionsUnavailable} onPress={toggleCaptions} /> : null}
             <BarButton label={sizeMode === 'smallScreen' ? 'Full screen' : 'Exit full screen'} onPress={onSizeButton}>
               <Icon name={sizeMode === 'smallScreen' ? 'fullscreen' : 'fullscreenExit'} size={20} color="#fff" />
             </BarButton>
@@ -248,6 +258,7 @@ export function VideoPlayer({ source, get_data, get_end, resumeId, captions }: V
           ) : null}
         </>
       )}
+      {sizeMode === 'fullScreen' ? overlay : null}
     </View>
   );
 }

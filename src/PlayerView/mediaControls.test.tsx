@@ -4,6 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { audioPlayers, audioStatus, videoPlayers } from '../../jest/doubles/media';
 import { state as orientation, systemLeavesFullScreen } from '../../jest/doubles/orientation';
 import { store } from '../../jest/doubles/kvStore';
+import { appValues } from '../base/appState';
 import { AudioPlayer, AUDIO_ERROR_TITLE } from './AudioPlayer';
 import { POSITIONS_KEY } from '../progress';
 import { SPEED_KEY } from './playbackSpeed';
@@ -179,19 +180,21 @@ describe('the video control', () => {
     ['starts again when left in the last 5 %', 96, 100, 0],
     ['starts again when left in the last 10 s of a long video', 3595, 3600, 0],
   ])('%s', async (_name, saved, duration, expected) => {
-    store.set(POSITIONS_KEY, { '12': { at: saved, saved: Date.now() } });
+    appValues.set('userDetails', { id: 3 });
+    store.set(POSITIONS_KEY, { '3': { '12': { at: saved, saved: Date.now() } } });
     const { player } = await showVideo({ resumeId: '12' });
     await load(player, duration);
     expect(player.currentTime).toBe(expected);
   });
 
   test('the position is saved on leaving, and played to the end it starts from the beginning', async () => {
+    appValues.set('userDetails', { id: 3 });
     const first = await showVideo({ resumeId: '7' });
     await load(first.player, 100);
     await act(async () => first.player.emit('timeUpdate', { currentTime: 33 }));
     await first.view.unmount();
     await flush();
-    expect((store.get(POSITIONS_KEY) as Record<string, { at: number }>)['7'].at).toBe(33);
+    expect((store.get(POSITIONS_KEY) as Record<string, Record<string, { at: number }>>)['3']['7'].at).toBe(33);
 
     const second = await showVideo({ resumeId: '7' });
     await load(second.player, 100);
@@ -199,7 +202,7 @@ describe('the video control', () => {
     await act(async () => second.player.emit('playToEnd'));
     await second.view.unmount();
     await flush();
-    expect((store.get(POSITIONS_KEY) as Record<string, { at: number }>)['7'].at).toBe(0);
+    expect((store.get(POSITIONS_KEY) as Record<string, Record<string, { at: number }>>)['3']['7'].at).toBe(0);
   });
 });
 
@@ -314,6 +317,30 @@ describe('both controls off the happy path', () => {
     await flush();
     expect(player.playing).toBe(false);
     expect(screen.getByLabelText('Play')).toBeTruthy();
+  });
+
+  test.each(['video', 'audio'] as const)('the %s control acts on every press, also one that comes before the view reports what the last one did', async (kind) => {
+    const { behaviour } = jest.requireActual('../../jest/doubles/media') as typeof import('../../jest/doubles/media');
+    const control = controls[kind];
+    await control.show(control.sources[0]);
+    await flush();
+    await control.load(20);
+    await flush();
+    const player = control.latest();
+    await fireEvent.press(screen.getByLabelText('Pause'));
+    await flush();
+    // a view slow to start again (a second Space 0.1 s after the first): the second press pauses
+    behaviour.startsOnPlay = false;
+    const plays = player.play.mock.calls.length;
+    const pauses = player.pause.mock.calls.length;
+    await fireEvent.press(screen.getByLabelText('Play'));
+    expect(player.play.mock.calls.length).toBe(plays + 1);
+    await fireEvent.press(screen.getByLabelText('Play'));
+    expect(player.play.mock.calls.length).toBe(plays + 1);
+    expect(player.pause.mock.calls.length).toBe(pauses + 1);
+    // and a third plays again
+    await fireEvent.press(screen.getByLabelText('Play'));
+    expect(player.play.mock.calls.length).toBe(plays + 2);
   });
 
   test.each([

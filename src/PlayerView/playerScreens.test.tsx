@@ -1,5 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { AccessibilityInfo } from 'react-native';
 
 import { store as files } from '../../jest/doubles/files';
 import { held } from '../../jest/doubles/keepAwake';
@@ -11,9 +14,11 @@ import { state as temp } from '../../jest/doubles/tempFiles';
 import { appValues } from '../base/appState';
 import { stubServer, type Reply } from '../HomePage/testServer';
 import { FILES_DETAILS } from '../downloads';
+import { KEPT_FOR_LATER_TEXT, sendOutbox } from '../progress';
 import { PlayerView, SOMETHING_WRONG } from './PlayerView';
 import { TextViews } from './TextViews';
 import { TextWebView } from './TextWebView';
+import { DownloadView } from '../UserDataViews/DownloadView';
 
 jest.mock('../ui/toast', () => ({ showToast: jest.fn() }));
 const { showToast } = jest.requireMock('../ui/toast') as { showToast: jest.Mock };
@@ -67,10 +72,12 @@ beforeEach(() => {
   appValues.set('userDetails', { id: 12, api_token: 'tok' });
 });
 
-async function openPlayer(handler: (path: string, form: Record<string, string>) => Reply, id: unknown = 7) {
+async function openPlayer(handler: (path: string, form: Record<string, string>) => Reply, id: unknown = 7, inNavigation = false) {
   const sent = stubServer(handler);
   const nav = navigation();
-  const view = await render(<PlayerView navigation={nav} route={{ params: { itemDetails: { id: id as number } } }} />);
+  const player = <PlayerView navigation={nav} route={{ params: { itemDetails: { id: id as number } } }} />;
+  // offline, the banner's link needs the app's navigation
+  const view = await render(inNavigation ? <NavigationContainer>{player}</NavigationContainer> : player);
   await act(async () => undefined);
   return { sent, nav, view };
 }
@@ -223,6 +230,34 @@ describe('PlayerView', () => {
     expect(screen.getByLabelText('Full screen')).toBeTruthy();
   });
 
+  // the player's own question for where the lesson was left aside
+  const asked = (sent: { path: string }[]) => sent.map((s) => s.path).filter((path) => path !== 'continue-learning');
+
+  test('offline a like shows at once and waits on the device; pressed again online it joins the waiting state, so nothing is toggled twice', async () => {
+    const first = await openPlayer(() => ok(doc({ is_liked: 0 })), 7, true);
+    await screen.findByText('Lessons in Your Pocket');
+    await act(async () => network.goOffline());
+    await fireEvent.press(screen.getByLabelText('Like'));
+    expect(screen.getByLabelText('Remove like')).toBeTruthy();
+    expect(asked(first.sent)).toEqual(['document-detail']);
+    expect(showToast).toHaveBeenCalledWith(KEPT_FOR_LATER_TEXT, expect.objectContaining({ position: 'bottom' }));
+    await first.view.unmount();
+
+    // opened again online before it went: the waiting like shows, and a press joins it
+    await act(async () => network.goOnline());
+    const { sent } = await openPlayer((path) => (path === 'likes' ? ok([]) : path === 'add-like' ? ok(1) : ok(doc({ is_liked: 0 }))), 7, true);
+    await screen.findByLabelText('Remove like');
+    await fireEvent.press(screen.getByLabelText('Remove like'));
+    expect(screen.getByLabelText('Like')).toBeTruthy();
+    await act(() => sendOutbox());
+    // the server's list has no like, as wanted now: nothing to send
+    expect(asked(sent)).toEqual(['document-detail', 'likes']);
+    // with nothing waiting, a press online is the usual toggle
+    await fireEvent.press(screen.getByLabelText('Like'));
+    await screen.findByLabelText('Remove like');
+    expect(asked(sent)).toEqual(['document-detail', 'likes', 'add-like']);
+  });
+
   test.each([
     ['data 1 after 0', 0, { status: 200, data: 1 }, 'Remove like'],
     ['data "1"', 0, { status: '200', data: '1' }, 'Remove like'],
@@ -333,6 +368,42 @@ describe('PlayerView off the happy path', () => {
     expect(nav.replace).toHaveBeenCalledWith('PlayerView', { itemDetails: { id: '9' }, title: 'A Podcast for the Queue' });
   });
 
+  const EmptyScreen = () => null;
+  test('the end of a video behind the downloads list that the offline banner opened in another tab opens nothing', async () => {
+    const sent = stubServer((_path, form) => ok(doc({ id: Number(form.document_id) })));
+    const Tab = createBottomTabNavigator();
+    const HomeStack = createNativeStackNavigator();
+    const ProfileStack = createNativeStackNavigator();
+    const noHeader = { headerShown: false };
+    const Home = () => (
+      <HomeStack.Navigator screenOptions={noHeader}>
+        <HomeStack.Screen name="PlayerView" component={PlayerView as never} initialParams={{ itemDetails: { id: 7 } }} />
+      </HomeStack.Navigator>
+    );
+    const Profile = () => (
+      <ProfileStack.Navigator screenOptions={noHeader}>
+        <ProfileStack.Screen name="ProfileMenu" component={EmptyScreen} />
+        <ProfileStack.Screen name="DownloadView" component={DownloadView as never} />
+      </ProfileStack.Navigator>
+    );
+    await render(
+      <NavigationContainer>
+        <Tab.Navigator screenOptions={noHeader}>
+          <Tab.Screen name="Home" component={Home} />
+          <Tab.Screen name="Profile" component={Profile} />
+        </Tab.Navigator>
+      </NavigationContainer>,
+    );
+    await screen.findByText('Lessons in Your Pocket');
+    await act(async () => network.goOffline());
+    await fireEvent.press(screen.getByRole('link', { name: 'Downloads' }));
+    await screen.findByText('Downloded Content');
+    await endVideo();
+    await act(async () => undefined);
+    expect(sent.filter((request) => request.path === 'document-detail').map((request) => request.form.document_id)).toEqual(['7']);
+    expect(screen.getByText('Downloded Content')).toBeTruthy();
+  });
+
   test('the end opens a text lesson with the next greater id on the text screen, as a tap on it would', async () => {
     const related_doc = [
       { id: 3, title: 'Earlier', type: 'Video', postType: 'Video' },
@@ -412,6 +483,196 @@ describe('PlayerView off the happy path', () => {
     await openPlayer(() => 'fail');
     expect(screen.queryByText('Lessons in Your Pocket (saved)')).toBeNull();
     expect(screen.queryByLabelText('Loading media')).toBeNull();
+  });
+});
+
+describe('the transcript and "Up next"', () => {
+  const CAPTIONS = 'http://server/media/captions/lessons-in-your-pocket.vtt';
+  const VTT = `WEBVTT
+
+00:00.500 --> 00:03.000
+Your phone can carry a lesson wherever you go.
+
+00:03.000 --> 00:05.500
+Download it at home, and watch it on the <b>bus</b> without data.
+
+00:05.500 --> 00:07.900
+Five minutes here and there add up.
+`;
+  const LINES = [
+    '0 seconds: Your phone can carry a lesson wherever you go.',
+    '3 seconds: Download it at home, and watch it on the bus without data.',
+    '5 seconds: Five minutes here and there add up.',
+  ];
+
+  /** The player of a lesson with these fields, whose captions file answers `vtt` (or 404). */
+  async function openCaptioned(fields: Record<string, unknown> = { caption_link: CAPTIONS }, vtt: string | 'fail' = VTT) {
+    stubServer(() => ok(doc(fields)));
+    const api = global.fetch as (url: string, init?: object) => Promise<unknown>;
+    global.fetch = jest.fn(async (url: string, init?: object) => {
+      if (!String(url).endsWith('.vtt')) return api(url, init);
+      if (vtt === 'fail') return { ok: false, status: 404, headers: new Headers(), text: async () => 'Not found' };
+      return { ok: true, status: 200, headers: new Headers({ 'content-type': 'text/vtt' }), text: async () => vtt };
+    }) as unknown as typeof fetch;
+    const nav = navigation();
+    await render(<PlayerView navigation={nav} route={{ params: { itemDetails: { id: 7 } } }} />);
+    await act(async () => undefined);
+    return nav;
+  }
+
+  const video = () => videoPlayers[videoPlayers.length - 1];
+  const at = (seconds: number) => act(async () => video().emit('timeUpdate', { currentTime: seconds }));
+  const selected = () => LINES.filter((label) => screen.getByLabelText(label).props.accessibilityState?.selected);
+
+  test('lists the cues with their times, marks the one playing as selected, seeks on a tap, narrows with find, and closes back to the page', async () => {
+    await openCaptioned();
+    await fireEvent.press(await screen.findByLabelText('Transcript'));
+    expect(screen.getByText('Transcript')).toBeTruthy();
+    for (const label of LINES) expect(screen.getByLabelText(label)).toBeTruthy();
+    expect(screen.getByText('0:03')).toBeTruthy();
+    expect(screen.queryByText('Watch Next')).toBeNull();
+
+    await act(async () => video().emit('sourceLoad', { duration: 8 }));
+    await at(1);
+    expect(selected()).toEqual([LINES[0]]);
+    await at(4);
+    expect(selected()).toEqual([LINES[1]]);
+    await at(5.6);
+    expect(selected()).toEqual([LINES[2]]);
+
+    await fireEvent.press(screen.getByLabelText(LINES[0]));
+    expect(video().currentTime).toBe(0.5);
+    expect(selected()).toEqual([LINES[0]]);
+
+    await fireEvent.changeText(screen.getByLabelText('Find in transcript'), 'BUS');
+    expect(screen.getByText('1 of 3 lines')).toBeTruthy();
+    expect(LINES.map((label) => screen.queryByLabelText(label) !== null)).toEqual([false, true, false]);
+    await fireEvent.changeText(screen.getByLabelText('Find in transcript'), 'tram');
+    expect(screen.getByText('No lines contain “tram”')).toBeTruthy();
+    expect(LINES.filter((label) => screen.queryByLabelText(label))).toEqual([]);
+    await fireEvent.press(screen.getByLabelText('Clear find'));
+    expect(LINES.filter((label) => screen.queryByLabelText(label))).toEqual(LINES);
+
+    await fireEvent.press(screen.getByLabelText('Close transcript'));
+    expect(screen.getByText('Watch Next')).toBeTruthy();
+    expect(screen.queryByLabelText(LINES[0])).toBeNull();
+  });
+
+  test('an audio lesson with captions has the transcript too, and a tap plays the audio from there', async () => {
+    await openCaptioned({ caption_link: CAPTIONS, doc_type: 'AT', audio_link: 'http://server/a.wav' });
+    await fireEvent.press(await screen.findByLabelText('Transcript'));
+    const audio = audioPlayers[audioPlayers.length - 1];
+    await act(async () => audio.emit('playbackStatusUpdate', audioStatus({ isLoaded: true, duration: 8 })));
+    await fireEvent.press(screen.getByLabelText(LINES[1]));
+    expect(audio.seekTo).toHaveBeenLastCalledWith(3);
+    expect(selected()).toEqual([LINES[1]]);
+  });
+
+  test('long captions: only the lines near the view are drawn, and the line being played always is', async () => {
+    const stamp = (ms: number) => `00:${String(Math.floor(ms / 1000)).padStart(2, '0')}.${String(ms % 1000).padStart(3, '0')}`;
+    const long = ['WEBVTT', ...Array.from({ length: 400 }, (_, i) => `${stamp(i * 20)} --> ${stamp(i * 20 + 20)}\nLine ${i + 1}`)].join('\n\n');
+    await openCaptioned(undefined, long);
+    await fireEvent.press(await screen.findByLabelText('Transcript'));
+    const drawn = () => screen.queryAllByLabelText(/: Line \d+$/).length;
+    expect(drawn()).toBeGreaterThan(10);
+    expect(drawn()).toBeLessThan(200);
+    await act(async () => video().emit('sourceLoad', { duration: 8 }));
+    await at(7.01);
+    const line = screen.getByLabelText('7 seconds: Line 351');
+    expect(line.props.accessibilityState).toMatchObject({ selected: true });
+    expect(drawn()).toBeLessThan(200);
+  });
+
+  test.each([
+    ['a lesson without captions', {}, VTT],
+    ['captions that cannot be read', { caption_link: CAPTIONS }, 'fail'],
+  ] as const)('%s has no transcript control', async (_name, fields, vtt) => {
+    await openCaptioned(fields, vtt);
+    await screen.findByText('Lessons in Your Pocket');
+    await act(async () => undefined);
+    expect(screen.queryByLabelText('Transcript')).toBeNull();
+  });
+
+  test('a downloaded lesson offline shows its transcript from the captions kept beside it', async () => {
+    const DOWNLOADED = 'file:///documents/saved_1700000000123';
+    kv.set(FILES_DETAILS, [{ id: 7, title: 'Lessons (saved)', image: '', audio_duration: '', doctype: 'Video', doc_file: 'x', audio_link: DOWNLOADED, caption_file: `${DOWNLOADED}.vtt` }]);
+    files.set(DOWNLOADED, 'the lesson');
+    files.set(`${DOWNLOADED}.vtt`, VTT);
+    await openPlayer(() => 'fail');
+    await fireEvent.press(await screen.findByLabelText('Transcript'));
+    await act(async () => video().emit('sourceLoad', { duration: 8 }));
+    await fireEvent.press(screen.getByLabelText(LINES[2]));
+    expect(video().currentTime).toBe(5.5);
+  });
+});
+
+describe('"Up next"', () => {
+  const video = () => videoPlayers[videoPlayers.length - 1];
+  const at = (seconds: number) => act(async () => video().emit('timeUpdate', { currentTime: seconds }));
+  const end = () => act(async () => video().emit('playToEnd'));
+  let announced: jest.SpyInstance;
+  beforeEach(() => {
+    announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+  });
+  afterEach(() => announced.mockRestore());
+
+  async function playing(fields: Record<string, unknown> = {}) {
+    const opened = await openPlayer(() => ok(doc(fields)));
+    await screen.findByText('Lessons in Your Pocket');
+    await act(async () => video().emit('sourceLoad', { duration: 10 }));
+    return opened;
+  }
+
+  test('in the last 5 s a card names the next lesson, announced once; Cancel stays, also at the end; a seek back out ends the cancel', async () => {
+    const { nav } = await playing();
+    await at(4.9);
+    expect(screen.queryByText('Up next')).toBeNull();
+    await at(5);
+    expect(screen.getByText('Up next')).toBeTruthy();
+    expect(screen.getByTestId('up-next')).toHaveTextContent(/A Podcast for the Queue/);
+    await at(6);
+    await at(7);
+    expect(announced.mock.calls).toEqual([['Up next: A Podcast for the Queue']]);
+
+    await fireEvent.press(screen.getByLabelText('Cancel'));
+    expect(screen.queryByText('Up next')).toBeNull();
+    await at(8);
+    expect(screen.queryByText('Up next')).toBeNull();
+    await end();
+    expect(nav.replace).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Play')).toBeTruthy();
+
+    // played again from the start, the end comes near again: the card is back, and the end goes on
+    await at(2);
+    await at(6);
+    expect(screen.getByText('Up next')).toBeTruthy();
+    expect(announced).toHaveBeenCalledTimes(2);
+    await end();
+    expect(nav.replace).toHaveBeenCalledWith('PlayerView', { itemDetails: { id: '9' }, title: 'A Podcast for the Queue' });
+  });
+
+  test('"Play now" opens the next lesson at once, without waiting for the end', async () => {
+    const { nav } = await playing();
+    await at(6);
+    await fireEvent.press(screen.getByLabelText('Play now'));
+    expect(nav.replace.mock.calls).toEqual([['PlayerView', { itemDetails: { id: '9' }, title: 'A Podcast for the Queue' }]]);
+  });
+
+  test('there is no card without a next lesson', async () => {
+    await playing({ related_doc: [{ id: 2, title: 'Earlier', type: 'Video' }] });
+    await at(7);
+    expect(screen.queryByText('Up next')).toBeNull();
+    expect(announced).not.toHaveBeenCalled();
+  });
+
+  test('there is no card, and nothing is announced, while another screen covers the player', async () => {
+    const { nav } = await playing({ doc_type: 'VT' });
+    await fireEvent.press(screen.getByLabelText('Read the text'));
+    await at(7);
+    expect(screen.queryByText('Up next')).toBeNull();
+    expect(announced).not.toHaveBeenCalled();
+    await act(async () => nav.uncover());
+    expect(screen.getByText('Up next')).toBeTruthy();
   });
 });
 

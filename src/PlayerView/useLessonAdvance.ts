@@ -1,6 +1,6 @@
 // Moving on from the player's lesson: an entry of "Watch Next" tapped, the text screen, and the
 // next entry opened by itself when the media ends.
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import { recordsOf, textOf } from '../api/readers';
 import { openAndAwaitReturn, useInFlight } from '../ui/useInFlight';
@@ -37,13 +37,19 @@ export function useLessonAdvance(
     void runNext(() => openAndAwaitReturn(navigation, () => navigation.push('TextViews', { itemDetails: doc })));
   };
 
-  // The end opens the next entry the way a tap on it would, and only from the player in front:
-  // the media of a player covered by a text screen must not replace the screen being read.
-  const dataOnEndChildContent = useCallback(() => {
-    if (!documant_details || !navigation.isFocused()) return;
-    const entry = autoAdvanceEntry(documant_details.id, recordsOf(documant_details.related_doc));
-    if (entry) forNextView(entry);
-  }, [documant_details, navigation, forNextView]);
+  /** The entry the end of the media opens, if any. */
+  const nextEntry = useMemo(
+    () => (documant_details ? autoAdvanceEntry(documant_details.id, recordsOf(documant_details.related_doc)) : undefined),
+    [documant_details],
+  );
 
-  return { forNextView, forNextTextView, dataOnEndChildContent };
+  // The end opens the next entry the way a tap on it would, and only from the player in front:
+  // the media of a covered player (under a text screen, or behind the downloads list that the
+  // offline banner opened in another tab) must not replace the screen the learner is on.
+  const dataOnEndChildContent = useCallback(() => {
+    if (!nextEntry || !navigation.isFocused()) return;
+    forNextView(nextEntry);
+  }, [nextEntry, navigation, forNextView]);
+
+  return { forNextView, forNextTextView, dataOnEndChildContent, nextEntry };
 }

@@ -5,10 +5,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Api } from '../api/Api';
 import { badAnswerFailure, failureKindOf, failureMessage, refusalFailure, type FailureKind } from '../api/failures';
 import { isSessionRefused } from '../api/http';
-import { asRecord, isStatusOk, textOf } from '../api/readers';
+import { asRecord, idOf, isStatusOk, textOf } from '../api/readers';
 import { currentUserId } from '../base/appState';
 import { downloadOnDevice, isDownloadedOnDevice, type DownloadRecord } from '../downloads';
 import { isOffline, subscribeConnection } from '../platform/network';
+import { waitingMark } from '../progress';
 import { showToast } from '../ui/toast';
 import { isLikedFlag, kindOf, type PlayerKind } from './playerRules';
 
@@ -63,6 +64,8 @@ export function useLessonLoad(openedId: string) {
             setIslinks(textOf(data[kind.link]));
             setDocumantDetails(data);
             setIsPostlike(isLikedFlag(data.is_liked));
+            // a like pressed offline that still waits to go is what the learner sees
+            void waitingMark({ kind: 'like', id: idOf(data.id) }).then((wanted) => wanted !== undefined && setIsPostlike(wanted));
             shownSomething.current = true;
           } else failed(isStatusOk(body) ? badAnswerFailure() : refusalFailure(textOf(body?.msg)));
           setVisible(false);

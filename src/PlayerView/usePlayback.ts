@@ -34,8 +34,14 @@ export function usePlayback(player: { play(): void; pause(): void }, hasSource: 
     wantsRef.current = wants;
   }, [wants]);
 
+  // Whether the learner has pressed play/pause, and whether the view has ever played, on this player.
+  const pressed = useRef(false);
+  const everPlayed = useRef(false);
+
   // A new player has not started yet.
   useEffect(() => {
+    pressed.current = false;
+    everPlayed.current = false;
     // eslint-disable-next-line react-hooks/set-state-in-effect -- a new source has not started playing
     setIsPlaying(false);
   }, [player]);
@@ -47,17 +53,22 @@ export function usePlayback(player: { play(): void; pause(): void }, hasSource: 
   }, [player, wants, refused]);
 
   const reported = useCallback((nowPlaying: boolean, stopped: boolean) => {
+    if (nowPlaying) everPlayed.current = true;
     setIsPlaying(nowPlaying);
     // Stopped by the system while it should play (headphones pulled out): show it paused.
     if (stopped && wantsRef.current) setPaused(true);
   }, []);
 
   const playing = !paused && isPlaying;
+  // Every press flips the learner's wish, also one that comes before the view has reported what
+  // the press before it did (a second Space 0.1 s after the first). Only the first press on media
+  // that was asked to start by itself and never played (a phone that refused to start before a
+  // tap) is the "Play" it shows: it asks again.
   const toggle = () => {
-    if (playing) setPaused(true);
-    else if (paused) setPaused(false);
-    // Wanted but not playing (not started, or refused before a tap): ask again.
-    else startPlayback(player, refused);
+    const first = !pressed.current;
+    pressed.current = true;
+    if (first && !paused && !everPlayed.current) startPlayback(player, refused);
+    else setPaused((wasPaused) => !wasPaused);
   };
   const stop = () => {
     setPaused(true);

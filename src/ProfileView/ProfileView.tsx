@@ -11,7 +11,8 @@ import { useLogout } from '../session/logout';
 import type { ProfileStackParamList } from '../base/routes';
 import { reportScreenView } from '../services/screenViews';
 import { deleteSessionFile } from '../session/session';
-import { appValues } from '../base/appState';
+import { appValues, currentUserId } from '../base/appState';
+import { forgetUnsent } from '../progress';
 import { purpleDark } from '../base/theme';
 import { config } from '../config';
 import { Icon } from '../image/icons';
@@ -22,6 +23,7 @@ import { showToast } from '../ui/toast';
 import { MenuIcon } from './MenuIcon';
 import { cardFields } from './profileCard';
 import { menuTarget, profileMenu } from './profileMenu';
+import { askAboutUnsent, type Unsent } from './unsentChanges';
 
 type Props = NativeStackScreenProps<ProfileStackParamList, 'Profile'>;
 
@@ -65,30 +67,37 @@ export function ProfileView({ navigation }: Props) {
     [navigation],
   );
 
-  // The next start must find no session, so the tab host goes only once the file has.
-  const forgetSession = async () => {
+  // The next start must find no session, so the tab host goes only once the file has. Changes
+  // made offline that never reached the server go only when the learner said so.
+  const forgetSession = async (unsent: Unsent, learner: string) => {
+    if (unsent === 'confirmed') await forgetUnsent(learner);
     await deleteSessionFile();
     appValues.set('userDetails', null);
     appValues.set('userFilePath', null);
     logout();
   };
 
-  const userLogout = async () => {
+  /** `asked`: the learner's answer about unsent changes, when a try again follows it. */
+  const userLogout = async (asked?: Unsent) => {
     if (loggingOut.current) return;
     loggingOut.current = true;
+    const learner = currentUserId();
+    let unsent: Unsent = asked ?? 'none';
     try {
+      unsent = asked ?? (await askAboutUnsent(learner));
+      if (unsent === 'stay') return;
       const answer = await Api.userLogout({ user_id: profile?.id ?? '' });
       if (isStatusOk(answer)) {
-        await forgetSession();
+        await forgetSession(unsent, learner);
         return;
       }
       showToast(logoutRefusalText(answer));
     } catch (error) {
-      // a session the server already refused signs out by itself, and says why
+      // a session the server already refused signs out by itself, and says why (what is unsent stays)
       if (isSessionRefused(error)) return;
       showAlert(LOGOUT_UNREACHED.title, `${failureMessage(error)} ${LOGOUT_UNREACHED.thisDevice}`, [
-        { text: TRY_AGAIN, onPress: () => void userLogout() },
-        { text: LOGOUT_UNREACHED.signOutHere, style: 'destructive', onPress: () => void forgetSession() },
+        { text: TRY_AGAIN, onPress: () => void userLogout(unsent) },
+        { text: LOGOUT_UNREACHED.signOutHere, style: 'destructive', onPress: () => void forgetSession(unsent, learner) },
         { text: 'Cancel', style: 'cancel' },
       ]);
     } finally {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 
 import { LogoutContext } from '../session/logout';
 import { setCurrentScreen } from '../platform/analytics';
@@ -8,7 +9,15 @@ import { openUrl } from '../platform/linking';
 import { renderScreen, spyAlerts, stubServer, type Reply } from '../RegisterViews/testSupport';
 import * as files from '../../jest/doubles/files';
 import * as keepAwake from '../../jest/doubles/keepAwake';
-import { ProfileView } from './ProfileView';
+import * as kv from '../../jest/doubles/kvStore';
+import { goOffline } from '../../jest/doubles/network';
+import { OUTBOX_KEY, resetServerPositions } from '../progress';
+import { TRY_AGAIN } from '../api/failures';
+import { LOGOUT_UNREACHED, ProfileView } from './ProfileView';
+import { UNSENT_LOG_OUT, UNSENT_STAY, UNSENT_TITLE } from './unsentChanges';
+
+// the banner's Downloads link needs the app's navigation, which the screen is shown without
+jest.mock('../ui/ConnectionBanner', () => ({ ...jest.requireActual('../ui/ConnectionBanner'), ConnectionBanner: () => null }));
 
 const SESSION = 'file:///documents/saved_user_details.txt';
 const profileLocks = () => [...keepAwake.held].filter((tag) => tag.startsWith('ProfileView'));
@@ -232,5 +241,89 @@ describe('logout', () => {
     await act(async () => release());
     await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
     expect(sent).toHaveLength(1);
+  });
+});
+
+describe('logout with changes made offline that have not reached the server', () => {
+  const mine = (made: number) => [
+    { kind: 'position', owner: '7', made, id: '21', position: 30, duration: 100 },
+    { kind: 'like', owner: '7', made, id: '22', level: '', wanted: true },
+  ];
+  const others = [{ kind: 'like', owner: '34', made: 1, id: '22', level: '', wanted: true }];
+  let alert: jest.SpyInstance;
+  beforeEach(() => {
+    resetServerPositions();
+    alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  });
+  afterEach(() => alert.mockRestore());
+
+  const answer = async (text: string) => {
+    const buttons = alert.mock.calls.at(-1)[2] as { text: string; onPress: () => void }[];
+    await act(async () => buttons.find((b) => b.text === text)!.onPress());
+  };
+
+  it('offline, it names them and asks; staying keeps everything, logging out anyway forgets only this learner’s', async () => {
+    kv.store.set(OUTBOX_KEY, [...mine(Date.now()), ...others]);
+    goOffline();
+    const sent = stubServer(() => ({ body: { status: 200, msg: 'Logged out successfully.' } }));
+    const { logout } = await openProfile();
+    await fireEvent.press(screen.getByText('Logout'));
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    const [title, message, , options] = alert.mock.calls[0];
+    expect([title, message, options]).toEqual([
+      UNSENT_TITLE,
+      'What you did offline is not on the server yet: where you are in 1 lesson and 1 like. If you log out now, it will not be sent.',
+      { cancelable: false },
+    ]);
+    await answer(UNSENT_STAY);
+    expect(sent).toEqual([]);
+    expect(logout).not.toHaveBeenCalled();
+    expect(kv.store.get(OUTBOX_KEY)).toHaveLength(3);
+
+    await fireEvent.press(screen.getByText('Logout'));
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(2));
+    await answer(UNSENT_LOG_OUT);
+    await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
+    expect(sent.map((s) => s.path)).toEqual(['logout']);
+    expect(kv.store.get(OUTBOX_KEY)).toEqual(others);
+  });
+
+  it('a logout that cannot reach the server forgets nothing; its "Try again" does not ask again, and signing out on the device forgets them', async () => {
+    kv.store.set(OUTBOX_KEY, mine(Date.now()));
+    goOffline();
+    const sent = stubServer(() => 'fail');
+    const { logout } = await openProfile();
+    await fireEvent.press(screen.getByText('Logout'));
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    await answer(UNSENT_LOG_OUT);
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(2));
+    expect(alert.mock.calls[1][0]).toBe(LOGOUT_UNREACHED.title);
+    expect(kv.store.get(OUTBOX_KEY)).toHaveLength(2);
+
+    await answer(TRY_AGAIN);
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(3));
+    expect(alert.mock.calls.map((call) => call[0])).toEqual([UNSENT_TITLE, LOGOUT_UNREACHED.title, LOGOUT_UNREACHED.title]);
+    expect(sent.map((s) => s.path)).toEqual(['logout', 'logout']);
+    expect(logout).not.toHaveBeenCalled();
+    expect(kv.store.get(OUTBOX_KEY)).toHaveLength(2);
+
+    await answer(LOGOUT_UNREACHED.signOutHere);
+    await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
+    expect(kv.store.get(OUTBOX_KEY)).toEqual([]);
+  });
+
+  it('online, what is kept goes first; with nothing left over no question is asked', async () => {
+    kv.store.set(OUTBOX_KEY, mine(Date.now() - 60_000));
+    const sent = stubServer((path) => {
+      if (path === 'continue-learning') return { body: { status: 200, now: new Date().toISOString(), data: [] } };
+      if (path === 'likes') return { body: { status: 200, data: [] } };
+      return { body: { status: 200, data: path === 'add-like' ? 1 : { kept: 1 } } };
+    });
+    const { logout } = await openProfile();
+    await fireEvent.press(screen.getByText('Logout'));
+    await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
+    expect(alert).not.toHaveBeenCalled();
+    expect(sent.map((s) => s.path)).toEqual(['continue-learning', 'save-position', 'likes', 'add-like', 'logout']);
+    expect(kv.store.get(OUTBOX_KEY)).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { playableUri, store as disk } from '../../jest/doubles/files';
 import { store } from '../../jest/doubles/kvStore';
 import { audioPlayers, videoPlayers } from '../../jest/doubles/media';
+import { appValues } from '../base/appState';
 import { POSITIONS_KEY } from '../progress';
 import { FILE_MISSING_TITLE, PlayerDocView } from './PlayerDocView';
 
@@ -51,7 +52,8 @@ describe('the offline player', () => {
   });
 
   test.each([['Video'], ['Audio']])('a %s resumes where the lesson was left', async (doctype) => {
-    store.set(POSITIONS_KEY, { '5': { at: 40, saved: Date.now() } });
+    appValues.set('userDetails', { id: 3 });
+    store.set(POSITIONS_KEY, { '3': { '5': { at: 40, saved: Date.now() } } });
     await open(record(doctype));
     const player = doctype === 'Video' ? videoPlayers[videoPlayers.length - 1] : audioPlayers[audioPlayers.length - 1];
     await act(async () => {

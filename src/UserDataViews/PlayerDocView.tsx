@@ -5,7 +5,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { height, width } from '../base/theme';
 import { Icon } from '../image/icons';
 import { idOf } from '../api/readers';
+import { useLessonCaptions } from '../captions';
 import { AudioPlayer } from '../PlayerView/AudioPlayer';
+import { createLessonClock } from '../PlayerView/lessonClock';
+import { TranscriptButton, TranscriptPanel, useTranscriptToggle } from '../PlayerView/Transcript';
 import { recordOf } from '../downloads';
 import { usePlayableFile } from '../PlayerView/usePlayableFile';
 import { VideoPlayer, type SizeReport } from '../PlayerView/VideoPlayer';
@@ -28,6 +31,9 @@ export function PlayerDocView({ navigation, route }: Props) {
   const { source, missing } = usePlayableFile(path);
   const [isVideoOrientation, setIsVideoOrientation] = useState<SizeReport>('small');
   const insets = useSafeAreaInsets();
+  const [clock] = useState(createLessonClock);
+  const captions = useLessonCaptions(record?.caption_file);
+  const transcript = useTranscriptToggle(captions);
 
   const dataFromChildView = (size: SizeReport) => setIsVideoOrientation(size);
   const full = kind === 'Video' && isVideoOrientation === 'full';
@@ -37,8 +43,10 @@ export function PlayerDocView({ navigation, route }: Props) {
   return (
     <View style={styles.screen}>
       <View style={[full ? styles.full : styles.box, kind === 'Video' ? styles.videoBox : null]}>
-        {ready && kind === 'Video' ? <VideoPlayer source={{ uri: source }} get_data={dataFromChildView} resumeId={resumeId} captions={record?.caption_file} /> : null}
-        {ready && kind === 'Audio' ? <AudioPlayer source={{ uri: source }} artwork_image={record?.image} resumeId={resumeId} /> : null}
+        {ready && kind === 'Video' ? (
+          <VideoPlayer source={{ uri: source }} get_data={dataFromChildView} resumeId={resumeId} captions={captions} clock={clock} />
+        ) : null}
+        {ready && kind === 'Audio' ? <AudioPlayer source={{ uri: source }} artwork_image={record?.image} resumeId={resumeId} clock={clock} /> : null}
         {missing ? (
           <View style={styles.missing} accessibilityRole="alert">
             <Text style={styles.missingTitle}>{FILE_MISSING_TITLE}</Text>
@@ -47,10 +55,16 @@ export function PlayerDocView({ navigation, route }: Props) {
           </View>
         ) : null}
       </View>
+      {!full && transcript.open && captions.status === 'ready' ? (
+        <TranscriptPanel cues={captions.cues} clock={clock} onClose={transcript.close} />
+      ) : null}
       {full ? null : (
-        <ScreenTitle style={styles.title} numberOfLines={3}>
-          {record?.title ?? ''}
-        </ScreenTitle>
+        <View style={transcript.open ? styles.hidden : null}>
+          <ScreenTitle style={styles.title} numberOfLines={3}>
+            {record?.title ?? ''}
+          </ScreenTitle>
+          {transcript.available && ready ? <TranscriptButton onPress={transcript.show} buttonRef={transcript.buttonRef} /> : null}
+        </View>
       )}
       {full ? null : (
         <Pressable
@@ -74,6 +88,7 @@ const styles = StyleSheet.create({
   missingTitle: { color: '#fff', fontSize: 17, fontWeight: '700', textAlign: 'center' },
   missingText: { color: '#eee', fontSize: 14, textAlign: 'center', marginTop: 6 },
   missingButton: { marginTop: 14 },
+  hidden: { display: 'none' },
   full: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 5 },
   title: { fontSize: 16, fontWeight: '600', color: '#222', paddingHorizontal: 12, paddingTop: 12 },
   back: {

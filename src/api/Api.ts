@@ -184,7 +184,8 @@ export const Api = {
   getAllBookmark: (f: { user_id: Id }) => post<BookmarkRow[]>('get-bookmark', f),
 
   // Where the learner is in each lesson. Servers that keep no positions answer 404.
-  savePosition: (f: { user_id: Id; document_id: Id; position: number; duration: number }) => post<unknown>('save-position', f),
+  /** `saved_at`: when a position kept on the device was made (ISO 8601); without it, the time it arrives. */
+  savePosition: (f: { user_id: Id; document_id: Id; position: number; duration: number; saved_at?: string }) => post<unknown>('save-position', f),
   /** With `document_id`, that lesson's own saved position, also when it was played to its end. */
   getContinueLearning: (f: { user_id: Id; document_id?: Id }) => post<ContinueLearningRow[]>('continue-learning', f),
 

@@ -1,8 +1,10 @@
 // Records as the server sends them. Ids, flags and statuses may arrive as numbers or
-// as their text form; fields the app does not read are kept untouched.
+// as their text form; fields the app does not read are kept untouched. The records the ground's
+// routes and app-wide values carry live in src/base/records.ts and are given on here.
 
-export type Id = number | string;
-export type Flag = number | string | boolean;
+import type { DocType, Flag, Id } from '../base/records';
+
+export type { BlogRecord, DocType, Document, Flag, Id, RelatedEntry, UserRecord } from '../base/records';
 
 export interface Envelope<T = unknown> {
   status?: number | string;
@@ -10,19 +12,6 @@ export interface Envelope<T = unknown> {
   msg?: string;
   ref_status?: number | string;
   version?: string | number;
-  [key: string]: unknown;
-}
-
-export interface UserRecord {
-  id: Id;
-  name?: string;
-  mobile?: string;
-  email?: string;
-  institute?: string;
-  city?: string;
-  photo?: string;
-  self_ref_code?: string;
-  api_token?: string;
   [key: string]: unknown;
 }
 
@@ -37,8 +26,6 @@ export interface ImageRecord {
 }
 
 export type IntroImage = ImageRecord;
-
-export type DocType = 'Video' | 'Audio' | 'Text' | 'All' | 'VT' | 'AT' | (string & {});
 
 export interface FeedItem {
   type?: 'subject' | 'document' | (string & {});
@@ -95,34 +82,6 @@ export interface ChapterRow {
   chapter?: string;
   image?: string;
   what_next?: string;
-  [key: string]: unknown;
-}
-
-export interface RelatedEntry {
-  id: Id;
-  title?: string;
-  image?: string;
-  course?: string;
-  type?: string;
-  postType?: string;
-  [key: string]: unknown;
-}
-
-export interface Document {
-  id: Id;
-  text?: string;
-  title?: string;
-  image?: string;
-  doc_type?: DocType;
-  seen?: Flag;
-  video_link?: string;
-  /** the lesson's WebVTT captions (an optional field; its web address) */
-  caption_link?: string;
-  audio_link?: string;
-  audio_duration?: string | number;
-  text_link?: string;
-  is_liked?: Flag;
-  related_doc?: RelatedEntry[];
   [key: string]: unknown;
 }
 
@@ -210,19 +169,6 @@ export interface SearchLists {
 
 export interface SitePageRecord {
   content_data?: string;
-  [key: string]: unknown;
-}
-
-export interface BlogRecord {
-  id?: Id;
-  orderNo?: number | string;
-  title?: string;
-  preview?: string;
-  created_at?: string;
-  description?: string;
-  author_name?: string;
-  doc_type?: 'text' | 'pdf' | (string & {});
-  file_detail?: string;
   [key: string]: unknown;
 }
 

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import type { UserRecord } from '../api/records';
+import type { UserRecord } from './records';
 
 export interface AppValues {
   /** Full path of the session file; null after a sign-out. */

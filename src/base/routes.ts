@@ -1,6 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { BlogRecord, Document, Id } from '../api/records';
+import type { BlogRecord, Document, Id } from './records';
 
 /** A record whose `mobile` is carried from one account step to the next. */
 export interface UserDatas {

@@ -8,7 +8,7 @@ import { appValues } from '../base/appState';
 import { AudioPlayer } from '../PlayerView/AudioPlayer';
 import { PlayerView } from '../PlayerView/PlayerView';
 import { captionPlace } from '../PlayerView/CaptionOverlay';
-import { CAPTIONS_KEY } from './captions';
+import { CAPTIONS_KEY, useLessonCaptions } from './captions';
 import { VideoPlayer } from '../PlayerView/VideoPlayer';
 
 const CAPTIONS = 'http://server/media/captions/lesson.vtt';
@@ -34,8 +34,13 @@ function answer(body: string, status = 200, type = 'text/vtt') {
 
 const flush = () => act(async () => undefined);
 
+/** The video control with the captions of an address, read as the player screens read them. */
+function CaptionedVideo({ address }: { address?: string }) {
+  return <VideoPlayer source={{ uri: 'http://server/media/video/a.mp4' }} captions={useLessonCaptions(address)} />;
+}
+
 async function showVideo(captions?: string) {
-  const view = await render(<VideoPlayer source={{ uri: 'http://server/media/video/a.mp4' }} captions={captions} />);
+  const view = await render(<CaptionedVideo address={captions} />);
   await flush();
   const player = videoPlayers[videoPlayers.length - 1];
   player.duration = 8;
@@ -86,16 +91,40 @@ describe('captions in the video control', () => {
 
   test.each([
     ['a failed fetch', jest.fn(async () => Promise.reject(new TypeError('Network request failed')))],
+    ['a fetch given up after its time', jest.fn(async () => Promise.reject(new DOMException('The operation was aborted.', 'AbortError')))],
     ['a 404 answer', answer('Not found', 404, 'text/plain')],
     ['an HTML page', answer('<!DOCTYPE html><html><body>Sign in</body></html>', 200, 'text/html')],
+    ['a JSON envelope', answer('{"status":404,"msg":"Not found"}', 200, 'application/json')],
     ['a file that is not WebVTT', answer('1\n00:00:00,500 --> 00:00:03,000\nSomething new\n', 200, 'text/plain')],
-  ])('%s leaves the video playing without captions', async (_, fetch) => {
+    ['WebVTT without a cue that can show', answer('WEBVTT\n\n00:05.000 --> 00:01.000\nBackwards\n')],
+    ['a body announced at 50 MB', jest.fn(async () => ({ ok: true, status: 200, headers: new Headers({ 'content-length': String(50 * 1024 * 1024) }), text: async () => LESSON_VTT }) as unknown as Response)],
+  ])('%s: the video plays on, and "CC" says the captions are unavailable and cannot be switched on', async (_, fetch) => {
     global.fetch = fetch;
     const { player } = await showVideo(CAPTIONS);
     await at(player, 1);
     expect(screen.queryByText(/Something new/)).toBeNull();
     expect(screen.getByLabelText('Pause')).toBeTruthy();
     expect(screen.getByText('0:01')).toBeTruthy();
+    const cc = screen.getByLabelText('Captions unavailable');
+    expect(cc.props.accessibilityState).toMatchObject({ disabled: true });
+    await fireEvent.press(cc);
+    expect(screen.getByLabelText('Captions unavailable')).toBeTruthy();
+    expect(screen.queryByLabelText('Captions on')).toBeNull();
+    expect(store.has(CAPTIONS_KEY)).toBe(false);
+  });
+
+  test('while the captions load, "CC" shows the choice; a downloaded file that is gone is unavailable too', async () => {
+    let arrive: (r: Response) => void = () => undefined;
+    global.fetch = jest.fn(() => new Promise<Response>((resolve) => (arrive = resolve))) as unknown as typeof fetch;
+    const { view, player } = await showVideo(CAPTIONS);
+    expect(screen.getByLabelText('Captions on')).toBeTruthy();
+    await act(async () => arrive((await answer(LESSON_VTT)()) as Response));
+    await at(player, 1);
+    expect(screen.getByText(/Something new first waits in your/)).toBeTruthy();
+    await view.unmount();
+
+    await showVideo('file:///documents/saved_1700000000000.vtt');
+    expect(screen.getByLabelText('Captions unavailable')).toBeTruthy();
   });
 
   test('a downloaded lesson reads its captions from the file beside it, without a request', async () => {

@@ -31,23 +31,43 @@ export async function loadCaptions(address: string): Promise<Caption[]> {
 }
 
 /**
- * The cues of a lesson's captions, or none while they load and when they cannot be had (no
- * address, a failed fetch, a file that is not WebVTT): the video plays on either way.
+ * A lesson's captions as the player knows them: none (the lesson has no caption address), still
+ * loading, read, or unavailable (a failed or stalled fetch, an answer that is not WebVTT, a file
+ * too long or with no cue that can show). The lesson plays on in every case.
  */
-export function useCaptionCues(address: string | undefined): readonly Caption[] {
-  const [loaded, setLoaded] = useState<{ address: string; cues: readonly Caption[] }>({ address: '', cues: [] });
+export type LessonCaptions =
+  | { status: 'none' }
+  | { status: 'loading' }
+  | { status: 'ready'; cues: readonly Caption[] }
+  | { status: 'unavailable' };
+
+export const NO_CAPTIONS: LessonCaptions = { status: 'none' };
+const LOADING: LessonCaptions = { status: 'loading' };
+
+/** The captions at an address (a web address, or a downloaded file's path), read once per address. */
+export function useLessonCaptions(address: string | undefined): LessonCaptions {
+  const [loaded, setLoaded] = useState<{ address: string; captions: LessonCaptions }>({ address: '', captions: LOADING });
   useEffect(() => {
     if (!address) return;
     let live = true;
     loadCaptions(address).then(
-      (cues) => live && setLoaded({ address, cues }),
-      () => live && setLoaded({ address, cues: [] }),
+      (cues) => live && setLoaded({ address, captions: cues.length ? { status: 'ready', cues } : { status: 'unavailable' } }),
+      (error) => {
+        console.debug('captions unavailable', error instanceof Error ? error.message : error);
+        if (live) setLoaded({ address, captions: { status: 'unavailable' } });
+      },
     );
     return () => {
       live = false;
     };
   }, [address]);
-  return address && loaded.address === address ? loaded.cues : NONE;
+  if (!address) return NO_CAPTIONS;
+  return loaded.address === address ? loaded.captions : LOADING;
+}
+
+/** The cues there are to show: none until the captions are read. */
+export function cuesOf(captions: LessonCaptions | undefined): readonly Caption[] {
+  return captions?.status === 'ready' ? captions.cues : NONE;
 }
 const NONE: readonly Caption[] = [];
 

@@ -1,3 +1,4 @@
+import type { WriterAnswer, WriterCommand, WriterRequest } from './fileWriterMessages';
 import { fileHandle } from './opfs.web';
 import { isMediaType, percentReporter, STALL_MS, stallTimer, TransferError, type TransferOptions, type TransferResult } from './transferTypes';
 
@@ -15,50 +16,12 @@ interface Writer {
   close(): Promise<void>;
 }
 
-// A dedicated worker writes the download with a synchronous access handle, straight into the
-// file: bytes written stay there when the page closes mid-download, so the next start can
-// continue them. (A writable stream of the main thread only commits on close.)
-const WRITER_WORKER = `
-let access = null;
-let turn = Promise.resolve();
-const answer = (id, error) => postMessage({ id, error: error ? String(error && error.message || error) : null });
-onmessage = (event) => {
-  const m = event.data;
-  turn = turn.then(async () => {
-    try {
-      if (m.op === 'open') {
-        // a page that is closing may still hold the file for a moment
-        for (let tries = 0; !access; tries++) {
-          try {
-            access = await m.handle.createSyncAccessHandle();
-          } catch (error) {
-            if (tries >= 100 || !error || error.name !== 'NoModificationAllowedError') throw error;
-            await new Promise((resolve) => setTimeout(resolve, 100));
-          }
-        }
-        access.truncate(m.keep);
-      } else if (m.op === 'write') {
-        access.write(new Uint8Array(m.buffer, m.offset, m.length), { at: m.at });
-      } else if (m.op === 'close') {
-        if (access) { access.flush(); access.close(); access = null; }
-      }
-      answer(m.id, null);
-    } catch (error) {
-      answer(m.id, error);
-    }
-    if (m.op === 'close') close();
-  });
-};
-`;
-
-let workerUrl: string | null = null;
-
 async function workerWriter(handle: FileSystemFileHandle, keep: number): Promise<Writer | null> {
-  if (typeof Worker === 'undefined' || typeof URL.createObjectURL !== 'function') return null;
+  if (typeof Worker === 'undefined') return null;
   let worker: Worker;
   try {
-    workerUrl ??= URL.createObjectURL(new Blob([WRITER_WORKER], { type: 'text/javascript' }));
-    worker = new Worker(workerUrl);
+    // the bundler makes the module a script of its own and puts its address here
+    worker = new Worker(new URL('./fileWriter.worker', import.meta.url));
   } catch {
     return null;
   }
@@ -70,7 +33,7 @@ async function workerWriter(handle: FileSystemFileHandle, keep: number): Promise
     waiting.forEach((entry) => entry.reject(error));
     waiting.clear();
   };
-  worker.onmessage = (event: MessageEvent<{ id: number; error: string | null }>) => {
+  worker.onmessage = (event: MessageEvent<WriterAnswer>) => {
     const entry = waiting.get(event.data.id);
     waiting.delete(event.data.id);
     if (event.data.error === null) entry?.resolve();
@@ -81,12 +44,13 @@ async function workerWriter(handle: FileSystemFileHandle, keep: number): Promise
     }
   };
   worker.onerror = () => failAll(new Error('The file writer stopped'));
-  const send = (message: Record<string, unknown>, transfer: Transferable[] = []) =>
+  const send = (command: WriterCommand, transfer: Transferable[] = []) =>
     new Promise<void>((resolve, reject) => {
       if (failed) return reject(failed);
       const id = nextId++;
       waiting.set(id, { resolve, reject });
-      worker.postMessage({ ...message, id }, transfer);
+      const request: WriterRequest = { ...command, id };
+      worker.postMessage(request, transfer);
     });
   try {
     await send({ op: 'open', handle, keep });
@@ -101,8 +65,10 @@ async function workerWriter(handle: FileSystemFileHandle, keep: number): Promise
     async write(chunk) {
       const copy = chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength ? chunk : chunk.slice();
       const length = copy.byteLength;
+      // a fetched body's bytes are never shared memory
+      const buffer = copy.buffer as ArrayBuffer;
       // the bytes move to the worker: the array is empty from here on
-      inFlight.push(send({ op: 'write', buffer: copy.buffer, offset: 0, length, at }, [copy.buffer]));
+      inFlight.push(send({ op: 'write', buffer, offset: 0, length, at }, [buffer]));
       at += length;
       if (inFlight.length >= 8) await inFlight.shift();
     },

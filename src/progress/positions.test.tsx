@@ -4,7 +4,8 @@ import { videoPlayers } from '../../jest/doubles/media';
 import { store } from '../../jest/doubles/kvStore';
 import { appValues } from '../base/appState';
 import { stubServer, type Reply } from '../HomePage/testServer';
-import { laterPosition, POSITIONS_KEY, type SavedPosition } from './mediaMemory';
+import { continueEntries } from './continueLearning';
+import { laterPosition, LEGACY_POSITIONS_KEY, POSITIONS_KEY, readSavedPositions, savePosition, type SavedPosition } from './mediaMemory';
 import { readContinueLearning, readLatestPosition, resetServerPositions, sendPosition, serverKeepsPositions } from './serverPositions';
 import { VideoPlayer } from '../PlayerView/VideoPlayer';
 
@@ -54,7 +55,7 @@ describe('reading where a lesson was left', () => {
     ['by the clocks set right, the device saved later', 5 * MIN, { saved_at: new Date(Date.now() + 50 * MIN).toISOString() }, { now: new Date(Date.now() + 60 * MIN).toISOString() }, 40],
     ['the server lists another lesson only', 5 * MIN, { document_id: 8 }, {}, 40],
   ])('%s', async (_name, localAge, rowFields, extra, expected) => {
-    store.set(POSITIONS_KEY, { '7': { at: 40, saved: Date.now() - localAge } });
+    store.set(POSITIONS_KEY, { '12': { '7': { at: 40, saved: Date.now() - localAge } } });
     const sent = serve([row(rowFields)], extra);
     expect(await readLatestPosition('7')).toBe(expected);
     expect(sent).toEqual([{ path: 'continue-learning', form: { user_id: '12', document_id: '7' } }]);
@@ -66,7 +67,7 @@ describe('reading where a lesson was left', () => {
     ['rows that cannot be read', { body: { status: 200, data: [{ document_id: 7, position: 'x', duration: 100 }, { document_id: 7, position: 5, duration: 0 }] } }],
     ['a server that is too slow', () => new Promise<Reply>((resolve) => setTimeout(() => resolve({ body: { status: 200, data: [{ document_id: 7, position: 70, duration: 100, saved_at: new Date().toISOString() }] } }), 300))],
   ])('the device position serves after %s', async (_name, reply) => {
-    store.set(POSITIONS_KEY, { '7': { at: 40, saved: Date.now() } });
+    store.set(POSITIONS_KEY, { '12': { '7': { at: 40, saved: Date.now() } } });
     stubServer(() => (typeof reply === 'function' ? reply() : reply));
     expect(await readLatestPosition('7', 50)).toBe(40);
     expect(serverKeepsPositions()).toBe(true);
@@ -74,7 +75,7 @@ describe('reading where a lesson was left', () => {
   });
 
   test('a server that answers 404 is asked nothing more in this run, and the device memory serves', async () => {
-    store.set(POSITIONS_KEY, { '7': { at: 40, saved: Date.now() } });
+    store.set(POSITIONS_KEY, { '12': { '7': { at: 40, saved: Date.now() } } });
     const sent = stubServer(() => ({ status: 404, body: { status: 404, msg: 'Not found.' } }));
     expect(await readLatestPosition('7')).toBe(40);
     expect(serverKeepsPositions()).toBe(false);
@@ -156,7 +157,7 @@ describe('the video control keeps its position on the server too', () => {
   });
 
   test('the position kept by the server is where it starts, when saved later than the device one', async () => {
-    store.set(POSITIONS_KEY, { '7': { at: 20, saved: now - 60_000 } });
+    store.set(POSITIONS_KEY, { '12': { '7': { at: 20, saved: now - 60_000 } } });
     const { player } = await play((path) =>
       path === 'continue-learning'
         ? { body: { status: 200, data: [{ document_id: '7', position: '64.5', duration: '100', saved_at: new Date(now - 1000).toISOString() }] } }
@@ -166,13 +167,51 @@ describe('the video control keeps its position on the server too', () => {
   });
 
   test('against a server that answers 404 it plays from the device memory and sends nothing more', async () => {
-    store.set(POSITIONS_KEY, { '7': { at: 20, saved: now } });
+    store.set(POSITIONS_KEY, { '12': { '7': { at: 20, saved: now } } });
     const { sent, player, tick, view } = await play(() => ({ status: 404, body: { status: 404, msg: 'Not found.' } }));
     expect(player.currentTime).toBe(20);
     for (let k = 1; k <= 5; k++) await tick(20 + 6 * k, 6000);
     await view.unmount();
     await flush();
     expect(sent.map((s) => s.path)).toEqual(['continue-learning']);
-    expect((store.get(POSITIONS_KEY) as Record<string, { at: number }>)['7'].at).toBe(50);
+    expect((store.get(POSITIONS_KEY) as Record<string, Record<string, { at: number }>>)['12']['7'].at).toBe(50);
+  });
+});
+
+describe('one device, two learners', () => {
+  const ASHA = { id: 12, api_token: 'tok-12' };
+  const RAVI = { id: 34, api_token: 'tok-34' };
+  const listing = (rows: Record<string, unknown>[]) => stubServer(() => ({ body: { status: 200, msg: '', now: new Date().toISOString(), data: rows } }));
+
+  test("a position Asha saved never opens for Ravi, never outweighs Ravi's own server position, and is still hers after his turn", async () => {
+    appValues.set('userDetails', ASHA);
+    listing([]);
+    await savePosition('7', 40);
+    await savePosition('8', 25);
+
+    appValues.set('userDetails', RAVI);
+    expect(await readLatestPosition('7')).toBeUndefined();
+    // Ravi's own, older than Asha's save on this device: his counts
+    listing([{ document_id: 7, title: 'Lesson 7', doc_type: 'Video', image: '', position: 70, duration: 100, saved_at: new Date(Date.now() - 60 * MIN).toISOString() }]);
+    expect(await readLatestPosition('7')).toBe(70);
+    const rows = (await readContinueLearning())!;
+    const strip = continueEntries(rows, await readSavedPositions());
+    expect(strip.map((e) => [e.item.id, e.progress])).toEqual([[7, 0.7]]);
+    await savePosition('7', 10);
+
+    appValues.set('userDetails', ASHA);
+    listing([]);
+    expect(await readLatestPosition('7')).toBe(40);
+    expect([...(await readSavedPositions()).keys()].sort()).toEqual(['7', '8']);
+  });
+
+  test('positions an earlier version kept for the whole device belong to no one: none opens, and the entry goes', async () => {
+    store.set(LEGACY_POSITIONS_KEY, { '7': { at: 40, saved: Date.now() } });
+    listing([]);
+    expect(await readLatestPosition('7')).toBeUndefined();
+    expect((await readSavedPositions()).size).toBe(0);
+    await savePosition('9', 5);
+    expect(store.has(LEGACY_POSITIONS_KEY)).toBe(false);
+    expect((await readSavedPositions()).get('9')?.at).toBe(5);
   });
 });

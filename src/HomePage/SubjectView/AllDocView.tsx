@@ -14,6 +14,7 @@ import { FailureView } from '../../ui/FailureView';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { hexColor } from '../feedRules';
 import { BlockTitle } from './BlockTitle';
+import { bookmarkForLater, showWaitingBookmarks } from './bookmarkLater';
 import { documentGroupOf, documentRoute, withBookmark, type DocumentGroup } from './catalogueRules';
 import { DocumentList } from './DocumentList';
 import { useListLoad } from './loadList';
@@ -35,11 +36,16 @@ export function AllDocView({ navigation, route }: AllDocViewProps) {
     request: () => Api.getAllDocuments({ id: itemDetails ?? '', user_id: currentUserId(), type: type ?? '' }),
     detailKey: 'detail',
     reloadOnReturn: navigation,
-    onLoaded: (list) => setDocList(list.rows.map(documentGroupOf)),
+    onLoaded: (list) => {
+      setDocList(list.rows.map(documentGroupOf));
+      showWaitingBookmarks(type, (flagOf) => setDocList((groups) => groups.map((group) => ({ ...group, bookmark: flagOf(itemDetails, group.bookmark) }))));
+    },
   });
 
   const onClickUnBookmarkBookmark = useCallback(
-    (group: DocumentGroup) => {
+    async (group: DocumentGroup) => {
+      const show = (flag: unknown) => setDocList((groups) => withBookmark(groups, group.postIndex, 'bookmark', flag));
+      if (await bookmarkForLater(type, itemDetails, group.bookmark, show)) return;
       setVisible(true);
       Api.getAddBookmark({ type: type ?? '', user_id: currentUserId(), field_id: itemDetails ?? '' }).then(
         (body) => {
@@ -76,7 +82,7 @@ export function AllDocView({ navigation, route }: AllDocViewProps) {
               title={name}
               bookmark={group.bookmark}
               color={paint}
-              onBookmark={() => onClickUnBookmarkBookmark(group)}
+              onBookmark={() => void onClickUnBookmarkBookmark(group)}
             />
             <DocumentList doc_data={group.postData} get_data={handleLanguage} />
           </View>

@@ -13,6 +13,7 @@ import { FailureView } from '../../ui/FailureView';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { hexColor } from '../feedRules';
 import { BlockTitle } from './BlockTitle';
+import { bookmarkForLater, showWaitingBookmarks } from './bookmarkLater';
 import { documentRoute, topicRowOf, withBookmark, type TopicRow } from './catalogueRules';
 import { DocumentList } from './DocumentList';
 import { useListLoad } from './loadList';
@@ -39,12 +40,15 @@ export function TopicView({ navigation, route }: TopicViewProps) {
     reloadOnReturn: navigation,
     onLoaded: (list) => {
       setTopicData(list.rows.map(topicRowOf));
+      showWaitingBookmarks('topic', (flagOf) => setTopicData((rows) => rows.map((row) => ({ ...row, postBookmark: flagOf(row.id, row.postBookmark) }))));
       setChapterData(list.detail);
       if (typeof list.detail.color === 'string') setColor(list.detail.color);
     },
   });
 
-  const onClickUnBookmarkBookmark = useCallback((row: TopicRow) => {
+  const onClickUnBookmarkBookmark = useCallback(async (row: TopicRow) => {
+    const show = (flag: unknown) => setTopicData((rows) => withBookmark(rows, row.postIndex, 'postBookmark', flag));
+    if (await bookmarkForLater('topic', row.id, row.postBookmark, show)) return;
     setVisible(true);
     Api.getAddBookmark({ type: 'topic', user_id: currentUserId(), field_id: row.id }).then(
       (body) => {
@@ -81,7 +85,7 @@ export function TopicView({ navigation, route }: TopicViewProps) {
               title={row.postTitle}
               bookmark={row.postBookmark}
               color={paint}
-              onBookmark={() => onClickUnBookmarkBookmark(row)}
+              onBookmark={() => void onClickUnBookmarkBookmark(row)}
             />
             <DocumentList doc_data={row.postNextData} get_data={handleLanguage} />
           </View>

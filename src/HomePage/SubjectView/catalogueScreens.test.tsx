@@ -2,12 +2,17 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Alert } from 'react-native';
 
 import { appValues } from '../../base/appState';
+import { goOffline, goOnline } from '../../../jest/doubles/network';
+import { sendOutbox } from '../../progress';
 import { deferred, fakeNavigation, stubServer, type Reply } from '../testServer';
 import { AllDocView } from './AllDocView';
 import { ChapterView } from './ChapterView';
 import { DocumentList } from './DocumentList';
 import { SubjectView } from './SubjectView';
 import { TopicView } from './TopicView';
+
+// the banner's Downloads link needs the app's navigation, which these screens are shown without
+jest.mock('../../ui/ConnectionBanner', () => ({ ...jest.requireActual('../../ui/ConnectionBanner'), ConnectionBanner: () => null }));
 
 let alertSpy: jest.SpyInstance;
 beforeEach(() => {
@@ -142,9 +147,9 @@ describe('TopicView', () => {
   async function open(bookmarkReply: () => Reply | Promise<Reply>) {
     const sent = stubServer((path) => (path === 'topic' ? topics : bookmarkReply()));
     const navigation = fakeNavigation();
-    await render(<TopicView navigation={navigation} route={{ params: { itemDetails: { id: 7 } } }} />);
+    const view = await render(<TopicView navigation={navigation} route={{ params: { itemDetails: { id: 7 } } }} />);
     await screen.findByText('Short-term Memory');
-    return { sent, navigation };
+    return { sent, navigation, view };
   }
 
   const buttons = () => screen.getAllByRole('button', { name: /^(Bookmark|Remove bookmark)$/ }).map((b) => b.props.accessibilityLabel);
@@ -188,6 +193,29 @@ describe('TopicView', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Bookmark' }));
     await waitFor(() => expect(buttons()).toEqual(['Remove bookmark', 'Remove bookmark']));
     expect(sent).toHaveLength(3);
+  });
+
+  it('offline a bookmark shows at once and waits; a list loaded meanwhile shows it; back online it goes where the server differs', async () => {
+    const { sent, view } = await open(() => ok([]));
+    goOffline();
+    await fireEvent.press(screen.getByRole('button', { name: 'Bookmark' }));
+    await waitFor(() => expect(buttons()).toEqual(['Remove bookmark', 'Remove bookmark']));
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Remove bookmark' })[1]);
+    await waitFor(() => expect(buttons()).toEqual(['Remove bookmark', 'Bookmark']));
+    expect(sent.map((s) => s.path)).toEqual(['topic']);
+    await view.unmount();
+
+    goOnline();
+    await open(() => ok([]));
+    await waitFor(() => expect(buttons()).toEqual(['Remove bookmark', 'Bookmark']));
+    // the server has topic 71 bookmarked (as its list said), and neither of the wanted states
+    const toggles = stubServer((path) => (path === 'get-bookmark' ? ok([{ id: 71, type: 'topic' }]) : ok(path === 'add-bookmark' ? 1 : [])));
+    await act(() => sendOutbox());
+    expect(toggles).toEqual([
+      { path: 'get-bookmark', form: { user_id: '12' } },
+      { path: 'add-bookmark', form: { type: 'topic', user_id: '12', field_id: '70' } },
+      { path: 'add-bookmark', form: { type: 'topic', user_id: '12', field_id: '71' } },
+    ]);
   });
 
   it('each answer updates the topic that was tapped, whatever order they come in', async () => {
