@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { Fragment, useEffect, useRef, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Api } from '../api/Api';
@@ -24,6 +24,7 @@ import { MenuIcon } from './MenuIcon';
 import { cardFields } from './profileCard';
 import { menuTarget, profileMenu } from './profileMenu';
 import { askAboutUnsent, type Unsent } from './unsentChanges';
+import { WifiOnlyRow } from './WifiOnlyRow';
 
 type Props = NativeStackScreenProps<ProfileStackParamList, 'Profile'>;
 
@@ -152,18 +153,15 @@ export function ProfileView({ navigation }: Props) {
         </ImageBackground>
         <View style={styles.menu}>
           {profileMenu.map((row) => (
-            <Pressable
-              key={row.text}
-              accessibilityRole="button"
-              accessibilityLabel={row.text}
-              onPress={() => getPropList(row.text)}
-              style={styles.row}
-            >
-              <MenuIcon role={row.icon} size={30} color={purpleDark} />
-              <Text style={styles.rowText} numberOfLines={1}>
-                {row.text}
-              </Text>
-            </Pressable>
+            <Fragment key={row.text}>
+              <Pressable accessibilityRole="button" accessibilityLabel={row.text} onPress={() => getPropList(row.text)} style={styles.row}>
+                <MenuIcon role={row.icon} size={30} color={purpleDark} />
+                <Text style={styles.rowText} numberOfLines={1}>
+                  {row.text}
+                </Text>
+              </Pressable>
+              {row.target.kind === 'open' && row.target.route === 'DownloadView' ? <WifiOnlyRow /> : null}
+            </Fragment>
           ))}
         </View>
       </ScrollView>

@@ -11,7 +11,8 @@ export type MenuIconRole =
   | 'history'
   | 'terms'
   | 'privacy'
-  | 'logout';
+  | 'logout'
+  | 'wifi';
 
 export type MenuTarget =
   | { kind: 'open'; route: 'appWedView'; params: ProfileStackParamList['appWedView'] }

@@ -8,3 +8,4 @@ export * from './downloadQueue';
 export * from './lessonItems';
 export * from './textPages';
 export * from './wifiOnly';
+export * from './downloadAll';

@@ -17,6 +17,7 @@ import { BlockTitle } from './BlockTitle';
 import { bookmarkForLater, showWaitingBookmarks } from './bookmarkLater';
 import { documentGroupOf, documentRoute, withBookmark, type DocumentGroup } from './catalogueRules';
 import { DocumentList } from './DocumentList';
+import { DownloadAllButton } from './DownloadAllButton';
 import { useListLoad } from './loadList';
 import { openTarget, type CatalogueNavigation } from './navigation';
 

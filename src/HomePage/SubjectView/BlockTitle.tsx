@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../image/icons';
@@ -8,16 +9,19 @@ export interface BlockTitleProps {
   bookmark: unknown;
   color: string;
   onBookmark: () => void;
+  /** a control of the block's own before the bookmark ("Download all") */
+  accessory?: ReactNode;
 }
 
 /** A block's bold title line with the round bookmark button at its right end. */
-export function BlockTitle({ title, bookmark, color, onBookmark }: BlockTitleProps) {
+export function BlockTitle({ title, bookmark, color, onBookmark, accessory }: BlockTitleProps) {
   const on = isFlagSet(bookmark);
   return (
     <View style={styles.line}>
       <Text style={styles.title} numberOfLines={2}>
         {title}
       </Text>
+      {accessory}
       <Pressable
         onPress={onBookmark}
         style={styles.button}

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Api } from '../../api/Api';
 import { BAD_ANSWER_MESSAGE, failureMessage } from '../../api/failures';
@@ -16,6 +16,7 @@ import { BlockTitle } from './BlockTitle';
 import { bookmarkForLater, showWaitingBookmarks } from './bookmarkLater';
 import { documentRoute, topicRowOf, withBookmark, type TopicRow } from './catalogueRules';
 import { DocumentList } from './DocumentList';
+import { DownloadAllButton } from './DownloadAllButton';
 import { useListLoad } from './loadList';
 import { openTarget, type CatalogueNavigation } from './navigation';
 import { rowKey, textOf } from '../../api/readers';
@@ -68,6 +69,7 @@ export function TopicView({ navigation, route }: TopicViewProps) {
 
   const paint = hexColor(color, '#000000');
   const name = textOf(chapterData.name);
+  const allLessons = topicData.flatMap((row) => row.postNextData);
   return (
     <>
       <CollapsingHeader
@@ -79,6 +81,11 @@ export function TopicView({ navigation, route }: TopicViewProps) {
         onBack={() => navigation.goBack()}
       >
         {list.phase === 'failed' ? <FailureView kind={list.failure ?? 'refused'} what="The topics" onRetry={list.retry} /> : null}
+        {topicData.length > 1 && allLessons.length > 0 ? (
+          <View style={styles.chapterLine}>
+            <DownloadAllButton lessons={allLessons} what={name || 'this chapter'} />
+          </View>
+        ) : null}
         {topicData.map((row) => (
           <View key={rowKey(row.postIndex, row.id)}>
             <BlockTitle
@@ -95,3 +102,7 @@ export function TopicView({ navigation, route }: TopicViewProps) {
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  chapterLine: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12, paddingTop: 10 },
+});
