@@ -37,7 +37,7 @@ interface Props {
   navigation: {
     goBack: () => void;
     navigate: (route: 'PlayerDocView', params: { itemDetails: DownloadRecord }) => void;
-    addListener?: (event: 'focus', listener: () => void) => () => void;
+    addListener?: (event: 'focus' | 'blur', listener: () => void) => () => void;
   };
 }
 
@@ -273,15 +273,18 @@ export function DownloadView({ navigation }: Props) {
   // a download that completes, or a return to the screen, shows the rows as they are now
   useEffect(() => onDownloadComplete(() => void load(false)), [load]);
   useEffect(() => {
-    if (!navigation.addListener) return;
-    let first = true;
-    return navigation.addListener('focus', () => {
-      if (first) {
-        first = false;
-        return;
-      }
-      void load(false);
-    });
+    const listen = navigation.addListener;
+    if (!listen) return;
+    let away = false;
+    const stops = [
+      listen('blur', () => (away = true)),
+      listen('focus', () => {
+        if (!away) return;
+        away = false;
+        void load(false);
+      }),
+    ];
+    return () => stops.forEach((stop) => stop());
   }, [navigation, load]);
 
   const _onRefreshView = async () => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { settle, store as disk, transfers } from '../../jest/doubles/files';
+import { fileSize, settle, store as disk, transfers } from '../../jest/doubles/files';
 import { store } from '../../jest/doubles/kvStore';
 import { askToKeepStorage } from '../../jest/doubles/storagePersistence';
 import { cancelLocalNotification, postLocalNotification } from '../../jest/doubles/notifications';
@@ -10,7 +10,7 @@ import { TransferError } from '../platform/transferTypes';
 import * as toast from '../ui/toast';
 import { DownloadControl, type DownloadControlProps } from '../PlayerView/DownloadControl';
 import { busyTitle, Downloader, mediaExtension, newDownloadRun, savedName, sweepUnclaimedFiles, targetPath } from './Downloader';
-import { appendDownload, isDocumentDownloaded, isDownloadedOnDevice, readDownloads, recordsFrom, removeDownload, removeUnclaimedFiles } from './DownloaderRecords';
+import { appendDownload, checkFiles, isDocumentDownloaded, isDownloadedOnDevice, readDownloads, recordsFrom, removeDownload, removeUnclaimedFiles } from './DownloaderRecords';
 
 jest.mock('../ui/alert', () => ({ showAlert: jest.fn() }));
 const { showAlert } = jest.requireMock('../ui/alert') as { showAlert: jest.Mock };
@@ -377,6 +377,37 @@ describe('the downloads list in the store', () => {
     expect([...disk.keys()]).toEqual([other]);
     await removeDownload({ ...recordsFrom([{ id: 2, audio_link: other }])[0], audio_link: '/etc/hosts' });
     expect(disk.has(other)).toBe(true);
+  });
+
+  it('looks at the files of 10 000 downloads in slices: no stretch between two pauses for the screen comes near 50 ms', async () => {
+    // each look at a file costs the page 1 ms of a clock that moves only then
+    let clock = 0;
+    const now = jest.spyOn(performance, 'now').mockImplementation(() => clock);
+    const plain = fileSize.getMockImplementation()!;
+    fileSize.mockImplementation(async (path: string) => {
+      clock += 1;
+      return plain(path);
+    });
+    const pauses: number[] = [];
+    const realTimeout = global.setTimeout;
+    const timeout = jest.spyOn(global, 'setTimeout').mockImplementation(((run: () => void, ms?: number) => {
+      if (!ms) pauses.push(clock);
+      return realTimeout(run, ms);
+    }) as typeof setTimeout);
+    try {
+      const records = recordsFrom(Array.from({ length: 10_000 }, (_, i) => ({ id: i, audio_link: `file:///documents/saved_${i}.mp4` })));
+      records.forEach((record) => disk.set(record.audio_link, 'ab'));
+      const check = await checkFiles(records);
+      expect(check).toMatchObject({ bytes: 20_000, present: 10_000 });
+      const marks = [0, ...pauses, clock];
+      const stretches = marks.slice(1).map((at, i) => at - marks[i]);
+      expect(Math.max(...stretches)).toBeLessThanOrEqual(50);
+      expect(clock).toBe(10_000);
+    } finally {
+      now.mockRestore();
+      timeout.mockRestore();
+      fileSize.mockImplementation(plain);
+    }
   });
 
   it('sweeps only unclaimed downloaded files', async () => {

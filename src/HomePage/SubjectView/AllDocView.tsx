@@ -84,6 +84,7 @@ export function AllDocView({ navigation, route }: AllDocViewProps) {
               bookmark={group.bookmark}
               color={paint}
               onBookmark={() => void onClickUnBookmarkBookmark(group)}
+              accessory={<DownloadAllButton lessons={group.postData} what={name} />}
             />
             <DocumentList doc_data={group.postData} get_data={handleLanguage} />
           </View>

@@ -93,6 +93,7 @@ export function TopicView({ navigation, route }: TopicViewProps) {
               bookmark={row.postBookmark}
               color={paint}
               onBookmark={() => void onClickUnBookmarkBookmark(row)}
+              accessory={<DownloadAllButton lessons={row.postNextData} what={row.postTitle} />}
             />
             <DocumentList doc_data={row.postNextData} get_data={handleLanguage} />
           </View>
