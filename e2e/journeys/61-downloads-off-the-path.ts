@@ -246,14 +246,14 @@ export default [
     await context.setOffline(false);
   }, { timeoutMs: 120_000 }),
 
-  journey('a downloads list of 10 000 rows opens without holding the page', async ({ page, base, context }) => {
+  journey('a downloads list of 10 000 rows opens without holding the page: no task over 50 ms while it looks at their files', async ({ page, base }) => {
     await page.addInitScript(() => {
       const w = window as unknown as { __longTasks: number[] };
       w.__longTasks = [];
       new PerformanceObserver((list) => list.getEntries().forEach((entry) => w.__longTasks.push(entry.duration))).observe({ type: 'longtask', buffered: true });
     });
     await seedSession(page, base, await signIn(base), { launched: true });
-    await page.evaluate(() => {
+    await page.evaluate(async () => {
       const rows = Array.from({ length: 10_000 }, (_, i) => ({
         id: 100_000 + i,
         image: '',
@@ -264,34 +264,25 @@ export default [
         audio_link: `opfs:/saved_${1_700_000_000_000 + i}.mp4`,
       }));
       localStorage.setItem('filesDetails', JSON.stringify(rows));
-    });
-    await page.evaluate(async () => {
+      // the files of the first 2 000 are there, the others gone: both kinds of look
       const root = await navigator.storage.getDirectory();
-      for (let i = 0; i < 10_000; i++) {
-        const w = await (await root.getFileHandle(`saved_${1_700_000_000_000 + i}.mp4`, { create: true })).createWritable();
-        await w.write('ab');
-        await w.close();
+      for (let i = 0; i < 2_000; i++) {
+        const writable = await (await root.getFileHandle(`saved_${1_700_000_000_000 + i}.mp4`, { create: true })).createWritable();
+        await writable.write('ab');
+        await writable.close();
       }
-      const t = performance.now(); while (performance.now() - t < 120) { /* probe */ }
     });
     await page.reload();
     await visibleText(page, 'Study Smarter').waitFor(T);
     await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks = []));
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
     const opened = Date.now();
     await openDownloads(page);
     await visibleText(page, 'Stored lesson 1').waitFor(T);
     const firstRow = Date.now() - opened;
-    await visibleText(page, /^10000 files/).waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(10_000);
-    const { profile } = await cdp.send('Profiler.stop');
-    (await import('node:fs')).writeFileSync('/work/wt/downloads/.scratch/list.cpuprofile', JSON.stringify(profile));
-    const longest = await page.evaluate(() => Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks));
-    console.log('LONGTASKS', JSON.stringify(await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.map(Math.round))));
-    if (longest > 1000) throw new Error(`the list held the page for ${Math.round(longest)} ms at a stretch`);
+    await visibleText(page, /^2000 files · 4 KB · 8000 missing$/).waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(2000);
+    const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.map(Math.round));
+    if (Math.max(0, ...tasks) > 50) throw new Error(`the list held the page: tasks of ${tasks.join(', ')} ms`);
     if (firstRow > 5000) throw new Error(`the first row showed after ${firstRow} ms`);
   }, { timeoutMs: 120_000 }),
 ];

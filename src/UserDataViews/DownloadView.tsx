@@ -112,7 +112,7 @@ function QueueSection({ queue }: { queue: QueueState }) {
       <View style={styles.queueHead}>
         <View style={styles.flex}>
           <Text style={styles.queueHeading} accessibilityRole="header">
-            Downloading
+            {queue.running ? 'Downloading' : (waitingWords ?? 'Waiting to download')}
           </Text>
           <Text style={styles.queueTotal}>{queueText(queue.entries)}</Text>
         </View>
@@ -128,7 +128,7 @@ function QueueSection({ queue }: { queue: QueueState }) {
             <Text style={styles.queueTitle} numberOfLines={2}>
               {entry.title}
             </Text>
-            <Text style={styles.queueState}>{waitingWords ?? 'Waiting'}</Text>
+            <Text style={styles.queueState}>Waiting</Text>
             {queue.waiting === 'wifi' ? (
               <Pressable accessibilityRole="button" accessibilityLabel={`${DOWNLOAD_NOW}: ${entry.title}`} onPress={() => downloadNow(entry.id)} style={styles.textButton} hitSlop={6}>
                 <Text style={styles.textButtonText}>{DOWNLOAD_NOW}</Text>
@@ -251,7 +251,13 @@ export function DownloadView({ navigation }: Props) {
       if (report) reportScreenView('DownloadView');
       storageIsKept().then(setStorageKept, () => setStorageKept(false));
       const read = ++reads.current;
-      return readDownloadsInPieces((piece) => read === reads.current && setDocList(piece)).then(
+      // a screenful at once, then the whole list: drawing each piece again would redraw a long list forty times
+      let first = true;
+      return readDownloadsInPieces((piece) => {
+        if (!first || read !== reads.current) return;
+        first = false;
+        setDocList(piece);
+      }).then(
         (list) => {
           if (read !== reads.current) return;
           setUnreadable(false);
@@ -368,7 +374,7 @@ export function DownloadView({ navigation }: Props) {
         initialNumToRender={12}
         maxToRenderPerBatch={12}
         windowSize={7}
-        contentContainerStyle={doc_list.length === 0 && queue.entries.length === 0 ? styles.emptyContent : styles.content}
+        contentContainerStyle={doc_list.length === 0 ? styles.emptyContent : styles.content}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefreshView} />}
         ListHeaderComponent={
           <>
@@ -379,7 +385,7 @@ export function DownloadView({ navigation }: Props) {
         ListEmptyComponent={
           unreadable ? (
             <FailureView kind="badAnswer" words={UNREADABLE_WORDS} onRetry={() => void load()} style={styles.unreadable} />
-          ) : queue.entries.length > 0 ? null : (
+          ) : (
             <View style={styles.empty}>
               <Text style={styles.emptyText}>Nothing is Downloaded Yet</Text>
             </View>

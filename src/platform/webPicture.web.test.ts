@@ -1,6 +1,6 @@
 import { fetchPicture } from './webPicture.web';
 
-const answer = (status: number, type: string, body: string | Uint8Array) => ({
+const answer = (status: number, type: string, body: string | Uint8Array<ArrayBuffer>) => ({
   ok: status >= 200 && status < 300,
   status,
   headers: new Headers({ 'content-type': type }),
