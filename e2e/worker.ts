@@ -139,7 +139,7 @@ async function run(id: string): Promise<void> {
     const base = lease.server.base;
     said = lease.server.output().length;
     if (!browser?.isConnected()) browser = await launchBrowser();
-    context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, baseURL: base });
+    context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, baseURL: base, colorScheme: j.colorScheme ?? 'light' });
     page = await context.newPage();
     page.on('console', (m) => consoleLines.push(`[${m.type()}] ${m.text()}`));
     page.on('pageerror', (e) => consoleLines.push(`[pageerror] ${e.message}`));

@@ -1,6 +1,8 @@
 import { cleanupAsync } from '@testing-library/react-native/build/pure';
 
+import { resetAppearance } from '../src/ui/appearance';
 import { failOnConsoleWarnings } from './consoleWatch';
+import * as colorScheme from './doubles/colorScheme';
 import * as files from './doubles/files';
 import * as kvStore from './doubles/kvStore';
 import * as notifications from './doubles/notifications';
@@ -13,6 +15,8 @@ import * as storageSpace from './doubles/storageSpace';
 
 // The device doubles start every test empty.
 beforeEach(() => {
+  colorScheme.reset();
+  resetAppearance();
   files.reset();
   kvStore.reset();
   notifications.reset();

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { Envelope, FeedItem, HomeFeedRecord, Id } from '../api/records';
 import { badAnswerFailure, failureKindOf, failureMessage, refusalFailure, type FailureKind } from '../api/failures';
@@ -19,10 +19,12 @@ import { noticeOwner, registerFeed, type FeedKey } from './feedNotices';
 import { handleLanguage, parseFeed, sendNextSeeAllPage, type FeedSection as FeedSectionRecord, type NavTarget, type SliderEntry } from './feedRules';
 import { FeedList } from './FeedList';
 import { continueLength, sectionOffsets } from './feedLayout';
+import { TITLE_LINES } from './feedTitleLines';
 import { ContinueStrip } from './ContinueStrip';
 import { continueEntries, readContinueLearning, readSavedPositions, serverKeepsPositions, type ContinueEntry } from '../progress';
 import { width } from '../base/theme';
 import { rowKey, textOf } from '../api/readers';
+import { makeStyles } from '../ui/appearance';
 
 /** The navigation a feed uses: its own stack, and the tab that holds it. */
 export interface FeedNavigation {
@@ -56,6 +58,7 @@ function arrivedFeed(config: FeedConfig) {
 }
 
 export function FeedScreen({ config, navigation }: { config: FeedConfig; navigation: FeedNavigation }) {
+  const styles = useStyles();
   const [first] = useState(() => arrivedFeed(config));
   const [HomeCourseList, setHomeCourseList] = useState<FeedSectionRecord[]>(first?.feed.sections ?? []);
   const [SliderList, setSliderList] = useState<SliderEntry[]>(first?.feed.slider ?? []);
@@ -204,8 +207,8 @@ export function FeedScreen({ config, navigation }: { config: FeedConfig; navigat
 
   // the banners above the sections are half as tall as they are wide; the strip of lessons left
   // part-way, when there is one, sits between them and the sections
-  const headerLength = width / 2 + continueLength(continueList.length);
-  const layout = useMemo(() => sectionOffsets(HomeCourseList.map((s) => s.postDocument.length), headerLength), [HomeCourseList, headerLength]);
+  const headerLength = width / 2 + continueLength(continueList.length, TITLE_LINES);
+  const layout = useMemo(() => sectionOffsets(HomeCourseList.map((s) => s.postDocument.length), headerLength, TITLE_LINES), [HomeCourseList, headerLength]);
 
   return (
     <View style={styles.screen}>
@@ -233,6 +236,6 @@ export function FeedScreen({ config, navigation }: { config: FeedConfig; navigat
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-});
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
+}));

@@ -1,9 +1,10 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 
 import type { FeedItem } from '../api/records';
 import { stripItemModel } from './feedModel';
-import { barWidth, progressStyles, stripItemStyles } from './stripParts';
+import { makeStyles } from '../ui/appearance';
+import { barWidth, progressStyles, stripColors, stripItemStyles } from './stripParts';
 
 export interface StripItemProps {
   item: FeedItem;
@@ -14,6 +15,7 @@ export interface StripItemProps {
 
 /** One item of a strip: its picture and a caption of two lines at most. */
 export const StripItem = memo(function StripItem({ item, onPress, progress }: StripItemProps) {
+  const styles = useStyles();
   const { caption, label, picture } = stripItemModel(item, progress);
   const image = picture ? <Image source={{ uri: picture }} style={styles.image} resizeMode="cover" /> : <View style={styles.image} />;
   return (
@@ -35,4 +37,13 @@ export const StripItem = memo(function StripItem({ item, onPress, progress }: St
   );
 });
 
-const styles = StyleSheet.create({ ...stripItemStyles, ...progressStyles });
+const useStyles = makeStyles((c) => {
+  const colors = stripColors(c);
+  return {
+    ...stripItemStyles,
+    ...progressStyles,
+    image: { ...stripItemStyles.image, backgroundColor: colors.picture },
+    caption: { ...stripItemStyles.caption, color: colors.caption },
+    picture: { ...progressStyles.picture, backgroundColor: colors.picture },
+  };
+});

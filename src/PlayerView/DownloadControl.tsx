@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { useAppValue } from '../base/appState';
-import { purpleDark, purpleLight } from '../base/theme';
 import { downloadIcon, Icon } from '../image/icons';
 import { ProgressRing } from '../ui/ProgressRing';
 import { idOf, looseEquals } from '../api/readers';
@@ -19,6 +18,7 @@ import {
   WAITING_FOR_WIFI,
   type DownloadItem,
 } from '../downloads';
+import { makeStyles, useColors } from '../ui/appearance';
 
 export const WAITING_TO_DOWNLOAD = 'Waiting to download';
 
@@ -28,6 +28,8 @@ export interface DownloadControlProps extends DownloadItem {
 }
 
 export function DownloadControl(props: DownloadControlProps) {
+  const styles = useStyles();
+  const c = useColors();
   const { title } = props;
   const downloadTitle = useAppValue('downloadTitle');
   const [isDownloaded, setIsDownloaded] = useState(props.isDownloaded);
@@ -103,16 +105,16 @@ export function DownloadControl(props: DownloadControlProps) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.box}>
       {downloading ? (
-        <ProgressRing radius={20} color={purpleDark} percent={shown.endsWith('%') ? parseInt(shown, 10) : null} label={shown} />
+        <ProgressRing radius={20} color={c.accent} percent={shown.endsWith('%') ? parseInt(shown, 10) : null} label={shown} />
       ) : (
         <View>
-          <Icon name={downloadIcon} width={50} height={40} color={isDownloaded ? purpleDark : queued ? purpleLight : '#9e9e9e'} />
+          <Icon name={downloadIcon} width={50} height={40} color={isDownloaded ? c.accent : queued ? c.accentSoft : c.offIcon} />
         </View>
       )}
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   box: { width: 50, height: 40, alignItems: 'center', justifyContent: 'center' },
-});
+}));

@@ -1,11 +1,12 @@
 // A text lesson read from its download: the page kept on the device (its pictures written into
 // it), in the same sandboxed web view as online. No request is made.
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { height, width } from '../base/theme';
 import { readText } from '../platform/files';
 import { WebView } from '../ui/WebView';
+import { makeStyles } from '../ui/appearance';
 import { PICTURE_HEIGHT } from './TextPictureBlock';
 
 export const PAGE_MISSING = "This lesson's downloaded page is missing. Download it again from its page.";
@@ -29,6 +30,7 @@ export function useDownloadedPage(path: string | undefined): string | null | und
 }
 
 export function DownloadedTextPage({ page, offset = 90 }: { page: string | null | undefined; offset?: number }) {
+  const styles = useStyles();
   const frame = { width, height: Math.max(0, height - (PICTURE_HEIGHT + offset)) };
   if (page === undefined) return <View style={frame} />;
   if (page === null) {
@@ -41,7 +43,7 @@ export function DownloadedTextPage({ page, offset = 90 }: { page: string | null 
   return <WebView source={{ html: page }} scripts accessibilityLabel="Lesson text" style={frame} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   missing: { padding: 24, alignItems: 'center' },
-  missingText: { fontSize: 15, color: '#c62828', textAlign: 'center' },
-});
+  missingText: { fontSize: 15, color: c.danger, textAlign: 'center' },
+}));

@@ -1,6 +1,5 @@
 import Svg, { Path } from 'react-native-svg';
 
-import { purpleDark } from '../base/theme';
 import type { MenuIconRole } from './profileMenu';
 
 // The menu's icons by role, on a 24 × 24 grid.
@@ -22,11 +21,12 @@ const paths: Record<MenuIconRole, string> = {
   privacy:
     'M12 1L3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5l-9-4zm0 10.99h7c-.53 4.12-3.28 7.79-7 8.94V12H5V6.3l7-3.11v8.8z',
   wifi: 'M1 9l2 2c4.97-4.97 13.03-4.97 18 0l2-2C16.93 2.93 7.08 2.93 1 9zm8 8l3 3 3-3c-1.65-1.66-4.34-1.66-6 0zm-4-4l2 2c2.76-2.76 7.24-2.76 10 0l2-2C15.14 9.14 8.87 9.14 5 13z',
+  appearance: 'M12 22c5.52 0 10-4.48 10-10S17.52 2 12 2 2 6.48 2 12s4.48 10 10 10zm1-17.93c3.94.49 7 3.86 7 7.93s-3.05 7.44-7 7.93V4.07z',
   logout:
     'M10.09 15.59L11.5 17l5-5-5-5-1.41 1.41L12.67 11H3v2h9.67l-2.58 2.59zM19 3H5c-1.11 0-2 .9-2 2v4h2V5h14v14H5v-4H3v4c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2z',
 };
 
-export function MenuIcon({ role, size = 30, color = purpleDark }: { role: MenuIconRole; size?: number; color?: string }) {
+export function MenuIcon({ role, size = 30, color }: { role: MenuIconRole; size?: number; color: string }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" pointerEvents="none">
       <Path d={paths[role]} fill={color} />

@@ -1,14 +1,16 @@
 // The "Download over Wi-Fi only" setting of the Profile menu, where the device tells mobile data
 // from Wi-Fi (every phone; a browser only where it tells the connection's type).
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { purpleDark, purpleLight } from '../base/theme';
 import { readWifiOnly, saveWifiOnly, useWifiOnly, wifiSettingApplies, WIFI_ONLY_TEXT } from '../downloads';
 import { showToast } from '../ui/toast';
+import { makeStyles, useColors } from '../ui/appearance';
 import { MenuIcon } from './MenuIcon';
 
 export function WifiOnlyRow() {
+  const styles = useStyles();
+  const c = useColors();
   const on = useWifiOnly();
   useEffect(() => {
     void readWifiOnly();
@@ -26,7 +28,7 @@ export function WifiOnlyRow() {
       onPress={() => change(!on)}
       style={styles.row}
     >
-      <MenuIcon role="wifi" size={30} color={purpleDark} />
+      <MenuIcon role="wifi" size={30} color={c.accent} />
       <Text style={styles.text} numberOfLines={1}>
         {WIFI_ONLY_TEXT}
       </Text>
@@ -38,11 +40,11 @@ export function WifiOnlyRow() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   row: { height: 30, flexDirection: 'row', alignItems: 'center', marginVertical: 7 },
-  text: { marginLeft: 16, fontSize: 16, color: '#333', flex: 1 },
-  track: { width: 40, height: 22, borderRadius: 11, backgroundColor: '#ccc', justifyContent: 'center', paddingHorizontal: 2 },
-  trackOn: { backgroundColor: purpleLight },
-  thumb: { width: 18, height: 18, borderRadius: 9, backgroundColor: '#f4f4f4' },
-  thumbOn: { backgroundColor: purpleDark, alignSelf: 'flex-end' },
-});
+  text: { marginLeft: 16, fontSize: 16, color: c.text, flex: 1 },
+  track: { width: 40, height: 22, borderRadius: 11, backgroundColor: c.ringTrack, justifyContent: 'center', paddingHorizontal: 2 },
+  trackOn: { backgroundColor: c.accentSoft },
+  thumb: { width: 18, height: 18, borderRadius: 9, backgroundColor: c.offIcon },
+  thumbOn: { backgroundColor: c.accentFill, alignSelf: 'flex-end' },
+}));

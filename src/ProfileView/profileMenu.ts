@@ -11,6 +11,7 @@ export type MenuIconRole =
   | 'history'
   | 'terms'
   | 'privacy'
+  | 'appearance'
   | 'logout'
   | 'wifi';
 
@@ -22,6 +23,7 @@ export type MenuTarget =
       params?: undefined;
     }
   | { kind: 'rate' }
+  | { kind: 'appearance' }
   | { kind: 'logout' };
 
 export interface MenuRow {
@@ -40,6 +42,7 @@ export const profileMenu: readonly MenuRow[] = [
   { text: 'Bookmark', icon: 'bookmark', target: { kind: 'open', route: 'BookmarkView' } },
   { text: 'Downloads', icon: 'download', target: { kind: 'open', route: 'DownloadView' } },
   { text: 'History', icon: 'history', target: { kind: 'open', route: 'HistoryView' } },
+  { text: 'Appearance', icon: 'appearance', target: { kind: 'appearance' } },
   {
     text: 'Terms & conditions',
     icon: 'terms',

@@ -9,6 +9,7 @@ import { readSessionUser } from '../session/session';
 import * as toast from '../ui/toast';
 import { EnterMobNumView } from './EnterMobNumView';
 import { TAB_BAR_RESET, deferred, fakeNavigation, renderScreen, spyAlerts, stubServer, type Reply } from './testSupport';
+import { lightColors } from '../base/theme';
 
 const SESSION = 'file:///documents/saved_user_details.txt';
 const user = { id: 42, name: 'Gia', api_token: 't' };
@@ -30,7 +31,7 @@ describe('EnterMobNumView, mobile number', () => {
     expect(screen.getByPlaceholderText('Enter Your Mobile No.')).toBeTruthy();
     await fireEvent.press(screen.getByText('GET STARTED'));
     expect(screen.getByLabelText('Mobile number').props.placeholder).toBe('Field Should not be empty');
-    expect(screen.getByLabelText('Mobile number').props.placeholderTextColor).toBe('red');
+    expect(screen.getByLabelText('Mobile number').props.placeholderTextColor).toBe(lightColors.fieldError);
     await fireEvent.changeText(screen.getByLabelText('Mobile number'), '9');
     await fireEvent.changeText(screen.getByLabelText('Mobile number'), '');
     expect(screen.getByLabelText('Mobile number').props.placeholder).toBe('Enter Your Contact No.');

@@ -1,10 +1,11 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, RefreshControl, Text, View } from 'react-native';
 
 import { BackHeaderBar } from '../ui/BackHeaderBar';
 import { reportScreenView } from '../services/screenViews';
 import { appValues, useAppValue } from '../base/appState';
-import { darkGrey, height, purpleDark, width } from '../base/theme';
+import { height, width } from '../base/theme';
+import { makeStyles, useColors } from '../ui/appearance';
 import { cancelIcon, Icon } from '../image/icons';
 import {
   cancelQueue,
@@ -70,6 +71,7 @@ export function queueText(entries: readonly QueueEntry[]): string {
 
 /** The bar along the bottom while a download runs, redrawn by its own 5 s timer. */
 function DownloadingBar({ title }: { title: string }) {
+  const styles = useStyles();
   const shown = useShownProgress();
   useEffect(() => {
     redraws.bar += 1;
@@ -87,6 +89,7 @@ function DownloadingBar({ title }: { title: string }) {
 
 /** The running lesson's line in the queue: its progress, from the same 5 s refresh as the bar. */
 function RunningLine({ entry }: { entry: QueueEntry }) {
+  const styles = useStyles();
   const shown = useShownProgress();
   return (
     <View style={styles.queueRow}>
@@ -100,6 +103,7 @@ function RunningLine({ entry }: { entry: QueueEntry }) {
 
 /** The downloads waiting their turn: each lesson, the running one's progress, the total and "Cancel". */
 function QueueSection({ queue }: { queue: QueueState }) {
+  const styles = useStyles();
   if (queue.entries.length === 0) return null;
   const waitingWords = queue.waiting === 'wifi' ? WAITING_FOR_WIFI : queue.waiting === 'connection' ? WAITING_FOR_CONNECTION : null;
   const askCancel = () =>
@@ -149,6 +153,8 @@ interface RowProps {
 }
 
 const DownloadRow = memo(function DownloadRow({ record, missing, onOpen, onRemove }: RowProps) {
+  const styles = useStyles();
+  const c = useColors();
   const verb = record.doctype === 'Text' ? 'Read' : 'Play';
   return (
     <View style={styles.row}>
@@ -167,7 +173,7 @@ const DownloadRow = memo(function DownloadRow({ record, missing, onOpen, onRemov
         </View>
       </Pressable>
       <Pressable accessibilityRole="button" accessibilityLabel="Remove download" onPress={() => onRemove(record)} style={styles.cancel}>
-        <Icon name={cancelIcon} size={25} color={darkGrey} />
+        <Icon name={cancelIcon} size={25} color={c.mutedText} />
       </Pressable>
     </View>
   );
@@ -181,6 +187,7 @@ interface GroupProps {
 }
 
 const GroupHeading = memo(function GroupHeading({ group, bytes, onRemoveAll }: GroupProps) {
+  const styles = useStyles();
   const summary = `${lessonCount(group.records.length)}${bytes !== null ? ` · ${formatBytes(bytes)}` : ''}`;
   return (
     <View style={group.level === 'course' ? styles.course : styles.topic}>
@@ -228,6 +235,7 @@ async function confirmRemoval(records: readonly DownloadRecord[], title: string)
 }
 
 export function DownloadView({ navigation }: Props) {
+  const styles = useStyles();
   const [doc_list, setDocList] = useState<DownloadRecord[]>(lastList);
   const [check, setCheck] = useState<FileCheck | null>(null);
   const [refreshing, setRefreshing] = useState(false);
@@ -397,41 +405,40 @@ export function DownloadView({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   flex: { flex: 1 },
   usedLine: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 6 },
-  used: { flex: 1, fontSize: 13, color: '#666' },
-  mayBeCleared: { fontSize: 13, color: '#8a5a00', paddingHorizontal: 12, paddingTop: 4 },
+  used: { flex: 1, fontSize: 13, color: c.mutedText },
+  mayBeCleared: { fontSize: 13, color: c.warning, paddingHorizontal: 12, paddingTop: 4 },
   content: { paddingVertical: 6, paddingBottom: 30 },
   emptyContent: { flexGrow: 1 },
   empty: { height: height * 0.9, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: 22, fontWeight: '600', color: '#c4c4c4' },
+  emptyText: { fontSize: 22, fontWeight: '600', color: c.faintText },
   unreadable: { marginTop: 40 },
   textButton: { paddingHorizontal: 8, paddingVertical: 6, minHeight: 32, justifyContent: 'center' },
-  textButtonText: { color: purpleDark, fontSize: 14, fontWeight: '600' },
-  queue: { marginHorizontal: 10, marginTop: 8, marginBottom: 4, borderRadius: 8, backgroundColor: '#f5effb', paddingBottom: 6 },
+  textButtonText: { color: c.accent, fontSize: 14, fontWeight: '600' },
+  queue: { marginHorizontal: 10, marginTop: 8, marginBottom: 4, borderRadius: 8, backgroundColor: c.highlight, paddingBottom: 6 },
   queueHead: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingRight: 4, paddingTop: 8 },
-  queueHeading: { fontSize: 15, fontWeight: '700', color: '#222' },
-  queueTotal: { fontSize: 13, color: '#555', marginTop: 2 },
+  queueHeading: { fontSize: 15, fontWeight: '700', color: c.text },
+  queueTotal: { fontSize: 13, color: c.secondaryText, marginTop: 2 },
   queueRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingRight: 4, paddingTop: 6, minHeight: 32 },
-  queueTitle: { flex: 1, fontSize: 14, color: '#333' },
-  queueState: { fontSize: 12, color: purpleDark, marginLeft: 8 },
-  course: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingRight: 4, paddingTop: 14, paddingBottom: 2, borderTopWidth: 1, borderTopColor: '#eee' },
-  courseTitle: { fontSize: 16, fontWeight: '700', color: '#222' },
+  queueTitle: { flex: 1, fontSize: 14, color: c.text },
+  queueState: { fontSize: 12, color: c.accent, marginLeft: 8 },
+  course: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingRight: 4, paddingTop: 14, paddingBottom: 2, borderTopWidth: 1, borderTopColor: c.separator },
+  courseTitle: { fontSize: 16, fontWeight: '700', color: c.text },
   topic: { flexDirection: 'row', alignItems: 'center', paddingLeft: 22, paddingRight: 4, paddingTop: 8 },
-  topicTitle: { fontSize: 14, fontWeight: '600', color: '#444' },
-  groupSummary: { fontSize: 12, color: '#777', marginTop: 1 },
+  topicTitle: { fontSize: 14, fontWeight: '600', color: c.secondaryText },
+  groupSummary: { fontSize: 12, color: c.mutedText, marginTop: 1 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 6 },
   rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  picture: { width: 90, height: 50, borderRadius: 5, backgroundColor: '#eee' },
+  picture: { width: 90, height: 50, borderRadius: 5, backgroundColor: c.pictureFill },
   rowText: { flex: 1, marginHorizontal: 10 },
-  rowTitle: { fontSize: 15, color: '#222' },
-  rowMissing: { fontSize: 13, color: '#c62828', marginTop: 3 },
+  rowTitle: { fontSize: 15, color: c.text },
+  rowMissing: { fontSize: 13, color: c.danger, marginTop: 3 },
   pictureMissing: { opacity: 0.4 },
   cancel: { width: 25, height: 25 },
-  bar: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 20, backgroundColor: '#b9b9b9', justifyContent: 'center' },
-  barFill: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: purpleDark },
-  barText: { color: '#fff', fontSize: 12, paddingHorizontal: 6, textShadowColor: 'rgba(0,0,0,0.35)', textShadowRadius: 2 },
-});
-
+  bar: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 20, backgroundColor: c.progressTrack, justifyContent: 'center' },
+  barFill: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: c.accentFill },
+  barText: { color: c.onAccent, fontSize: 12, paddingHorizontal: 6, textShadowColor: 'rgba(0,0,0,0.35)', textShadowRadius: 2 },
+}));

@@ -1,19 +1,21 @@
 // "Download all" over a list of lessons: it says how many are still to download and how much
 // room they take, then puts them in the downloads queue.
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, Text } from 'react-native';
 
-import { purpleDark } from '../../base/theme';
 import { downloadIcon, Icon } from '../../image/icons';
 import { DOWNLOAD_ALL, planDownloadAll, planText, startDownloadAll } from '../../downloads';
 import { showAlert } from '../../ui/alert';
 import { showToast } from '../../ui/toast';
+import { makeStyles, useColors } from '../../ui/appearance';
 
 export const ALL_DOWNLOADED = 'Every lesson here is downloaded already.';
 export const DOWNLOAD_ALL_TITLE = 'Download all?';
 
 /** The question, then the queue; `what` names the list for screen readers ("Short-term Memory"). */
 export function DownloadAllButton({ lessons, what }: { lessons: readonly Record<string, unknown>[]; what: string }) {
+  const styles = useStyles();
+  const c = useColors();
   const [planning, setPlanning] = useState(false);
   if (lessons.length === 0) return null;
 
@@ -52,13 +54,13 @@ export function DownloadAllButton({ lessons, what }: { lessons: readonly Record<
       style={styles.button}
       hitSlop={4}
     >
-      {planning ? <ActivityIndicator size="small" color={purpleDark} /> : <Icon name={downloadIcon} width={18} height={18} color={purpleDark} />}
+      {planning ? <ActivityIndicator size="small" color={c.accent} /> : <Icon name={downloadIcon} width={18} height={18} color={c.accent} />}
       <Text style={styles.text}>{DOWNLOAD_ALL}</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   button: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -66,8 +68,8 @@ const styles = StyleSheet.create({
     height: 32,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: purpleDark,
+    borderColor: c.accent,
     marginRight: 8,
   },
-  text: { color: purpleDark, fontSize: 13, fontWeight: '600', marginLeft: 4 },
-});
+  text: { color: c.accent, fontSize: 13, fontWeight: '600', marginLeft: 4 },
+}));
