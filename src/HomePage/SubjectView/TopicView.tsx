@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { Api } from '../../api/Api';
 import { BAD_ANSWER_MESSAGE, failureMessage } from '../../api/failures';
@@ -17,6 +17,7 @@ import { bookmarkForLater, showWaitingBookmarks } from './bookmarkLater';
 import { documentRoute, topicRowOf, withBookmark, type TopicRow } from './catalogueRules';
 import { DocumentList } from './DocumentList';
 import { DownloadAllButton } from './DownloadAllButton';
+import { makeStyles } from '../../ui/appearance';
 import { useListLoad } from './loadList';
 import { openTarget, type CatalogueNavigation } from './navigation';
 import { rowKey, textOf } from '../../api/readers';
@@ -28,6 +29,7 @@ export interface TopicViewProps {
 
 /** The topics of one chapter, each with its documents and its bookmark. */
 export function TopicView({ navigation, route }: TopicViewProps) {
+  const styles = useStyles();
   const chapterId = route.params?.itemDetails?.id;
   const [topicData, setTopicData] = useState<TopicRow[]>([]);
   const [chapterData, setChapterData] = useState<ParentDetail>({});
@@ -83,6 +85,7 @@ export function TopicView({ navigation, route }: TopicViewProps) {
         {list.phase === 'failed' ? <FailureView kind={list.failure ?? 'refused'} what="The topics" onRetry={list.retry} /> : null}
         {topicData.length > 1 && allLessons.length > 0 ? (
           <View style={styles.chapterLine}>
+            <Text style={styles.chapterWords}>Every topic of this chapter</Text>
             <DownloadAllButton lessons={allLessons} what={name || 'this chapter'} />
           </View>
         ) : null}
@@ -104,6 +107,7 @@ export function TopicView({ navigation, route }: TopicViewProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  chapterLine: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12, paddingTop: 10 },
-});
+const useStyles = makeStyles((c) => ({
+  chapterLine: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, paddingTop: 10 },
+  chapterWords: { flex: 1, fontSize: 14, color: c.secondaryText },
+}));
