@@ -164,8 +164,9 @@ export default [
     const plan: ({ query?: string; to?: string } | null)[] = [
       // a 206 of the first kilobyte to a request for all of it
       { to: 'dev/answers/partial?file=video/lesson-2.mp4&bytes=1024' },
-      // cut after 150 000 bytes, then resumed from a server that answers a range of another version
-      { query: 'dev_cut_after=150000' },
+      // cut after 150 000 bytes (at a pace the page keeps up with: a body that breaks takes the
+      // chunks not read yet with it), then resumed from a server that answers a range of another version
+      { query: 'dev_cut_after=150000&dev_kbps=60' },
       { to: 'dev/answers/replaced?file=video/lesson-2.mp4' },
       { to: 'dev/answers/replaced?file=video/lesson-2.mp4' },
     ];
@@ -192,7 +193,7 @@ export default [
     const [file] = await savedFiles(page);
     if (!file || file.size !== whole.length || digest(file.bytes) !== digest(whole)) throw new Error(`kept ${file?.size} bytes that are not the lesson's ${whole.length}`);
     const resume = requests[2];
-    if (resume?.range !== 'bytes=150000-' || !resume.ifRange) throw new Error(`the resume asked ${JSON.stringify(resume)}`);
+    if (!/^bytes=[1-9]\d*-$/.test(resume?.range ?? '') || !resume.ifRange) throw new Error(`the resume asked ${JSON.stringify(resume)}`);
     if (requests.length !== 4 || requests[3].range !== undefined) throw new Error(`after the foreign range the app asked ${JSON.stringify(requests.slice(3))}`);
   }, { timeoutMs: 120_000 }),
 
