@@ -24,7 +24,10 @@ export const FeedSection = memo(function FeedSection({ section, onSeeAll, onItem
           {title.text}
         </Text>
         <Pressable onPress={() => onSeeAll(section)} accessibilityRole="button" accessibilityLabel={seeAll.label} hitSlop={8}>
-          <Text style={styles.seeAll}>{seeAll.text}</Text>
+          <Text style={styles.seeAll}>
+            {seeAll.mark ? `${seeAll.text} ` : seeAll.text}
+            {seeAll.mark ? <Text aria-hidden>{seeAll.mark}</Text> : null}
+          </Text>
         </Pressable>
       </View>
       <ItemStrip doc_data={items} get_data={onItem} />

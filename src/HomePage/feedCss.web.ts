@@ -20,6 +20,7 @@ export const feedClass = {
   stripContent: 'nv-feed-strip-content',
   closingLine: 'nv-feed-closing-line',
   item: 'nv-feed-item',
+  itemButton: 'nv-feed-item-button',
   image: 'nv-feed-image',
   caption: 'nv-feed-caption',
   picture: 'nv-feed-picture',
@@ -43,7 +44,8 @@ const rules = `
 [${FLINGING}] .${c.strip}{overflow-x:hidden}
 .${c.stripContent}{display:flex;flex-direction:row;width:max-content;padding-left:${stripStyles.content.paddingLeft}px;padding-bottom:${stripStyles.content.paddingBottom}px}
 .${c.closingLine}{height:${stripStyles.closingLine.height}px;background-color:${stripStyles.closingLine.backgroundColor}}
-.${c.item}{flex-shrink:0;box-sizing:border-box;width:${item.width}px;margin-right:${item.marginRight}px;cursor:pointer;outline-offset:2px}
+.${c.item}{flex-shrink:0;box-sizing:border-box;width:${item.width}px;margin-right:${item.marginRight}px}
+.${c.itemButton}{height:100%;cursor:pointer;outline-offset:2px}
 .${c.image}{display:block;width:${image.width}px;height:${image.height}px;border-radius:${image.borderRadius}px;background-color:${image.backgroundColor}}
 .${c.image} > img{display:block;width:${image.width}px;height:${image.height}px;border-radius:inherit;object-fit:cover}
 .${c.picture}{position:relative;overflow:hidden;width:${picture.width}px;height:${picture.height}px;border-radius:${picture.borderRadius}px;background-color:${picture.backgroundColor}}

@@ -17,8 +17,11 @@ const TITLE_TOP = 12;
 const TITLE_BOTTOM = 8;
 export const TITLE_ROW_HEIGHT = TITLE_TOP + TITLE_LINE + TITLE_BOTTOM;
 
+/** An item: its picture and caption. */
+export const ITEM_HEIGHT = ITEM_IMAGE_HEIGHT + CAPTION_GAP + CAPTION_HEIGHT;
+
 /** A strip with items: the pictures, their captions and the space under them. */
-export const STRIP_HEIGHT = ITEM_IMAGE_HEIGHT + CAPTION_GAP + CAPTION_HEIGHT + STRIP_BOTTOM;
+export const STRIP_HEIGHT = ITEM_HEIGHT + STRIP_BOTTOM;
 
 /** How tall a section is, with or without items in its strip. */
 export function sectionLength(itemCount: number): number {
