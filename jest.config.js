@@ -2,7 +2,8 @@ const shared = {
   setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
   // the asynchronous calls of @testing-library/react-native 14 on version 13 (see the module)
   moduleNameMapper: { '^@testing-library/react-native$': '<rootDir>/jest/testingLibrary.ts' },
-  testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/', '/bench/'],
+  // jest/fixtures/ holds tests that fail on purpose, run by scripts/test/jest-warnings.test.mjs
+  testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/', '/bench/', '/jest/fixtures/'],
 };
 
 module.exports = {
@@ -22,6 +23,7 @@ module.exports = {
       ...shared,
       displayName: 'web',
       preset: 'jest-expo/web',
+      setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts', '<rootDir>/jest/afterEnv.web.ts'],
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
     },
   ],

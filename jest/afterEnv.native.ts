@@ -1,3 +1,8 @@
+import { cleanupAsync } from '@testing-library/react-native/build/pure';
+
+import { resetAppearance } from '../src/ui/appearance';
+import { failOnConsoleWarnings } from './consoleWatch';
+import * as colorScheme from './doubles/colorScheme';
 import * as files from './doubles/files';
 import * as kvStore from './doubles/kvStore';
 import * as notifications from './doubles/notifications';
@@ -8,6 +13,8 @@ import * as systemDownloads from './doubles/systemDownloads';
 
 // The device doubles start every test empty.
 beforeEach(() => {
+  colorScheme.reset();
+  resetAppearance();
   files.reset();
   kvStore.reset();
   notifications.reset();
@@ -16,3 +23,8 @@ beforeEach(() => {
   storeVersion.reset();
   systemDownloads.reset();
 });
+
+// The screens a test drew are unmounted as soon as it ends, before its output is checked and
+// before any timer they still had running (a list's batching, a tab bar's animation) can fire
+// outside act().
+failOnConsoleWarnings({ beforeCheck: cleanupAsync });

@@ -23,6 +23,7 @@ jest.mock('../src/platform/imagePicker', () => require('./doubles/imagePicker'))
 jest.mock('../src/platform/orientation', () => require('./doubles/orientation'));
 jest.mock('../src/platform/tempFiles', () => require('./doubles/tempFiles'));
 jest.mock('../src/platform/network', () => require('./doubles/network'));
+jest.mock('../src/platform/colorScheme', () => require('./doubles/colorScheme'));
 jest.mock('expo-video', () => require('./doubles/media').expoVideo);
 jest.mock('expo-audio', () => require('./doubles/media').expoAudio);
 jest.mock('expo-status-bar', () => require('./doubles/statusBar'));

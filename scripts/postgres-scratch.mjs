@@ -7,7 +7,9 @@
 //     runs the command with NURVA_TEST_DATABASE_URL set to the scratch server's address (a
 //     role that may create databases) and exits with the command's status
 //
-// As a module: `await startScratchPostgres()` resolves with { url, stop }.
+// As a module: `await startScratchPostgres()` resolves with { url, port, stop, halt, resume }:
+// halt and resume stop the server and start it again on the same port and data (tests of a
+// database that goes away).
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -84,18 +86,26 @@ export async function startScratchPostgres({ durable = false } = {}) {
   chmodSync(dir, 0o700);
   const port = await freePort();
   let started = false;
+  const halt = () => {
+    if (!started) return;
+    spawnSync(owner ? 'runuser' : join(bin, 'pg_ctl'), owner ? ['-u', owner.name, '--', join(bin, 'pg_ctl'), '-D', data, '-m', 'fast', '-w', 'stop'] : ['-D', data, '-m', 'fast', '-w', 'stop'], { stdio: 'ignore' });
+    started = false;
+  };
   const stop = () => {
-    if (started) {
-      spawnSync(owner ? 'runuser' : join(bin, 'pg_ctl'), owner ? ['-u', owner.name, '--', join(bin, 'pg_ctl'), '-D', data, '-m', 'fast', '-w', 'stop'] : ['-D', data, '-m', 'fast', '-w', 'stop'], { stdio: 'ignore' });
-      started = false;
-    }
+    halt();
     rmSync(dir, { recursive: true, force: true });
+  };
+  let settings = '';
+  const resume = () => {
+    if (started) return;
+    run(join(bin, 'pg_ctl'), ['-D', data, '-o', settings, '-l', join(dir, 'server.log'), '-w', '-t', '60', 'start'], owner, { stdio: ['ignore', 'ignore', 'pipe'] });
+    started = true;
   };
   try {
     // C collation: text sorts by bytes, as SQLite does
     run(join(bin, 'initdb'), ['-D', data, '-U', ROLE, '-A', 'scram-sha-256', `--pwfile=${pwfile}`, '--locale=C', '-E', 'UTF8', '--no-instructions'], owner);
     rmSync(pwfile);
-    const settings = [
+    settings = [
       `-p ${port}`,
       "-c listen_addresses=127.0.0.1",
       `-c unix_socket_directories=${dir}`,
@@ -103,13 +113,12 @@ export async function startScratchPostgres({ durable = false } = {}) {
       // a scratch cluster for tests: nothing here has to survive a power cut
       ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
     ].join(' ');
-    run(join(bin, 'pg_ctl'), ['-D', data, '-o', settings, '-l', join(dir, 'server.log'), '-w', '-t', '60', 'start'], owner, { stdio: ['ignore', 'ignore', 'pipe'] });
-    started = true;
+    resume();
   } catch (err) {
     stop();
     throw err;
   }
-  return { url: `postgres://${ROLE}:${encodeURIComponent(password)}@127.0.0.1:${port}/postgres`, port, stop };
+  return { url: `postgres://${ROLE}:${encodeURIComponent(password)}@127.0.0.1:${port}/postgres`, port, stop, halt, resume };
 }
 
 async function main() {

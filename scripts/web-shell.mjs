@@ -192,6 +192,53 @@ export function withLaunchScreen(html, { picture, page }) {
   return withStyle.replace(body[0], `${body[0]}\n${splash}`);
 }
 
+export const DARK_CLASS = 'nurva-dark';
+export const LIGHT_CLASS = 'nurva-light';
+const COLOR_SCHEME_MARK = 'data-color-scheme';
+
+/**
+ * The page's script that settles the appearance before anything is drawn: the learner's kept
+ * choice (the app's key-value entry, JSON in local storage) or else the browser's setting, as a
+ * class on the root element and the page's color-scheme. The app keeps both in step later
+ * (src/platform/colorScheme.web.ts).
+ */
+export function colorSchemeScript(key) {
+  return [
+    `(function(){var d=document.documentElement,k;try{k=JSON.parse(localStorage.getItem(${JSON.stringify(key)}))}catch(e){}`,
+    "var dark=k==='dark'||(k!=='light'&&!!window.matchMedia&&matchMedia('(prefers-color-scheme: dark)').matches);",
+    `d.classList.add(dark?'${DARK_CLASS}':'${LIGHT_CLASS}');`,
+    "var m=document.querySelector('meta[name=\"color-scheme\"]');if(m)m.setAttribute('content',dark?'dark':'light')})()",
+  ].join('');
+}
+
+/**
+ * index.html drawn in the learner's appearance from its first paint: the page's colour-scheme
+ * (the browser's canvas, scroll bars), the page and the splash picture's column in the dark
+ * colours when the page's class or, without it, the browser's setting says dark.
+ */
+export function withColorScheme(html, page) {
+  if (html.includes(COLOR_SCHEME_MARK)) return html;
+  const dark = [`html.${DARK_CLASS}`, `html:not(.${LIGHT_CLASS})`];
+  const rules = (root) =>
+    [
+      `${root},${root} body{background:${cssColor(page.pageColorDark)}}`,
+      `${root} #${LAUNCH_SCREEN_ID}{background:${cssColor(page.pageColorDark)}}`,
+      `${root} #${LAUNCH_SCREEN_ID}>div{background:${cssColor(page.columnColorDark)}}`,
+    ].join('');
+  const style = [
+    `html,body{background:${cssColor(page.pageColor)}}`,
+    rules(dark[0]),
+    `@media (prefers-color-scheme: dark){${rules(dark[1])}}`,
+  ].join('');
+  const head = [
+    `<meta name="color-scheme" content="light dark" ${COLOR_SCHEME_MARK}>`,
+    `<script>${colorSchemeScript(String(page.appearanceKey))}</script>`,
+    `<style>${style}</style>`,
+  ].join('\n');
+  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
+  return html.replace('</head>', `${head}\n</head>`);
+}
+
 /** The address of the splash picture in the build: the one the app's export holds, or a copy with its hash in the name. */
 function splashPicture(dir, source) {
   const bytes = readFileSync(source);
@@ -210,14 +257,16 @@ function splashPicture(dir, source) {
   return `/assets/${name}`;
 }
 
-/** Adds the manifest, its icons, the service worker and the splash picture to the web build in `dir`. */
+/** Adds the manifest, its icons, the service worker, the splash picture and the appearance to the web build in `dir`. */
 export async function addWebShell(dir, { projectRoot = root } = {}) {
   const app = appConfig(projectRoot);
   await writeIcons(dir, projectRoot, app.icon, app.backgroundColor);
   writeFileSync(join(dir, MANIFEST), `${JSON.stringify(manifestFor(app), null, 2)}\n`);
   const index = join(dir, 'index.html');
   let html = withShellHead(readFileSync(index, 'utf8'), app);
-  if (app.splash) html = withLaunchScreen(html, { picture: splashPicture(dir, app.splash), page: webPage(projectRoot) });
+  const page = webPage(projectRoot);
+  if (app.splash) html = withLaunchScreen(html, { picture: splashPicture(dir, app.splash), page });
+  html = withColorScheme(html, page);
   writeFileSync(index, html);
   // last: the list holds everything above
   const files = buildFiles(dir);

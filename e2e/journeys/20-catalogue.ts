@@ -1,5 +1,7 @@
 // The catalogue: both feeds, the way down from a course to its documents, bookmarks, opening a
 // document, and a stored user that the server no longer knows.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { journey } from '../harness.ts';
 import { apiPost, lastSmsId, openSeeAll, readRootFile, seedSession, signIn, signUp, type UserRecord, visibleText, waitForSms } from '../helpers.ts';
@@ -169,6 +171,10 @@ export default [
     if (Number(reset.status) !== 200) throw new Error(`reset refused: ${reset.msg}`);
     await page.reload();
     await visibleText(page, "You've been signed out. Please sign in again.").waitFor(T);
+    if (process.env.E2E_SHOTS_DIR) {
+      mkdirSync(join(process.env.E2E_SHOTS_DIR, 'failures'), { recursive: true });
+      await page.screenshot({ path: join(process.env.E2E_SHOTS_DIR, 'failures', 'signed-out-notice.png') });
+    }
     if ((await readRootFile(page, 'saved_user_details.txt')) !== null) throw new Error('the session file is still there');
     if (await page.getByText('Skip ››').count()) throw new Error('the intro slides show instead of the mobile entry');
     await visibleLabel(page, 'Mobile number').fill(mobile);

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { after, test } from 'node:test';
-import { addWebShell, buildFiles, EARLY_READS, LAUNCH_SCREEN_ID, webPage, withLaunchScreen, withShellHead, workerCode, workerSource } from '../web-shell.mjs';
+import { addWebShell, buildFiles, DARK_CLASS, EARLY_READS, LAUNCH_SCREEN_ID, LIGHT_CLASS, webPage, withColorScheme, withLaunchScreen, withShellHead, workerCode, workerSource } from '../web-shell.mjs';
 import { CacheStorage, server, startWorker } from './support/worker-host.mjs';
 
 const work = mkdtempSync(join(tmpdir(), 'nurva-web-shell-'));
@@ -199,7 +199,45 @@ test("index.html draws the app's splash picture in the app's column, before the 
   assert.match(html, /<noscript><style>#nurva-splash\{display:none\}<\/style><\/noscript>/);
   assert.throws(() => withLaunchScreen(PAGE, { picture: '/s.png', page: { ...page, pageColor: 'red;}body{' } }), /not a colour/);
   // the values the app's own theme draws with
-  assert.deepEqual(Object.keys(webPage()).sort(), ['columnColor', 'columnMaxWidth', 'pageColor']);
+  assert.deepEqual(Object.keys(webPage()).sort(), ['appearanceKey', 'columnColor', 'columnColorDark', 'columnMaxWidth', 'pageColor', 'pageColorDark']);
+});
+
+test("index.html settles light or dark before its first paint: the kept choice, else the browser's setting", () => {
+  const page = webPage();
+  const html = withColorScheme(PAGE, page);
+  assert.equal(withColorScheme(html, page), html);
+  assert.match(html, /<meta name="color-scheme" content="light dark"/);
+  const script = [...html.matchAll(/<script>(.*?)<\/script>/gs)].map((m) => m[1]).find((text) => text.includes('prefers-color-scheme'));
+  assert.ok(script && html.indexOf(script) < html.indexOf('</head>'));
+  // the dark page and splash column, by the class and, without script, by the browser's setting
+  assert.ok(html.includes(`html.${DARK_CLASS},html.${DARK_CLASS} body{background:${page.pageColorDark}}`));
+  assert.ok(html.includes(`html.${DARK_CLASS} #${LAUNCH_SCREEN_ID}>div{background:${page.columnColorDark}}`));
+  const media = /@media \(prefers-color-scheme: dark\)\{(.*)\}<\/style>/.exec(html)?.[1] ?? '';
+  assert.ok(media.includes(`html:not(.${LIGHT_CLASS}) #${LAUNCH_SCREEN_ID}{background:${page.pageColorDark}}`), media);
+
+  const run = ({ kept, systemDark, storage = true }) => {
+    const classes = new Set();
+    const meta = { content: 'light dark', setAttribute: (_name, value) => (meta.content = value) };
+    const localStorage = {
+      getItem: (key) => {
+        if (!storage) throw new Error('storage is off');
+        return key === page.appearanceKey && kept !== undefined ? JSON.stringify(kept) : null;
+      },
+    };
+    const window = { matchMedia: (query) => ({ matches: query === '(prefers-color-scheme: dark)' && systemDark }) };
+    const document = { documentElement: { classList: { add: (name) => classes.add(name) } }, querySelector: () => meta };
+    runInNewContext(script, { window, document, localStorage, matchMedia: window.matchMedia });
+    return [[...classes].join(' '), meta.content];
+  };
+  for (const [given, shown] of [
+    [{ systemDark: true }, [DARK_CLASS, 'dark']],
+    [{ systemDark: false }, [LIGHT_CLASS, 'light']],
+    [{ kept: 'system', systemDark: true }, [DARK_CLASS, 'dark']],
+    [{ kept: 'light', systemDark: true }, [LIGHT_CLASS, 'light']],
+    [{ kept: 'dark', systemDark: false }, [DARK_CLASS, 'dark']],
+    [{ kept: 'dark', systemDark: false, storage: false }, [LIGHT_CLASS, 'light']],
+  ]) assert.deepEqual(run(given), shown, JSON.stringify(given));
+  assert.throws(() => withColorScheme(PAGE, { ...page, pageColorDark: 'black;}body{' }), /not a colour/);
 });
 
 test("a build gets the app's manifest, its icons at their sizes, and a worker that lists them", { timeout: 60_000 }, async () => {

@@ -8,11 +8,13 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { sessions } from './auth.ts';
 import { API_PREFIX, type AppOptions, type Ctx, type RouteModule } from './context.ts';
+import { isConnectionLoss } from './data/db.ts';
 import { Refusal, Rejection, Unauthenticated, baseUrl } from './http.ts';
 import { PasswordHasher } from './passwords.ts';
 import { requestLog } from './requestLog.ts';
 import { devOutbox, noGateway } from './sms.ts';
-import { DEFAULT_LIMITS, sweep as sweepCounters } from './throttle.ts';
+import { loginGuard } from './loginGuard.ts';
+import { DEFAULT_LIMITS, Tally, sweep as sweepCounters } from './throttle.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { contentRoutes } from './routes/content.ts';
@@ -35,6 +37,8 @@ const UPLOAD_SLICE_MS = 10_000;
 const UPLOAD_MIN_BYTES = 4 * 1024;
 const UPLOAD_MAX_MS = 10 * 60_000;
 const SWEEP_EVERY_MS = 60 * 60_000;
+
+const DATABASE_AWAY = 'The server cannot reach its data right now. Please try again in a moment.';
 
 function refusalBody(code: number): string {
   if (code === 413) return 'The request is too large.';
@@ -87,14 +91,23 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
 
   const { db } = opts.data;
   const hasher = new PasswordHasher({ threads: opts.hashThreads, queue: opts.hashQueue });
+  const limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  let tallyLoggedAt = 0;
+  const tally = new Tally(db, now, 250, (err) => {
+    if (Date.now() - tallyLoggedAt < 5000) return;
+    tallyLoggedAt = Date.now();
+    app.log.warn({ err }, 'failed logins could not be written yet; they are kept and written later');
+  });
   const ctx: Ctx = {
     data: opts.data,
     db,
     opts,
     now,
-    limits: { ...DEFAULT_LIMITS, ...opts.limits },
+    limits,
     sessions: sessions(db, now, opts.tokenLifetimeMs),
     hasher,
+    tally,
+    logins: loginGuard(tally, limits, now),
     sms: opts.dev ? devOutbox(db, now, !!opts.printSms) : (opts.sms ?? noGateway),
     media: (req, path) => {
       if (!path) return '';
@@ -141,10 +154,19 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     done(null, payload);
   });
 
+  // a lost database says so once in a while, not once for each request it fails
+  let lossLoggedAt = 0;
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send({ status: err.status, msg: err.msg, ...err.extra });
     if (err instanceof Rejection) return reply.code(err.status).send({ status: err.status, msg: err.msg });
     if (err instanceof Unauthenticated) return reply.code(401).send({ status: 401, msg: 'Unauthenticated.' });
+    if (isConnectionLoss(err)) {
+      if (Date.now() - lossLoggedAt > 5000) {
+        lossLoggedAt = Date.now();
+        req.log.warn(`the database cannot be reached (${err.message}); requests are answered 503 until it can`);
+      }
+      return reply.code(503).send({ status: 503, msg: DATABASE_AWAY });
+    }
     const code = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (code === 500) req.log.error({ err }, 'request failed');
     return reply.code(code).send({ status: code, msg: code === 500 ? 'Something went wrong. Please try again later.' : refusalBody(code) });

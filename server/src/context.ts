@@ -7,7 +7,8 @@ import { Fields } from './http.ts';
 import type { PasswordHasher } from './passwords.ts';
 import type { SmsSender } from './sms.ts';
 import type { SocialVerifier } from './socialVerify.ts';
-import type { Limits } from './throttle.ts';
+import type { loginGuard } from './loginGuard.ts';
+import type { Limits, Tally } from './throttle.ts';
 
 export interface AppOptions {
   data: Data;
@@ -38,6 +39,8 @@ export interface AppOptions {
   hashQueue?: number;
   /** the longest a request may take to arrive (an upload that keeps moving gets longer) */
   requestTimeoutMs?: number;
+  /** picture uploads one process takes at once */
+  uploadsPerProcess?: number;
   /** trust X-Forwarded-For from this proxy setting (fastify's trustProxy), for the per-address budgets */
   trustProxy?: boolean | string;
 }
@@ -50,6 +53,10 @@ export interface Ctx {
   limits: Limits;
   sessions: Sessions;
   hasher: PasswordHasher;
+  /** counts that may lag a moment (failed logins), written in batches */
+  tally: Tally;
+  /** the budgets a password login passes before it is checked */
+  logins: ReturnType<typeof loginGuard>;
   sms: SmsSender;
   /** a media path (or an absolute address) as the address the app loads it from */
   media: (req: FastifyRequest, path: string) => string;

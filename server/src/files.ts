@@ -51,39 +51,47 @@ const realRootOf = (root: string) => {
   return real;
 };
 
-/**
- * The real file (symbolic links resolved) under root that a request path names, or undefined
- * when it names none or its real place is outside root: a link must not lead out of the folder.
- */
-export async function confinedReal(root: string, rel: string): Promise<string | undefined> {
-  const file = confined(root, rel);
-  if (!file) return undefined;
-  const [real, base] = await Promise.all([realpath(file).catch(() => undefined), realRootOf(root)]);
-  return real && real.startsWith(base + sep) ? real : undefined;
-}
-
 // Linux names the file an open descriptor reaches: the check needs no second look at the path
 const PROC_FD = process.platform === 'linux' && fs.existsSync('/proc/self/fd');
+// no link is followed at the last step (the real path has none, unless one was swapped in since),
+// and a FIFO or a device opens at once instead of waiting for a writer
+const OPEN_FLAGS = fs.constants.O_RDONLY | (fs.constants.O_NOFOLLOW ?? 0) | (fs.constants.O_NONBLOCK ?? 0);
 
 /**
- * Opens the file under root that a request path names, or answers undefined when it names none
- * or the file it reaches (symbolic links followed) lies outside root. What is checked is the
- * open file itself, so a link swapped in meanwhile cannot slip past.
+ * Opens the regular file under root that a request path names, or answers undefined when it
+ * names none. The real path (links resolved) must lie inside root before anything is opened:
+ * opening a file has effects of its own (closing a descriptor of a database file drops the
+ * process's locks on it; a FIFO can hold the open). The file opened is then checked again, so
+ * a link swapped in meanwhile cannot slip past, and only a regular file is answered.
  */
-async function openConfined(root: string, rel: string): Promise<number | undefined> {
+export async function openConfined(root: string, rel: string): Promise<{ fd: number; info: fs.BigIntStats } | undefined> {
   const file = confined(root, rel);
   if (!file) return undefined;
-  const fd = await openFile(file, 'r').catch(() => undefined);
-  if (fd === undefined) return undefined;
-  let real: string | undefined;
+  // at once, on this thread: resolving a path that is in the kernel's cache costs microseconds,
+  // while a trip through libuv's queue would wait behind every other answer's reads
+  let real: string;
   try {
-    real = PROC_FD ? fs.readlinkSync(`/proc/self/fd/${fd}`) : await realpath(file);
+    real = fs.realpathSync.native(file);
   } catch {
-    real = undefined;
+    return undefined;
   }
-  if (real && real.startsWith((await realRootOf(root)) + sep)) return fd;
-  closeFile(fd);
-  return undefined;
+  const base = await realRootOf(root);
+  if (!real.startsWith(base + sep)) return undefined;
+  const fd = await openFile(real, OPEN_FLAGS).catch(() => undefined);
+  if (fd === undefined) return undefined;
+  let kept = false;
+  try {
+    const info = fs.fstatSync(fd, { bigint: true });
+    if (!info.isFile()) return undefined;
+    const opened = PROC_FD ? fs.readlinkSync(`/proc/self/fd/${fd}`) : real;
+    if (!opened.startsWith(base + sep)) return undefined;
+    kept = true;
+    return { fd, info };
+  } catch {
+    return undefined;
+  } finally {
+    if (!kept) closeFile(fd);
+  }
 }
 
 /**
@@ -144,15 +152,14 @@ export function parseRange(header: string | undefined, size: number): Range {
 
 /** Answers a file below root with its length, validators and single byte ranges. */
 export async function sendFileRange(req: FastifyRequest, reply: FastifyReply, root: string, rel: string) {
-  const fd = await openConfined(root, rel);
-  if (fd === undefined) return reply.code(404).send({ status: 404, msg: 'Not found.' });
+  const opened = await openConfined(root, rel);
+  if (!opened) return reply.code(404).send({ status: 404, msg: 'Not found.' });
+  // fstat on the descriptor just opened read no disk, and saved the answer a second wait in
+  // libuv's queue, behind every read of every other answer (the slowest answers at 200
+  // connections were that much slower than a bare Node server's)
+  const { fd, info } = opened;
   let streamed = false;
   try {
-    // on the descriptor just opened this reads no disk, and it saves the answer a second wait in
-    // libuv's queue, behind every read of every other answer (the slowest answers at 200
-    // connections were that much slower than a bare Node server's)
-    const info = fs.fstatSync(fd, { bigint: true });
-    if (!info.isFile()) return reply.code(404).send({ status: 404, msg: 'Not found.' });
     const size = Number(info.size);
     const validators = validatorsOf(info);
     const { etag, modified } = validators;

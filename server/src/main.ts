@@ -2,7 +2,7 @@
 // once and N worker processes that share the one port (node:cluster hands out the connections).
 import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
-import { DEFAULT_MEDIA_DIR, createServer, openDatabase, prepareDatabase } from './server.ts';
+import { DEFAULT_MEDIA_DIR, createServer, openDatabase, prepareStart } from './server.ts';
 import { readSettings, type ProcessSettings } from './settings.ts';
 import { missingProviderSettings } from './socialVerify.ts';
 import { startupHint } from './startupHints.ts';
@@ -48,6 +48,12 @@ async function serve(s: ProcessSettings) {
   process.on('SIGTERM', stop);
 }
 
+// a replacement that dies within SETTLED_MS of starting is followed by the next after a pause
+// that doubles each time, from RESTART_FIRST_MS up to RESTART_MAX_MS
+const SETTLED_MS = 10_000;
+const RESTART_FIRST_MS = 500;
+const RESTART_MAX_MS = 30_000;
+
 const describe = (engine: string, where: string) => (engine === 'postgres' ? `PostgreSQL at ${where}` : `SQLite file ${where}`);
 
 async function primary(s: ProcessSettings) {
@@ -55,44 +61,60 @@ async function primary(s: ProcessSettings) {
   const data = await openDatabase(s.server);
   const where = describe(data.engine, data.where);
   try {
-    await prepareDatabase(data, { demoPassword: s.server.demoPassword, mediaDir: s.server.mediaDir });
+    await prepareStart(data, { demoPassword: s.server.demoPassword, uploadDir: s.server.uploadDir, mediaDir: s.server.mediaDir });
   } finally {
     await data.close();
   }
   let stopping = false;
   let announced = false;
   let listening = 0;
+  // replacements that died soon after they started, one after the other: each waits longer
+  let quickDeaths = 0;
+  const pending = new Set<NodeJS.Timeout>();
   const smsDescribe = s.server.sms?.describe ?? 'no SMS gateway is configured (NURVA_SMS_URL): registration and password reset codes are refused';
   const fork = () => {
     const worker = cluster.fork();
     let up = false;
+    let settled: NodeJS.Timeout | undefined;
     worker.on('message', (m: { nurva?: string; address?: string; port?: number }) => {
       if (m?.nurva !== 'listening') return;
       up = true;
       listening++;
+      // one that keeps serving for a while ends the run of quick deaths
+      settled = setTimeout(() => (quickDeaths = 0), SETTLED_MS).unref();
       if (!announced && listening === s.workers) {
         announced = true;
         console.log([listeningLine({ address: m.address!, port: m.port!, family: '' }, !!s.server.dev), ...notices(s, where, smsDescribe)].join('\n'));
       }
     });
     worker.on('exit', (code, signal) => {
+      clearTimeout(settled);
       if (up) listening--;
       if (stopping) {
         if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
         return;
       }
-      if (!up) {
+      if (!up && !announced) {
+        // the first start: a setting or the machine is wrong, and trying again will not mend it
         console.error(`Nurva server: a server process failed to start (${signal ?? code}); stopping`);
         shutdown(1);
         return;
       }
-      console.error(`Nurva server: a server process ended (${signal ?? code}); starting another`);
-      fork();
+      // the processes still serving go on; the replacement waits longer after each quick death
+      const wait = quickDeaths === 0 ? 0 : Math.min(RESTART_MAX_MS, RESTART_FIRST_MS * 2 ** (quickDeaths - 1));
+      quickDeaths++;
+      console.error(`Nurva server: a server process ${up ? 'ended' : 'failed to start'} (${signal ?? code}); starting another${wait ? ` in ${(wait / 1000).toFixed(1)} s` : ''}`);
+      const timer = setTimeout(() => {
+        pending.delete(timer);
+        if (!stopping) fork();
+      }, wait);
+      pending.add(timer);
     });
   };
   const shutdown = (code = 0) => {
     if (stopping) return;
     stopping = true;
+    for (const t of pending) clearTimeout(t);
     const workers = Object.values(cluster.workers ?? {});
     if (!workers.length) process.exit(code);
     for (const w of workers) w?.process.kill('SIGTERM');

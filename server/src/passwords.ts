@@ -2,7 +2,11 @@
 // thread pool, which file reads share: a burst of logins there made every media answer wait.
 // Here hashes run on dedicated worker threads, at most `threads` at once with a short queue, and
 // a request that finds the queue full is refused at once (the caller answers 429) instead of
-// piling up.
+// piling up. The places are shared fairly between callers (addresses): a real check goes before
+// a stand-in one (for a number without an account, which only spends the time a real check
+// would), a check of a number in good standing before one of a number being guessed at, then
+// the caller with fewer failures, then the one holding fewer places, and when the queue is full
+// a caller placed better takes the place of the waiting job placed worst.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
 
@@ -35,8 +39,23 @@ parentPort.on('message', (job) => {
 });
 `;
 
+/** Who a hash is for: the caller (an address) and how much it has failed lately. */
+export interface Caller {
+  owner: string;
+  /** the caller's failures; read again each time the waiting jobs are compared */
+  weight?: number | (() => number);
+  /** the check is of a number past its free failures (someone may be guessing at it); read again likewise */
+  guessedAt?: boolean | (() => boolean);
+}
+
+const now = <T>(v: T | (() => T) | undefined, fallback: T): T => (typeof v === 'function' ? (v as () => T)() : (v ?? fallback));
+
 interface Job {
   id: number;
+  owner: string;
+  weight: Caller['weight'];
+  standIn: boolean;
+  guessedAt: Caller['guessedAt'];
   password: string;
   salt: Uint8Array;
   keylen: number;
@@ -55,19 +74,18 @@ export interface PasswordHasherOptions {
   cost?: ScryptCost;
 }
 
-/** A place among the hashers, taken before the work that leads to the hash. */
-export interface HashTurn {
-  hash(password: string): Promise<string>;
-  verify(password: string, stored: string | null | undefined): Promise<VerifyResult>;
-  /** gives the place back unused */
-  release(): void;
-}
-
 export interface VerifyResult {
   ok: boolean;
   /** the hash was made at a lower cost than today's: store a new one */
   renew: boolean;
 }
+
+type Standing = [number, number, number, number];
+/** a is placed before b: lower at the first place they differ */
+const before = (a: Standing, b: Standing) => {
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return a[i] < b[i];
+  return false;
+};
 
 export class PasswordHasher {
   readonly cost: ScryptCost;
@@ -77,9 +95,10 @@ export class PasswordHasher {
   private readonly all: Worker[] = [];
   private readonly waiting: Job[] = [];
   private readonly running = new Map<number, { job: Job; worker: Worker }>();
+  // jobs running or waiting, by owner
+  private readonly held = new Map<string, number>();
   private nextId = 1;
   private closed = false;
-  private reserved = 0;
 
   constructor(opts: PasswordHasherOptions = {}) {
     this.threads = Math.max(1, opts.threads ?? 2);
@@ -93,73 +112,113 @@ export class PasswordHasher {
   }
 
   private get full(): boolean {
-    return this.running.size + this.waiting.length + this.reserved >= this.threads + this.queueLimit;
+    return this.running.size + this.waiting.length >= this.threads + this.queueLimit;
   }
 
   /**
-   * Takes a place for one hash now, or throws HashersBusy when there is none: a request that
-   * would be refused for want of a hasher is refused before it costs anything else.
+   * Lower is served first: a real check before a stand-in, a number in good standing before one
+   * guessed at, then the caller's failures, then the places it holds (a waiting job's own among
+   * them, so that among callers with as many failures one that holds none goes before one that
+   * already waits).
    */
-  reserve(): HashTurn {
-    if (this.closed || this.full) throw new HashersBusy();
-    this.reserved++;
-    let held = true;
-    const give = () => {
-      if (held) {
-        held = false;
-        this.reserved--;
-      }
-    };
-    return {
-      hash: (password) => {
-        give();
-        return this.hash(password);
-      },
-      verify: (password, stored) => {
-        give();
-        return this.verify(password, stored);
-      },
-      release: give,
-    };
+  private standing(job: Pick<Job, 'owner' | 'weight' | 'standIn' | 'guessedAt'>): Standing {
+    return [job.standIn ? 1 : 0, now(job.guessedAt, false) ? 1 : 0, now(job.weight, 0), this.held.get(job.owner) ?? 0];
   }
 
-  async hash(password: string): Promise<string> {
+  private take(owner: string, n: number) {
+    const left = (this.held.get(owner) ?? 0) + n;
+    if (left > 0) this.held.set(owner, left);
+    else this.held.delete(owner);
+  }
+
+  async hash(password: string, caller?: Caller): Promise<string> {
     const { N, r, p } = this.cost;
     const salt = randomBytes(16);
-    const key = await this.scrypt(password, salt, N, r, p, KEY_LENGTH);
+    const key = await this.scrypt(caller, password, salt, N, r, p, KEY_LENGTH);
     return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
   }
 
-  async verify(password: string, stored: string | null | undefined): Promise<VerifyResult> {
+  async verify(password: string, stored: string | null | undefined, caller?: Caller): Promise<VerifyResult> {
     const parts = stored ? stored.split('$') : [];
     const [scheme, n, r, p, salt, hash] = parts;
     if (parts.length !== 6 || scheme !== 'scrypt') {
       // spend the same time as a real check so unknown numbers cannot be told apart by timing
-      await this.scrypt(password, Buffer.alloc(16), this.cost.N, this.cost.r, this.cost.p, KEY_LENGTH);
+      await this.scrypt(caller, password, Buffer.alloc(16), this.cost.N, this.cost.r, this.cost.p, KEY_LENGTH, true);
       return { ok: false, renew: false };
     }
     const expected = Buffer.from(hash, 'base64');
-    const key = await this.scrypt(password, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p), expected.length);
+    const key = await this.scrypt(caller, password, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p), expected.length);
     const ok = key.length === expected.length && timingSafeEqual(key, expected);
     const weaker = Number(n) < this.cost.N || Number(r) < this.cost.r || Number(p) < this.cost.p;
     return { ok, renew: ok && weaker };
   }
 
-  private scrypt(password: string, salt: Uint8Array, N: number, r: number, p: number, keylen: number): Promise<Buffer> {
+  private scrypt(caller: Caller | undefined, password: string, salt: Uint8Array, N: number, r: number, p: number, keylen: number, standIn = false): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('the password hasher is closed'));
-    if (this.full) return Promise.reject(new HashersBusy());
+    const owner = caller?.owner ?? '';
+    const weight = caller?.weight;
+    const guessedAt = caller?.guessedAt;
+    if (this.full) {
+      // the waiting job placed worst gives its place up to a caller placed better, or the caller is refused
+      let worst: Job | undefined;
+      let worstAt: Standing = [0, 0, 0, 0];
+      for (const job of this.waiting) {
+        const at = this.standing(job);
+        if (!worst || !before(at, worstAt)) [worst, worstAt] = [job, at];
+      }
+      if (!worst || !before(this.standing({ owner, weight, standIn, guessedAt }), worstAt)) return Promise.reject(new HashersBusy());
+      this.waiting.splice(this.waiting.indexOf(worst), 1);
+      worst.reject(new HashersBusy());
+    }
     return new Promise((resolve, reject) => {
-      this.waiting.push({ id: this.nextId++, password, salt, keylen, N, r, p, resolve, reject });
+      this.take(owner, 1);
+      let counted = true;
+      const done = () => {
+        if (counted) this.take(owner, -1);
+        counted = false;
+      };
+      this.waiting.push({
+        id: this.nextId++,
+        owner,
+        weight,
+        standIn,
+        guessedAt,
+        password,
+        salt,
+        keylen,
+        N,
+        r,
+        p,
+        resolve: (key) => {
+          done();
+          resolve(key);
+        },
+        reject: (err) => {
+          done();
+          reject(err);
+        },
+      });
       this.pump();
     });
+  }
+
+  /** The waiting job to run next: the best placed, the longest waiting among equals. */
+  private next(): Job {
+    let best = 0;
+    let bestAt = this.standing(this.waiting[0]);
+    for (let i = 1; i < this.waiting.length; i++) {
+      const at = this.standing(this.waiting[i]);
+      if (before(at, bestAt)) [best, bestAt] = [i, at];
+    }
+    return this.waiting.splice(best, 1)[0];
   }
 
   private pump() {
     while (this.waiting.length && (this.idle.length || this.all.length < this.threads)) {
       const worker = this.idle.pop() ?? this.spawn();
-      const job = this.waiting.shift()!;
+      const job = this.next();
       this.running.set(job.id, { job, worker });
-      const { resolve: _r, reject: _j, ...message } = job;
+      const { resolve: _r, reject: _j, owner: _o, weight: _w, standIn: _s, guessedAt: _g, ...message } = job;
       worker.postMessage(message);
     }
   }
@@ -172,9 +231,11 @@ export class PasswordHasher {
       if (!entry) return;
       this.running.delete(m.id);
       this.idle.push(worker);
+      // the next job is chosen while this one still counts for its caller: a caller just served
+      // waits behind one that was not
+      this.pump();
       if (m.key) entry.job.resolve(Buffer.from(m.key));
       else entry.job.reject(new Error(m.error ?? 'scrypt failed'));
-      this.pump();
     });
     worker.on('error', (err) => this.lose(worker, err));
     worker.on('exit', () => this.lose(worker, new Error('a password hasher stopped')));

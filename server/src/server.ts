@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
 import { buildApp, type AppOptions } from './app.ts';
 import type { Ctx } from './context.ts';
-import { openData, type Data } from './data/db.ts';
+import { isPostgresUrl, openData, type Data } from './data/db.ts';
 import { migrate } from './data/migrations.ts';
 import { refreshFileSizes } from './fileSizes.ts';
 import { PasswordHasher } from './passwords.ts';
@@ -24,6 +24,8 @@ export interface DatabaseSettings {
   sqliteSynchronous?: 'full' | 'normal';
   /** called with every statement's SQL (tests count them) */
   onQuery?: (sql: string) => void;
+  /** PostgreSQL: the longest a statement or the wait for a connection may take */
+  timeoutMs?: number;
 }
 
 export interface ServerSettings extends Partial<Omit<AppOptions, 'data'>>, DatabaseSettings {
@@ -43,7 +45,7 @@ const PROVIDER_DEFAULTS: ProviderSettings = {
 };
 
 export const openDatabase = (s: DatabaseSettings) =>
-  openData({ url: s.databaseUrl, file: s.dbFile ?? DEFAULT_DB_FILE, poolSize: s.poolSize, sqliteSynchronous: s.sqliteSynchronous, onQuery: s.onQuery });
+  openData({ url: s.databaseUrl, file: s.dbFile ?? DEFAULT_DB_FILE, poolSize: s.poolSize, sqliteSynchronous: s.sqliteSynchronous, onQuery: s.onQuery, timeoutMs: s.timeoutMs });
 
 /**
  * Brings the database up to date, seeds it when it is empty (once, whoever starts first) and
@@ -61,16 +63,36 @@ export async function prepareDatabase(data: Data, s: { demoPassword?: string; no
   }
 }
 
+export const DEFAULT_UPLOAD_DIR = resolve(REPO_ROOT, 'server', 'data', 'uploads');
+
+/**
+ * What a start does before any process serves: the database brought up to date and seeded, and
+ * the upload folder tidied of what killed processes left. The cluster's primary does it once;
+ * a single process does it itself.
+ */
+export async function prepareStart(data: Data, s: { demoPassword?: string; uploadDir?: string; mediaDir?: string; now?: () => number }) {
+  await prepareDatabase(data, s);
+  await tidyUploads(data.db, s.uploadDir ?? DEFAULT_UPLOAD_DIR);
+}
+
 /** Opens (and on first start migrates and seeds) the database, writes the seed media and builds the app. */
 export async function createServer(s: ServerSettings): Promise<{ app: FastifyInstance; data: Data; ctx: Ctx }> {
   const mediaDir = s.mediaDir ?? DEFAULT_MEDIA_DIR;
-  const uploadDir = s.uploadDir ?? resolve(REPO_ROOT, 'server', 'data', 'uploads');
+  const uploadDir = s.uploadDir ?? DEFAULT_UPLOAD_DIR;
+  const now = s.now ?? (() => Date.now());
   ensureMedia(mediaDir);
-  const data = await openDatabase(s);
+  if (s.prepare !== false && isPostgresUrl(s.databaseUrl)) {
+    // migrations run without the serving pool's statement time-out
+    const first = await openDatabase(s);
+    try {
+      await prepareStart(first, { demoPassword: s.demoPassword, uploadDir, mediaDir, now });
+    } finally {
+      await first.close();
+    }
+  }
+  const data = await openDatabase({ ...s, timeoutMs: s.timeoutMs ?? s.requestTimeoutMs ?? 30_000 });
   try {
-    const now = s.now ?? (() => Date.now());
-    if (s.prepare !== false) await prepareDatabase(data, { demoPassword: s.demoPassword, now, mediaDir });
-    await tidyUploads(data.db, uploadDir, now());
+    if (s.prepare !== false && !isPostgresUrl(s.databaseUrl)) await prepareStart(data, { demoPassword: s.demoPassword, uploadDir, mediaDir, now });
     const dev = s.dev ?? true;
     const { app, ctx } = await buildApp({
       ...s,
@@ -82,7 +104,11 @@ export async function createServer(s: ServerSettings): Promise<{ app: FastifyIns
       now,
       socialVerifier: s.socialVerifier ?? (dev ? simulatedAccounts : providerVerifier({ ...PROVIDER_DEFAULTS, ...s.providers })),
     });
-    app.addHook('onClose', () => data.close());
+    // onClose hooks run last-added first: this one before the app's own
+    app.addHook('onClose', async () => {
+      await ctx.tally.flush();
+      await data.close();
+    });
     return { app, data, ctx };
   } catch (err) {
     await data.close();

@@ -6,14 +6,17 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createServer as createHttpServer } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
-import { mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { closeSync, constants, mkdirSync, mkdtempSync, openSync, readFileSync, readdirSync, readlinkSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { DAY_MS } from '../src/auth.ts';
 import { openData } from '../src/data/db.ts';
+import { CLEAN_WAIT_MS, pauseAfter } from '../src/loginGuard.ts';
 import { PasswordHasher } from '../src/passwords.ts';
+import { addressKey } from '../src/throttle.ts';
 import { httpGateway } from '../src/sms.ts';
 import { DEMO, DEMO2, ENGINE, assertRefused, form, freshMobile, multipart, startServer, type TestServer } from './helpers.ts';
 
@@ -50,29 +53,89 @@ function rawExchange(port: number, writes: (socket: ReturnType<typeof connect>) 
 const png = () => readFile(join(__dirname, '..', 'data', 'media', 'img', 'avatar-priya-sharma.png'));
 
 describe('password guessing', () => {
-  test('failed logins are counted per number and per address, and answered 429 past the limit', async () => {
-    const s = await startServer({ limits: { loginFailuresPerNumber: { limit: 4, windowMs: 15 * MIN }, loginFailuresPerAddress: { limit: 6, windowMs: 15 * MIN } } });
+  test('wrong passwords for a number pause its next checks, but never lock its owner out', async () => {
+    const s = await startServer();
     try {
-      const attempt = (mobile: string, password: string, remoteAddress = '10.0.0.1') =>
+      const attempt = (password: string, remoteAddress: string) =>
+        s.app
+          .inject({ method: 'POST', url: '/public/api/login', remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form({ mobile: DEMO.mobile, password, device_token: '' }) })
+          .then((r) => ({ http: r.statusCode, body: r.json() }));
+      const free = s.ctx.limits.loginFailuresPerNumber.limit;
+      for (let i = 1; i <= 15; i++) {
+        assert.equal((await attempt(`guess-${i}`, '10.0.0.1')).body.status, 201, `guess ${i}`);
+        if (i < free) continue;
+        // past the free ones, the next guess from that address waits for the pause, which doubles
+        const early = await attempt('guess-early', '10.0.0.1');
+        assertRefused(early, 429, `a guess at once after failure ${i}`);
+        assert.match(early.body.msg, /^Too many failed sign-ins for this number\. Please try again in \d+ seconds\.$/);
+        if (i < 15) s.clock.t += pauseAfter(i, free);
+      }
+      await s.ctx.tally.flush();
+      const [row] = await s.query('SELECT count FROM rate_counters WHERE bucket = ?', [`loginFailures:number:${DEMO.mobile}`]);
+      assert.equal(Number(row.count), 15, 'the refused guesses were not counted');
+      assertRefused(await attempt(DEMO.password, '10.0.0.1'), 429, 'the right password from the guessing address, inside the pause');
+
+      // from an address without failures the right password waits out the pause, a few seconds at most
+      const started = Date.now();
+      const owner = await attempt(DEMO.password, '10.0.0.2');
+      const waited = Date.now() - started;
+      assert.equal(owner.body.status, 200, owner.body.msg);
+      assert.ok(waited >= CLEAN_WAIT_MS - 200 && waited < 10_000, `the owner got in after ${waited} ms`);
+
+      s.clock.t += 16 * MIN;
+      const later = Date.now();
+      assert.equal((await attempt(DEMO.password, '10.0.0.1')).body.status, 200, 'the window ends');
+      assert.ok(Date.now() - later < 2000);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('failures from one address (an IPv6 /64 counts as one) are budgeted, and a refusal writes nothing', async () => {
+    let writes = 0;
+    const s = await startServer({
+      limits: { loginFailuresPerAddress: { limit: 6, windowMs: 15 * MIN } },
+      onQuery: (text) => void (/^\s*(insert|update|delete)\b/i.test(text) && writes++),
+    });
+    try {
+      const attempt = (mobile: string, password: string, remoteAddress: string) =>
         s.app
           .inject({ method: 'POST', url: '/public/api/login', remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form({ mobile, password, device_token: '' }) })
           .then((r) => ({ http: r.statusCode, body: r.json() }));
-      for (let i = 0; i < 4; i++) assert.equal((await attempt(DEMO.mobile, 'guess-' + i)).body.status, 201);
-      const locked = await attempt(DEMO.mobile, DEMO.password);
-      assertRefused(locked, 429, 'the right password after four wrong ones');
-      assert.match(locked.body.msg, /Too many failed sign-ins/);
-      // from elsewhere the number is still locked; a right password from the same address for another number still works
-      assertRefused(await attempt(DEMO.mobile, DEMO.password, '10.0.0.2'), 429, 'the locked number from another address');
-      assert.equal((await attempt(DEMO2.mobile, DEMO2.password)).body.status, 200, 'a right password does not count');
-      // the address: two more failures (on other numbers) fill its six
-      assert.equal((await attempt(freshMobile(), 'guess')).body.status, 201);
-      assert.equal((await attempt(freshMobile(), 'guess')).body.status, 201);
-      assertRefused(await attempt(DEMO2.mobile, DEMO2.password), 429, 'a seventh try from the address');
-      assert.equal((await attempt(DEMO2.mobile, DEMO2.password, '10.0.0.3')).body.status, 200, 'another address is not held');
+      // six addresses of one /64, a number each
+      for (let i = 1; i <= 6; i++) assert.equal((await attempt(freshMobile(), 'guess', `2001:db8:1:2::${i}`)).body.status, 201);
+      await s.ctx.tally.flush();
+      writes = 0;
+      for (let i = 0; i < 20; i++) {
+        const r = await attempt(DEMO2.mobile, DEMO2.password, '2001:db8:1:2:ffff::1');
+        assertRefused(r, 429, 'the right password from the /64 past its budget');
+        assert.equal(r.body.msg, 'Too many failed sign-ins. Please try again later.');
+      }
+      await new Promise((r) => setTimeout(r, 400));
+      await s.ctx.tally.flush();
+      assert.equal(writes, 0, 'refused attempts wrote nothing');
+      assert.equal((await attempt(DEMO2.mobile, DEMO2.password, '2001:db8:1:3::1')).body.status, 200, 'the next /64 is not held');
+      assert.equal((await attempt(DEMO2.mobile, DEMO2.password, '10.0.0.3')).body.status, 200);
       s.clock.t += 16 * MIN;
-      assert.equal((await attempt(DEMO.mobile, DEMO.password)).body.status, 200, 'the window ends');
+      assert.equal((await attempt(DEMO2.mobile, DEMO2.password, '2001:db8:1:2::1')).body.status, 200, 'the window ends');
     } finally {
       await s.close();
+    }
+  });
+
+  test('per-address budgets count an IPv4 address as it is and an IPv6 address by its /64', () => {
+    for (const [ip, key] of [
+      ['203.0.113.9', '203.0.113.9'],
+      ['::ffff:203.0.113.9', '203.0.113.9'],
+      ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+      ['2001:0DB8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
+      ['2001:db8:1:3::1', '2001:db8:1:3::/64'],
+      ['2001:db8::1', '2001:db8:0:0::/64'],
+      ['::1', '0:0:0:0::/64'],
+      ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+      ['64:ff9b::192.0.2.1', '64:ff9b:0:0::/64'],
+    ]) {
+      assert.equal(addressKey(ip), key, ip);
     }
   });
 
@@ -84,12 +147,43 @@ describe('password guessing', () => {
       assert.ok(busy.length >= 8, `${busy.length} of 12 refused`);
       for (const r of busy) assert.equal(r.body.msg, 'The server is busy. Please try again in a moment.');
       assert.deepEqual([...new Set(answers.filter((r) => r.http !== 429).map((r) => r.body.status))], [201]);
-      // a refused attempt is not counted as a failure
+      // an attempt refused for want of a hasher counts against its address, as a failure does
+      await s.ctx.tally.flush();
       const counted = Number((await s.query('SELECT count FROM rate_counters WHERE bucket = ?', ['loginFailures:address:127.0.0.1']))[0].count);
-      assert.equal(counted, 12 - busy.length);
+      assert.equal(counted, 12);
       assert.equal((await s.post('login', { ...DEMO, device_token: '' })).body.status, 200);
     } finally {
       await s.close();
+    }
+  });
+
+  test('hashing places go first to real checks, then to callers with fewer failures, then to callers holding fewer places', async () => {
+    const hasher = new PasswordHasher({ threads: 1, queue: 2, cost: { N: 2 ** 12, r: 8, p: 1 } });
+    try {
+      const order: string[] = [];
+      const job = (owner: string, weight = 0) =>
+        hasher.verify('password', null, { owner, weight }).then(
+          () => order.push(owner),
+          () => order.push(`${owner} refused`),
+        );
+      // one caller holds the thread and both waiting places; one holding none takes the last
+      // waiting place, and the thread goes to it before the first caller's other job
+      await Promise.all([job('flood'), job('flood'), job('flood'), job('learner')]);
+      assert.deepEqual(order, ['flood refused', 'flood', 'learner', 'flood']);
+
+      order.length = 0;
+      // fewer failures go first, and a full queue refuses the caller placed worse
+      await Promise.all([job('a', 0), job('b', 9), job('c', 3), job('d', 1), job('e', 2)]);
+      assert.deepEqual(order, ['b refused', 'c refused', 'a', 'd', 'e']);
+
+      // a real check goes before one that only stands in for a number without an account
+      order.length = 0;
+      const stored = await hasher.hash('password');
+      const real = (owner: string, weight: number) => hasher.verify('password', stored, { owner, weight }).then(() => order.push(owner));
+      await Promise.all([job('x'), job('stand-in'), real('real', 5)]);
+      assert.deepEqual(order, ['x', 'real', 'stand-in']);
+    } finally {
+      await hasher.close();
     }
   });
 
@@ -265,8 +359,11 @@ describe('racing requests', () => {
         const body = multipart({ user_id: String(me.id), name, email: '', city: '', institute: '' }, { name: 'p.png', type: 'image/png', data: picture });
         return s.app.inject({ method: 'POST', url: '/public/api/update-user', headers: { ...body.headers, authorization: `Bearer ${me.api_token}` }, payload: body.payload });
       };
-      const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => send(`Edit ${i}`)));
-      assert.deepEqual(answers.map((r) => r.statusCode), [200, 200, 200, 200, 200, 200]);
+      // two at a time, as many as a learner may send at once
+      for (let round = 0; round < 3; round++) {
+        const answers = await Promise.all([send(`Edit ${round}a`), send(`Edit ${round}b`)]);
+        assert.deepEqual(answers.map((r) => r.statusCode), [200, 200]);
+      }
       const [{ photo }] = await s.query('SELECT photo FROM users WHERE id = ?', [me.id]);
       assert.deepEqual(readdirSync(uploads), [photo.replace('uploads/', '')]);
       assert.equal((await s.app.inject({ url: `/media/${photo}` })).statusCode, 200);
@@ -284,27 +381,6 @@ describe('racing requests', () => {
       assert.equal(failed.statusCode, 500);
       assert.deepEqual(readdirSync(uploads), [photo.replace('uploads/', '')]);
       assert.equal(await name(), before);
-    } finally {
-      await s.close();
-    }
-  });
-
-  test('at start, a picture a killed process left half done is put in place if the account names it, and removed if not', async () => {
-    const s = await startServer();
-    const uploads = join(s.dir, 'uploads');
-    try {
-      const me = await s.signUp(freshMobile());
-      const named = 'a'.repeat(32) + '.png';
-      const orphan = 'b'.repeat(32) + '.png';
-      const fresh = 'c'.repeat(32) + '.png';
-      await s.query('UPDATE users SET photo = ? WHERE id = ?', [`uploads/${named}`, me.id]);
-      for (const name of [named, orphan, fresh]) writeFileSync(join(uploads, `.${name}.tmp`), 'x');
-      const old = new Date(s.clock.t - 2 * HOUR);
-      for (const name of [named, orphan]) utimesSync(join(uploads, `.${name}.tmp`), old, old);
-      const { tidyUploads } = await import('../src/routes/profile.ts');
-      await tidyUploads(s.db, uploads, s.clock.t);
-      // one still being written (younger than an hour) is left alone
-      assert.deepEqual(readdirSync(uploads).sort(), [`.${fresh}.tmp`, named].sort());
     } finally {
       await s.close();
     }
@@ -375,6 +451,52 @@ describe('links out of the served folders', () => {
     } finally {
       await s.close();
       for (const d of [outside, media, web]) rmSync(d, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('files the media folders must not open', () => {
+  test('a link to a database file, a link out and a FIFO are answered 404 without the file being opened or waited on', { skip: process.platform !== 'linux' && 'reads /proc/locks' }, async () => {
+    const outside = mkdtempSync(join(tmpdir(), 'nurva-outside-'));
+    const media = mkdtempSync(join(tmpdir(), 'nurva-media-'));
+    // an SQLite file this process holds open, with its locks (the server's own, on SQLite)
+    const held = await openData({ file: join(outside, 'held.sqlite') });
+    const s = await startServer({ mediaDir: media });
+    const fifos: string[] = [];
+    try {
+      await sql`CREATE TABLE t (x INTEGER)`.execute(held.db);
+      await sql`INSERT INTO t VALUES (1)`.execute(held.db);
+      const inode = statSync(join(outside, 'held.sqlite')).ino;
+      const locks = () => readFileSync('/proc/locks', 'utf8').split('\n').filter((l) => l.includes(`:${inode} `) && l.includes(` ${process.pid} `)).length;
+      const heldLocks = locks();
+      assert.ok(heldLocks > 0, 'the database file is locked');
+
+      symlinkSync(join(outside, 'held.sqlite'), join(media, 'img', 'held.png'));
+      symlinkSync(join(outside, 'secret.txt'), join(media, 'img', 'out.png'));
+      writeFileSync(join(outside, 'secret.txt'), 'not for the web');
+      for (const fifo of [join(media, 'img', 'pipe.mp4'), join(outside, 'pipe.mp4')]) {
+        assert.equal(spawnSync('mkfifo', [fifo]).status, 0);
+        fifos.push(fifo);
+      }
+      symlinkSync(join(outside, 'pipe.mp4'), join(media, 'img', 'out-pipe.mp4'));
+      for (const url of ['/media/img/held.png', '/media/img/out.png', '/media/img/pipe.mp4', '/media/img/out-pipe.mp4', '/media/img', '/dev/answers/slow?file=img/pipe.mp4']) {
+        const r = await Promise.race([s.app.inject({ url }), new Promise<'hung'>((done) => setTimeout(() => done('hung'), 3000))]);
+        assert.notEqual(r, 'hung', `${url} did not answer`);
+        if (r !== 'hung') assert.equal(r.statusCode, 404, url);
+      }
+      assert.equal(locks(), heldLocks, "the database file's locks are still held");
+    } finally {
+      // a reader blocked on a FIFO is let go by a writer
+      for (const fifo of fifos) {
+        try {
+          closeSync(openSync(fifo, constants.O_WRONLY | constants.O_NONBLOCK));
+        } catch {
+          // no one reading
+        }
+      }
+      await s.close();
+      await held.close();
+      for (const d of [outside, media]) rmSync(d, { recursive: true, force: true });
     }
   });
 });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { spawn } from 'node:child_process';
+import http from 'node:http';
 import { CompiledQuery } from 'kysely';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -266,6 +267,55 @@ export async function httpPost(base: string, endpoint: string, fields: Fields = 
   });
   return { http: r.status, body: await r.json() };
 }
+
+/**
+ * A form post over HTTP from a chosen loopback address (`localAddress`, any 127.x.y.z reaches a
+ * server on 127.0.0.1) or through a keep-alive agent bound to one, with extra headers.
+ */
+export function httpPostFrom(
+  base: string,
+  endpoint: string,
+  fields: Fields,
+  via: { localAddress?: string; agent?: http.Agent; headers?: Record<string, string>; token?: string; timeoutMs?: number },
+): Promise<{ http: number; body: any }> {
+  const payload = form(fields);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${base}/public/api/${endpoint}`,
+      {
+        method: 'POST',
+        agent: via.agent,
+        localAddress: via.agent ? undefined : via.localAddress,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(payload),
+          ...(via.token ? { authorization: `Bearer ${via.token}` } : {}),
+          ...via.headers,
+        },
+        timeout: via.timeoutMs ?? 30_000,
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (d) => (text += d));
+        res.on('end', () => {
+          try {
+            resolve({ http: res.statusCode ?? 0, body: JSON.parse(text) });
+          } catch {
+            resolve({ http: res.statusCode ?? 0, body: text });
+          }
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error(`no answer within ${via.timeoutMs ?? 30_000} ms`)));
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+/** A keep-alive agent whose connections all come from one loopback address. */
+export const agentFrom = (localAddress: string, maxSockets = 1) => new http.Agent({ keepAlive: true, maxSockets, localAddress } as http.AgentOptions);
 
 /** A multipart body as the app's profile edit sends it: user_id first, then the picture, then the other fields. */
 export function multipart(fields: Record<string, string>, file?: { name: string; type: string; data: Buffer }) {

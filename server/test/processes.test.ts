@@ -2,11 +2,11 @@
 // SQLite run), each on its own port, and NURVA_WORKERS: what one process does, the other sees.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openData } from '../src/data/db.ts';
-import { DEMO, DEMO2, freshDatabase, freshMobile, httpPost, query, spawnServer, type ServerProcess } from './helpers.ts';
+import { DEMO, DEMO2, freshDatabase, freshMobile, httpPost, httpPostFrom, query, spawnServer, type ServerProcess } from './helpers.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'nurva-processes-'));
 let database: Awaited<ReturnType<typeof freshDatabase>>;
@@ -19,7 +19,7 @@ before(async () => {
   env = {
     ...(database.settings.databaseUrl ? { DATABASE_URL: database.settings.databaseUrl } : { NURVA_DB: database.settings.dbFile! }),
     NURVA_UPLOAD_DIR: join(dir, 'uploads'),
-    NURVA_RATE_LIMITS: 'codeSendsPerAddress=4,loginFailuresPerNumber=3',
+    NURVA_RATE_LIMITS: 'codeSendsPerAddress=4,loginFailuresPerAddress=3',
   };
   // started together: the two migrate and seed under one lock
   [a, b] = await Promise.all([spawnServer(env), spawnServer(env)]);
@@ -71,10 +71,21 @@ describe('two server processes on one database', () => {
     assert.match(over.body.msg, /from this network/);
   });
 
-  test('failed logins count across both', async () => {
-    for (const base of [a.base, b.base, a.base]) assert.equal((await login(base, { mobile: DEMO2.mobile, password: 'not-the-password' })).status, 201);
-    const r = await httpPost(b.base, 'login', { ...DEMO2, device_token: '' });
-    assert.deepEqual([r.http, r.body.status], [429, 429], 'the right password after three failures through two processes');
+  test('failed logins from one address count across both', async () => {
+    // an address of its own, so that the other tests' sign-ins are not held back
+    const from = { localAddress: '127.0.0.9' };
+    for (const base of [a.base, b.base, a.base]) {
+      assert.equal((await httpPostFrom(base, 'login', { mobile: freshMobile(), password: 'not-the-password', device_token: '' }, from)).body.status, 201);
+    }
+    // each process writes its counts within a moment, and the other reads them before a check
+    const end = Date.now() + 3000;
+    let r: { http: number; body: any };
+    do {
+      await new Promise((done) => setTimeout(done, 100));
+      r = await httpPostFrom(b.base, 'login', { ...DEMO2, device_token: '' }, from);
+    } while (r.http === 200 && Date.now() < end);
+    assert.deepEqual([r.http, r.body.msg], [429, 'Too many failed sign-ins. Please try again later.'], 'the right password after three failures through two processes');
+    assert.equal((await httpPost(b.base, 'login', { ...DEMO2, device_token: '' })).body.status, 200, 'another address is not held');
   });
 
   test("a like through one shows in the other's answers; a catalogue change shows in the other's next home answer", async () => {
@@ -142,6 +153,40 @@ describe('NURVA_WORKERS', () => {
       assert.match(cluster.output(), /a server process ended/);
     } finally {
       assert.equal(await cluster.stop(), 0);
+    }
+  });
+
+  test('a process that fails to start is tried again after a pause that grows, while the others serve', { skip: process.platform !== 'linux' && 'reads /proc' }, async () => {
+    const uploads = join(dir, 'cluster-uploads');
+    const cluster = await spawnServer({ ...env, NURVA_UPLOAD_DIR: uploads, NURVA_WORKERS: '2' });
+    const versions = async () => [...new Set(await Promise.all(Array.from({ length: 10 }, () => fetch(`${cluster.base}/public/api/get-version`, { headers: { connection: 'close' } }).then((r) => r.status))))];
+    const waitFor = async (what: string, check: () => boolean, ms: number) => {
+      const end = Date.now() + ms;
+      while (!check()) {
+        assert.ok(Date.now() < end, `${what}:\n${cluster.output()}`);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    };
+    try {
+      const [first, second] = childrenOf(cluster.pid);
+      // a file where the upload folder was: a new process cannot start
+      rmSync(uploads, { recursive: true, force: true });
+      writeFileSync(uploads, '');
+      process.kill(first, 'SIGKILL');
+      const pauses = () => [...cluster.output().matchAll(/failed to start \(\d+\); starting another in ([\d.]+) s/g)].map((m) => Number(m[1]));
+      await waitFor('three failed starts', () => pauses().length >= 3, 20_000);
+      const [p1, p2, p3] = pauses();
+      assert.ok(p1 > 0 && p2 > p1 && p3 > p2, `pauses ${pauses().join(', ')} s`);
+      assert.deepEqual(childrenOf(cluster.pid).includes(second), true, 'the process that serves goes on');
+      assert.deepEqual(await versions(), [200]);
+      // the folder back: the next try starts
+      rmSync(uploads, { force: true });
+      mkdirSync(uploads);
+      await waitFor('two processes again', () => childrenOf(cluster.pid).length === 2, 30_000);
+      await new Promise((r) => setTimeout(r, 1000));
+      assert.deepEqual(await versions(), [200]);
+    } finally {
+      assert.equal(await cluster.stop(), 0, cluster.output());
     }
   });
 });

@@ -47,7 +47,9 @@ const BlogCard = memo(function BlogCard({ blog, onPress }: { blog: BlogRecord; o
 
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingTop: 6 },
-  card: { width: CARD_WIDTH, height: height / 4, marginHorizontal: 6 },
+  // a quarter of the window, or more where the cover and two title lines need it (a short
+  // window, a zoomed browser), so that a title never runs into the next row's badges
+  card: { width: CARD_WIDTH, minHeight: height / 4, marginHorizontal: 6, paddingBottom: 6 },
   cover: { width: CARD_WIDTH, height: height / 5, backgroundColor: '#eee', borderRadius: 2 },
   badge: {
     position: 'absolute',

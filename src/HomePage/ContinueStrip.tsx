@@ -4,7 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { FeedItem } from '../api/records';
 import type { ContinueEntry } from '../progress';
 import { continueModel } from './feedModel';
-import { continueLength, TITLE_LINE, TITLE_ROW_HEIGHT } from './feedLayout';
+import { continueLength, TITLE_LINE } from './feedLayout';
+import { FEED_TITLE_ROW_HEIGHT, TITLE_LINES } from './feedTitleLines';
 import { ItemStrip } from './ItemStrip';
 
 export interface ContinueStripProps {
@@ -17,9 +18,9 @@ export const ContinueStrip = memo(function ContinueStrip({ entries, onItem }: Co
   const { title, items, progress } = useMemo(() => continueModel(entries), [entries]);
   if (entries.length === 0) return null;
   return (
-    <View style={[styles.strip, { height: continueLength(entries.length) }]} testID="continue-strip">
+    <View style={[styles.strip, { height: continueLength(entries.length, TITLE_LINES) }]} testID="continue-strip">
       <View style={styles.titleLine}>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole={title.heading ? 'header' : undefined}>
+        <Text style={styles.title} numberOfLines={TITLE_LINES} accessibilityRole={title.heading ? 'header' : undefined}>
           {title.text}
         </Text>
       </View>
@@ -31,6 +32,6 @@ export const ContinueStrip = memo(function ContinueStrip({ entries, onItem }: Co
 const styles = StyleSheet.create({
   // the feed list is told this height, so it is held to it
   strip: { backgroundColor: '#fff', overflow: 'hidden' },
-  titleLine: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingTop: 12, paddingBottom: 8, height: TITLE_ROW_HEIGHT },
+  titleLine: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingTop: 12, paddingBottom: 8, height: FEED_TITLE_ROW_HEIGHT },
   title: { flex: 1, fontSize: 16, lineHeight: TITLE_LINE, fontWeight: 'bold', color: '#222' },
 });

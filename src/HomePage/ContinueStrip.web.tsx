@@ -4,6 +4,7 @@ import type { ContinueStripProps } from './ContinueStrip';
 import { feedClass } from './feedCss.web';
 import { continueLength } from './feedLayout';
 import { continueModel } from './feedModel';
+import { TITLE_LINES } from './feedTitleLines';
 import { Strip } from './strips.web';
 
 /** The browser's form of the lessons left part-way, its strip drawn like the feed's sections'. */
@@ -27,7 +28,7 @@ export const ContinueStrip = memo(function ContinueStrip({ entries, onItem }: Co
   }, [entries, shown]);
   if (!shown) return null;
   return (
-    <section className={feedClass.continueStrip} style={{ height: continueLength(entries.length) }} data-testid="continue-strip" aria-label={model.title.text}>
+    <section className={feedClass.continueStrip} style={{ height: continueLength(entries.length, TITLE_LINES) }} data-testid="continue-strip" aria-label={model.title.text}>
       <div className={feedClass.titleLine}>
         {model.title.heading ? (
           <h2 className={feedClass.title} style={{ margin: 0 }}>

@@ -19,6 +19,7 @@ import { noticeOwner, registerFeed, type FeedKey } from './feedNotices';
 import { handleLanguage, parseFeed, sendNextSeeAllPage, type FeedSection as FeedSectionRecord, type NavTarget, type SliderEntry } from './feedRules';
 import { FeedList } from './FeedList';
 import { continueLength, sectionOffsets } from './feedLayout';
+import { TITLE_LINES } from './feedTitleLines';
 import { ContinueStrip } from './ContinueStrip';
 import { continueEntries, readContinueLearning, readSavedPositions, serverKeepsPositions, type ContinueEntry } from '../progress';
 import { width } from '../base/theme';
@@ -204,8 +205,8 @@ export function FeedScreen({ config, navigation }: { config: FeedConfig; navigat
 
   // the banners above the sections are half as tall as they are wide; the strip of lessons left
   // part-way, when there is one, sits between them and the sections
-  const headerLength = width / 2 + continueLength(continueList.length);
-  const layout = useMemo(() => sectionOffsets(HomeCourseList.map((s) => s.postDocument.length), headerLength), [HomeCourseList, headerLength]);
+  const headerLength = width / 2 + continueLength(continueList.length, TITLE_LINES);
+  const layout = useMemo(() => sectionOffsets(HomeCourseList.map((s) => s.postDocument.length), headerLength, TITLE_LINES), [HomeCourseList, headerLength]);
 
   return (
     <View style={styles.screen}>

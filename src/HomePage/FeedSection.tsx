@@ -3,8 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { FeedItem } from '../api/records';
 import { purpleDark } from '../base/theme';
-import { TITLE_LINE, TITLE_ROW_HEIGHT } from './feedLayout';
+import { TITLE_LINE } from './feedLayout';
 import { sectionModel } from './feedModel';
+import { FEED_TITLE_ROW_HEIGHT, TITLE_LINES } from './feedTitleLines';
 import type { FeedSection as FeedSectionRecord } from './feedRules';
 import { ItemStrip } from './ItemStrip';
 
@@ -19,11 +20,22 @@ export const FeedSection = memo(function FeedSection({ section, onSeeAll, onItem
   const { title, seeAll, items } = sectionModel(section);
   return (
     <View style={styles.section} testID="feed-section">
-      <View style={styles.titleLine}>
-        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" accessibilityRole={title.heading ? 'header' : undefined}>
+      <View style={[styles.titleLine, TITLE_LINES > 1 && styles.titleLineNarrow]}>
+        <Text
+          style={[styles.title, TITLE_LINES > 1 && styles.titleNarrow]}
+          numberOfLines={TITLE_LINES}
+          ellipsizeMode="tail"
+          accessibilityRole={title.heading ? 'header' : undefined}
+        >
           {title.text}
         </Text>
-        <Pressable onPress={() => onSeeAll(section)} accessibilityRole="button" accessibilityLabel={seeAll.label} hitSlop={8}>
+        <Pressable
+          onPress={() => onSeeAll(section)}
+          accessibilityRole="button"
+          accessibilityLabel={seeAll.label}
+          hitSlop={8}
+          style={TITLE_LINES > 1 && styles.seeAllNarrow}
+        >
           <Text style={styles.seeAll}>
             {seeAll.mark ? `${seeAll.text} ` : seeAll.text}
             {seeAll.mark ? <Text aria-hidden>{seeAll.mark}</Text> : null}
@@ -38,7 +50,11 @@ export const FeedSection = memo(function FeedSection({ section, onSeeAll, onItem
 const styles = StyleSheet.create({
   section: { backgroundColor: '#fff' },
   // a fixed height: the feed list is told how tall a section is instead of measuring it
-  titleLine: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingTop: 12, paddingBottom: 8, height: TITLE_ROW_HEIGHT },
+  titleLine: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingTop: 12, paddingBottom: 8, height: FEED_TITLE_ROW_HEIGHT },
   title: { flex: 1, fontSize: 16, lineHeight: TITLE_LINE, fontWeight: 'bold', color: '#222', marginRight: 10 },
+  // a narrow screen: the title across the width on up to two lines, "See All ❯" under it
+  titleLineNarrow: { flexDirection: 'column', alignItems: 'stretch' },
+  titleNarrow: { flex: 0, marginRight: 0 },
+  seeAllNarrow: { alignSelf: 'flex-end' },
   seeAll: { fontSize: 13, color: purpleDark, fontWeight: '500' },
 });

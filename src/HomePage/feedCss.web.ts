@@ -2,7 +2,8 @@
 // that carry a class instead of inline styles cost the browser one rule match instead of a
 // dozen style writes each, and share their computed style.
 import { purpleDark } from '../base/theme';
-import { TITLE_LINE, TITLE_ROW_HEIGHT } from './feedLayout';
+import { SEE_ALL_LINE, TITLE_LINE } from './feedLayout';
+import { FEED_TITLE_ROW_HEIGHT, TITLE_LINES } from './feedTitleLines';
 import { progressStyles, stripItemStyles, stripStyles } from './stripParts';
 
 const FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
@@ -36,9 +37,15 @@ const c = feedClass;
 const rules = `
 .${c.row}{position:absolute;left:0;right:0;contain:strict}
 .${c.section}{display:flex;flex-direction:column;background-color:#fff}
-.${c.titleLine}{display:flex;flex-direction:row;align-items:center;box-sizing:border-box;padding:12px 10px 8px;height:${TITLE_ROW_HEIGHT}px}
-.${c.title}{flex:1;min-width:0;margin-right:10px;font:bold 16px/${TITLE_LINE}px ${FONT};color:#222;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
-.${c.seeAll}{font:500 13px ${FONT};color:${purpleDark};cursor:pointer;padding:8px;margin:-8px}
+.${c.titleLine}{display:flex;flex-direction:row;align-items:center;box-sizing:border-box;padding:12px 10px 8px;height:${FEED_TITLE_ROW_HEIGHT}px}
+.${c.title}{flex:1;min-width:0;margin-right:10px;font:bold 16px/${TITLE_LINE}px ${FONT};color:#222;overflow:hidden;text-overflow:ellipsis;${
+  TITLE_LINES === 1 ? 'white-space:nowrap' : `display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:${TITLE_LINES};overflow-wrap:break-word`
+}}
+.${c.seeAll}{font:500 13px ${FONT};color:${purpleDark};cursor:pointer;padding:8px;margin:-8px}${
+  TITLE_LINES === 1
+    ? ''
+    : `\n.${c.titleLine}{flex-direction:column;align-items:stretch}.${c.title}{flex:none;margin-right:0}.${c.seeAll}{align-self:flex-end;line-height:${SEE_ALL_LINE}px}`
+}
 .${c.strip}{overflow-x:auto;overflow-y:hidden;scrollbar-width:none;overscroll-behavior-x:contain}
 .${c.strip}::-webkit-scrollbar{display:none}
 [${FLINGING}] .${c.strip}{overflow-x:hidden}

@@ -1,6 +1,7 @@
 // The sizes a feed is drawn at. They are fixed by the design (titles on one line, pictures
 // 125 × 68, captions on two lines), so the lists are told them instead of measuring every row
-// as it appears, which is what made a long feed stutter while it scrolled.
+// as it appears, which is what made a long feed stutter while it scrolled. (Kept free of the
+// app's other modules: the browser journeys compute the feed's offsets with it.)
 
 export const ITEM_WIDTH = 125;
 export const ITEM_IMAGE_HEIGHT = 68;
@@ -15,7 +16,18 @@ const CLOSING_LINE = 1;
 export const TITLE_LINE = 18;
 const TITLE_TOP = 12;
 const TITLE_BOTTOM = 8;
-export const TITLE_ROW_HEIGHT = TITLE_TOP + TITLE_LINE + TITLE_BOTTOM;
+
+/** Narrower than this (a small phone, a browser zoomed to 200 %) a title line holds too little of a course's name. */
+export const NARROW_FEED_WIDTH = 300;
+/**
+ * Lines a section's title may take: one, or on a narrow screen, where one would cut most titles,
+ * two across the whole width, with "See All ❯" on a line of its own under them.
+ */
+export const titleLinesFor = (screenWidth: number): 1 | 2 => (screenWidth > 0 && screenWidth < NARROW_FEED_WIDTH ? 2 : 1);
+export const SEE_ALL_LINE = 18;
+export const titleRowHeight = (titleLines: 1 | 2 = 1) =>
+  TITLE_TOP + titleLines * TITLE_LINE + (titleLines > 1 ? SEE_ALL_LINE : 0) + TITLE_BOTTOM;
+export const TITLE_ROW_HEIGHT = titleRowHeight(1);
 
 /** An item: its picture and caption. */
 export const ITEM_HEIGHT = ITEM_IMAGE_HEIGHT + CAPTION_GAP + CAPTION_HEIGHT;
@@ -24,25 +36,25 @@ export const ITEM_HEIGHT = ITEM_IMAGE_HEIGHT + CAPTION_GAP + CAPTION_HEIGHT;
 export const STRIP_HEIGHT = ITEM_HEIGHT + STRIP_BOTTOM;
 
 /** How tall a section is, with or without items in its strip. */
-export function sectionLength(itemCount: number): number {
-  return TITLE_ROW_HEIGHT + (itemCount > 0 ? STRIP_HEIGHT : STRIP_BOTTOM) + CLOSING_LINE;
+export function sectionLength(itemCount: number, titleLines: 1 | 2 = 1): number {
+  return titleRowHeight(titleLines) + (itemCount > 0 ? STRIP_HEIGHT : STRIP_BOTTOM) + CLOSING_LINE;
 }
 
 /** The "Continue learning" strip above the sections: a section of its own, not drawn when empty. */
-export function continueLength(itemCount: number): number {
-  return itemCount > 0 ? sectionLength(itemCount) : 0;
+export function continueLength(itemCount: number, titleLines: 1 | 2 = 1): number {
+  return itemCount > 0 ? sectionLength(itemCount, titleLines) : 0;
 }
 
 /** A lesson's progress bar, along the bottom edge of its picture (inside it, so it adds no height). */
 export const PROGRESS_BAR_HEIGHT = 4;
 
 /** Where each section starts under a header of `headerLength`, and how tall it is. */
-export function sectionOffsets(itemCounts: readonly number[], headerLength: number): { offsets: number[]; lengths: number[] } {
+export function sectionOffsets(itemCounts: readonly number[], headerLength: number, titleLines: 1 | 2 = 1): { offsets: number[]; lengths: number[] } {
   const offsets: number[] = [];
   const lengths: number[] = [];
   let at = headerLength;
   for (const n of itemCounts) {
-    const length = sectionLength(n);
+    const length = sectionLength(n, titleLines);
     offsets.push(at);
     lengths.push(length);
     at += length;

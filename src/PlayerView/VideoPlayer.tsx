@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon } from '../image/icons';
+import { focusIsIn, onFocusIn } from '../platform/accessibilityFocus';
 import { enterFullScreen, leaveFullScreen, lockPortrait, onFullScreenLeft } from '../platform/orientation';
 import { CaptionOverlay } from './CaptionOverlay';
 import { cuesOf, useCaptionsChoice, type LessonCaptions } from '../captions';
@@ -36,6 +37,14 @@ export interface VideoPlayerProps {
   /** Drawn over the picture in full screen (where nothing else of the screen shows). */
   overlay?: ReactNode;
 }
+
+/**
+ * A picture box shorter than this (a small phone, a browser zoomed to 200 %) has no room for the
+ * captions beside the controls: there the captions show while the controls are hidden, and the
+ * controls hide by themselves while the lesson plays, as soon as the learner leaves them.
+ */
+export const SHORT_BOX_HEIGHT = 180;
+export const CONTROLS_HIDE_MS = 3000;
 
 export function uriOf(source: MediaSource): string {
   if (typeof source === 'string') return source;
@@ -215,13 +224,34 @@ export function VideoPlayer({ source, get_data, get_end, resumeId, captions, clo
     if (loadedRef.current && duration > 0) seek(Math.min(Math.max(0, at), duration));
   });
 
+  // a short box: the controls give way to the captions while the lesson plays
+  const [boxHeight, setBoxHeight] = useState(0);
+  const [touched, setTouched] = useState(0);
+  const short = sizeMode === 'smallScreen' && boxHeight > 0 && boxHeight < SHORT_BOX_HEIGHT;
+  useEffect(() => {
+    if (!short || controlsHidden || !playback.playing) return;
+    const timer = setTimeout(() => {
+      // never while the keyboard is on one of them
+      if (!focusIsIn(box.current)) setControlsHidden(true);
+    }, CONTROLS_HIDE_MS);
+    return () => clearTimeout(timer);
+  }, [short, controlsHidden, playback.playing, touched]);
+  // a control that takes the keyboard's focus shows the controls
+  useEffect(() => onFocusIn(box.current, () => setControlsHidden(false)), []);
+  const captionsDrawn = captioned && captionsShown && !(short && !controlsHidden);
+
   const statusBarHidden = controlsHidden || sizeMode === 'fullScreen';
   // The picture fills its box, except in a full screen that could not turn to landscape,
   // where stretching a wide video over a tall screen would distort it.
   const fit = sizeMode === 'fullScreen' && !turned ? 'contain' : 'fill';
 
   return (
-    <View ref={box} style={styles.box}>
+    <View
+      ref={box}
+      style={styles.box}
+      onLayout={(event) => setBoxHeight(event.nativeEvent.layout.height)}
+      onTouchStart={() => setTouched((n) => n + 1)}
+    >
       <StatusBar hidden={statusBarHidden} />
       <VideoView
         player={player}
@@ -237,7 +267,7 @@ export function VideoPlayer({ source, get_data, get_end, resumeId, captions, clo
         onPress={() => setControlsHidden((hidden) => !hidden)}
       />
       <Loader loading={loading || waiting} color="#fff" />
-      {captioned && captionsShown ? (
+      {captionsDrawn ? (
         <CaptionOverlay cues={cues} at={currentTime} raise={controlsHidden ? 8 : BAR_HEIGHT + 4} aspect={fit === 'contain' ? aspect : undefined} />
       ) : null}
       {controlsHidden ? null : (

@@ -1,6 +1,22 @@
-import { renderHook } from '@testing-library/react-native';
+import { act, createElement } from 'react';
 
 import { usePlayerKeys } from './playerKeys';
+
+// the hook in a page of its own, drawn by react-dom as the browser build is
+const { createRoot } = require('react-dom/client') as { createRoot: (el: Element) => { render: (node: unknown) => void; unmount: () => void } };
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const roots: { unmount: () => void }[] = [];
+afterEach(() => act(() => roots.splice(0).forEach((root) => root.unmount())));
+
+function renderHook(hook: () => void) {
+  const root = createRoot(document.createElement('div'));
+  roots.push(root);
+  function Probe() {
+    hook();
+    return null;
+  }
+  act(() => root.render(createElement(Probe)));
+}
 
 function player(withCaptions = true) {
   const box = document.createElement('div');
@@ -24,7 +40,7 @@ function player(withCaptions = true) {
 describe('the player keys on the web', () => {
   test('Space, the arrows, F and C act while the focus is in the player, and do not scroll the page', async () => {
     const p = player();
-    await renderHook(() => usePlayerKeys({ current: p.box }, p.actions));
+    renderHook(() => usePlayerKeys({ current: p.box }, p.actions));
     expect(p.press(p.picture, ' ')).toBe(true);
     expect(p.actions.togglePlay).toHaveBeenCalledTimes(1);
     expect(p.press(p.picture, 'ArrowLeft')).toBe(true);
@@ -38,7 +54,7 @@ describe('the player keys on the web', () => {
 
   test('a focused button keeps its Space, the slider its arrows, a field its typing; other keys and shortcuts pass', async () => {
     const p = player();
-    await renderHook(() => usePlayerKeys({ current: p.box }, p.actions));
+    renderHook(() => usePlayerKeys({ current: p.box }, p.actions));
     expect(p.press(p.button, ' ')).toBe(false);
     expect(p.press(p.slider, 'ArrowLeft')).toBe(false);
     for (const key of [' ', 'ArrowRight', 'f', 'c']) expect(p.press(p.field, key)).toBe(false);
@@ -52,7 +68,7 @@ describe('the player keys on the web', () => {
 
   test('a held Space or F acts once; a held arrow keeps moving; C does nothing without captions', async () => {
     const p = player(false);
-    await renderHook(() => usePlayerKeys({ current: p.box }, p.actions));
+    renderHook(() => usePlayerKeys({ current: p.box }, p.actions));
     p.press(p.picture, ' ');
     expect(p.press(p.picture, ' ', { repeat: true })).toBe(true);
     p.press(p.picture, 'ArrowRight');

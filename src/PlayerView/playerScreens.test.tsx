@@ -368,6 +368,7 @@ describe('PlayerView off the happy path', () => {
     expect(nav.replace).toHaveBeenCalledWith('PlayerView', { itemDetails: { id: '9' }, title: 'A Podcast for the Queue' });
   });
 
+  const EmptyScreen = () => null;
   test('the end of a video behind the downloads list that the offline banner opened in another tab opens nothing', async () => {
     const sent = stubServer((_path, form) => ok(doc({ id: Number(form.document_id) })));
     const Tab = createBottomTabNavigator();
@@ -381,7 +382,7 @@ describe('PlayerView off the happy path', () => {
     );
     const Profile = () => (
       <ProfileStack.Navigator screenOptions={noHeader}>
-        <ProfileStack.Screen name="Profile" component={() => null} />
+        <ProfileStack.Screen name="ProfileMenu" component={EmptyScreen} />
         <ProfileStack.Screen name="DownloadView" component={DownloadView as never} />
       </ProfileStack.Navigator>
     );
@@ -555,6 +556,16 @@ Five minutes here and there add up.
     await fireEvent.press(screen.getByLabelText('Close transcript'));
     expect(screen.getByText('Watch Next')).toBeTruthy();
     expect(screen.queryByLabelText(LINES[0])).toBeNull();
+  });
+
+  test('an audio lesson with captions has the transcript too, and a tap plays the audio from there', async () => {
+    await openCaptioned({ caption_link: CAPTIONS, doc_type: 'AT', audio_link: 'http://server/a.wav' });
+    await fireEvent.press(await screen.findByLabelText('Transcript'));
+    const audio = audioPlayers[audioPlayers.length - 1];
+    await act(async () => audio.emit('playbackStatusUpdate', audioStatus({ isLoaded: true, duration: 8 })));
+    await fireEvent.press(screen.getByLabelText(LINES[1]));
+    expect(audio.seekTo).toHaveBeenLastCalledWith(3);
+    expect(selected()).toEqual([LINES[1]]);
   });
 
   test('long captions: only the lines near the view are drawn, and the line being played always is', async () => {

@@ -293,7 +293,7 @@ describe('EnterMobNumView, Facebook', () => {
     );
     await fireEvent.press(screen.getByLabelText('Continue with Facebook'));
     await waitFor(() => expect(sent).toHaveLength(1));
-    screen.unmount();
+    await screen.unmount();
     await act(async () => lookup.resolve({ body: graph }));
     expect(sent).toHaveLength(1);
     expect(navigation.reset).not.toHaveBeenCalled();

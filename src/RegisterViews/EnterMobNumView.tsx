@@ -276,8 +276,10 @@ const styles = StyleSheet.create({
   or: { color: '#fff', fontStyle: 'italic', fontSize: 15, marginHorizontal: 6 },
   google: {
     marginTop: 16,
-    width: 260,
-    height: 40,
+    width: '100%',
+    maxWidth: 260,
+    minHeight: 40,
+    paddingHorizontal: 8,
     borderRadius: 4,
     backgroundColor: '#fff',
     flexDirection: 'row',
@@ -285,5 +287,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     elevation: 2,
   },
-  googleText: { marginLeft: 12, color: '#444', fontSize: 15, fontWeight: '600' },
+  googleText: { marginLeft: 12, color: '#444', fontSize: 15, fontWeight: '600', flexShrink: 1, textAlign: 'center' },
 });

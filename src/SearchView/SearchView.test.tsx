@@ -230,7 +230,8 @@ describe('answers', () => {
         return () => listeners[event].delete(listener);
       }),
     };
-    navigation.push.mockImplementation(() => void emit('blur'));
+    // the push comes inside the tap's own act()
+    navigation.push.mockImplementation(() => listeners.blur.forEach((listener) => listener()));
     await render(<SearchView navigation={navigation} />);
     await type('memory');
     await wait(1500);

@@ -2,16 +2,18 @@ import { useLayoutEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { hideLaunchScreen } from '../platform/launchScreen';
+import { makeStyles } from '../ui/appearance';
 
 export { showStoreUpdateAlert } from './updateAlert';
 
 /**
- * The splash picture stretched over the window on white: what a phone shows while the app
+ * The splash picture stretched over the window: what a phone shows while the app
  * decides where to go, and what stays behind the update alert. The web page draws the same
  * picture before the script runs, and takes it away once this (or the first screen) is drawn.
  */
 export function SplashView() {
   useLayoutEffect(hideLaunchScreen, []);
+  const styles = useStyles();
   return (
     <View style={styles.screen} testID="splashView">
       <Image
@@ -24,6 +26,6 @@ export function SplashView() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-});
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
+}));

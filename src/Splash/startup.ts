@@ -3,6 +3,7 @@ import { currentUserId } from '../base/appState';
 import { lookupStoreVersions } from '../platform/storeVersion';
 import { dropEarlyFeed, earlyFeedSettled, startFeedEarly } from '../services/startupFeed';
 import { initAppPaths } from '../session/session';
+import { loadAppearance } from '../ui/appearance';
 import { showStoreUpdateAlert } from './updateAlert';
 import { readingFile, viewForNext, type StartupDecision } from './startupRouting';
 
@@ -20,8 +21,9 @@ export interface Startup {
 }
 
 /**
- * Reads the session file and asks the store for its version at once (the store's answer is only
- * looked at once the file has been read), asks a stored user's feed beside the store lookup, and
+ * Reads the session file and the kept appearance and asks the store for its version at once (the
+ * store's answer is only looked at once the file has been read), asks a stored user's feed beside
+ * the store lookup, and
  * shows the update alert when the store is ahead. A start that opens the feed is decided once the
  * feed's answer is in, or FEED_ANSWER_WAIT_MS later. Runs once per start of the interface.
  */
@@ -31,8 +33,11 @@ export function startUp(): Startup {
   // looked at only after the file has been read; a failure counts as no update
   store.catch(() => undefined);
   const startup: Startup = { decision: decide() };
+  // the kept appearance, beside the file: the first screen is drawn in its colours
+  const appearance = loadAppearance();
   async function decide(): Promise<StartupDecision> {
     await readingFile();
+    await appearance;
     // a stored user goes to the feed unless the store is ahead: its request need not wait for the store
     const userId = currentUserId();
     if (userId) startFeedEarly(userId, () => Api.getHomeData({ user_id: userId }));

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setSessionRefusedHandler } from '../api/Api';
@@ -7,11 +7,12 @@ import { setSessionRefusedHandler } from '../api/Api';
 import '../platform/sms';
 import { applyPendingUpdate } from '../platform/updates';
 import { AlertHost } from '../ui/alert';
+import { makeStyles } from '../ui/appearance';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { ToastHost } from '../ui/toast';
 import { AppNavigation } from './Navigation';
 import { registerRestart, restartSignedOut } from '../session/restart';
-import { WEB_COLUMN_COLOR, WEB_COLUMN_MAX_WIDTH, WEB_PAGE_COLOR } from '../base/theme';
+import { WEB_COLUMN_MAX_WIDTH } from '../base/theme';
 import { clearOnLaunch } from '../services/notices';
 import { launchScreenShown } from '../platform/launchScreen';
 import { SplashView } from '../Splash/splashView';
@@ -63,6 +64,7 @@ function AppRun() {
 
 export default function App() {
   const [run, setRun] = useState(0);
+  const styles = useStyles();
 
   useEffect(() => {
     registerRestart(() => setRun((value) => value + 1));
@@ -91,13 +93,13 @@ export default function App() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Platform.OS === 'web' ? WEB_PAGE_COLOR : '#fff', alignItems: 'center' },
+const useStyles = makeStyles((c) => ({
+  page: { flex: 1, backgroundColor: Platform.OS === 'web' ? c.webPage : c.background, alignItems: 'center' },
   column: {
     flex: 1,
     width: '100%',
     maxWidth: Platform.OS === 'web' ? WEB_COLUMN_MAX_WIDTH : undefined,
-    backgroundColor: Platform.OS === 'web' ? WEB_COLUMN_COLOR : '#fff',
+    backgroundColor: Platform.OS === 'web' ? c.webColumn : c.background,
     overflow: 'hidden',
   },
-});
+}));

@@ -1,15 +1,16 @@
 import { HeaderBackButton } from '@react-navigation/elements';
-import { createNavigationContainerRef, NavigationContainer, DefaultTheme, type LinkingOptions } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer, DarkTheme, DefaultTheme, type LinkingOptions, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect, useMemo } from 'react';
 import { Platform } from 'react-native';
 
 import { startupRoutes, type StartupStackParamList } from '../base/routes';
 import { startupScreens } from './screens';
 import { TabBarView } from './TabBarView';
 import { withGroupWaits } from './onDemand';
-import { headerPurple } from '../base/theme';
+import { colorsFor, type ColorScheme } from '../base/theme';
 import { hideLaunchScreen } from '../platform/launchScreen';
+import { useColorScheme } from '../ui/appearance';
 import { ScreenTitle } from '../ui/ScreenTitle';
 import type { StartupRoute } from '../Splash/startupRouting';
 
@@ -17,24 +18,29 @@ const Stack = createNativeStackNavigator<StartupStackParamList>();
 // its logout opens the mobile entry, which may still be on its way
 const { TabBarView: TabHost } = withGroupWaits({ TabBarView: TabBarView as (typeof startupScreens)[string] });
 
-const headerTitleStyle = { fontSize: 17, fontWeight: '500', color: '#fff' } as const;
-
 export const BACK_LABEL = 'Back';
 
-export const shownHeader: NativeStackNavigationOptions = {
-  headerShown: true,
-  headerStyle: { backgroundColor: headerPurple },
-  headerTintColor: '#fff',
-  headerTitleStyle,
-  headerTitle: ({ children }) => (
-    <ScreenTitle style={headerTitleStyle} numberOfLines={1}>
-      {children}
-    </ScreenTitle>
-  ),
-  headerBackButtonDisplayMode: 'minimal',
-  // the back button is named for what it does, not after the screen below ("EnterMobNumView, back")
-  headerBackTitle: BACK_LABEL,
-};
+const shownHeaders: Partial<Record<ColorScheme, NativeStackNavigationOptions>> = {};
+
+/** The header of the start-up screens that show one, in the scheme's colours. */
+export function shownHeader(scheme: ColorScheme): NativeStackNavigationOptions {
+  const colors = colorsFor(scheme);
+  const headerTitleStyle = { fontSize: 17, fontWeight: '500', color: colors.onBrand } as const;
+  return (shownHeaders[scheme] ??= {
+    headerShown: true,
+    headerStyle: { backgroundColor: colors.startupHeader },
+    headerTintColor: colors.onBrand,
+    headerTitleStyle,
+    headerTitle: ({ children }) => (
+      <ScreenTitle style={headerTitleStyle} numberOfLines={1}>
+        {children}
+      </ScreenTitle>
+    ),
+    headerBackButtonDisplayMode: 'minimal',
+    // the back button is named for what it does, not after the screen below ("EnterMobNumView, back")
+    headerBackTitle: BACK_LABEL,
+  });
+}
 
 /** The web's back button: a button named "Back" (the phones' native header takes the back title). */
 function webBackButton(goBack: () => void): NativeStackNavigationOptions['headerLeft'] {
@@ -58,12 +64,17 @@ export const startupHeaderTitles: Partial<Record<keyof StartupStackParamList, st
   EnterRefCode: 'Enter Referral Code',
 };
 
-const navigationTheme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#fff' } };
+function navigationTheme(scheme: ColorScheme): Theme {
+  const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
+  const c = colorsFor(scheme);
+  return { ...base, colors: { ...base.colors, primary: c.accent, background: c.background, card: c.surface, text: c.text, border: c.separator } };
+}
 
 /** Where the start-up stack begins: the route the start-up chose, so the map is built once, there. */
 export type { StartupRoute };
 
 export function StartupStack({ initialRoute }: { initialRoute: StartupRoute }) {
+  const scheme = useColorScheme();
   return (
     <Stack.Navigator initialRouteName={initialRoute}>
       {startupRoutes.map((name) => {
@@ -75,7 +86,7 @@ export function StartupStack({ initialRoute }: { initialRoute: StartupRoute }) {
             component={name === 'TabBarView' ? TabHost : startupScreens[name]}
             options={({ navigation }) =>
               title
-                ? { ...shownHeader, title, ...(Platform.OS === 'web' ? { headerLeft: webBackButton(() => navigation.goBack()) } : null) }
+                ? { ...shownHeader(scheme), title, ...(Platform.OS === 'web' ? { headerLeft: webBackButton(() => navigation.goBack()) } : null) }
                 : { headerShown: false }
             }
           />
@@ -91,8 +102,10 @@ export const startupNavigation = createNavigationContainerRef<StartupStackParamL
 export function AppNavigation({ initialRoute }: { initialRoute: StartupRoute }) {
   // the first screen is drawn in this commit: the web page's own splash picture can go
   useLayoutEffect(hideLaunchScreen, []);
+  const scheme = useColorScheme();
+  const theme = useMemo(() => navigationTheme(scheme), [scheme]);
   return (
-    <NavigationContainer ref={startupNavigation} theme={navigationTheme} linking={linking} documentTitle={{ formatter: () => 'Nurva' }}>
+    <NavigationContainer ref={startupNavigation} theme={theme} linking={linking} documentTitle={{ formatter: () => 'Nurva' }}>
       <StartupStack initialRoute={initialRoute} />
     </NavigationContainer>
   );

@@ -7,6 +7,7 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -21,7 +22,7 @@ import { LoadingOverlay } from '../ui/LoadingOverlay';
 import type { StartupStackParamList } from '../base/routes';
 import { reportScreenView } from '../services/screenViews';
 import { PAGE_COUNT, START_BUTTON_TEXT, buttonForPage, pageImages } from './sliderIntro';
-import { width as windowWidth } from '../base/theme';
+import { purpleDark, width as windowWidth } from '../base/theme';
 
 type Props = NativeStackScreenProps<StartupStackParamList, 'SliderIntroView'>;
 
@@ -95,6 +96,10 @@ export function SliderIntroView({ navigation }: Props) {
   };
 
   const images = pageImages(SliderList);
+  // On a short window (a small phone, a zoomed browser) the button and dots would cover the
+  // bottom of the pictures, where their words are: they get a band of their own below them.
+  const { height: windowHeight } = useWindowDimensions();
+  const banded = windowHeight < BAND_BELOW_HEIGHT;
 
   return (
     <View style={styles.screen} onLayout={onLayout} testID="SliderIntroView">
@@ -121,30 +126,39 @@ export function SliderIntroView({ navigation }: Props) {
           </View>
         ))}
       </ScrollView>
-      <View style={styles.dots} pointerEvents="none">
-        {images.map((_, index) => (
-          <View key={index} style={[styles.dot, index === (page ?? 0) ? styles.dotActive : null]} />
-        ))}
+      <View style={banded ? styles.band : styles.overlay} pointerEvents="box-none">
+        <View style={[styles.dots, banded && styles.dotsBanded]} pointerEvents="none">
+          {images.map((_, index) => (
+            <View key={index} style={[styles.dot, index === (page ?? 0) ? styles.dotActive : null]} />
+          ))}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={button_text}
+          onPress={() => navigation.push('EnterMobNumView')}
+          style={[styles.button, banded && styles.buttonBanded, lastPage ? styles.right : styles.left]}
+          testID="introButton"
+        >
+          <Text style={styles.buttonText}>{button_text}</Text>
+        </Pressable>
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={button_text}
-        onPress={() => navigation.push('EnterMobNumView')}
-        style={[styles.button, lastPage ? styles.right : styles.left]}
-        testID="introButton"
-      >
-        <Text style={styles.buttonText}>{button_text}</Text>
-      </Pressable>
       <LoadingOverlay visible={visible} />
     </View>
   );
 }
 
+/** Below this window height the button and dots sit in a band under the pictures. */
+export const BAND_BELOW_HEIGHT = 700;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
+  overlay: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 120 },
+  band: { height: 78, backgroundColor: purpleDark },
   pager: { flex: 1 },
   page: { flex: 1, backgroundColor: '#fff' },
   dots: { position: 'absolute', bottom: 82, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center' },
+  // in the band: above the button, so that both fit the narrowest window
+  dotsBanded: { bottom: 60 },
   // Outlined so the dots read on the pictures and on a blank page alike.
   dot: {
     width: 8,
@@ -166,6 +180,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  buttonBanded: { bottom: 10, height: 40 },
   left: { left: 20 },
   right: { right: 20 },
   buttonText: { color: '#fff', fontSize: 15, fontWeight: '600' },

@@ -2,7 +2,7 @@ import { createBottomTabNavigator, type BottomTabBarButtonProps, type BottomTabN
 import { PlatformPressable } from '@react-navigation/elements';
 import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ViewStyle } from 'react-native';
+import { Text, useWindowDimensions, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, type IconName } from '../image/icons';
@@ -90,19 +90,34 @@ function TabButton(props: BottomTabBarButtonProps) {
   return <PlatformPressable {...props} style={[props.style, tabButtonStyle]} />;
 }
 
-/** The bar keeps its 50 for the tabs and grows by the bottom inset (the home indicator). */
-export function tabBarStyleFor(bottomInset: number): ViewStyle {
-  return { height: TAB_BAR_HEIGHT + bottomInset, backgroundColor: '#fff', paddingTop: 0, paddingBottom: bottomInset };
+/**
+ * The bar keeps its 50 for the tabs and grows by the bottom inset (the home indicator), and by a
+ * line on a narrow screen (a browser zoomed to 200 %), where the labels take two lines.
+ */
+export function tabBarStyleFor(bottomInset: number, labelLines: 1 | 2 = 1): ViewStyle {
+  const height = TAB_BAR_HEIGHT + (labelLines - 1) * TAB_LABEL_LINE + bottomInset;
+  return { height, backgroundColor: '#fff', paddingTop: 0, paddingBottom: bottomInset };
 }
+
+/** Narrower than this, "Learning Skills" and "Life Skills" do not fit a quarter of the bar on one line. */
+export const NARROW_TAB_BAR_WIDTH = 300;
+
+const labelStyle = { fontSize: 10, lineHeight: TAB_LABEL_LINE, marginTop: 0, textAlign: 'center' } as const;
 const hiddenTabBar: ViewStyle = { display: 'none' };
 
 function tabOptions(
   tab: (typeof tabs)[number],
   route: RouteProp<TabParamList, TabKey>,
   tabBarStyle: ViewStyle,
+  labelLines: 1 | 2,
 ): BottomTabNavigationOptions {
   return {
-    tabBarLabel: tab.label,
+    // a label that does not fit wraps to a second line on a narrow screen, never "Learni…"
+    tabBarLabel: ({ color }) => (
+      <Text style={[labelStyle, { color }]} numberOfLines={labelLines} allowFontScaling={false}>
+        {tab.label}
+      </Text>
+    ),
     tabBarIcon: ({ color }) => <Icon name={tab.icon} size={tab.size} color={color} />,
     tabBarAccessibilityLabel: tab.label,
     tabBarButton: TabButton,
@@ -112,7 +127,9 @@ function tabOptions(
 
 export function TabNav() {
   const { bottom } = useSafeAreaInsets();
-  const tabBarStyle = tabBarStyleFor(bottom);
+  const screenWidth = useWindowDimensions().width;
+  const labelLines = screenWidth > 0 && screenWidth < NARROW_TAB_BAR_WIDTH ? 2 : 1;
+  const tabBarStyle = tabBarStyleFor(bottom, labelLines);
   return (
     <Tab.Navigator
       initialRouteName="Home"
@@ -137,7 +154,7 @@ export function TabNav() {
           key={tab.key}
           name={tab.key}
           component={tab.component}
-          options={({ route }) => tabOptions(tab, route, tabBarStyle)}
+          options={({ route }) => tabOptions(tab, route, tabBarStyle, labelLines)}
         />
       ))}
     </Tab.Navigator>

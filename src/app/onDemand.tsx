@@ -1,7 +1,8 @@
 import { lazy, Suspense, useMemo, type ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
 import { within } from '../base/async';
+import { makeStyles } from '../ui/appearance';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 
 type Screen = ComponentType<any>;
@@ -34,6 +35,7 @@ function settled<T>(value: T): PromiseLike<T> {
 }
 
 export function ScreenLoading() {
+  const styles = useStyles();
   return (
     <View style={styles.loading} accessibilityLabel="Loading" accessibilityRole="progressbar">
       <ActivityIndicator size="large" color="red" />
@@ -201,6 +203,6 @@ export function preloadAtTheLatest(): void {
   setTimeout(() => preloadGroups(), PRELOAD_AFTER_MS);
 }
 
-const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-});
+const useStyles = makeStyles((c) => ({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: c.background },
+}));

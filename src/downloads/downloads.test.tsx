@@ -440,8 +440,11 @@ describe('a download cut off by an earlier run', () => {
     appValues.set('downloadTitle', 'Lesson 5');
     await openWithPartial();
     expect(question()).toBeUndefined();
-    newDownloadRun();
-    appValues.set('downloadTitle', null);
+    // the control drawn above hears the running download end
+    await act(async () => {
+      newDownloadRun();
+      appValues.set('downloadTitle', null);
+    });
     disk.clear();
     await render(<DownloadControl {...props({ id: 9, title: 'Lesson 9', doc_file: 'http://server/c.mp4' })} />);
     await act(settle);

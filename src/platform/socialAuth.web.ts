@@ -169,9 +169,12 @@ export function FacebookLoginButton({ onLoginFinished }: FacebookButtonProps) {
       accessibilityRole: 'button',
       accessibilityLabel: 'Continue with Facebook',
       onPress: () => void onPress(),
+      // as wide as the Google button, and no wider than the screen (a narrow or zoomed window)
       style: {
-        width: 260,
-        height: 40,
+        width: '100%',
+        maxWidth: 260,
+        minHeight: 40,
+        paddingHorizontal: 8,
         borderRadius: 4,
         backgroundColor: '#1877f2',
         alignItems: 'center',
@@ -182,7 +185,7 @@ export function FacebookLoginButton({ onLoginFinished }: FacebookButtonProps) {
     createElement(Text, { style: { color: '#fff', fontWeight: 'bold', fontSize: 18, marginRight: 10 } }, 'f'),
     createElement(
       Text,
-      { style: { color: '#fff', fontSize: 15, fontWeight: '600' } },
+      { style: { color: '#fff', fontSize: 15, fontWeight: '600', flexShrink: 1, textAlign: 'center' } },
       waiting ? 'Waiting for Facebook…' : 'Continue with Facebook',
     ),
   );

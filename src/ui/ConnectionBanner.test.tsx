@@ -28,7 +28,8 @@ const Home = () => (
 );
 const Profile = () => (
   <ProfileStack.Navigator screenOptions={noHeader}>
-    <ProfileStack.Screen name="Profile" component={Menu} />
+    {/* the app's menu route shares the tab's name, which the library warns of; the test's need not */}
+    <ProfileStack.Screen name="ProfileMenu" component={Menu} />
     <ProfileStack.Screen name="DownloadView" component={DownloadView as never} />
   </ProfileStack.Navigator>
 );

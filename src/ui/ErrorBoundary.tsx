@@ -1,7 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { hideLaunchScreen } from '../platform/launchScreen';
+import { makeStyles } from './appearance';
 
 interface State {
   failed: boolean;
@@ -24,26 +25,31 @@ export class ErrorBoundary extends Component<{ children: ReactNode; onRetry?: ()
   render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <View style={styles.screen}>
-        <Text style={styles.title}>Something went wrong</Text>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => {
-            this.props.onRetry?.();
-            this.setState({ failed: false });
-          }}
-          style={styles.button}
-        >
-          <Text style={styles.buttonText}>TRY AGAIN</Text>
-        </Pressable>
-      </View>
+      <BrokenScreen
+        onRetry={() => {
+          this.props.onRetry?.();
+          this.setState({ failed: false });
+        }}
+      />
     );
   }
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff', padding: 24 },
-  title: { fontSize: 18, color: '#333', marginBottom: 16 },
-  button: { backgroundColor: '#5f18ac', paddingHorizontal: 20, paddingVertical: 10, borderRadius: 3 },
-  buttonText: { color: '#fff', fontWeight: '600' },
-});
+function BrokenScreen({ onRetry }: { onRetry: () => void }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.screen}>
+      <Text style={styles.title}>Something went wrong</Text>
+      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
+        <Text style={styles.buttonText}>TRY AGAIN</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: c.background, padding: 24 },
+  title: { fontSize: 18, color: c.secondaryText, marginBottom: 16 },
+  button: { backgroundColor: c.accentFill, paddingHorizontal: 20, paddingVertical: 10, borderRadius: 3 },
+  buttonText: { color: c.onAccent, fontWeight: '600' },
+}));

@@ -107,7 +107,8 @@ const styles = StyleSheet.create({
   box: { width: '82%', maxWidth: 380, backgroundColor: '#fff', borderRadius: 4, padding: 22, elevation: 8 },
   title: { fontSize: 18, fontWeight: '600', color: '#212121', marginBottom: 10 },
   message: { fontSize: 15, color: '#555', marginBottom: 8 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
+  // buttons that do not fit on one line (three of them, a long one, a zoomed page) wrap to the next
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 8 },
   button: { paddingHorizontal: 10, paddingVertical: 8, marginLeft: 8 },
   buttonText: { color: '#5f18ac', fontWeight: '600', fontSize: 14 },
 });

@@ -32,13 +32,41 @@ export interface DataOptions {
   sqliteSynchronous?: 'full' | 'normal';
   /** called with the SQL of every statement run, for tests that count them */
   onQuery?: (sql: string) => void;
+  /**
+   * PostgreSQL: the longest a statement, or the wait for a connection, may take before the
+   * request using it fails as DatabaseUnavailable (a server that stopped answering without
+   * closing the connection); none when not given
+   */
+  timeoutMs?: number;
+}
+
+/**
+ * The database cannot be reached right now: its connection was lost or cannot be made. The
+ * request that met it is answered 503; the connection is dropped and the next one is new.
+ */
+export class DatabaseUnavailable extends Error {
+  constructor(cause: unknown) {
+    super(`the database cannot be reached: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+  }
+}
+
+// PostgreSQL's connection exceptions (class 08), its shutdown and start-up refusals, too many
+// connections, and the socket and pg's own words for a connection that is gone
+const LOST_CODES = /^(08...|57P0[123]|53300|ECONNRESET|ECONNREFUSED|ECONNABORTED|EPIPE|ETIMEDOUT|EHOSTUNREACH|ENETUNREACH|ENOTFOUND|EAI_AGAIN)$/;
+const LOST_WORDS = /Connection terminated|not queryable|timeout exceeded when trying to connect|Query read timeout|connection timeout/i;
+
+/** The error says the connection to PostgreSQL is gone or could not be made (not that a statement failed). */
+export function isConnectionLoss(err: unknown): boolean {
+  if (err instanceof DatabaseUnavailable) return true;
+  const e = err as { code?: unknown; message?: unknown } | undefined;
+  return (typeof e?.code === 'string' && LOST_CODES.test(e.code)) || (typeof e?.message === 'string' && LOST_WORDS.test(e.message));
 }
 
 export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(ql)?:\/\//i.test(url);
 
 export async function openData(opts: DataOptions): Promise<Data> {
   const log = opts.onQuery ? (e: LogEvent) => e.level === 'query' && opts.onQuery!(e.query.sql) : undefined;
-  if (isPostgresUrl(opts.url)) return openPostgres(opts.url, opts.poolSize ?? 10, log);
+  if (isPostgresUrl(opts.url)) return openPostgres(opts.url, opts.poolSize ?? 10, log, opts.timeoutMs);
   if (!opts.file) throw new Error('no database: give DATABASE_URL or a SQLite file');
   return openSqlite(opts.file, opts.sqliteSynchronous ?? 'full', log);
 }
@@ -82,10 +110,21 @@ const types = {
     oid === INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
 };
 
-function openPostgres(url: string, poolSize: number, log: ((e: LogEvent) => void) | undefined): Data {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types, idleTimeoutMillis: 30_000 });
-  // a connection that drops while idle is replaced by the pool; it must not end the process
+function openPostgres(url: string, poolSize: number, log: ((e: LogEvent) => void) | undefined, timeoutMs?: number): Data {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types,
+    idleTimeoutMillis: 30_000,
+    keepAlive: true,
+    ...(timeoutMs ? { connectionTimeoutMillis: timeoutMs, query_timeout: timeoutMs } : {}),
+  });
+  // A connection that drops while idle is removed by the pool. One that drops while a request
+  // holds it (PostgreSQL restarted, a fail-over, a proxy that cuts connections) emits its error
+  // on the client, which would end the process unless someone listens: every client is listened
+  // to from its start, and the request's statement fails on its own.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }), log });
   const u = new URL(url);
   return { db, engine: 'postgres', where: `${u.hostname}:${u.port || 5432}${u.pathname}`, close: () => db.destroy() };
@@ -112,21 +151,37 @@ function namedStatements(pool: pg.Pool) {
   const stalePlan = (err: unknown) => (err as { code?: string })?.code === '0A000' && /cached plan/i.test(String((err as Error).message));
   return {
     async connect() {
-      const client = await pool.connect();
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (err) {
+        throw new DatabaseUnavailable(err);
+      }
+      // a connection that failed under a request goes back to the pool as an error, so the pool
+      // ends it and the next request gets a new one
+      let lost: unknown;
+      const run = (p: Promise<unknown>) =>
+        p.catch((err: unknown) => {
+          if (!isConnectionLoss(err)) throw err;
+          lost ??= err;
+          throw new DatabaseUnavailable(err);
+        });
       return {
         query: (text: unknown, values?: readonly unknown[]) => {
           // a cursor goes through as it is (it is not a promise)
           if (typeof text !== 'string') return client.query(text as never);
           const name = nameOf(text);
-          if (!name) return client.query(text, values as unknown[]);
-          return client.query({ name, text, values: values as unknown[] }).catch((err: unknown) => {
-            if (!stalePlan(err)) throw err;
-            generation++;
-            names.delete(text);
-            return client.query(text, values as unknown[]);
-          });
+          if (!name) return run(client.query(text, values as unknown[]));
+          return run(
+            client.query({ name, text, values: values as unknown[] }).catch((err: unknown) => {
+              if (!stalePlan(err)) throw err;
+              generation++;
+              names.delete(text);
+              return client.query(text, values as unknown[]);
+            }),
+          );
         },
-        release: (destroy?: boolean) => client.release(destroy),
+        release: (destroy?: boolean) => client.release(lost !== undefined || destroy ? true : undefined),
       } as never;
     },
     end: () => pool.end(),

@@ -8,7 +8,7 @@ import { Refusal, bearer, invalid, tooOften, unavailable } from '../http.ts';
 import { VERIFIED_TTL_MS, consumeCode, planCode, storeCode, type Purpose } from '../otp.ts';
 import { HashersBusy } from '../passwords.ts';
 import { newRefCode } from '../security.ts';
-import { clear, giveBack, take } from '../throttle.ts';
+import { addressKey, peek, take } from '../throttle.ts';
 
 const ALREADY_REGISTERED = 'This mobile number is already registered. Please log in.';
 const BUSY = 'The server is busy. Please try again in a moment.';
@@ -29,7 +29,7 @@ export function userRecord(ctx: Ctx, req: FastifyRequest, u: UserRow, token?: st
 }
 
 export const accountRoutes: RouteModule = async (app, { ctx }) => {
-  const { db, limits, sessions, hasher } = ctx;
+  const { db, limits, sessions, hasher, logins } = ctx;
   const api = apiRoutes(app);
   const resendMs = (ctx.opts.otpResendSeconds ?? 30) * 1000;
 
@@ -45,6 +45,7 @@ export const accountRoutes: RouteModule = async (app, { ctx }) => {
     }
   };
 
+  const caller = (req: FastifyRequest) => ({ owner: addressKey(req.ip) });
   const hashing = async <T>(work: () => Promise<T>): Promise<T> => {
     try {
       return await work();
@@ -58,14 +59,19 @@ export const accountRoutes: RouteModule = async (app, { ctx }) => {
     const now = ctx.now();
     const perAddress = limits[`${what}PerAddress`];
     const overall = limits[`${what}Overall`];
+    const bucket = `${what}:address:${addressKey(req.ip)}`;
+    const fromHere = () =>
+      tooOften(what === 'codeSends' ? 'Too many codes were asked for from this network. Please try again later.' : 'Too many codes were tried from this network. Please try again later.');
+    // read first: a request that is refused anyway writes nothing
+    const [seen, seenAll] = await peek(db, [{ bucket, budget: perAddress }, { bucket: `${what}:all`, budget: overall }], now);
+    if (seen >= perAddress.limit) throw fromHere();
+    if (seenAll >= overall.limit) throw tooOften(BUSY);
     // one commit; a request the address's budget refuses does not count against the server's
     const [byAddress, all] = await db.transaction().execute(async (trx) => {
-      const mine = await take(trx, `${what}:address:${req.ip}`, perAddress, now);
+      const mine = await take(trx, bucket, perAddress, now);
       return [mine, mine > perAddress.limit ? 0 : await take(trx, `${what}:all`, overall, now)] as const;
     });
-    if (byAddress > perAddress.limit) {
-      throw tooOften(what === 'codeSends' ? 'Too many codes were asked for from this network. Please try again later.' : 'Too many codes were tried from this network. Please try again later.');
-    }
+    if (byAddress > perAddress.limit) throw fromHere();
     if (all > overall.limit) throw tooOften(BUSY);
   };
 
@@ -88,18 +94,6 @@ export const accountRoutes: RouteModule = async (app, { ctx }) => {
     }
     return 'OTP sent to your mobile number.';
   };
-
-  // both counters in one transaction: one commit, whatever the engine
-  const countFailure = (byNumber: string, byAddress: string) =>
-    db.transaction().execute(async (trx) => {
-      const now = ctx.now();
-      return [await take(trx, byNumber, limits.loginFailuresPerNumber, now), await take(trx, byAddress, limits.loginFailuresPerAddress, now)] as const;
-    });
-  const takeBack = (byNumber: string, byAddress: string) =>
-    db.transaction().execute(async (trx) => {
-      await giveBack(trx, byNumber);
-      await giveBack(trx, byAddress);
-    });
 
   const checkCode = async (req: FastifyRequest, mobile: string, purpose: Purpose, otp: string) => {
     await withinBudget('codeChecks', req);
@@ -141,7 +135,7 @@ export const accountRoutes: RouteModule = async (app, { ctx }) => {
       referrer = await userByRefCode(refCode);
       if (!referrer) throw invalid('Invalid Refferal Code!');
     }
-    const hash = await hashing(() => hasher.hash(password));
+    const hash = await hashing(() => hasher.hash(password, caller(req)));
     const selfRefCode = await uniqueRefCode();
     let id: number;
     try {
@@ -170,34 +164,30 @@ export const accountRoutes: RouteModule = async (app, { ctx }) => {
     const mobile = f.text('mobile', { required: true, max: 20 });
     const password = f.text('password', { required: true, max: 128, trim: false });
     const deviceToken = f.text('device_token', { max: 512 });
-    // a place among the hashers first: with none free the attempt is refused before it writes anything
-    const reserved = await hashing(async () => hasher.reserve());
-    // counted as a failure before the check, so parallel guesses cannot all slip under the limit;
-    // a right password takes it back
-    const byNumber = `loginFailures:number:${mobile}`;
-    const byAddress = `loginFailures:address:${req.ip}`;
+    const who = caller(req);
+    // the budgets first (a read): a login they refuse takes no hashing place and writes nothing
+    const attempt = await logins.admit(mobile, who.owner);
     let check;
     try {
-      const [numberCount, addressCount] = await countFailure(byNumber, byAddress);
-      if (numberCount > limits.loginFailuresPerNumber.limit || addressCount > limits.loginFailuresPerAddress.limit) {
-        // a refused attempt checked nothing, so it is no failure either
-        await takeBack(byNumber, byAddress);
-        throw tooOften('Too many failed sign-ins. Please try again later.');
-      }
       const user = await userByMobile(mobile);
-      check = { ...(await reserved.verify(password, user?.password_hash)), user };
-    } finally {
-      reserved.release();
+      check = { ...(await hasher.verify(password, user?.password_hash, { ...who, weight: attempt.weight, guessedAt: attempt.guessedAt })), user };
+    } catch (err) {
+      if (err instanceof HashersBusy) {
+        attempt.busy();
+        throw tooOften(BUSY);
+      }
+      attempt.done();
+      throw err;
     }
     const { user } = check;
-    if (!check.ok || !user) return { status: 201, msg: 'Incorrect mobile number or password.' };
-    await db.transaction().execute(async (trx) => {
-      await clear(trx, byNumber);
-      await giveBack(trx, byAddress);
-    });
+    if (!check.ok || !user) {
+      attempt.failed();
+      return { status: 201, msg: 'Incorrect mobile number or password.' };
+    }
+    attempt.succeeded();
     if (check.renew) {
       // a hash made at an older, lower cost: store one at today's (best effort, the login stands)
-      const renewed = await hasher.hash(password).catch(() => undefined);
+      const renewed = await hasher.hash(password, who).catch(() => undefined);
       if (renewed) await db.updateTable('users').set({ password_hash: renewed }).where('id', '=', user.id).where('password_hash', '=', user.password_hash).execute();
     }
     if (deviceToken) await db.updateTable('users').set({ device_token: deviceToken }).where('id', '=', user.id).execute();
@@ -219,7 +209,7 @@ export const accountRoutes: RouteModule = async (app, { ctx }) => {
     const user = await userByMobile(mobile);
     if (!user) throw invalid('This mobile number is not registered.');
     // hashed first: a busy hasher must not use up the code
-    const hash = await hashing(() => hasher.hash(password));
+    const hash = await hashing(() => hasher.hash(password, caller(req)));
     await checkCode(req, mobile, 'reset', otp);
     await db.transaction().execute(async (trx) => {
       await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();

@@ -11,27 +11,28 @@
 //             version's own validators and length, If-Range ignored; `honour=1` heeds If-Range as
 //             a sound server would, answering the other version whole
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { open, stat } from 'node:fs/promises';
+import { close, read as readCallback } from 'node:fs';
+import { promisify } from 'node:util';
 import { extname, resolve } from 'node:path';
-import { confinedReal, ifRangeHolds, parseRange, validatorsOf } from '../files.ts';
+import { ifRangeHolds, openConfined, parseRange, validatorsOf } from '../files.ts';
+
+const read = promisify(readCallback);
 
 /** How long a held or endless answer lasts at most, so nothing hangs past a test. */
 const HOLD_MS = 120_000;
 const TYPES: Record<string, string> = { '.mp4': 'video/mp4', '.webm': 'video/webm', '.wav': 'audio/wav', '.mp3': 'audio/mpeg', '.m4a': 'audio/mp4' };
 
 async function head(root: string, rel: string, bytes: number) {
-  const file = await confinedReal(root, rel);
-  if (!file) return undefined;
-  const info = await stat(file, { bigint: true }).catch(() => null);
-  if (!info) return undefined;
+  const opened = await openConfined(root, rel);
+  if (!opened) return undefined;
+  const { fd, info } = opened;
   const size = Number(info.size);
-  const handle = await open(file, 'r');
   try {
     const buffer = Buffer.alloc(Math.max(0, Math.min(bytes, size)));
-    await handle.read(buffer, 0, buffer.length, 0);
-    return { size, type: TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', buffer, ...validatorsOf(info) };
+    await read(fd, buffer, 0, buffer.length, 0);
+    return { size, type: TYPES[extname(rel).toLowerCase()] ?? 'application/octet-stream', buffer, ...validatorsOf(info) };
   } finally {
-    await handle.close();
+    close(fd, () => undefined);
   }
 }
 

@@ -15,7 +15,7 @@ export function BlockTitle({ title, bookmark, color, onBookmark }: BlockTitlePro
   const on = isFlagSet(bookmark);
   return (
     <View style={styles.line}>
-      <Text style={styles.title} numberOfLines={2}>
+      <Text style={styles.title}>
         {title}
       </Text>
       <Pressable

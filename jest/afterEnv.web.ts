@@ -1,0 +1,3 @@
+import { failOnConsoleWarnings } from './consoleWatch';
+
+failOnConsoleWarnings();
