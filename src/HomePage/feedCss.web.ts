@@ -2,7 +2,7 @@
 // that carry a class instead of inline styles cost the browser one rule match instead of a
 // dozen style writes each, and share their computed style.
 import { purpleDark } from '../base/theme';
-import { SEE_ALL_LINE, TITLE_LINE } from './feedLayout';
+import { ITEM_HEIGHT, SEE_ALL_LINE, TITLE_LINE } from './feedLayout';
 import { FEED_TITLE_ROW_HEIGHT, TITLE_LINES } from './feedTitleLines';
 import { progressStyles, stripItemStyles, stripStyles } from './stripParts';
 
@@ -51,7 +51,7 @@ const rules = `
 [${FLINGING}] .${c.strip}{overflow-x:hidden}
 .${c.stripContent}{display:flex;flex-direction:row;width:max-content;padding-left:${stripStyles.content.paddingLeft}px;padding-bottom:${stripStyles.content.paddingBottom}px}
 .${c.closingLine}{height:${stripStyles.closingLine.height}px;background-color:${stripStyles.closingLine.backgroundColor}}
-.${c.item}{flex-shrink:0;box-sizing:border-box;width:${item.width}px;margin-right:${item.marginRight}px}
+.${c.item}{flex-shrink:0;box-sizing:border-box;width:${item.width}px;height:${ITEM_HEIGHT}px;margin-right:${item.marginRight}px;contain:size layout style}
 .${c.itemButton}{height:100%;cursor:pointer;outline-offset:2px}
 .${c.image}{display:block;width:${image.width}px;height:${image.height}px;border-radius:${image.borderRadius}px;background-color:${image.backgroundColor}}
 .${c.image} > img{display:block;width:${image.width}px;height:${image.height}px;border-radius:inherit;object-fit:cover}
