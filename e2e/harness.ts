@@ -16,9 +16,15 @@ export interface Journey {
   timeoutMs?: number;
   /** 'postgres': against a server of two processes on PostgreSQL instead of the SQLite one */
   server?: 'sqlite' | 'postgres';
+  /** the browser's light or dark setting (prefers-color-scheme); light when not given */
+  colorScheme?: 'light' | 'dark';
 }
 
 /** A journey file default-exports one journey (or a list of them) made with this. */
-export function journey(name: string, run: Journey['run'], opts: { timeoutMs?: number; server?: Journey['server'] } = {}): Journey {
+export function journey(
+  name: string,
+  run: Journey['run'],
+  opts: { timeoutMs?: number; server?: Journey['server']; colorScheme?: Journey['colorScheme'] } = {},
+): Journey {
   return { name, run, ...opts };
 }

@@ -8,7 +8,9 @@
 //   and what its backups leave out (the rules that android:fullBackupContent and
 //   android:dataExtractionRules name: Auto Backup up to Android 11, the cloud backup and the
 //   device-to-device transfer of Android 12 and later);
-//   iOS: the usage texts (Info.plist's …UsageDescription keys) and the background modes.
+//   iOS: the usage texts (Info.plist's …UsageDescription keys) and the background modes;
+//   and on both, the appearance the system draws the app in (Info.plist's UIUserInterfaceStyle,
+//   expo-system-ui's setting on Android: light, dark or automatic, which follows the phone).
 // It fails when a build declares anything the list does not hold, lacks anything it holds, or a
 // limit or text differs, and when prebuild warns about the config. Offline: the template comes from
 // node_modules/expo/template.tgz.
@@ -168,7 +170,7 @@ export async function androidBackupExclusions(app, readRules) {
   ]);
 }
 
-/** The Info.plist's usage texts and background modes. */
+/** The Info.plist's usage texts, background modes and appearance. */
 export function iosDeclarations(info) {
   const usageDescriptions = new Map(
     Object.entries(info)
@@ -176,7 +178,14 @@ export function iosDeclarations(info) {
       .map(([key, text]) => [key, { text }]),
   );
   const backgroundModes = new Map(asList(info.UIBackgroundModes).map((mode) => [mode, {}]));
-  return { usageDescriptions, backgroundModes };
+  return { usageDescriptions, backgroundModes, appearance: typeof info.UIUserInterfaceStyle === 'string' ? info.UIUserInterfaceStyle : undefined };
+}
+
+/** The appearance expo-system-ui applies on Android, from the app's strings (undefined: none is applied). */
+export async function androidAppearance(stringsXml) {
+  const strings = (await parseXml(stringsXml)).resources?.string ?? [];
+  const entry = asList(strings).find((s) => s?.$?.name === 'expo_system_ui_user_interface_style');
+  return entry === undefined ? undefined : String(typeof entry === 'string' ? entry : entry._ ?? '').trim();
 }
 
 const upTo = (limit) => (limit === undefined ? 'on every Android version' : `up to API ${limit}`);
@@ -212,6 +221,11 @@ export function compare(declared, list) {
     entry.text === kept.text ? null : `reads "${entry.text}", the list says "${kept.text}"`,
   );
   check('ios', 'iOS background mode', declared.ios.backgroundModes, list.ios.backgroundModes, () => null);
+  for (const [platform, name] of [['android', 'Android'], ['ios', 'iOS']]) {
+    const kept = list[platform].appearance;
+    const found = declared[platform].appearance;
+    if (kept && found !== kept.value) problems.push(`${name} appearance: declared ${found === undefined ? 'none' : `"${found}"`}, the list says "${kept.value}"`);
+  }
   return problems;
 }
 
@@ -260,7 +274,8 @@ export async function declarations(options) {
     if (!iosProject) throw new Error('prebuild made no ios/<project>/Info.plist');
     const info = plist.parse(readFileSync(join(dir, 'ios', iosProject, 'Info.plist'), 'utf8'));
     const backupExclusions = await androidBackupExclusions(app, (name) => readFileSync(join(main, 'res', 'xml', `${name}.xml`), 'utf8'));
-    return { android: { ...androidDeclarations(app, await libraryManifests()), backupExclusions }, ios: iosDeclarations(info), warnings };
+    const appearance = await androidAppearance(readFileSync(join(main, 'res', 'values', 'strings.xml'), 'utf8'));
+    return { android: { ...androidDeclarations(app, await libraryManifests()), backupExclusions, appearance }, ios: iosDeclarations(info), warnings };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -282,6 +297,7 @@ function printDeclarations(declared) {
   for (const [set, found] of declared.android.backupExclusions) show(`Android backups (${set}) leave out`, found, () => '');
   show('iOS usage texts', declared.ios.usageDescriptions, (e) => `: "${e.text}"`);
   show('iOS background modes', declared.ios.backgroundModes, () => '');
+  console.log(`Appearance: Android ${declared.android.appearance ?? '(none applied)'}, iOS ${declared.ios.appearance ?? '(none)'}`);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
@@ -307,7 +323,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     console.log(
       `As ${list} lists: Android ${android.permissions.size} permissions, ${android.foregroundServices.size} foreground services, ` +
         `${Math.min(...[...android.backupExclusions.values()].map((m) => m.size))} files left out of its backups; ` +
-        `iOS ${ios.usageDescriptions.size} usage texts, ${ios.backgroundModes.size} background modes (${((Date.now() - started) / 1000).toFixed(1)} s)`,
+        `iOS ${ios.usageDescriptions.size} usage texts, ${ios.backgroundModes.size} background modes; appearance ${ios.appearance ?? 'none'} (${((Date.now() - started) / 1000).toFixed(1)} s)`,
     );
   } catch (err) {
     console.error(err.stack ?? err.message);

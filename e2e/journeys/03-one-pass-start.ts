@@ -78,6 +78,14 @@ export default [
       const before = await launchScreen(page);
       release();
       await page.getByText('Nurva Update Available', { exact: true }).waitFor({ state: 'visible', ...T });
+      // the app's picture is drawn once it has loaded (from the cache the page's own load filled)
+      await page
+        .waitForFunction(
+          () => [...document.querySelectorAll<HTMLElement>('[data-testid="splashView"] *')].some((el) => getComputedStyle(el).backgroundImage.startsWith('url(')),
+          undefined,
+          T,
+        )
+        .catch(() => undefined);
       const drawn = await page.evaluate(() => {
         const splash = document.querySelector('[data-testid="splashView"]')!;
         const box = splash.getBoundingClientRect();

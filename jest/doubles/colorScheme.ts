@@ -30,6 +30,9 @@ export function keptAppearanceNow(): unknown {
   return undefined;
 }
 
+export const DARK_CLASS = 'nurva-dark';
+export const LIGHT_CLASS = 'nurva-light';
+
 export function reset(): void {
   device = 'light';
   listeners.clear();

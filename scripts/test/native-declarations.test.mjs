@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { androidBackupExclusions, androidDeclarations, BACKUP_RULE_SETS, compare, declarations, parseXml, readList, root } from '../native-declarations.mjs';
+import { androidAppearance, androidBackupExclusions, androidDeclarations, BACKUP_RULE_SETS, compare, declarations, parseXml, readList, root } from '../native-declarations.mjs';
 
 const manifest = (body) =>
   parseXml(
@@ -147,6 +147,20 @@ for (const [name, change, expected] of differences) {
     assert.match(problems[0], expected);
   });
 }
+
+test('the appearance the system draws the app in: the light-only builds of before fail against the list', async () => {
+  const list = {
+    android: { ...LIST.android, appearance: { value: 'automatic', why: 'x' } },
+    ios: { ...LIST.ios, appearance: { value: 'Automatic', why: 'x' } },
+  };
+  const declared = agreeing();
+  declared.android.appearance = await androidAppearance('<resources><string name="app_name">Nurva</string><string name="expo_system_ui_user_interface_style" translatable="false">automatic</string></resources>');
+  declared.ios.appearance = 'Automatic';
+  assert.deepEqual(compare(declared, list), []);
+  declared.android.appearance = await androidAppearance('<resources><string name="app_name">Nurva</string></resources>');
+  declared.ios.appearance = 'Light';
+  assert.deepEqual(compare(declared, list), ['Android appearance: declared none, the list says "automatic"', 'iOS appearance: declared "Light", the list says "Automatic"']);
+});
 
 test("what Android's backups leave out: each of the three rule sets, against the list", async () => {
   const app = await manifest('<application android:fullBackupContent="@xml/older" android:dataExtractionRules="@xml/newer"/>');

@@ -86,7 +86,10 @@ export function loginGuard(tally: Tally, limits: Pick<Limits, 'loginFailuresPerN
         }
         const left = gate.at + pause - now();
         if (addressFailures > 0) {
-          if (left > 0 || gate.checking) throw tooOften(`Too many failed sign-ins for this number. Please try again in ${Math.max(1, Math.ceil(left / 1000))} seconds.`);
+          if (left > 0 || gate.checking) {
+            const seconds = Math.max(1, Math.ceil(left / 1000));
+            throw tooOften(`Too many failed sign-ins for this number. Please try again in ${seconds} second${seconds === 1 ? '' : 's'}.`);
+          }
           gate.checking = guarded = true;
         } else if (left > 0) await sleep(Math.min(left, CLEAN_WAIT_MS));
       }
@@ -102,7 +105,7 @@ export function loginGuard(tally: Tally, limits: Pick<Limits, 'loginFailuresPerN
       return {
         weight: () => marksOf(address),
         // a number that passes its free failures while this check waits drops behind at once
-        guessedAt: () => pause > 0 || numbers.has(mobile),
+        guessedAt: () => pause > 0 || (numbers.get(mobile)?.at ?? -Infinity) > now() - byNumber.budget.windowMs,
         failed() {
           if (!end()) return;
           tally.add(byNumber.bucket, byNumber.budget);

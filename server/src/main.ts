@@ -72,7 +72,7 @@ async function primary(s: ProcessSettings) {
   let quickDeaths = 0;
   const pending = new Set<NodeJS.Timeout>();
   const smsDescribe = s.server.sms?.describe ?? 'no SMS gateway is configured (NURVA_SMS_URL): registration and password reset codes are refused';
-  const fork = () => {
+  const fork = (replacement = false) => {
     const worker = cluster.fork();
     let up = false;
     let settled: NodeJS.Timeout | undefined;
@@ -80,8 +80,9 @@ async function primary(s: ProcessSettings) {
       if (m?.nurva !== 'listening') return;
       up = true;
       listening++;
-      // one that keeps serving for a while ends the run of quick deaths
-      settled = setTimeout(() => (quickDeaths = 0), SETTLED_MS).unref();
+      // a replacement that keeps serving for a while ends the run of quick deaths (a process that
+      // served from the start says nothing about the replacements dying beside it)
+      if (replacement) settled = setTimeout(() => (quickDeaths = 0), SETTLED_MS).unref();
       if (!announced && listening === s.workers) {
         announced = true;
         console.log([listeningLine({ address: m.address!, port: m.port!, family: '' }, !!s.server.dev), ...notices(s, where, smsDescribe)].join('\n'));
@@ -106,7 +107,7 @@ async function primary(s: ProcessSettings) {
       console.error(`Nurva server: a server process ${up ? 'ended' : 'failed to start'} (${signal ?? code}); starting another${wait ? ` in ${(wait / 1000).toFixed(1)} s` : ''}`);
       const timer = setTimeout(() => {
         pending.delete(timer);
-        if (!stopping) fork();
+        if (!stopping) fork(true);
       }, wait);
       pending.add(timer);
     });

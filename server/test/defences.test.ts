@@ -67,7 +67,7 @@ describe('password guessing', () => {
         // past the free ones, the next guess from that address waits for the pause, which doubles
         const early = await attempt('guess-early', '10.0.0.1');
         assertRefused(early, 429, `a guess at once after failure ${i}`);
-        assert.match(early.body.msg, /^Too many failed sign-ins for this number\. Please try again in \d+ seconds\.$/);
+        assert.match(early.body.msg, /^Too many failed sign-ins for this number\. Please try again in \d+ seconds?\.$/);
         if (i < 15) s.clock.t += pauseAfter(i, free);
       }
       await s.ctx.tally.flush();

@@ -3,8 +3,8 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { textOf } from '../api/readers';
 import type { BlogRecord } from '../api/records';
-import { purpleDark } from '../base/theme';
 import { formatBlogDate } from './blogRules';
+import { makeStyles } from '../ui/appearance';
 
 export interface BlogRowProps {
   blog: BlogRecord;
@@ -14,6 +14,7 @@ export interface BlogRowProps {
 
 /** One blog as a row: picture at the left; title, date and description at its right. */
 export const BlogRow = memo(function BlogRow({ blog, onPress, separator = false }: BlogRowProps) {
+  const styles = useStyles();
   const preview = textOf(blog.preview);
   const date = formatBlogDate(blog.created_at);
   return (
@@ -40,12 +41,12 @@ export const BlogRow = memo(function BlogRow({ blog, onPress, separator = false 
   );
 });
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', paddingHorizontal: 10, paddingVertical: 10, backgroundColor: '#fff' },
-  separator: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#cfcfcf' },
-  picture: { width: 100, height: 100, backgroundColor: '#eee' },
+const useStyles = makeStyles((c) => ({
+  row: { flexDirection: 'row', paddingHorizontal: 10, paddingVertical: 10, backgroundColor: c.background },
+  separator: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.divider },
+  picture: { width: 100, height: 100, backgroundColor: c.pictureFill },
   texts: { flex: 1, marginLeft: 10 },
-  title: { fontSize: 16, color: purpleDark, fontWeight: '500' },
-  date: { fontSize: 10, color: '#686868', marginTop: 4 },
-  description: { fontSize: 12, color: 'grey', marginTop: 4 },
-});
+  title: { fontSize: 16, color: c.accent, fontWeight: '500' },
+  date: { fontSize: 10, color: c.dimText, marginTop: 4 },
+  description: { fontSize: 12, color: c.faintText, marginTop: 4 },
+}));

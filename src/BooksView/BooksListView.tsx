@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, View } from 'react-native';
 
 import { Api } from '../api/Api';
 import { badAnswerFailure } from '../api/failures';
@@ -14,6 +14,7 @@ import { useLoad } from '../ui/useLoad';
 import { BlogGrid } from './BlogGrid';
 import { BlogRows } from './BlogRows';
 import { blogReaderParams, type BlogReaderParams } from './blogRules';
+import { makeStyles } from '../ui/appearance';
 
 export interface BooksListViewProps {
   navigation: { navigate: (route: 'BooksWebView', params: BlogReaderParams) => void };
@@ -23,6 +24,7 @@ type ViewType = 'grid' | 'list';
 
 /** The Blogs tab: every blog as a grid of covers or as rows. */
 export function BooksListView({ navigation }: BooksListViewProps) {
+  const styles = useStyles();
   const [viewType, setViewType] = useState<ViewType>('grid');
   const navRef = useRef(navigation);
   useEffect(() => {
@@ -72,7 +74,7 @@ export function BooksListView({ navigation }: BooksListViewProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   list: { flex: 1 },
-});
+}));

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, Text, View } from 'react-native';
 
 import { textOf } from '../api/readers';
 import type { BlogRecord } from '../api/records';
@@ -12,6 +12,7 @@ import { DownloadAlert } from './DownloadAlert';
 import { downloadBook } from './downloadBook';
 import { RecentBlogs } from './RecentBlogs';
 import { WebViewAutoHeight } from './WebViewAutoHeight';
+import { makeStyles } from '../ui/appearance';
 
 export interface BooksWebViewProps {
   navigation: { goBack: () => void; replace: (route: 'BooksWebView', params: BlogReaderParams) => void };
@@ -22,6 +23,7 @@ export const REFUSED_FILE_TEXT = 'This file cannot be opened.';
 
 /** One blog: a text blog as a page with its recent blogs under it, a file in the document viewer. */
 export function BooksWebView({ navigation, route }: BooksWebViewProps) {
+  const styles = useStyles();
   const { data, type, title, blog } = route.params ?? {};
   const routeName = route.name ?? 'BooksWebView';
   const body = textOf(data, Infinity);
@@ -70,6 +72,7 @@ export function BooksWebView({ navigation, route }: BooksWebViewProps) {
 }
 
 function TextBlogHead({ blog }: { blog: BlogRecord }) {
+  const styles = useStyles();
   const preview = textOf(blog.preview);
   const author = textOf(blog.author_name);
   return (
@@ -88,14 +91,14 @@ function TextBlogHead({ blog }: { blog: BlogRecord }) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  preview: { width, height: 200, backgroundColor: '#eee' },
-  title: { fontSize: 18, fontWeight: '600', color: '#444', marginHorizontal: 10, marginTop: 12 },
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
+  preview: { width, height: 200, backgroundColor: c.pictureFill },
+  title: { fontSize: 18, fontWeight: '600', color: c.strongIcon, marginHorizontal: 10, marginTop: 12 },
   byline: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginHorizontal: 10, marginVertical: 8 },
-  author: { fontSize: 14, fontWeight: '600', color: '#444' },
-  date: { fontSize: 11, color: '#686868' },
-  viewer: { width, height: height - 400, backgroundColor: '#fff' },
+  author: { fontSize: 14, fontWeight: '600', color: c.strongIcon },
+  date: { fontSize: 11, color: c.dimText },
+  viewer: { width, height: height - 400, backgroundColor: c.background },
   refused: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  refusedText: { fontSize: 15, color: '#555', textAlign: 'center' },
-});
+  refusedText: { fontSize: 15, color: c.mutedText, textAlign: 'center' },
+}));

@@ -1,9 +1,11 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
 
 import { dismissDownloadAlert, progressMessage, useDownloadAlert } from './downloadBook';
+import { makeStyles } from '../ui/appearance';
 
 /** The one "File Downloading" alert, following the running download's reports. */
 export function DownloadAlert() {
+  const styles = useStyles();
   const progress = useDownloadAlert();
   if (!progress) return null;
   return (
@@ -21,11 +23,11 @@ export function DownloadAlert() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.35)' },
-  card: { width: '80%', backgroundColor: '#fff', borderRadius: 8, padding: 18 },
-  title: { fontSize: 17, fontWeight: '600', color: '#222' },
-  message: { fontSize: 14, color: '#444', marginTop: 10 },
+  card: { width: '80%', backgroundColor: c.raised, borderRadius: 8, padding: 18 },
+  title: { fontSize: 17, fontWeight: '600', color: c.text },
+  message: { fontSize: 14, color: c.strongIcon, marginTop: 10 },
   button: { alignSelf: 'flex-end', marginTop: 14, paddingHorizontal: 12, paddingVertical: 6 },
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#5f18ac' },
-});
+  buttonText: { fontSize: 15, fontWeight: '600', color: c.accent },
+}));

@@ -1,15 +1,15 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
 import { Api } from '../api/Api';
 import { refusalFailure } from '../api/failures';
 import { recordsOf, rowKey } from '../api/readers';
 import type { BlogRecord } from '../api/records';
-import { purpleDark } from '../base/theme';
 import { FailureView } from '../ui/FailureView';
 import { showToast } from '../ui/toast';
 import { useLoad } from '../ui/useLoad';
 import { BlogRow } from './BlogRow';
 import { blogReaderParams, type BlogReaderParams } from './blogRules';
+import { makeStyles, useColors } from '../ui/appearance';
 
 export interface RecentBlogsProps {
   navigation: { replace: (route: 'BooksWebView', params: BlogReaderParams) => void };
@@ -19,6 +19,8 @@ const FAILED = "Couln't load recent books";
 
 /** "Recent blogs" under a text blog, in the server's order; a tap opens another reader in place of this one. */
 export function RecentBlogs({ navigation }: RecentBlogsProps) {
+  const styles = useStyles();
+  const c = useColors();
   // loadRecentBooks: an HTTP status other than 200, or no list, counts as a failure
   const recent = useLoad(
     async () => {
@@ -36,7 +38,7 @@ export function RecentBlogs({ navigation }: RecentBlogsProps) {
           Recent blogs
         </Text>
       </View>
-      {recent.phase === 'loading' ? <ActivityIndicator size="small" color={purpleDark} style={styles.spinner} /> : null}
+      {recent.phase === 'loading' ? <ActivityIndicator size="small" color={c.accent} style={styles.spinner} /> : null}
       {recent.phase === 'failed' ? <FailureView kind={recent.failure ?? 'refused'} what="The recent blogs" onRetry={recent.retry} compact /> : null}
       {(recent.data ?? []).map((blog, index) => (
         <BlogRow key={rowKey(index, blog.id)} blog={blog} onPress={(b) => navigation.replace('BooksWebView', blogReaderParams(b))} />
@@ -45,8 +47,8 @@ export function RecentBlogs({ navigation }: RecentBlogsProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  bar: { width: '100%', backgroundColor: purpleDark, paddingHorizontal: 12, paddingVertical: 10 },
-  heading: { color: '#fff', fontWeight: 'bold', fontSize: 18 },
+const useStyles = makeStyles((c) => ({
+  bar: { width: '100%', backgroundColor: c.accentFill, paddingHorizontal: 12, paddingVertical: 10 },
+  heading: { color: c.onAccent, fontWeight: 'bold', fontSize: 18 },
   spinner: { marginVertical: 16 },
-});
+}));

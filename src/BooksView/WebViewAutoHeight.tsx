@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useColorScheme, useColors } from '../ui/appearance';
 import { WebView } from '../ui/WebView';
 import { heightFromTitle, MIN_AUTO_HEIGHT, withHeightReporter } from './autoHeight';
 
@@ -15,7 +16,9 @@ export interface WebViewAutoHeightProps {
 /** A web view as high as its page, inside a surrounding scroll view that scrolls the whole screen. */
 export function WebViewAutoHeight({ source, minHeight = MIN_AUTO_HEIGHT, onTitle, onLoad }: WebViewAutoHeightProps) {
   const [realContentHeight, setRealContentHeight] = useState(minHeight);
-  const html = useMemo(() => ({ html: withHeightReporter(source.html) }), [source.html]);
+  const scheme = useColorScheme();
+  const colors = useColors();
+  const html = useMemo(() => ({ html: withHeightReporter(source.html, scheme, colors) }), [source.html, scheme, colors]);
 
   const handleNavigationChange = useCallback(
     (title: string) => {

@@ -1,5 +1,6 @@
 // The page of the auto-height web view: the blog's HTML with the app's style and a script that
 // reports the content's height through the page's title.
+import type { ColorScheme, ThemeColors } from '../base/theme';
 
 export const AUTO_HEIGHT_STYLE = `<style>
 h1, h2, h3 { font-size: 16px; color: #404040; font-style: normal; margin: 0 8px; }
@@ -14,6 +15,20 @@ td, th { text-align: left; font-size: 10px; padding: 3px 8px; border-bottom: 1px
 td:last-child, th:last-child { border-right: 0; }
 #height-wrapper { display: flow-root; }
 </style>`;
+
+/**
+ * The blog's style in the dark theme: the same rules in the theme's colours, each winning over
+ * the dark reading style every server page gets (src/ui/readingScheme.ts).
+ */
+export function darkAutoHeightStyle(c: ThemeColors): string {
+  const on = (selector: string, rules: string) => `${selector.split(',').map((one) => `html body ${one.trim()}`).join(', ')} { ${rules} }`;
+  return `<style>
+${on('h1, h2, h3', `color: ${c.text} !important;`)}
+${on('p', `color: ${c.mutedText} !important;`)}
+${on('a', `color: ${c.accent} !important;`)}
+${on('table, td, th', `border-color: ${c.divider} !important;`)}
+</style>`;
+}
 
 // Everything in the body moves into one wrapper, whose height (with the body's margin under it)
 // becomes the title; the fragment change makes the web view report the new title. It is
@@ -41,10 +56,11 @@ export const AUTO_HEIGHT_SCRIPT = `<script>
 const CLOSING_BODY = /<\/\s*body>/i;
 
 /** The HTML with the style and the height script in front of its first closing body tag. */
-export function withHeightReporter(html: string): string {
+export function withHeightReporter(html: string, scheme: ColorScheme = 'light', colors?: ThemeColors): string {
   const match = CLOSING_BODY.exec(html);
   if (!match) return html;
-  return html.slice(0, match.index) + AUTO_HEIGHT_STYLE + AUTO_HEIGHT_SCRIPT + html.slice(match.index);
+  const style = AUTO_HEIGHT_STYLE + (scheme === 'dark' && colors ? darkAutoHeightStyle(colors) : '');
+  return html.slice(0, match.index) + style + AUTO_HEIGHT_SCRIPT + html.slice(match.index);
 }
 
 /** A reported title as a height: its leading digits in base 10, or 0 when it starts otherwise. */

@@ -6,12 +6,11 @@ import { BAD_ANSWER_MESSAGE } from '../api/failures';
 import { isStatusOk } from '../api/http';
 import type { StartupStackParamList } from '../base/routes';
 import { sendShowingFailure } from '../RegisterViews/accountRequest';
-import { AccountLayout, IconField, accountButton, errorPlaceholder, normalPlaceholder } from '../RegisterViews/AccountLayout';
+import { AccountButton, AccountLayout, IconField, errorPlaceholder, normalPlaceholder } from '../RegisterViews/AccountLayout';
 import { asRecord, textOf } from '../api/readers';
 import { showAlert } from '../ui/alert';
 import { EMPTY_FIELD_TEXT } from '../ui/FormField';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
-import { RaisedButton } from '../ui/RaisedButton';
 import { useInFlight } from '../ui/useInFlight';
 
 type Props = NativeStackScreenProps<StartupStackParamList, 'ForgotMobileView'>;
@@ -57,7 +56,7 @@ export function ForgotMobileView({ navigation }: Props) {
         autoCorrect={false}
         onSubmitEditing={() => void runGuarded(onSubmitButton)}
       />
-      <RaisedButton title="Get OTP" onPress={() => void runGuarded(onSubmitButton)} {...accountButton} />
+      <AccountButton title="Get OTP" onPress={() => void runGuarded(onSubmitButton)} />
       <LoadingOverlay visible={visible} />
     </AccountLayout>
   );

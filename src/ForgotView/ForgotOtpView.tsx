@@ -7,13 +7,12 @@ import { BAD_ANSWER_MESSAGE } from '../api/failures';
 import { isStatusOk } from '../api/http';
 import type { StartupStackParamList } from '../base/routes';
 import { sendShowingFailure } from '../RegisterViews/accountRequest';
-import { AccountLayout, IconField, accountButton, errorPlaceholder, normalPlaceholder } from '../RegisterViews/AccountLayout';
+import { AccountButton, AccountLayout, IconField, errorPlaceholder, normalPlaceholder } from '../RegisterViews/AccountLayout';
 import { textOf } from '../api/readers';
 import { useSmsCode } from '../RegisterViews/useSmsCode';
 import { showAlert } from '../ui/alert';
 import { EMPTY_FIELD_TEXT, pressReturn } from '../ui/FormField';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
-import { RaisedButton } from '../ui/RaisedButton';
 import { useInFlight } from '../ui/useInFlight';
 
 type Props = NativeStackScreenProps<StartupStackParamList, 'ForgotOtpView'>;
@@ -81,7 +80,7 @@ export function ForgotOtpView({ navigation, route }: Props) {
         autoCorrect={false}
         onSubmitEditing={() => void runGuarded(onSubmitButton)}
       />
-      <RaisedButton title="Change Password" onPress={() => void runGuarded(onSubmitButton)} {...accountButton} />
+      <AccountButton title="Change Password" onPress={() => void runGuarded(onSubmitButton)} />
       <LoadingOverlay visible={visible} />
     </AccountLayout>
   );

@@ -1,5 +1,5 @@
 import { memo, useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { FeedItem } from '../api/records';
 import type { ContinueEntry } from '../progress';
@@ -7,6 +7,7 @@ import { continueModel } from './feedModel';
 import { continueLength, TITLE_LINE } from './feedLayout';
 import { FEED_TITLE_ROW_HEIGHT, TITLE_LINES } from './feedTitleLines';
 import { ItemStrip } from './ItemStrip';
+import { makeStyles } from '../ui/appearance';
 
 export interface ContinueStripProps {
   entries: readonly ContinueEntry[];
@@ -15,6 +16,7 @@ export interface ContinueStripProps {
 
 /** The lessons left part-way, above the feed's sections, each with a bar of how far the learner got. */
 export const ContinueStrip = memo(function ContinueStrip({ entries, onItem }: ContinueStripProps) {
+  const styles = useStyles();
   const { title, items, progress } = useMemo(() => continueModel(entries), [entries]);
   if (entries.length === 0) return null;
   return (
@@ -29,9 +31,9 @@ export const ContinueStrip = memo(function ContinueStrip({ entries, onItem }: Co
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   // the feed list is told this height, so it is held to it
-  strip: { backgroundColor: '#fff', overflow: 'hidden' },
+  strip: { backgroundColor: c.background, overflow: 'hidden' },
   titleLine: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingTop: 12, paddingBottom: 8, height: FEED_TITLE_ROW_HEIGHT },
-  title: { flex: 1, fontSize: 16, lineHeight: TITLE_LINE, fontWeight: 'bold', color: '#222' },
-});
+  title: { flex: 1, fontSize: 16, lineHeight: TITLE_LINE, fontWeight: 'bold', color: c.text },
+}));

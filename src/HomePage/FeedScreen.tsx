@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { Envelope, FeedItem, HomeFeedRecord, Id } from '../api/records';
 import { badAnswerFailure, failureKindOf, failureMessage, refusalFailure, type FailureKind } from '../api/failures';
@@ -24,6 +24,7 @@ import { ContinueStrip } from './ContinueStrip';
 import { continueEntries, readContinueLearning, readSavedPositions, serverKeepsPositions, type ContinueEntry } from '../progress';
 import { width } from '../base/theme';
 import { rowKey, textOf } from '../api/readers';
+import { makeStyles } from '../ui/appearance';
 
 /** The navigation a feed uses: its own stack, and the tab that holds it. */
 export interface FeedNavigation {
@@ -57,6 +58,7 @@ function arrivedFeed(config: FeedConfig) {
 }
 
 export function FeedScreen({ config, navigation }: { config: FeedConfig; navigation: FeedNavigation }) {
+  const styles = useStyles();
   const [first] = useState(() => arrivedFeed(config));
   const [HomeCourseList, setHomeCourseList] = useState<FeedSectionRecord[]>(first?.feed.sections ?? []);
   const [SliderList, setSliderList] = useState<SliderEntry[]>(first?.feed.slider ?? []);
@@ -234,6 +236,6 @@ export function FeedScreen({ config, navigation }: { config: FeedConfig; navigat
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-});
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
+}));

@@ -1,10 +1,11 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 
 import type { FeedItem } from '../api/records';
 import { stripItemModel } from './feedModel';
 import { ITEM_HEIGHT } from './feedLayout';
-import { barWidth, progressStyles, stripItemStyles } from './stripParts';
+import { makeStyles } from '../ui/appearance';
+import { barWidth, progressStyles, stripColors, stripItemStyles } from './stripParts';
 
 export interface StripItemProps {
   item: FeedItem;
@@ -21,6 +22,7 @@ export interface StripItemProps {
  * its view (and so a screen reader's focus).
  */
 export const StripItem = memo(function StripItem({ item, onPress, progress, near = true }: StripItemProps) {
+  const styles = useStyles();
   const { caption, label, picture } = stripItemModel(item, progress);
   const image = picture ? <Image source={{ uri: picture }} style={styles.image} resizeMode="cover" /> : <View style={styles.image} />;
   return (
@@ -44,4 +46,14 @@ export const StripItem = memo(function StripItem({ item, onPress, progress, near
   );
 });
 
-const styles = StyleSheet.create({ ...stripItemStyles, ...progressStyles, farItem: { ...stripItemStyles.item, height: ITEM_HEIGHT } });
+const useStyles = makeStyles((c) => {
+  const colors = stripColors(c);
+  return {
+    ...stripItemStyles,
+    ...progressStyles,
+    image: { ...stripItemStyles.image, backgroundColor: colors.picture },
+    caption: { ...stripItemStyles.caption, color: colors.caption },
+    picture: { ...progressStyles.picture, backgroundColor: colors.picture },
+    farItem: { ...stripItemStyles.item, height: ITEM_HEIGHT },
+  };
+});

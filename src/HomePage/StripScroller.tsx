@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-import { stripStyles } from './stripParts';
+import { makeStyles } from '../ui/appearance';
+import { stripColors, stripStyles } from './stripParts';
 
 export interface StripScrollerProps {
   /** the strip's scroll offset, as it is swiped */
@@ -11,6 +12,7 @@ export interface StripScrollerProps {
 
 /** A feed strip's box: its sideways scroller, and the line that closes the section. */
 export function StripScroller({ onOffset, children }: StripScrollerProps) {
+  const styles = useStyles();
   return (
     <View style={styles.strip}>
       <ScrollView
@@ -27,7 +29,8 @@ export function StripScroller({ onOffset, children }: StripScrollerProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   strip: { width: '100%' },
   ...stripStyles,
-});
+  closingLine: { ...stripStyles.closingLine, backgroundColor: stripColors(c).closingLine },
+}));

@@ -3,7 +3,6 @@ import { setAudioModeAsync, useAudioPlayer, type AudioStatus } from 'expo-audio'
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { purpleDark } from '../base/theme';
 import { lockPortrait } from '../platform/orientation';
 import { showAlert } from '../ui/alert';
 import { Loader, PlayPauseButton, SkipButton, styles as controlStyles } from './MediaControls';
@@ -14,6 +13,7 @@ import { SKIP_S, usePlayerKeys } from './playerKeys';
 import { usePlaybackMemory } from '../progress';
 import { useClockReports, type LessonClock } from './lessonClock';
 import { uriOf, type MediaSource } from './VideoPlayer';
+import { makeStyles, useColors } from '../ui/appearance';
 
 export const AUDIO_ERROR_TITLE = 'Oops! Something went wrong :(';
 
@@ -33,6 +33,8 @@ export interface AudioPlayerProps {
 const PLAYER_OPTIONS = { updateInterval: 250 };
 
 export function AudioPlayer({ source, artwork_image, get_end, resumeId, clock }: AudioPlayerProps) {
+  const styles = useStyles();
+  const c = useColors();
   const uri = uriOf(source);
   // One player per source, made with its address; the speed is given to each new one.
   const player = useAudioPlayer(uri ? { uri } : null, PLAYER_OPTIONS);
@@ -143,7 +145,7 @@ export function AudioPlayer({ source, artwork_image, get_end, resumeId, clock }:
   return (
     <View ref={box} style={styles.box}>
       {artwork_image ? <Image source={{ uri: artwork_image }} style={StyleSheet.absoluteFill} resizeMode="cover" /> : null}
-      <Loader loading={loading} color={purpleDark} />
+      <Loader loading={loading} color={c.accent} />
       <TimeBar currentTime={currentTime} duration={duration} onSeek={seek}>
         <SpeedButton speed={speed} onPress={stepSpeed} />
       </TimeBar>
@@ -158,14 +160,14 @@ export function AudioPlayer({ source, artwork_image, get_end, resumeId, clock }:
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   box: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
   round: {
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: purpleDark,
+    backgroundColor: c.accentFill,
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { useAppValue } from '../base/appState';
-import { purpleDark } from '../base/theme';
 import { downloadIcon, Icon } from '../image/icons';
 import { ProgressRing } from '../ui/ProgressRing';
 import { looseEquals } from '../api/readers';
 import { offerToResume, onDownloadComplete, redraws, requestDownload, useShownProgress, type DownloadItem } from '../downloads';
+import { makeStyles, useColors } from '../ui/appearance';
 
 export interface DownloadControlProps extends DownloadItem {
   isDownloaded: boolean;
@@ -14,6 +14,8 @@ export interface DownloadControlProps extends DownloadItem {
 }
 
 export function DownloadControl(props: DownloadControlProps) {
+  const styles = useStyles();
+  const c = useColors();
   const { title } = props;
   const downloadTitle = useAppValue('downloadTitle');
   const [isDownloaded, setIsDownloaded] = useState(props.isDownloaded);
@@ -66,16 +68,16 @@ export function DownloadControl(props: DownloadControlProps) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.box}>
       {downloading ? (
-        <ProgressRing radius={20} color={purpleDark} percent={shown.endsWith('%') ? parseInt(shown, 10) : null} label={shown} />
+        <ProgressRing radius={20} color={c.accent} percent={shown.endsWith('%') ? parseInt(shown, 10) : null} label={shown} />
       ) : (
         <View>
-          <Icon name={downloadIcon} width={50} height={40} color={isDownloaded ? purpleDark : '#9e9e9e'} />
+          <Icon name={downloadIcon} width={50} height={40} color={isDownloaded ? c.accent : c.offIcon} />
         </View>
       )}
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   box: { width: 50, height: 40, alignItems: 'center', justifyContent: 'center' },
-});
+}));

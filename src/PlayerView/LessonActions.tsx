@@ -1,9 +1,8 @@
 // The row under the player's title: like, download, share and, for a lesson with a text, the
 // text screen.
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { idOf, textOf } from '../api/readers';
-import { darkGrey, purpleDark } from '../base/theme';
 import { config } from '../config';
 import { Icon } from '../image/icons';
 import { deleteFile, readBase64 } from '../platform/files';
@@ -15,6 +14,7 @@ import { LikeButton } from './LikeButton';
 import { sendLikeToggle } from './likeToggle';
 import { pictureType, shareContentFor, type PlayerKind } from './playerRules';
 import type { DocumentRecord } from './useLessonLoad';
+import { makeStyles, useColors } from '../ui/appearance';
 
 export interface LessonActionsProps {
   documant_details: DocumentRecord | undefined;
@@ -32,6 +32,8 @@ export interface LessonActionsProps {
 }
 
 export function LessonActions(props: LessonActionsProps) {
+  const styles = useStyles();
+  const c = useColors();
   const { documant_details, isPlayerView, isPostlike } = props;
   const runLike = useInFlight();
   const runShare = useInFlight();
@@ -66,7 +68,7 @@ export function LessonActions(props: LessonActionsProps) {
 
   return (
     <View style={styles.actions}>
-      <LikeButton liked={isPostlike} onPress={onClickLikeUnlikeButton} color={darkGrey} style={styles.action} />
+      <LikeButton liked={isPostlike} onPress={onClickLikeUnlikeButton} color={c.mutedText} style={styles.action} />
       <DownloadControl
         id={documant_details?.id === undefined ? props.openedId : idOf(documant_details.id)}
         title={textOf(documant_details?.title)}
@@ -79,20 +81,20 @@ export function LessonActions(props: LessonActionsProps) {
         updateStatus={() => props.setIsDownloaded(true)}
       />
       <Pressable accessibilityRole="button" accessibilityLabel="Share" onPress={() => void runShare(shareDoc)} style={styles.action}>
-        <Icon name="share" size={24} color={purpleDark} />
+        <Icon name="share" size={24} color={c.accent} />
       </Pressable>
       <View style={styles.spacer} />
       {props.isTextView ? (
         <Pressable accessibilityRole="button" accessibilityLabel="Read the text" onPress={props.forNextTextView} style={styles.action}>
-          <Icon name="text" size={26} color={purpleDark} />
+          <Icon name="text" size={26} color={c.accent} />
         </Pressable>
       ) : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   actions: { height: 40, flexDirection: 'row', alignItems: 'center', marginHorizontal: 6, marginTop: 6 },
   action: { width: 44, height: 40, alignItems: 'center', justifyContent: 'center' },
   spacer: { flex: 1 },
-});
+}));

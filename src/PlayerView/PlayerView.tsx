@@ -1,9 +1,9 @@
 import { useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 
 import { idOf, recordsOf, textOf } from '../api/readers';
 import type { Id } from '../api/records';
-import { height as windowHeight, purpleDark, purpleLight, width as windowWidth } from '../base/theme';
+import { height as windowHeight, width as windowWidth } from '../base/theme';
 import { Icon } from '../image/icons';
 import { useKeepAwakeWhileShown } from '../platform/keepAwake';
 import { ConnectionBanner, useOpenDownloads } from '../ui/ConnectionBanner';
@@ -26,6 +26,7 @@ import { useLessonAdvance } from './useLessonAdvance';
 import { useLessonLoad } from './useLessonLoad';
 import { VideoPlayer, type SizeReport } from './VideoPlayer';
 import { WatchNext } from './WatchNext';
+import { makeStyles } from '../ui/appearance';
 
 export { SOMETHING_WRONG } from './useLessonLoad';
 
@@ -44,6 +45,7 @@ export interface PlayerViewProps {
 
 /** One video or audio lesson with its title, like, share, text button and "Watch Next". */
 export function PlayerView({ navigation, route }: PlayerViewProps) {
+  const styles = useStyles();
   const openedId = idOf(route.params?.itemDetails?.id);
   useKeepAwakeWhileShown('PlayerView');
   const window = useWindowDimensions();
@@ -160,6 +162,7 @@ export function PlayerView({ navigation, route }: PlayerViewProps) {
 
 /** Offline, the lessons on the device are the ones that play. */
 function DownloadsButton() {
+  const styles = useStyles();
   const openDownloads = useOpenDownloads();
   return (
     <Pressable accessibilityRole="link" onPress={openDownloads} hitSlop={8} style={styles.downloads}>
@@ -168,13 +171,13 @@ function DownloadsButton() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   downloads: { marginTop: 14, paddingVertical: 6, paddingHorizontal: 10 },
-  downloadsText: { color: purpleDark, fontSize: 15, fontWeight: '600', textDecorationLine: 'underline' },
-  screen: { flex: 1, backgroundColor: '#fff' },
+  downloadsText: { color: c.accent, fontSize: 15, fontWeight: '600', textDecorationLine: 'underline' },
+  screen: { flex: 1, backgroundColor: c.background },
   content: { paddingBottom: 24 },
   hidden: { display: 'none' },
-  media: { backgroundColor: purpleLight },
+  media: { backgroundColor: c.mediaFill },
   back: {
     position: 'absolute',
     top: 10,
@@ -187,5 +190,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     zIndex: 3,
   },
-  title: { fontSize: 17, fontWeight: '600', color: '#222', marginHorizontal: 12, marginTop: 12 },
-});
+  title: { fontSize: 17, fontWeight: '600', color: c.text, marginHorizontal: 12, marginTop: 12 },
+}));

@@ -4,11 +4,13 @@ import { width } from '../base/theme';
 import { Icon } from '../image/icons';
 import { ConnectionBanner } from '../ui/ConnectionBanner';
 import { ScreenTitle } from '../ui/ScreenTitle';
+import { makeStyles } from '../ui/appearance';
 
 export const PICTURE_HEIGHT = 0.35 * width;
 
 /** The document's picture across the screen with its title over the bottom-left corner. */
 export function TextPictureBlock({ image, title, onBack }: { image: string; title: string; onBack: () => void }) {
+  const styles = useStyles();
   return (
     <>
       <View style={styles.block}>
@@ -31,15 +33,15 @@ export function TextPictureBlock({ image, title, onBack }: { image: string; titl
   );
 }
 
-const styles = StyleSheet.create({
-  block: { width, height: PICTURE_HEIGHT, backgroundColor: '#f1edf6', justifyContent: 'flex-end' },
+const useStyles = makeStyles((c) => ({
+  block: { width, height: PICTURE_HEIGHT, backgroundColor: c.pictureBlock, justifyContent: 'flex-end' },
   title: {
-    color: '#000',
+    color: c.pictureTitle,
     fontWeight: '600',
     fontSize: 16,
     marginHorizontal: 12,
     marginBottom: 8,
-    textShadowColor: 'rgba(255,255,255,0.9)',
+    textShadowColor: c.pictureTitleShadow,
     textShadowOffset: { width: 0, height: 0 },
     textShadowRadius: 6,
   },
@@ -54,4 +56,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

@@ -1,7 +1,8 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView } from 'react-native';
 
 import { textOf } from '../api/readers';
 import { height, width } from '../base/theme';
+import { makeStyles } from '../ui/appearance';
 import { WebView } from '../ui/WebView';
 import { PICTURE_HEIGHT, TextPictureBlock } from './TextPictureBlock';
 
@@ -12,6 +13,7 @@ export interface TextViewsProps {
 
 /** The text of a lesson that also has media, handed over whole by the player: no request. */
 export function TextViews({ navigation, route }: TextViewsProps) {
+  const styles = useStyles();
   const doc = route.params?.itemDetails ?? {};
   // Lesson markup can be long; textOf's cut is for titles, not for the page itself.
   const html = typeof doc.text_link === 'string' ? doc.text_link : '';
@@ -28,4 +30,4 @@ export function TextViews({ navigation, route }: TextViewsProps) {
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#fff' } });
+const useStyles = makeStyles((c) => ({ screen: { flex: 1, backgroundColor: c.background } }));

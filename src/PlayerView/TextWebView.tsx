@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { Api } from '../api/Api';
 import { badAnswerFailure, refusalFailure } from '../api/failures';
 import { asRecord, idOf, isStatusOk, textOf } from '../api/readers';
 import type { Id } from '../api/records';
 import { appValues, currentUserId } from '../base/appState';
-import { height, purpleLight, width } from '../base/theme';
+import { height, width } from '../base/theme';
 import { FailureView } from '../ui/FailureView';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { useLoad } from '../ui/useLoad';
@@ -16,6 +16,7 @@ import { PICTURE_HEIGHT, TextPictureBlock } from './TextPictureBlock';
 import { useInFlight } from '../ui/useInFlight';
 import { LikeButton } from './LikeButton';
 import { sendLikeToggle, useWaitingLike } from './likeToggle';
+import { makeStyles, useColors } from '../ui/appearance';
 
 export interface TextWebViewProps {
   navigation: { goBack: () => void };
@@ -39,6 +40,8 @@ export function detailsRequest(documentId: string): {
 
 /** A text lesson loaded by its id, with its like button. */
 export function TextWebView({ navigation, route }: TextWebViewProps) {
+  const styles = useStyles();
+  const c = useColors();
   const documentId = idOf(route.params?.itemDetails?.id);
   const [liked, setIsPostlike] = useState<boolean | null>(null);
   const [visible, setVisible] = useState(false);
@@ -76,7 +79,7 @@ export function TextWebView({ navigation, route }: TextWebViewProps) {
         {/* a like cannot be sent for a lesson that has not loaded */}
         {documant_details ? (
           <View style={styles.likeRow}>
-            <LikeButton liked={isPostlike} onPress={onClickLikeUnlikeButton} color={purpleLight} style={styles.like} />
+            <LikeButton liked={isPostlike} onPress={onClickLikeUnlikeButton} color={c.accentSoft} style={styles.like} />
           </View>
         ) : null}
         {documant_details ? (
@@ -95,8 +98,8 @@ const frameSize = {
   height: Math.max(0, height - (PICTURE_HEIGHT + 135)),
 };
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   likeRow: {
     height: 40,
     flexDirection: 'row',
@@ -109,4 +112,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

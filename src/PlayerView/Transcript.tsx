@@ -17,13 +17,13 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { purpleDark } from '../base/theme';
 import { currentLineIndex, findLines, foldForFind, spokenTime, transcriptOf, type Caption, type LessonCaptions, type TranscriptLine } from '../captions';
 import { Icon } from '../image/icons';
 import { moveFocusTo } from '../platform/accessibilityFocus';
 import { WEB_NO_OUTLINE } from '../ui/ScreenTitle';
 import { useClockValue, type LessonClock } from './lessonClock';
 import { secondsToMinutesAndSeconds } from './playerRules';
+import { makeStyles, useColors } from '../ui/appearance';
 
 /** After the learner scrolls the list, it stays where they put it this long before it follows the lesson again. */
 export const FOLLOW_PAUSE_MS = 4000;
@@ -52,6 +52,8 @@ export function useTranscriptToggle(captions: LessonCaptions) {
 
 /** The control under the player that opens the transcript. */
 export function TranscriptButton({ onPress, buttonRef }: { onPress: () => void; buttonRef?: React.Ref<View> }) {
+  const styles = useStyles();
+  const c = useColors();
   return (
     <Pressable
       ref={buttonRef}
@@ -61,9 +63,9 @@ export function TranscriptButton({ onPress, buttonRef }: { onPress: () => void; 
       onPress={onPress}
       style={styles.openButton}
     >
-      <Icon name="transcript" size={22} color={purpleDark} />
+      <Icon name="transcript" size={22} color={c.accent} />
       <Text style={styles.openText}>Transcript</Text>
-      <Icon name="chevronRight" size={22} color={purpleDark} />
+      <Icon name="chevronRight" size={22} color={c.accent} />
     </Pressable>
   );
 }
@@ -75,6 +77,8 @@ interface TranscriptPanelProps {
 }
 
 export function TranscriptPanel({ cues, clock, onClose }: TranscriptPanelProps) {
+  const styles = useStyles();
+  const c = useColors();
   const transcript = useMemo(() => transcriptOf(cues), [cues]);
   const [query, setQuery] = useState('');
   const shown = useMemo(() => findLines(transcript.lines, query), [transcript, query]);
@@ -100,17 +104,17 @@ export function TranscriptPanel({ cues, clock, onClose }: TranscriptPanelProps) 
           Transcript
         </Text>
         <Pressable accessibilityRole="button" accessibilityLabel="Close transcript" onPress={onClose} hitSlop={6} style={styles.close}>
-          <Icon name="close" size={22} color="#333" />
+          <Icon name="close" size={22} color={c.secondaryText} />
         </Pressable>
       </View>
       <View style={[styles.find, findFocused && styles.findFocused]}>
-        <Icon name="search" size={20} color="#666" />
+        <Icon name="search" size={20} color={c.dimText} />
         <TextInput
           value={query}
           onChangeText={setQuery}
           placeholder="Find in transcript"
           accessibilityLabel="Find in transcript"
-          placeholderTextColor="#6b6b6b"
+          placeholderTextColor={c.dimText}
           autoCorrect={false}
           autoCapitalize="none"
           returnKeyType="search"
@@ -120,7 +124,7 @@ export function TranscriptPanel({ cues, clock, onClose }: TranscriptPanelProps) 
         />
         {finding ? (
           <Pressable accessibilityRole="button" accessibilityLabel="Clear find" onPress={() => setQuery('')} hitSlop={6} style={styles.clear}>
-            <Icon name="close" size={18} color="#555" />
+            <Icon name="close" size={18} color={c.mutedText} />
           </Pressable>
         ) : null}
       </View>
@@ -144,6 +148,7 @@ const ROW_GUESS = 44;
  * line is kept in view by measuring where it is, so no line's height needs to be known ahead.
  */
 function TranscriptLines({ lines, currentLine, onSeek }: { lines: readonly TranscriptLine[]; currentLine: TranscriptLine | undefined; onSeek: (at: number) => void }) {
+  const styles = useStyles();
   const scroller = useRef<ScrollView>(null);
   const content = useRef<View>(null);
   const currentRow = useRef<View>(null);
@@ -262,6 +267,7 @@ interface RowProps {
 }
 
 const TranscriptRow = memo(function TranscriptRow({ line, current, rowRef, onSeek }: RowProps) {
+  const styles = useStyles();
   // the web marks the line being played with aria-current, the phones' screen readers hear it as selected
   const marked = Platform.OS === 'web' ? ((current ? { 'aria-current': true } : {}) as object) : { accessibilityState: { selected: current } };
   return (
@@ -280,24 +286,24 @@ const TranscriptRow = memo(function TranscriptRow({ line, current, rowRef, onSee
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   openButton: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44, paddingHorizontal: 12, marginTop: 4 },
-  openText: { flex: 1, color: purpleDark, fontSize: 15, fontWeight: '700' },
-  panel: { flex: 1, backgroundColor: '#fff' },
-  header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingRight: 4, minHeight: 48, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: '#ccc' },
-  heading: { flex: 1, fontSize: 17, fontWeight: '700', color: '#222', ...(WEB_NO_OUTLINE_WHERE_WEB as object) },
+  openText: { flex: 1, color: c.accent, fontSize: 15, fontWeight: '700' },
+  panel: { flex: 1, backgroundColor: c.background },
+  header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingRight: 4, minHeight: 48, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: c.fieldLine },
+  heading: { flex: 1, fontSize: 17, fontWeight: '700', color: c.text, ...(WEB_NO_OUTLINE_WHERE_WEB as object) },
   close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  find: { flexDirection: 'row', alignItems: 'center', gap: 6, marginHorizontal: 12, marginTop: 8, paddingLeft: 10, borderRadius: 8, borderWidth: 1, borderColor: '#999', minHeight: 44 },
-  findFocused: { borderColor: purpleDark, borderWidth: 2, paddingLeft: 9 },
-  findInput: { flex: 1, minWidth: 0, fontSize: 15, color: '#222', paddingVertical: 8 },
+  find: { flexDirection: 'row', alignItems: 'center', gap: 6, marginHorizontal: 12, marginTop: 8, paddingLeft: 10, borderRadius: 8, borderWidth: 1, borderColor: c.outline, minHeight: 44 },
+  findFocused: { borderColor: c.accent, borderWidth: 2, paddingLeft: 9 },
+  findInput: { flex: 1, minWidth: 0, fontSize: 15, color: c.text, paddingVertical: 8 },
   clear: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  found: { marginHorizontal: 12, marginTop: 6, fontSize: 13, color: '#555' },
+  found: { marginHorizontal: 12, marginTop: 6, fontSize: 13, color: c.mutedText },
   foundNone: { height: 0 },
   list: { flex: 1, marginTop: 4 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, paddingVertical: 10, paddingHorizontal: 12, borderLeftWidth: 4, borderColor: 'transparent' },
-  rowCurrent: { backgroundColor: '#f1eaf9', borderColor: purpleDark },
-  time: { minWidth: 44, fontSize: 14, lineHeight: 22, color: '#555', fontVariant: ['tabular-nums'] },
-  timeCurrent: { color: purpleDark, fontWeight: '700' },
-  line: { flex: 1, minWidth: 0, fontSize: 15, lineHeight: 22, color: '#222' },
-  lineCurrent: { fontWeight: '600', color: '#1a1a1a' },
-});
+  rowCurrent: { backgroundColor: c.highlight, borderColor: c.accent },
+  time: { minWidth: 44, fontSize: 14, lineHeight: 22, color: c.mutedText, fontVariant: ['tabular-nums'] },
+  timeCurrent: { color: c.accent, fontWeight: '700' },
+  line: { flex: 1, minWidth: 0, fontSize: 15, lineHeight: 22, color: c.text },
+  lineCurrent: { fontWeight: '600', color: c.text },
+}));

@@ -1,11 +1,12 @@
 // "Watch Next": the lesson's related entries, each opened by a tap.
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 
 import { rowKey, textOf } from '../api/readers';
-import { darkGrey } from '../base/theme';
 import type { DocumentRecord } from './useLessonLoad';
+import { makeStyles } from '../ui/appearance';
 
 export function WatchNext({ related, onOpen }: { related: DocumentRecord[]; onOpen: (entry: DocumentRecord) => void }) {
+  const styles = useStyles();
   return (
     <>
       <Text style={styles.watchNext}>Watch Next</Text>
@@ -26,11 +27,11 @@ export function WatchNext({ related, onOpen }: { related: DocumentRecord[]; onOp
   );
 }
 
-const styles = StyleSheet.create({
-  watchNext: { fontSize: 16, fontWeight: '700', color: '#222', marginHorizontal: 12, marginTop: 14, marginBottom: 6 },
+const useStyles = makeStyles((c) => ({
+  watchNext: { fontSize: 16, fontWeight: '700', color: c.text, marginHorizontal: 12, marginTop: 14, marginBottom: 6 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 6 },
-  rowImage: { width: 100, height: 55, borderRadius: 4, backgroundColor: '#eee' },
+  rowImage: { width: 100, height: 55, borderRadius: 4, backgroundColor: c.pictureFill },
   rowText: { flex: 1, marginLeft: 10 },
-  rowTitle: { fontSize: 14, fontWeight: '600', color: '#222' },
-  rowCourse: { fontSize: 12, color: darkGrey, marginTop: 3 },
-});
+  rowTitle: { fontSize: 14, fontWeight: '600', color: c.text },
+  rowCourse: { fontSize: 12, color: c.mutedText, marginTop: 3 },
+}));

@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { purpleDark } from '../base/theme';
 import type { PickSource } from '../platform/imagePicker';
+import { makeStyles } from '../ui/appearance';
 
 export const AVATAR_CHOICE = {
   title: 'Select Avatar',
@@ -12,6 +12,7 @@ export const AVATAR_CHOICE = {
 
 /** The picker's source choice drawn in the page, for the browser, whose alerts have no room for three long buttons. */
 export function AvatarChoice({ visible, onChoose, onCancel }: { visible: boolean; onChoose: (source: PickSource) => void; onCancel: () => void }) {
+  const styles = useStyles();
   if (!visible) return null;
   return (
     <Modal transparent visible animationType="none" onRequestClose={onCancel}>
@@ -36,11 +37,11 @@ export function AvatarChoice({ visible, onChoose, onCancel }: { visible: boolean
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.5)' },
-  box: { width: '82%', maxWidth: 380, backgroundColor: '#fff', borderRadius: 4, paddingVertical: 18, paddingHorizontal: 22 },
-  title: { fontSize: 18, fontWeight: '600', color: '#212121', marginBottom: 6 },
+const useStyles = makeStyles((c) => ({
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: c.scrim },
+  box: { width: '82%', maxWidth: 380, backgroundColor: c.raised, borderRadius: 4, paddingVertical: 18, paddingHorizontal: 22 },
+  title: { fontSize: 18, fontWeight: '600', color: c.text, marginBottom: 6 },
   option: { paddingVertical: 12 },
-  optionText: { fontSize: 16, color: '#212121' },
-  cancel: { color: purpleDark, fontWeight: '600', textAlign: 'right' },
-});
+  optionText: { fontSize: 16, color: c.text },
+  cancel: { color: c.accent, fontWeight: '600', textAlign: 'right' },
+}));

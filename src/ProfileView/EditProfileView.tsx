@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { Image, ImageBackground, Platform, Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { Image, ImageBackground, Platform, Pressable, ScrollView, View, type TextInput } from 'react-native';
 
 import { BAD_ANSWER_MESSAGE, failureMessage } from '../api/failures';
 import { isSessionRefused } from '../api/http';
@@ -18,12 +18,14 @@ import { RaisedButton } from '../ui/RaisedButton';
 import { AVATAR_CHOICE, AvatarChoice } from './AvatarChoice';
 import { pictureAddress } from './profileCard';
 import { sendProfile } from './editProfile';
+import { makeStyles } from '../ui/appearance';
 
 type Props = NativeStackScreenProps<ProfileStackParamList, 'EditProfileView'>;
 
 const PROFILE_ONLY = { index: 0, routes: [{ name: 'Profile' as const }] };
 
 export function EditProfileView({ navigation }: Props) {
+  const styles = useStyles();
   const [profile] = useState(() => appValues.get('userDetails'));
   const [UserName, setUserName] = useState(() => textOf(profile?.name));
   const [UserEmail, setUserEmail] = useState(() => textOf(profile?.email));
@@ -126,6 +128,7 @@ export function EditProfileView({ navigation }: Props) {
     <View style={styles.screen}>
       <BackHeaderBar navigation={navigation} title="Edit Profile" />
       <ImageBackground source={require('../image/app_background.png')} style={styles.background} resizeMode="cover">
+        <View style={styles.shade} pointerEvents="none" />
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Pressable
             accessibilityRole="button"
@@ -201,12 +204,13 @@ export function EditProfileView({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
+  shade: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: c.brandShade },
   background: { flex: 1 },
   content: { paddingHorizontal: 24, paddingVertical: 24 },
   pictureButton: { alignSelf: 'center', marginBottom: 20 },
   picture: { width: 100, height: 100, borderRadius: 50, borderWidth: 2, borderColor: '#fff', backgroundColor: '#fff' },
-  field: { backgroundColor: '#fff', borderRadius: 4, marginBottom: 14, paddingHorizontal: 10, borderBottomWidth: 0 },
+  field: { backgroundColor: c.brandField, color: c.brandFieldText, borderRadius: 4, marginBottom: 14, paddingHorizontal: 10, borderBottomWidth: 0 },
   button: { marginTop: 10 },
-});
+}));

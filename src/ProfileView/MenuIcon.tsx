@@ -1,6 +1,5 @@
 import Svg, { Path } from 'react-native-svg';
 
-import { purpleDark } from '../base/theme';
 import type { MenuIconRole } from './profileMenu';
 
 // The menu's icons by role, on a 24 × 24 grid.
@@ -21,11 +20,12 @@ const paths: Record<MenuIconRole, string> = {
     'M14 2H6c-1.1 0-1.99.9-1.99 2L4 20c0 1.1.89 2 1.99 2H18c1.1 0 2-.9 2-2V8l-6-6zm2 16H8v-2h8v2zm0-4H8v-2h8v2zm-3-5V3.5L18.5 9H13z',
   privacy:
     'M12 1L3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5l-9-4zm0 10.99h7c-.53 4.12-3.28 7.79-7 8.94V12H5V6.3l7-3.11v8.8z',
+  appearance: 'M12 22c5.52 0 10-4.48 10-10S17.52 2 12 2 2 6.48 2 12s4.48 10 10 10zm1-17.93c3.94.49 7 3.86 7 7.93s-3.05 7.44-7 7.93V4.07z',
   logout:
     'M10.09 15.59L11.5 17l5-5-5-5-1.41 1.41L12.67 11H3v2h9.67l-2.58 2.59zM19 3H5c-1.11 0-2 .9-2 2v4h2V5h14v14H5v-4H3v4c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2z',
 };
 
-export function MenuIcon({ role, size = 30, color = purpleDark }: { role: MenuIconRole; size?: number; color?: string }) {
+export function MenuIcon({ role, size = 30, color }: { role: MenuIconRole; size?: number; color: string }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" pointerEvents="none">
       <Path d={paths[role]} fill={color} />

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ImageBackground, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { Api } from '../api/Api';
 import { failureMessage, TRY_AGAIN } from '../api/failures';
@@ -20,10 +20,12 @@ import { useKeepAwakeWhileShown } from '../platform/keepAwake';
 import { openUrl } from '../platform/linking';
 import { showAlert } from '../ui/alert';
 import { showToast } from '../ui/toast';
+import { AppearanceChoice } from './AppearanceChoice';
 import { MenuIcon } from './MenuIcon';
 import { cardFields } from './profileCard';
 import { menuTarget, profileMenu } from './profileMenu';
 import { askAboutUnsent, type Unsent } from './unsentChanges';
+import { appearanceLabel, makeStyles, useAppearanceChoice, useColors } from '../ui/appearance';
 
 type Props = NativeStackScreenProps<ProfileStackParamList, 'Profile'>;
 
@@ -44,6 +46,10 @@ export function logoutRefusalText(answer: unknown): string {
 }
 
 export function ProfileView({ navigation }: Props) {
+  const styles = useStyles();
+  const c = useColors();
+  const appearance = useAppearanceChoice();
+  const [choosingAppearance, setChoosingAppearance] = useState(false);
   const [profile, setProfile] = useState(() => appValues.get('userDetails'));
   const [brokenPhoto, setBrokenPhoto] = useState<string | undefined>(undefined);
   const logout = useLogout();
@@ -110,6 +116,7 @@ export function ProfileView({ navigation }: Props) {
     if (!target) return;
     if (target.kind === 'logout') void userLogout();
     else if (target.kind === 'rate') void openUrl(config.storeUrl);
+    else if (target.kind === 'appearance') setChoosingAppearance(true);
     else if (!leaving.current) {
       leaving.current = true;
       if (target.route === 'appWedView') navigation.push('appWedView', target.params);
@@ -125,6 +132,7 @@ export function ProfileView({ navigation }: Props) {
       <AppHeaderBar screen="ProfileView" />
       <ScrollView>
         <ImageBackground source={require('../image/app_background.png')} style={styles.card} resizeMode="cover">
+          <View style={styles.shade} pointerEvents="none" />
           <Image
             source={photo ? { uri: photo } : require('../image/logo.png')}
             onError={() => setBrokenPhoto(photo)}
@@ -155,24 +163,28 @@ export function ProfileView({ navigation }: Props) {
             <Pressable
               key={row.text}
               accessibilityRole="button"
-              accessibilityLabel={row.text}
+              // the appearance row says what is chosen
+              accessibilityLabel={row.target.kind === 'appearance' ? `${row.text}, ${appearanceLabel(appearance)}` : row.text}
               onPress={() => getPropList(row.text)}
               style={styles.row}
             >
-              <MenuIcon role={row.icon} size={30} color={purpleDark} />
+              <MenuIcon role={row.icon} size={30} color={c.accent} />
               <Text style={styles.rowText} numberOfLines={1}>
                 {row.text}
               </Text>
+              {row.target.kind === 'appearance' ? <Text style={styles.rowValue}>{appearanceLabel(appearance)}</Text> : null}
             </Pressable>
           ))}
         </View>
       </ScrollView>
+      <AppearanceChoice visible={choosingAppearance} onClose={() => setChoosingAppearance(false)} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
+  shade: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: c.brandShade },
   card: { width: '100%', height: 200, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   photo: { width: 80, height: 80, borderRadius: 40, borderWidth: 2, borderColor: '#fff', backgroundColor: '#fff' },
   name: { color: '#fff', fontSize: 17, fontWeight: '500', marginTop: 6 },
@@ -190,5 +202,6 @@ const styles = StyleSheet.create({
   },
   menu: { paddingVertical: 10, paddingHorizontal: 16 },
   row: { height: 30, flexDirection: 'row', alignItems: 'center', marginVertical: 7 },
-  rowText: { marginLeft: 16, fontSize: 16, color: '#333', flex: 1 },
-});
+  rowText: { marginLeft: 16, fontSize: 16, color: c.secondaryText, flex: 1 },
+  rowValue: { marginLeft: 8, fontSize: 14, color: c.mutedText },
+}));

@@ -1,19 +1,22 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { BackHeaderBar } from '../ui/BackHeaderBar';
 import type { ProfileStackParamList } from '../base/routes';
-import { themeColorDark, width } from '../base/theme';
+import { width } from '../base/theme';
 import { Icon, referIcon } from '../image/icons';
 import { copyText } from '../platform/clipboard';
 import { shareWithSheet } from '../ui/shareSheet';
 import { showToast } from '../ui/toast';
 import { COPY_FAILED_TEXT, copiedText, inviteShare, NO_CODE_TEXT, ownRefCode } from './referral';
+import { makeStyles, useColors } from '../ui/appearance';
 
 type Props = NativeStackScreenProps<ProfileStackParamList, 'ReferralView'>;
 
 export function ReferralView({ navigation }: Props) {
+  const styles = useStyles();
+  const c = useColors();
   const sharing = useRef(false);
   const code = ownRefCode();
 
@@ -38,7 +41,7 @@ export function ReferralView({ navigation }: Props) {
       <BackHeaderBar navigation={navigation} title="Invite people" />
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.illustration} accessibilityLabel="Invite illustration">
-          <Icon name={referIcon} size={width / 2} color={themeColorDark} />
+          <Icon name={referIcon} size={width / 2} color={c.accent} />
         </View>
         <Text style={styles.heading}>Refer your friends to Nurva world</Text>
         <Text style={styles.text}>
@@ -71,16 +74,16 @@ export function ReferralView({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   body: { alignItems: 'center', paddingHorizontal: 20, paddingBottom: 30 },
   illustration: { width: width / 2, height: width / 2, alignItems: 'center', justifyContent: 'center' },
   heading: { fontSize: 16, fontWeight: '600', textAlign: 'center', marginBottom: 12 },
-  text: { fontSize: 14, fontWeight: '200', textAlign: 'center', color: '#222' },
+  text: { fontSize: 14, fontWeight: '200', textAlign: 'center', color: c.text },
   codeBlock: { alignItems: 'center', marginTop: 24, marginBottom: 24 },
-  code: { fontSize: 38, fontWeight: '600', textAlign: 'center', color: '#222' },
-  hint: { fontSize: 12, textAlign: 'center', color: '#555' },
-  noCode: { fontSize: 15, textAlign: 'center', color: '#555' },
-  share: { backgroundColor: themeColorDark, borderRadius: 4, paddingHorizontal: 28, paddingVertical: 12 },
-  shareText: { color: '#fff', fontSize: 16, fontWeight: '600' },
-});
+  code: { fontSize: 38, fontWeight: '600', textAlign: 'center', color: c.text },
+  hint: { fontSize: 12, textAlign: 'center', color: c.mutedText },
+  noCode: { fontSize: 15, textAlign: 'center', color: c.mutedText },
+  share: { backgroundColor: c.accentFill, borderRadius: 4, paddingHorizontal: 28, paddingVertical: 12 },
+  shareText: { color: c.onAccent, fontSize: 16, fontWeight: '600' },
+}));

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { Api } from '../api/Api';
 import { refusalFailure } from '../api/failures';
@@ -12,11 +12,13 @@ import { FailureView } from '../ui/FailureView';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { useLoad } from '../ui/useLoad';
 import { WebView } from '../ui/WebView';
+import { makeStyles } from '../ui/appearance';
 
 type Props = NativeStackScreenProps<ProfileStackParamList, 'appWedView'>;
 
 /** One of the site's information pages, as HTML from the server. */
 export function AppWedView({ navigation, route }: Props) {
+  const styles = useStyles();
   const type = textOf(route.params?.type, 40);
   const title = textOf(route.params?.title, 200);
   // a refusal shows the server's msg in an alert, a failure the learner's words; either way the
@@ -53,7 +55,7 @@ export function AppWedView({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  page: { width, height: Math.max(200, height - 400), backgroundColor: '#fff' },
-});
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
+  page: { width, height: Math.max(200, height - 400), backgroundColor: c.background },
+}));

@@ -8,6 +8,7 @@ import * as files from '../../jest/doubles/files';
 import * as picker from '../../jest/doubles/imagePicker';
 import { renderScreen } from '../RegisterViews/testSupport';
 import { EditProfileView } from './EditProfileView';
+import { lightColors } from '../base/theme';
 
 const SESSION = 'file:///documents/saved_user_details.txt';
 const asha = { id: 7, name: 'Asha Verma', email: 'asha@example.com', city: 'Pune', institute: 'City College', photo: '', api_token: 'tok' };
@@ -130,7 +131,7 @@ describe('edit profile', () => {
     await type('Enter Your Institute', '');
     await save();
     const field = screen.getByPlaceholderText('Field Should not be empty');
-    expect(field.props.placeholderTextColor).toBe('red');
+    expect(field.props.placeholderTextColor).toBe(lightColors.fieldError);
     expect(screen.getByPlaceholderText('Enter Your Institute')).toBeTruthy();
     expect(sent).toEqual([]);
     await fireEvent.changeText(field, 'A');

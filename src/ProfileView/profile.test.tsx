@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, StyleSheet } from 'react-native';
 
 import { LogoutContext } from '../session/logout';
 import { setCurrentScreen } from '../platform/analytics';
@@ -14,6 +14,9 @@ import { goOffline } from '../../jest/doubles/network';
 import { OUTBOX_KEY, resetServerPositions } from '../progress';
 import { TRY_AGAIN } from '../api/failures';
 import { LOGOUT_UNREACHED, ProfileView } from './ProfileView';
+import { NOT_KEPT_TEXT } from './AppearanceChoice';
+import { darkColors, lightColors } from '../base/theme';
+import { APPEARANCE_KEY } from '../ui/appearance';
 import { UNSENT_LOG_OUT, UNSENT_STAY, UNSENT_TITLE } from './unsentChanges';
 
 // the banner's Downloads link needs the app's navigation, which the screen is shown without
@@ -130,7 +133,10 @@ describe('the profile menu', () => {
   it('lists its rows in order, each a button named by its text, ending with Logout', async () => {
     await openProfile();
     const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
-    expect(labels.filter((l) => l !== 'Edit profile')).toEqual([...rows.map(([text]) => text), 'Logout']);
+    const texts = rows.map(([text]) => text);
+    // the appearance row, before the site's terms, also says what is chosen
+    texts.splice(texts.indexOf('Terms & conditions'), 0, 'Appearance, System');
+    expect(labels.filter((l) => l !== 'Edit profile')).toEqual([...texts, 'Logout']);
   });
 
   it('opens a screen once for a double tap, and again after coming back', async () => {
@@ -150,6 +156,48 @@ describe('the profile menu', () => {
       expect(openUrl).toHaveBeenCalledWith(config.storeUrl);
       expect(navigation.push).not.toHaveBeenCalled();
     } else expect(navigation.push).toHaveBeenCalledWith(...target);
+  });
+});
+
+describe('the appearance', () => {
+  const menuBackground = () => {
+    // the screen's own box: the nearest one with a background under the menu
+    let node = screen.getByText('About Us').parent;
+    while (node && !StyleSheet.flatten(node.props.style)?.backgroundColor) node = node.parent;
+    return StyleSheet.flatten(node?.props.style)?.backgroundColor;
+  };
+
+  it('offers System, Light and Dark; a choice redraws the menu at once, is kept, and the row says it', async () => {
+    await openProfile();
+    expect(menuBackground()).toBe(lightColors.background);
+    await fireEvent.press(screen.getByText('Appearance'));
+    const options = screen.getAllByRole('radio');
+    expect(options.map((o) => [o.props.accessibilityLabel, o.props.accessibilityState.checked])).toEqual([
+      ['System', true],
+      ['Light', false],
+      ['Dark', false],
+    ]);
+    await fireEvent.press(screen.getByLabelText('Dark'));
+    expect(screen.queryByRole('radio')).toBeNull();
+    expect(kv.store.get(APPEARANCE_KEY)).toBe('dark');
+    expect(menuBackground()).toBe(darkColors.background);
+    expect(StyleSheet.flatten(screen.getByText('About Us').props.style).color).toBe(darkColors.secondaryText);
+    screen.getByLabelText('Appearance, Dark');
+
+    await fireEvent.press(screen.getByText('Appearance'));
+    expect(screen.getByLabelText('Dark').props.accessibilityState.checked).toBe(true);
+    await fireEvent.press(screen.getByText('Cancel'));
+    expect(kv.store.get(APPEARANCE_KEY)).toBe('dark');
+    expect(menuBackground()).toBe(darkColors.background);
+  });
+
+  it('says so when the choice could not be kept, and draws it all the same', async () => {
+    kv.setItem.mockRejectedValueOnce(new Error('storage is full'));
+    await openProfile();
+    await fireEvent.press(screen.getByText('Appearance'));
+    await fireEvent.press(screen.getByLabelText('Light'));
+    await screen.findByText(NOT_KEPT_TEXT);
+    screen.getByLabelText('Appearance, Light');
   });
 });
 

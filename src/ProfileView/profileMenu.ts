@@ -11,6 +11,7 @@ export type MenuIconRole =
   | 'history'
   | 'terms'
   | 'privacy'
+  | 'appearance'
   | 'logout';
 
 export type MenuTarget =
@@ -21,6 +22,7 @@ export type MenuTarget =
       params?: undefined;
     }
   | { kind: 'rate' }
+  | { kind: 'appearance' }
   | { kind: 'logout' };
 
 export interface MenuRow {
@@ -39,6 +41,7 @@ export const profileMenu: readonly MenuRow[] = [
   { text: 'Bookmark', icon: 'bookmark', target: { kind: 'open', route: 'BookmarkView' } },
   { text: 'Downloads', icon: 'download', target: { kind: 'open', route: 'DownloadView' } },
   { text: 'History', icon: 'history', target: { kind: 'open', route: 'HistoryView' } },
+  { text: 'Appearance', icon: 'appearance', target: { kind: 'appearance' } },
   {
     text: 'Terms & conditions',
     icon: 'terms',

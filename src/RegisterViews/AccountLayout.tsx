@@ -1,21 +1,20 @@
 import { forwardRef, type ReactNode } from 'react';
-import { ImageBackground, ScrollView, StyleSheet, Text, useWindowDimensions, View, type TextInput, type TextInputProps } from 'react-native';
+import { ImageBackground, ScrollView, Text, useWindowDimensions, View, type TextInput, type TextInputProps } from 'react-native';
 
 import { Icon, type IconName } from '../image/icons';
-import { purpleDark } from '../base/theme';
-import { EMPTY_FIELD_COLOR, FormField } from '../ui/FormField';
+import { makeStyles, useColors } from '../ui/appearance';
+import { FormField } from '../ui/FormField';
+import { RaisedButton } from '../ui/RaisedButton';
 import { ScreenTitle } from '../ui/ScreenTitle';
-
-export const PLACEHOLDER_GREY = '#8a8a8a';
 
 /** A field's placeholder: its text, and whether it shows in the error red. */
 export interface Placeholder {
   text: string;
-  color: string;
+  error: boolean;
 }
 
-export const normalPlaceholder = (text: string): Placeholder => ({ text, color: PLACEHOLDER_GREY });
-export const errorPlaceholder = (text: string): Placeholder => ({ text, color: EMPTY_FIELD_COLOR });
+export const normalPlaceholder = (text: string): Placeholder => ({ text, error: false });
+export const errorPlaceholder = (text: string): Placeholder => ({ text, error: true });
 
 /**
  * The account screens' page: the app background with the NURVA wordmark over the content. On
@@ -23,8 +22,10 @@ export const errorPlaceholder = (text: string): Placeholder => ({ text, color: E
  */
 export function AccountLayout({ children, testID, titled = false }: { children: ReactNode; testID?: string; titled?: boolean }) {
   const fitted = fittedLayout(useWindowDimensions());
+  const styles = useStyles();
   return (
     <ImageBackground source={require('../image/app_background.png')} style={styles.background} resizeMode="cover">
+      <View style={styles.shade} pointerEvents="none" />
       <ScrollView
         style={styles.scroller}
         contentContainerStyle={[styles.content, fitted.content]}
@@ -75,23 +76,26 @@ export const IconField = forwardRef<TextInput, IconFieldProps>(function IconFiel
 ) {
   const narrow = useWindowDimensions().width < NARROW_FIELD_WIDTH;
   const empty = !rest.value;
+  const styles = useStyles();
+  const c = useColors();
+  const placeholderColor = placeholderState.error ? c.fieldError : c.placeholder;
   return (
     <View style={[styles.fieldRow, narrow && styles.fieldRowNarrow]}>
       {icon && !narrow ? (
         <View style={styles.icon}>
-          <Icon name={icon} size={22} color="#5f18ac" />
+          <Icon name={icon} size={22} color={c.accent} />
         </View>
       ) : null}
       <View style={styles.fieldBox}>
         {narrow && empty ? (
-          <Text style={[styles.shownPlaceholder, { color: placeholderState.color }]} importantForAccessibility="no" accessibilityElementsHidden aria-hidden>
+          <Text style={[styles.shownPlaceholder, { color: placeholderColor }]} importantForAccessibility="no" accessibilityElementsHidden aria-hidden>
             {placeholderState.text}
           </Text>
         ) : null}
         <FormField
           ref={ref}
           placeholder={placeholderState.text}
-          placeholderTextColor={narrow ? 'transparent' : placeholderState.color}
+          placeholderTextColor={narrow ? 'transparent' : placeholderColor}
           accessibilityLabel={label}
           style={[styles.field, narrow && styles.fieldOverText, style]}
           underlineColorAndroid="transparent"
@@ -102,19 +106,21 @@ export const IconField = forwardRef<TextInput, IconFieldProps>(function IconFiel
   );
 });
 
-export const accountStyles = StyleSheet.create({
-  button: { marginTop: 22, alignSelf: 'stretch' },
-});
-
 /** The account screens' raised buttons: white on the purple background, so they read as the action. */
-export const accountButton = { color: '#fff', textColor: purpleDark, style: accountStyles.button } as const;
+export function AccountButton({ title, onPress }: { title: string; onPress: () => void }) {
+  const styles = useStyles();
+  const c = useColors();
+  return <RaisedButton title={title} onPress={onPress} color={c.brandButton} textColor={c.onBrandButton} style={styles.button} />;
+}
 
-const styles = StyleSheet.create({
-  background: { flex: 1, backgroundColor: '#5f18ac' },
+const useStyles = makeStyles((c) => ({
+  background: { flex: 1, backgroundColor: c.brand },
+  shade: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: c.brandShade },
+  button: { marginTop: 22, alignSelf: 'stretch' },
   scroller: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: 28, paddingTop: 70, paddingBottom: 40, alignItems: 'center' },
   wordmark: {
-    color: '#fff',
+    color: c.onBrand,
     fontSize: 52,
     fontWeight: '200',
     letterSpacing: 10,
@@ -124,7 +130,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: c.brandField,
     borderRadius: 4,
     height: 48,
     marginBottom: 14,
@@ -136,5 +142,5 @@ const styles = StyleSheet.create({
   shownPlaceholder: { fontSize: 16, lineHeight: 20, paddingVertical: 6, paddingHorizontal: 4 },
   fieldOverText: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, height: undefined },
   // minWidth 0: a browser gives a text field about 190 px of its own, wider than a zoomed screen
-  field: { flex: 1, minWidth: 0, height: 48, borderBottomWidth: 0, fontSize: 16 },
-});
+  field: { flex: 1, minWidth: 0, height: 48, borderBottomWidth: 0, fontSize: 16, color: c.brandFieldText },
+}));

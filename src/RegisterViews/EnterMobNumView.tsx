@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { AccessibilityInfo, Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Keyboard, Platform, Pressable, Text, View } from 'react-native';
 
 import { Api } from '../api/Api';
 import { BAD_ANSWER_MESSAGE, failureMessage } from '../api/failures';
@@ -8,7 +8,7 @@ import { isSessionRefused, isStatusOk } from '../api/http';
 import type { FacebookProfile } from '../api/records';
 import type { StartupStackParamList } from '../base/routes';
 import { config } from '../config';
-import { SIGNED_OUT_TEXT, takeSignedOutNotice } from '../session/restart';
+import { SIGNED_OUT_TEXT, signedOutNoticePending, takeSignedOutNotice } from '../session/restart';
 import {
   FacebookLoginButton,
   configureGoogle,
@@ -21,14 +21,14 @@ import {
 import { showAlert } from '../ui/alert';
 import { EMPTY_FIELD_TEXT } from '../ui/FormField';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
-import { RaisedButton } from '../ui/RaisedButton';
 import { showToast } from '../ui/toast';
 import { useInFlight, useIsShown } from '../ui/useInFlight';
-import { AccountLayout, IconField, accountButton, errorPlaceholder, normalPlaceholder } from './AccountLayout';
+import { AccountButton, AccountLayout, IconField, errorPlaceholder, normalPlaceholder } from './AccountLayout';
 import { GoogleLogo } from './GoogleLogo';
 import { asRecord, textOf } from '../api/readers';
 import { asksForRefCode, savedSession, signedInUser } from './signIn';
 import { useScreenViewAndDeviceToken } from './useDeviceToken';
+import { makeStyles } from '../ui/appearance';
 
 type Props = NativeStackScreenProps<StartupStackParamList, 'EnterMobNumView'>;
 
@@ -45,12 +45,17 @@ function facebookPicture(profile: FacebookProfile): string {
 }
 
 export function EnterMobNumView({ navigation }: Props) {
+  const styles = useStyles();
   const [UserMobile, setUserMobile] = useState('');
   const [placeholder, setPlaceholder] = useState(normalPlaceholder('Enter Your Mobile No.'));
   const [showSocialLoginMethods, setShowSocialLoginMethods] = useState(true);
   const [visible, setVisible] = useState(false);
-  // opened because the server refused the session: it says so until the learner signs in again
-  const [signedOut] = useState(takeSignedOutNotice);
+  // opened because the server refused the session: it says so until the learner signs in again.
+  // Taken once the screen is drawn: React may throw a render away and render again.
+  const [signedOut] = useState(signedOutNoticePending);
+  useEffect(() => {
+    if (signedOut) takeSignedOutNotice();
+  }, [signedOut]);
   const googleSignOutError = useRef<unknown>(null);
   const runGuarded = useInFlight();
   // Google and Facebook share one guard, so two sign-ins can never race to the session.
@@ -230,7 +235,7 @@ export function EnterMobNumView({ navigation }: Props) {
         returnKeyType="done"
         onSubmitEditing={() => void runGuarded(onNextButton)}
       />
-      <RaisedButton title="Get Started" onPress={() => void runGuarded(onNextButton)} {...accountButton} />
+      <AccountButton title="Get Started" onPress={() => void runGuarded(onNextButton)} />
       {showSocialLoginMethods ? (
         <View style={styles.social}>
           <View style={styles.divider}>
@@ -256,6 +261,7 @@ export function EnterMobNumView({ navigation }: Props) {
 }
 
 function SignedOutNotice() {
+  const styles = useStyles();
   useEffect(() => {
     // iOS has no live regions: the notice is announced once, after the screen's title
     if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibilityWithOptions(SIGNED_OUT_TEXT, { queue: true });
@@ -267,13 +273,13 @@ function SignedOutNotice() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   notice: { alignSelf: 'stretch', backgroundColor: 'rgba(0,0,0,0.3)', borderRadius: 4, paddingHorizontal: 12, paddingVertical: 10, marginBottom: 18 },
-  noticeText: { color: '#fff', fontSize: 15, lineHeight: 21, textAlign: 'center' },
+  noticeText: { color: c.onBrand, fontSize: 15, lineHeight: 21, textAlign: 'center' },
   social: { alignItems: 'center', marginTop: 34, alignSelf: 'stretch' },
   divider: { flexDirection: 'row', alignItems: 'center', marginBottom: 24 },
-  line: { width: 60, height: 1, backgroundColor: '#fff' },
-  or: { color: '#fff', fontStyle: 'italic', fontSize: 15, marginHorizontal: 6 },
+  line: { width: 60, height: 1, backgroundColor: c.onBrand },
+  or: { color: c.onBrand, fontStyle: 'italic', fontSize: 15, marginHorizontal: 6 },
   google: {
     marginTop: 16,
     width: '100%',
@@ -281,11 +287,13 @@ const styles = StyleSheet.create({
     minHeight: 40,
     paddingHorizontal: 8,
     borderRadius: 4,
-    backgroundColor: '#fff',
+    backgroundColor: c.googleButton,
+    borderWidth: 1,
+    borderColor: c.googleButtonLine,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 2,
   },
-  googleText: { marginLeft: 12, color: '#444', fontSize: 15, fontWeight: '600', flexShrink: 1, textAlign: 'center' },
-});
+  googleText: { marginLeft: 12, color: c.onGoogleButton, fontSize: 15, fontWeight: '600', flexShrink: 1, textAlign: 'center' },
+}));

@@ -9,10 +9,9 @@ import type { StartupStackParamList } from '../base/routes';
 import { reportScreenView } from '../services/screenViews';
 import { EMPTY_FIELD_TEXT } from '../ui/FormField';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
-import { RaisedButton } from '../ui/RaisedButton';
 import { showToast } from '../ui/toast';
 import { useInFlight } from '../ui/useInFlight';
-import { AccountLayout, IconField, accountButton, errorPlaceholder, normalPlaceholder } from './AccountLayout';
+import { AccountButton, AccountLayout, IconField, errorPlaceholder, normalPlaceholder } from './AccountLayout';
 import { refCodeOutcome } from './refCodeOutcome';
 
 type Props = NativeStackScreenProps<StartupStackParamList, 'EnterRefCode'>;
@@ -72,8 +71,8 @@ export function EnterRefCode({ navigation, route }: Props) {
         returnKeyType="done"
         onSubmitEditing={() => void runGuarded(onSubmitButton)}
       />
-      <RaisedButton title="Submit" onPress={() => void runGuarded(onSubmitButton)} {...accountButton} />
-      <RaisedButton title="Skip" onPress={onSkipButton} {...accountButton} />
+      <AccountButton title="Submit" onPress={() => void runGuarded(onSubmitButton)} />
+      <AccountButton title="Skip" onPress={onSkipButton} />
       <LoadingOverlay visible={visible} />
     </AccountLayout>
   );

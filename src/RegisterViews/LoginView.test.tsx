@@ -6,6 +6,7 @@ import { readSessionUser } from '../session/session';
 import * as toast from '../ui/toast';
 import { LoginView } from './LoginView';
 import { TAB_BAR_RESET, deferred, fakeNavigation, renderScreen, stubServer, type Reply } from './testSupport';
+import { lightColors } from '../base/theme';
 
 const SESSION = 'file:///documents/saved_user_details.txt';
 const user = { id: 7, name: 'Asha', api_token: 'tok' };
@@ -33,7 +34,7 @@ describe('LoginView', () => {
     expect(screen.getByPlaceholderText('Enter Your Mobile No.')).toBeTruthy();
     await fireEvent.press(screen.getByText('LOGIN'));
     expect(screen.getByPlaceholderText('Field Should not be empty')).toBe(screen.getByLabelText('Password'));
-    expect(screen.getByLabelText('Password').props.placeholderTextColor).toBe('red');
+    expect(screen.getByLabelText('Password').props.placeholderTextColor).toBe(lightColors.fieldError);
     expect(sent).toHaveLength(0);
   });
 

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, type TextInput } from 'react-native';
+import { Pressable, Text, type TextInput } from 'react-native';
 
 import { Api } from '../api/Api';
 import { failureMessage } from '../api/failures';
@@ -11,12 +11,12 @@ import { dropSession } from '../session/session';
 import { fileExists } from '../platform/files';
 import { EMPTY_FIELD_TEXT, pressReturn } from '../ui/FormField';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
-import { RaisedButton } from '../ui/RaisedButton';
 import { showToast } from '../ui/toast';
 import { useInFlight } from '../ui/useInFlight';
-import { AccountLayout, IconField, accountButton, errorPlaceholder, normalPlaceholder } from './AccountLayout';
+import { AccountButton, AccountLayout, IconField, errorPlaceholder, normalPlaceholder } from './AccountLayout';
 import { savedSession, signedInUser } from './signIn';
 import { useScreenViewAndDeviceToken } from './useDeviceToken';
+import { makeStyles } from '../ui/appearance';
 
 type Props = NativeStackScreenProps<StartupStackParamList, 'LoginView'>;
 
@@ -32,6 +32,7 @@ async function dropOldSession(): Promise<void> {
 }
 
 export function LoginView({ navigation, route }: Props) {
+  const styles = useStyles();
   const [UserMobile, setUserMobile] = useState(route.params?.mobile ?? '');
   const [UserPassword, setUserPassword] = useState('');
   const [mobilePlaceholder, setMobilePlaceholder] = useState(normalPlaceholder(MOBILE_PLACEHOLDER));
@@ -118,13 +119,13 @@ export function LoginView({ navigation, route }: Props) {
       >
         <Text style={styles.forgotText}>Forgot Password?</Text>
       </Pressable>
-      <RaisedButton title="Login" onPress={() => void runGuarded(onSubmitButton)} {...accountButton} />
+      <AccountButton title="Login" onPress={() => void runGuarded(onSubmitButton)} />
       <LoadingOverlay visible={visible} />
     </AccountLayout>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   forgot: { alignSelf: 'flex-end', paddingVertical: 4 },
-  forgotText: { color: '#fff', fontSize: 15 },
-});
+  forgotText: { color: c.onBrand, fontSize: 15 },
+}));

@@ -4,6 +4,7 @@ import * as sms from '../../jest/doubles/sms';
 import { RegistrationOtpView } from './RegistrationOtpView';
 import { RegistrationView } from './RegistrationView';
 import { fakeNavigation, renderScreen, spyAlerts, stubServer, type Reply } from './testSupport';
+import { lightColors } from '../base/theme';
 
 const userDatas = { mobile: '9876543210' };
 
@@ -91,7 +92,7 @@ describe('RegistrationView', () => {
     await fireEvent.press(screen.getByText('REGISTER'));
     expect(screen.getByLabelText('Password').props.value).toBe('');
     expect(screen.getByLabelText('Password').props.placeholder).toBe('It should atleast be 8 characters.');
-    expect(screen.getByLabelText('Password').props.placeholderTextColor).toBe('red');
+    expect(screen.getByLabelText('Password').props.placeholderTextColor).toBe(lightColors.fieldError);
     expect(sent).toHaveLength(0);
 
     await fireEvent.changeText(screen.getByLabelText('Password'), 'x');

@@ -9,9 +9,8 @@ import { reportScreenView } from '../services/screenViews';
 import { showAlert } from '../ui/alert';
 import { EMPTY_FIELD_TEXT } from '../ui/FormField';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
-import { RaisedButton } from '../ui/RaisedButton';
 import { useInFlight } from '../ui/useInFlight';
-import { AccountLayout, IconField, accountButton, errorPlaceholder, normalPlaceholder } from './AccountLayout';
+import { AccountButton, AccountLayout, IconField, errorPlaceholder, normalPlaceholder } from './AccountLayout';
 import { sendShowingFailure } from './accountRequest';
 import { asRecord, textOf } from '../api/readers';
 import { useSmsCode } from './useSmsCode';
@@ -66,7 +65,7 @@ export function RegistrationOtpView({ navigation, route }: Props) {
         returnKeyType="done"
         onSubmitEditing={() => void runGuarded(onSubmitButton)}
       />
-      <RaisedButton title="Submit" onPress={() => void runGuarded(onSubmitButton)} {...accountButton} />
+      <AccountButton title="Submit" onPress={() => void runGuarded(onSubmitButton)} />
       <LoadingOverlay visible={visible} />
     </AccountLayout>
   );

@@ -9,9 +9,8 @@ import type { StartupStackParamList } from '../base/routes';
 import { showAlert } from '../ui/alert';
 import { EMPTY_FIELD_TEXT, pressReturn } from '../ui/FormField';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
-import { RaisedButton } from '../ui/RaisedButton';
 import { useInFlight } from '../ui/useInFlight';
-import { AccountLayout, IconField, accountButton, errorPlaceholder, normalPlaceholder } from './AccountLayout';
+import { AccountButton, AccountLayout, IconField, errorPlaceholder, normalPlaceholder } from './AccountLayout';
 import { sendShowingFailure } from './accountRequest';
 import { textOf } from '../api/readers';
 import { useScreenViewAndDeviceToken } from './useDeviceToken';
@@ -126,7 +125,7 @@ export function RegistrationView({ navigation, route }: Props) {
         returnKeyType="done"
         onSubmitEditing={submit}
       />
-      <RaisedButton title="Register" onPress={submit} {...accountButton} />
+      <AccountButton title="Register" onPress={submit} />
       <LoadingOverlay visible={visible} />
     </AccountLayout>
   );

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { Api } from '../api/Api';
 import { badAnswerFailure, failureKindOf, refusalFailure, type FailureKind } from '../api/failures';
@@ -7,7 +7,6 @@ import { isSessionRefused } from '../api/http';
 import { isStatusOk, rowKey, textOf } from '../api/readers';
 import type { SearchResult } from '../api/records';
 import { reportScreenView } from '../services/screenViews';
-import { themeColorDark } from '../base/theme';
 import type { CatalogueNavigation } from '../HomePage/SubjectView/navigation';
 import { Icon } from '../image/icons';
 import { getItem, setItem } from '../platform/kvStore';
@@ -30,6 +29,7 @@ import {
   type SearchResultLists,
   type SectionKey,
 } from './searchRules';
+import { makeStyles, useColors } from '../ui/appearance';
 
 export interface SearchViewProps {
   navigation: CatalogueNavigation;
@@ -37,6 +37,8 @@ export interface SearchViewProps {
 
 /** Searches the whole catalogue: courses, subjects, chapters, topics and documents. */
 export function SearchView({ navigation }: SearchViewProps) {
+  const styles = useStyles();
+  const c = useColors();
   const [results, setResults] = useState<SearchResultLists>(EMPTY_RESULTS);
   const [recent_list, setRecentList] = useState<string[]>([]);
   const [searchInput, setSearchInput] = useState('');
@@ -148,11 +150,11 @@ export function SearchView({ navigation }: SearchViewProps) {
       <ScreenTitle hidden>Search</ScreenTitle>
       <LoadingOverlay visible={isAnimating} />
       <View style={styles.box}>
-        <Icon name="search" size={22} color={themeColorDark} />
+        <Icon name="search" size={22} color={c.accent} />
         <TextInput
           style={styles.input}
           placeholder="Search with minimum three character"
-          placeholderTextColor="#8a8a8a"
+          placeholderTextColor={c.placeholder}
           value={searchInput}
           onChangeText={onChangeText}
           autoCorrect={false}
@@ -174,7 +176,7 @@ export function SearchView({ navigation }: SearchViewProps) {
                 accessibilityRole="button"
                 onPress={() => SearchByUser(entry)}
               >
-                <Icon name="history" size={20} color="#9e9e9e" />
+                <Icon name="history" size={20} color={c.offIcon} />
                 <Text style={styles.recentText} numberOfLines={1}>
                   {entry}
                 </Text>
@@ -219,6 +221,7 @@ const ResultRow = memo(function ResultRow({
   section: SectionKey;
   onOpen: (match: SearchResult, section: SectionKey) => void;
 }) {
+  const styles = useStyles();
   const image = textOf(match.image);
   return (
     <Pressable style={styles.row} accessibilityRole="button" onPress={() => onOpen(match, section)}>
@@ -230,8 +233,8 @@ const ResultRow = memo(function ResultRow({
   );
 });
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -241,26 +244,26 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     height: 44,
     borderWidth: 1,
-    borderColor: themeColorDark,
+    borderColor: c.accent,
     borderRadius: 22,
   },
   // minWidth 0: a browser gives a text field about 190 px of its own, wider than a zoomed screen
-  input: { flex: 1, minWidth: 0, marginLeft: 8, fontSize: 15, color: '#222', paddingVertical: 0, height: 42, outlineWidth: 0 },
+  input: { flex: 1, minWidth: 0, marginLeft: 8, fontSize: 15, color: c.text, paddingVertical: 0, height: 42, outlineWidth: 0 },
   list: { flex: 1 },
-  recentHeading: { fontSize: 16, fontWeight: '600', color: '#444', marginHorizontal: 16, marginTop: 12, marginBottom: 4 },
+  recentHeading: { fontSize: 16, fontWeight: '600', color: c.strongIcon, marginHorizontal: 16, marginTop: 12, marginBottom: 4 },
   recentRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
-  recentText: { flex: 1, marginLeft: 12, fontSize: 15, color: '#555' },
+  recentText: { flex: 1, marginLeft: 12, fontSize: 15, color: c.mutedText },
   failure: { marginTop: 20 },
-  centred: { textAlign: 'center', marginTop: 40, marginHorizontal: 20, fontSize: 15, color: '#777' },
+  centred: { textAlign: 'center', marginTop: 40, marginHorizontal: 20, fontSize: 15, color: c.faintText },
   header: {
     fontSize: 16,
     fontWeight: '700',
-    color: themeColorDark,
+    color: c.accent,
     marginHorizontal: 16,
     marginTop: 14,
     marginBottom: 4,
   },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
-  picture: { width: 90, height: 50, borderRadius: 8, backgroundColor: '#eee' },
-  title: { flex: 1, marginLeft: 12, fontSize: 14, color: '#333' },
-});
+  picture: { width: 90, height: 50, borderRadius: 8, backgroundColor: c.pictureFill },
+  title: { flex: 1, marginLeft: 12, fontSize: 14, color: c.secondaryText },
+}));

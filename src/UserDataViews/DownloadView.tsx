@@ -1,18 +1,19 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, RefreshControl, Text, View } from 'react-native';
 
 import { rowKey } from '../api/readers';
 import { BackHeaderBar } from '../ui/BackHeaderBar';
 import { reportScreenView } from '../services/screenViews';
 import { appValues, useAppValue } from '../base/appState';
 import { yieldToScreen } from '../base/async';
-import { darkGrey, height, purpleDark, width } from '../base/theme';
+import { height, width } from '../base/theme';
 import { cancelIcon, Icon } from '../image/icons';
 import { formatBytes, offerToResume, readDownloadsInPieces, redraws, removeDownload, useShownProgress, type DownloadRecord } from '../downloads';
 import { fileSize } from '../platform/files';
 import { storageIsKept } from '../platform/storagePersistence';
 import { showAlert } from '../ui/alert';
 import { FailureView } from '../ui/FailureView';
+import { makeStyles, useColors } from '../ui/appearance';
 
 interface Props {
   navigation: { goBack: () => void; navigate: (route: 'PlayerDocView', params: { itemDetails: DownloadRecord }) => void };
@@ -39,6 +40,7 @@ export function storageText(count: number, bytes: number, missing = 0): string {
 
 /** The bar along the bottom while a download runs, redrawn by its own 5 s timer. */
 function DownloadingBar({ title }: { title: string }) {
+  const styles = useStyles();
   const shown = useShownProgress();
   useEffect(() => {
     redraws.bar += 1;
@@ -93,6 +95,8 @@ interface RowProps {
 }
 
 const DownloadRow = memo(function DownloadRow({ record, missing, onOpen, onRemove }: RowProps) {
+  const styles = useStyles();
+  const c = useColors();
   return (
     <View style={styles.row}>
       <Pressable
@@ -110,13 +114,14 @@ const DownloadRow = memo(function DownloadRow({ record, missing, onOpen, onRemov
         </View>
       </Pressable>
       <Pressable accessibilityRole="button" accessibilityLabel="Remove download" onPress={() => onRemove(record)} style={styles.cancel}>
-        <Icon name={cancelIcon} size={25} color={darkGrey} />
+        <Icon name={cancelIcon} size={25} color={c.mutedText} />
       </Pressable>
     </View>
   );
 });
 
 export function DownloadView({ navigation }: Props) {
+  const styles = useStyles();
   const [doc_list, setDocList] = useState<DownloadRecord[]>(lastList);
   const [check, setCheck] = useState<FileCheck | null>(null);
   const [refreshing, setRefreshing] = useState(false);
@@ -230,24 +235,24 @@ export function DownloadView({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  used: { fontSize: 13, color: '#777', paddingHorizontal: 12, paddingTop: 8 },
-  mayBeCleared: { fontSize: 13, color: '#8a5a00', paddingHorizontal: 12, paddingTop: 4 },
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
+  used: { fontSize: 13, color: c.faintText, paddingHorizontal: 12, paddingTop: 8 },
+  mayBeCleared: { fontSize: 13, color: c.warning, paddingHorizontal: 12, paddingTop: 4 },
   content: { paddingVertical: 6, paddingBottom: 30 },
   emptyContent: { flexGrow: 1 },
   empty: { height: height * 0.9, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: 22, fontWeight: '600', color: '#c4c4c4' },
+  emptyText: { fontSize: 22, fontWeight: '600', color: c.faintText },
   unreadable: { marginTop: 40 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 6 },
   rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  picture: { width: 90, height: 50, borderRadius: 5, backgroundColor: '#eee' },
+  picture: { width: 90, height: 50, borderRadius: 5, backgroundColor: c.pictureFill },
   rowText: { flex: 1, marginHorizontal: 10 },
-  rowTitle: { fontSize: 15, color: '#222' },
-  rowMissing: { fontSize: 13, color: '#c62828', marginTop: 3 },
+  rowTitle: { fontSize: 15, color: c.text },
+  rowMissing: { fontSize: 13, color: c.danger, marginTop: 3 },
   pictureMissing: { opacity: 0.4 },
   cancel: { width: 25, height: 25 },
-  bar: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 20, backgroundColor: '#b9b9b9', justifyContent: 'center' },
-  barFill: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: purpleDark },
-  barText: { color: '#fff', fontSize: 12, paddingHorizontal: 6, textShadowColor: 'rgba(0,0,0,0.35)', textShadowRadius: 2 },
-});
+  bar: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 20, backgroundColor: c.progressTrack, justifyContent: 'center' },
+  barFill: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: c.accentFill },
+  barText: { color: c.onAccent, fontSize: 12, paddingHorizontal: 6, textShadowColor: 'rgba(0,0,0,0.35)', textShadowRadius: 2 },
+}));

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { height, width } from '../base/theme';
@@ -14,6 +14,7 @@ import { usePlayableFile } from '../PlayerView/usePlayableFile';
 import { VideoPlayer, type SizeReport } from '../PlayerView/VideoPlayer';
 import { RaisedButton } from '../ui/RaisedButton';
 import { ScreenTitle } from '../ui/ScreenTitle';
+import { makeStyles } from '../ui/appearance';
 
 export const FILE_MISSING_TITLE = 'This download\'s file is missing.';
 export const FILE_MISSING_TEXT = 'It is no longer on this device. Download the lesson again from its page.';
@@ -25,6 +26,7 @@ interface Props {
 
 /** Plays one downloaded file from the device; no request is made. */
 export function PlayerDocView({ navigation, route }: Props) {
+  const styles = useStyles();
   const record = recordOf(route.params?.itemDetails);
   const kind = record?.doctype === 'Video' ? 'Video' : 'Audio';
   const path = record?.audio_link ?? '';
@@ -80,8 +82,8 @@ export function PlayerDocView({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   box: { width, height: height * 0.3, backgroundColor: '#000' },
   videoBox: { backgroundColor: 'grey' },
   missing: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, backgroundColor: '#333' },
@@ -90,7 +92,7 @@ const styles = StyleSheet.create({
   missingButton: { marginTop: 14 },
   hidden: { display: 'none' },
   full: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 5 },
-  title: { fontSize: 16, fontWeight: '600', color: '#222', paddingHorizontal: 12, paddingTop: 12 },
+  title: { fontSize: 16, fontWeight: '600', color: c.text, paddingHorizontal: 12, paddingTop: 12 },
   back: {
     position: 'absolute',
     left: 8,
@@ -102,4 +104,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     zIndex: 6,
   },
-});
+}));

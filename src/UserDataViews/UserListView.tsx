@@ -10,6 +10,7 @@ import { FailureView } from '../ui/FailureView';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { useLoad } from '../ui/useLoad';
 import { rowTarget, rowsOf, userLists, type RowTarget, type UserListKind, type UserListRowData } from './userLists';
+import { makeStyles } from '../ui/appearance';
 
 export interface UserListNavigation {
   goBack: () => void;
@@ -21,6 +22,7 @@ const pictureAddress = (uri: string) => (/^(https?:\/\/|file:\/\/|data:image\/|b
 
 /** The user's liked, bookmarked or viewed content: one design, three sources. */
 export function UserListView({ kind, navigation }: { kind: UserListKind; navigation: UserListNavigation }) {
+  const styles = useStyles();
   const config = userLists[kind];
   // whatever its status, an answer with a list is shown; one without a list is a failure
   const list = useLoad(
@@ -93,24 +95,24 @@ export function UserListView({ kind, navigation }: { kind: UserListKind; navigat
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   row: {
     height: 60,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e2e2e2',
+    borderBottomColor: c.separator,
   },
-  wide: { width: 90, height: 50, borderRadius: 5, backgroundColor: '#ececec', overflow: 'hidden' },
-  circle: { width: 50, height: 50, borderRadius: 25, backgroundColor: '#ececec', overflow: 'hidden' },
+  wide: { width: 90, height: 50, borderRadius: 5, backgroundColor: c.pictureFill, overflow: 'hidden' },
+  circle: { width: 50, height: 50, borderRadius: 25, backgroundColor: c.pictureFill, overflow: 'hidden' },
   texts: { flex: 1, marginLeft: 12 },
-  name: { fontSize: 15, color: '#222' },
-  second: { fontSize: 12, color: '#888', marginTop: 2 },
+  name: { fontSize: 15, color: c.text },
+  second: { fontSize: 12, color: c.faintText, marginTop: 2 },
   emptyContainer: { flexGrow: 1 },
   failure: { marginTop: 24 },
-  empty: { fontSize: 22, color: '#c4c4c4', textAlign: 'center', paddingHorizontal: 24 },
+  empty: { fontSize: 22, color: c.faintText, textAlign: 'center', paddingHorizontal: 24 },
   emptyTop: { marginTop: 40 },
   emptyMiddle: { marginTop: 'auto', marginBottom: 'auto' },
-});
+}));

@@ -2,6 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import * as files from '../../jest/doubles/files';
+import * as kvStore from '../../jest/doubles/kvStore';
 import * as notifications from '../../jest/doubles/notifications';
 import * as store from '../../jest/doubles/storeVersion';
 import { deferred } from '../HomePage/testServer';
@@ -11,6 +12,8 @@ import { appValues } from '../base/appState';
 import { restartApp, restartForInvalidUser } from '../session/restart';
 import { ApiFailure } from '../api/http';
 import { alertFailure } from '../ui/failureAlert';
+import { darkColors } from '../base/theme';
+import { APPEARANCE_KEY } from '../ui/appearance';
 
 const sessionPath = 'file:///documents/saved_user_details.txt';
 
@@ -47,6 +50,21 @@ describe('the app root at start', () => {
     expect(startupNavigation.getRootState()).toMatchObject({ index: 0, routes: [{ name: 'TabBarView' }] });
     expect(changes).toEqual([]);
     stop();
+  });
+
+  it('draws its first screen in the kept appearance: the start waits for it beside the session file', async () => {
+    files.store.set(sessionPath, '{"id":1}');
+    files.store.set('file:///documents/alreadyLaunched.txt', '{"alreadyLaunched":true}');
+    const kept = deferred<unknown>();
+    kvStore.getItem.mockImplementation(async (key: string) => (key === APPEARANCE_KEY ? kept.promise : null));
+    await render(<App />);
+    await act(async () => undefined);
+    expect(screen.getByTestId('splashView')).toBeTruthy();
+    expect(screen.queryByLabelText('Learning Skills')).toBeNull();
+
+    await act(async () => kept.resolve('dark'));
+    await waitFor(() => expect(screen.getByLabelText('Learning Skills')).toBeTruthy());
+    expect(screen.getByTestId('system-bar-area').props.style.backgroundColor).toBe(darkColors.statusBar);
   });
 
   it('keeps the splash picture behind the update alert, and clears the notifications beside it', async () => {

@@ -67,7 +67,9 @@ export const startupHeaderTitles: Partial<Record<keyof StartupStackParamList, st
 function navigationTheme(scheme: ColorScheme): Theme {
   const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
   const c = colorsFor(scheme);
-  return { ...base, colors: { ...base.colors, primary: c.accent, background: c.background, card: c.surface, text: c.text, border: c.separator } };
+  // the light theme keeps the library's own line above the tab bar
+  const border = scheme === 'dark' ? c.divider : base.colors.border;
+  return { ...base, colors: { ...base.colors, primary: c.accent, background: c.background, card: c.surface, text: c.text, border } };
 }
 
 /** Where the start-up stack begins: the route the start-up chose, so the map is built once, there. */

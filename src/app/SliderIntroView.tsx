@@ -22,7 +22,8 @@ import { LoadingOverlay } from '../ui/LoadingOverlay';
 import type { StartupStackParamList } from '../base/routes';
 import { reportScreenView } from '../services/screenViews';
 import { PAGE_COUNT, START_BUTTON_TEXT, buttonForPage, pageImages } from './sliderIntro';
-import { purpleDark, width as windowWidth } from '../base/theme';
+import { width as windowWidth } from '../base/theme';
+import { makeStyles } from '../ui/appearance';
 
 type Props = NativeStackScreenProps<StartupStackParamList, 'SliderIntroView'>;
 
@@ -37,6 +38,7 @@ export async function askPermissions(): Promise<void> {
 }
 
 export function SliderIntroView({ navigation }: Props) {
+  const styles = useStyles();
   const [SliderList, setSliderList] = useState<IntroImage[]>([]);
   const [button_text, setButtonText] = useState(START_BUTTON_TEXT);
   const [lastPage, setLastPage] = useState(false);
@@ -150,12 +152,12 @@ export function SliderIntroView({ navigation }: Props) {
 /** Below this window height the button and dots sit in a band under the pictures. */
 export const BAND_BELOW_HEIGHT = 700;
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   overlay: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 120 },
-  band: { height: 78, backgroundColor: purpleDark },
+  band: { height: 78, backgroundColor: c.brand },
   pager: { flex: 1 },
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: c.background },
   dots: { position: 'absolute', bottom: 82, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center' },
   // in the band: above the button, so that both fit the narrowest window
   dotsBanded: { bottom: 60 },
@@ -184,4 +186,4 @@ const styles = StyleSheet.create({
   left: { left: 20 },
   right: { right: 20 },
   buttonText: { color: '#fff', fontSize: 15, fontWeight: '600' },
-});
+}));

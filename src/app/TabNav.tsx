@@ -19,7 +19,7 @@ import {
   type TabParamList,
 } from '../base/routes';
 import { booksScreens, feedScreens, profileScreens } from './screens';
-import { purpleDark, purpleLight } from '../base/theme';
+import { useColors } from '../ui/appearance';
 
 const HomeStack = createNativeStackNavigator<HomeStackParamList>();
 const SpritualStack = createNativeStackNavigator<SpritualStackParamList>();
@@ -94,9 +94,9 @@ function TabButton(props: BottomTabBarButtonProps) {
  * The bar keeps its 50 for the tabs and grows by the bottom inset (the home indicator), and by a
  * line on a narrow screen (a browser zoomed to 200 %), where the labels take two lines.
  */
-export function tabBarStyleFor(bottomInset: number, labelLines: 1 | 2 = 1): ViewStyle {
+export function tabBarStyleFor(bottomInset: number, backgroundColor: string, labelLines: 1 | 2 = 1): ViewStyle {
   const height = TAB_BAR_HEIGHT + (labelLines - 1) * TAB_LABEL_LINE + bottomInset;
-  return { height, backgroundColor: '#fff', paddingTop: 0, paddingBottom: bottomInset };
+  return { height, backgroundColor, paddingTop: 0, paddingBottom: bottomInset };
 }
 
 /** Narrower than this, "Learning Skills" and "Life Skills" do not fit a quarter of the bar on one line. */
@@ -129,7 +129,8 @@ export function TabNav() {
   const { bottom } = useSafeAreaInsets();
   const screenWidth = useWindowDimensions().width;
   const labelLines = screenWidth > 0 && screenWidth < NARROW_TAB_BAR_WIDTH ? 2 : 1;
-  const tabBarStyle = tabBarStyleFor(bottom, labelLines);
+  const c = useColors();
+  const tabBarStyle = tabBarStyleFor(bottom, c.surface, labelLines);
   return (
     <Tab.Navigator
       initialRouteName="Home"
@@ -137,10 +138,10 @@ export function TabNav() {
         headerShown: false,
         lazy: true,
         animation: 'none',
-        tabBarActiveTintColor: purpleDark,
-        tabBarInactiveTintColor: purpleLight,
-        tabBarActiveBackgroundColor: '#fff',
-        tabBarInactiveBackgroundColor: '#fff',
+        tabBarActiveTintColor: c.accent,
+        tabBarInactiveTintColor: c.tabInactive,
+        tabBarActiveBackgroundColor: c.surface,
+        tabBarInactiveBackgroundColor: c.surface,
         tabBarLabelPosition: 'below-icon',
         tabBarLabelStyle: { fontSize: 10, lineHeight: TAB_LABEL_LINE, marginTop: 0, textTransform: 'none', textAlign: 'center' },
         tabBarItemStyle: { paddingTop: 0, paddingBottom: 0, justifyContent: 'center' },

@@ -24,6 +24,11 @@ const PAIRS: [Role, Role, Kind][] = [
   ['seen', 'background', 'icon'],
   ['unseen', 'background', 'icon'],
   ['fieldError', 'background', 'text'],
+  // the row being played in a transcript
+  ['text', 'highlight', 'text'],
+  ['secondaryText', 'highlight', 'text'],
+  ['mutedText', 'highlight', 'text'],
+  ['accent', 'highlight', 'text'],
   // header bars, tab bar, cards
   ['text', 'surface', 'text'],
   ['strongIcon', 'surface', 'icon'],

@@ -54,8 +54,10 @@ export interface ThemeColors {
   statusBar: string;
   /** the header of the start-up screens that have one */
   startupHeader: string;
-  /** behind the way-in screens */
+  /** behind the way-in screens, where their picture has not arrived */
   brand: string;
+  /** laid over the brand's picture (the way in, the profile card) to dim it */
+  brandShade: string;
   /** text on brand */
   onBrand: string;
   /** a field on brand */
@@ -71,12 +73,18 @@ export interface ThemeColors {
   fieldLine: string;
   /** the placeholder of an empty required field */
   fieldError: string;
+  /** the outline of a box to type in (a find box) */
+  outline: string;
+  /** behind the row being played, the item marked */
+  highlight: string;
   /** lines between rows */
   separator: string;
   /** the heavier line closing a section */
   divider: string;
   /** where a picture has not arrived */
   pictureFill: string;
+  /** the player's box while its media loads */
+  mediaFill: string;
   /** behind a text lesson's picture */
   pictureBlock: string;
   /** the lesson's title over that picture, and its shadow */
@@ -104,8 +112,9 @@ export interface ThemeColors {
   /** a lesson seen, and one not yet seen: the document list's marks */
   seen: string;
   unseen: string;
-  /** the "Continue with Google" button and its text */
+  /** the "Continue with Google" button, its outline and its text */
   googleButton: string;
+  googleButtonLine: string;
   onGoogleButton: string;
   /** the page around the phone-wide column in a desktop browser, and the column */
   webPage: string;
@@ -132,6 +141,7 @@ export const lightColors: ThemeColors = {
   statusBar: purpleDark,
   startupHeader: headerPurple,
   brand: purpleDark,
+  brandShade: 'rgba(0,0,0,0)',
   onBrand: '#ffffff',
   brandField: '#ffffff',
   brandFieldText: '#222222',
@@ -140,9 +150,12 @@ export const lightColors: ThemeColors = {
   placeholder: '#767676',
   fieldLine: '#c8c8c8',
   fieldError: '#ee0000',
+  outline: '#999999',
+  highlight: '#f1eaf9',
   separator: '#e3e3e3',
   divider: '#d6d6d6',
   pictureFill: '#eeeeee',
+  mediaFill: purpleLight,
   pictureBlock: '#f1edf6',
   pictureTitle: '#000000',
   pictureTitleShadow: 'rgba(255,255,255,0.9)',
@@ -160,6 +173,7 @@ export const lightColors: ThemeColors = {
   seen: '#63a527',
   unseen: '#808080',
   googleButton: '#ffffff',
+  googleButtonLine: '#ffffff',
   onGoogleButton: '#444444',
   webPage: webPage.pageColor,
   webColumn: webPage.columnColor,
@@ -184,6 +198,7 @@ export const darkColors: ThemeColors = {
   statusBar: '#2d1656',
   startupHeader: '#2d1656',
   brand: '#2d1656',
+  brandShade: 'rgba(0,0,0,0.45)',
   onBrand: '#ffffff',
   brandField: '#1e1a26',
   brandFieldText: '#ececec',
@@ -192,9 +207,12 @@ export const darkColors: ThemeColors = {
   placeholder: '#9a9a9a',
   fieldLine: '#5a5a5a',
   fieldError: '#ff7070',
+  outline: '#6e6e6e',
+  highlight: '#2e2540',
   separator: '#2f2f2f',
   divider: '#3a3a3a',
   pictureFill: '#2c2c2c',
+  mediaFill: '#3b2d55',
   pictureBlock: '#2a2433',
   pictureTitle: '#ffffff',
   pictureTitleShadow: 'rgba(0,0,0,0.9)',
@@ -212,6 +230,7 @@ export const darkColors: ThemeColors = {
   seen: green,
   unseen: '#8e8e8e',
   googleButton: '#131314',
+  googleButtonLine: '#8e918f',
   onGoogleButton: '#e3e3e3',
   webPage: webPage.pageColorDark,
   webColumn: webPage.columnColorDark,

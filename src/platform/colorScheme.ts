@@ -1,6 +1,10 @@
 import { Appearance } from 'react-native';
 
 export type DeviceScheme = 'light' | 'dark';
+
+/** The web page's class of each scheme (set in the browser only; the same names as colorScheme.web.ts). */
+export const DARK_CLASS = 'nurva-dark';
+export const LIGHT_CLASS = 'nurva-light';
 export type AppearanceOverride = 'system' | 'light' | 'dark';
 
 /** The phone's own light or dark setting, as it stands (read synchronously, at start too). */

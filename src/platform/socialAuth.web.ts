@@ -176,7 +176,8 @@ export function FacebookLoginButton({ onLoginFinished }: FacebookButtonProps) {
         minHeight: 40,
         paddingHorizontal: 8,
         borderRadius: 4,
-        backgroundColor: '#1877f2',
+        // the brand's blue, a shade deeper so that its white title reads (4.7:1)
+        backgroundColor: '#166fe5',
         alignItems: 'center',
         justifyContent: 'center',
         flexDirection: 'row',

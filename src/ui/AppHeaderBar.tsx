@@ -1,10 +1,11 @@
 import { StatusBar } from './StatusBar';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, listIcon, menuIcon, searchIcon } from '../image/icons';
 import { versionNumber } from '../base/constants';
-import { headerBarStyle, purpleDark, themeColorDark } from '../base/theme';
+import { headerBarStyle } from '../base/theme';
+import { makeStyles, useColors } from './appearance';
 import { ConnectionBanner } from './ConnectionBanner';
 import { ScreenTitle } from './ScreenTitle';
 
@@ -40,6 +41,8 @@ export function AppHeaderBar({ screen, navigation, rightIconType, changeLayout }
   const iconType = rightIconType;
 
   const right = headerRightFor(screen);
+  const styles = useStyles();
+  const c = useColors();
   return (
     <>
       <SystemBarArea />
@@ -60,7 +63,7 @@ export function AppHeaderBar({ screen, navigation, rightIconType, changeLayout }
             onPress={() => navigation?.navigate('SearchView')}
             style={styles.searchButton}
           >
-            <Icon name={searchIcon} size={30} color={themeColorDark} />
+            <Icon name={searchIcon} size={30} color={c.accent} />
           </Pressable>
         ) : null}
         {right === 'version' ? <Text style={styles.version}>v{versionNumber}</Text> : null}
@@ -71,7 +74,7 @@ export function AppHeaderBar({ screen, navigation, rightIconType, changeLayout }
             onPress={changeLayout}
             style={styles.toggleButton}
           >
-            <Icon name={iconType === 'grid' ? menuIcon : listIcon} size={22} color={purpleDark} />
+            <Icon name={iconType === 'grid' ? menuIcon : listIcon} size={22} color={c.accent} />
           </Pressable>
         ) : null}
       </View>
@@ -81,24 +84,26 @@ export function AppHeaderBar({ screen, navigation, rightIconType, changeLayout }
 }
 
 /**
- * The strip under the system status bar, in the theme colour with light icons. Phones draw the
+ * The strip under the system status bar, in the theme's colour with light icons. Phones draw the
  * app edge to edge (the status bar's own colour is ignored), so the bar's colour is this strip,
  * as tall as the top inset: nothing on web, the clock or notch height on a phone.
  */
 export function SystemBarArea() {
   const { top } = useSafeAreaInsets();
+  const c = useColors();
   return (
     <>
       <StatusBar style="light" />
-      <View style={{ height: top, backgroundColor: themeColorDark }} testID="system-bar-area" />
+      <View style={{ height: top, backgroundColor: c.statusBar }} testID="system-bar-area" />
     </>
   );
 }
 
-const styles = StyleSheet.create({
-  bar: headerBarStyle,
+const useStyles = makeStyles((c, scheme) => ({
+  bar: { ...headerBarStyle, backgroundColor: c.surface },
   logo: { width: 35, height: 35, borderRadius: 17.5, marginLeft: 10 },
-  wordmark: { width: 90, height: 24, marginLeft: 10 },
+  // the wordmark's purple letters, lightened on the dark bar
+  wordmark: { width: 90, height: 24, marginLeft: 10, ...(scheme === 'dark' ? { tintColor: c.accent } : null) },
   spacer: { flex: 1 },
   searchButton: { height: 60, justifyContent: 'center', paddingRight: 10, paddingLeft: 10 },
   version: {
@@ -107,7 +112,7 @@ const styles = StyleSheet.create({
     marginRight: 8,
     fontSize: 12,
     fontWeight: '600',
-    color: themeColorDark,
+    color: c.accent,
   },
   toggleButton: { height: 60, justifyContent: 'center', paddingRight: 10, paddingLeft: 10 },
-});
+}));

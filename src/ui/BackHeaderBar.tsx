@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { downloadIcon, Icon } from '../image/icons';
 import { headerBarStyle, width } from '../base/theme';
+import { makeStyles, useColors } from './appearance';
 import { SystemBarArea } from './AppHeaderBar';
 import { ConnectionBanner } from './ConnectionBanner';
 import { ScreenTitle } from './ScreenTitle';
@@ -22,6 +23,8 @@ export function showsDownloadButton(routeName: string | undefined, type: string 
 }
 
 export function BackHeaderBar({ navigation, routeName, title, type, data, downloadBook }: BackHeaderBarProps) {
+  const styles = useStyles();
+  const c = useColors();
   return (
     <>
       <SystemBarArea />
@@ -32,7 +35,7 @@ export function BackHeaderBar({ navigation, routeName, title, type, data, downlo
           onPress={() => navigation.goBack()}
           style={styles.back}
         >
-          <Icon name="back" size={24} color="#444" />
+          <Icon name="back" size={24} color={c.strongIcon} />
         </Pressable>
         <View style={styles.titleBox}>
           <ScreenTitle style={styles.title} numberOfLines={2}>
@@ -46,7 +49,7 @@ export function BackHeaderBar({ navigation, routeName, title, type, data, downlo
             onPress={() => downloadBook?.(data, type, title)}
             style={styles.download}
           >
-            <Icon name={downloadIcon} width={35} height={28} color="#444" />
+            <Icon name={downloadIcon} width={35} height={28} color={c.strongIcon} />
           </Pressable>
         ) : null}
       </View>
@@ -55,10 +58,10 @@ export function BackHeaderBar({ navigation, routeName, title, type, data, downlo
   );
 }
 
-const styles = StyleSheet.create({
-  bar: headerBarStyle,
+const useStyles = makeStyles((c) => ({
+  bar: { ...headerBarStyle, backgroundColor: c.surface },
   back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   titleBox: { flex: 1, maxWidth: width - 40 },
-  title: { fontSize: 16, fontWeight: '400', color: '#222' },
+  title: { fontSize: 16, fontWeight: '400', color: c.text },
   download: { marginRight: 5, marginLeft: 'auto', paddingHorizontal: 2 },
-});
+}));

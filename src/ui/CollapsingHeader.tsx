@@ -3,7 +3,6 @@ import {
   Animated,
   Platform,
   Pressable,
-  StyleSheet,
   Text,
   View,
   type NativeScrollEvent,
@@ -15,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ConnectionBanner } from './ConnectionBanner';
 import { ScreenTitle } from './ScreenTitle';
 import { Icon } from '../image/icons';
+import { makeStyles } from './appearance';
 
 export const BAR_HEIGHT = 60;
 
@@ -37,6 +37,7 @@ export interface CollapsingHeaderProps {
  * arrow is always there.
  */
 export function CollapsingHeader({ height, color, image, title, subtitle, onBack, children, testID }: CollapsingHeaderProps) {
+  const styles = useStyles();
   const [scrollY] = useState(() => new Animated.Value(0));
   // the staying bar and the back arrow sit below the clock or notch; the picture runs under it
   const { top } = useSafeAreaInsets();
@@ -111,15 +112,15 @@ export function CollapsingHeader({ height, color, image, title, subtitle, onBack
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   header: { width: '100%', overflow: 'hidden', justifyContent: 'flex-end' },
   picture: { position: 'absolute', top: 0, left: 0, width: '100%' },
   scrim: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.28)' },
   titles: { paddingHorizontal: 16, paddingBottom: 14, backgroundColor: 'transparent' },
   subtitle: { color: '#fff', fontSize: 14, textShadowColor: 'rgba(0,0,0,0.6)', textShadowRadius: 3 },
   title: { color: '#fff', fontSize: 22, fontWeight: 'bold', textShadowColor: 'rgba(0,0,0,0.6)', textShadowRadius: 3 },
-  body: { backgroundColor: '#fff' },
+  body: { backgroundColor: c.background },
   bar: {
     position: 'absolute',
     top: 0,
@@ -141,4 +142,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

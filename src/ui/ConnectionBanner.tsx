@@ -1,9 +1,10 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { TabParamList } from '../base/routes';
 import { width } from '../base/theme';
 import { useOffline } from '../platform/network';
+import { makeStyles } from './appearance';
 
 export const OFFLINE_TEXT = "You're offline. Downloaded lessons still play.";
 
@@ -24,6 +25,7 @@ export function useOpenDownloads(): () => void {
 
 function OfflineStrip({ downloadsLink }: { downloadsLink: boolean }) {
   const openDownloads = useOpenDownloads();
+  const styles = useStyles();
   return (
     <View style={styles.strip} accessibilityLiveRegion="polite" aria-live="polite" testID="connection-banner">
       <Text style={styles.text}>{OFFLINE_TEXT}</Text>
@@ -40,19 +42,17 @@ function OfflineStrip({ downloadsLink }: { downloadsLink: boolean }) {
   );
 }
 
-// the theme's light purple, lightened to read clearly on the dark strip
-const LINK = '#c9b3e6';
-
-const styles = StyleSheet.create({
+// a strip that stands out of the page: dark on the light theme, light on the dark one
+const useStyles = makeStyles((c) => ({
   strip: {
     width,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 10,
     paddingVertical: 6,
-    backgroundColor: '#323232',
+    backgroundColor: c.inverseSurface,
     zIndex: 1,
   },
-  text: { flex: 1, fontSize: 12, lineHeight: 16, color: '#fff' },
-  link: { marginLeft: 10, fontSize: 12, lineHeight: 16, fontWeight: '700', color: LINK, textDecorationLine: 'underline' },
-});
+  text: { flex: 1, fontSize: 12, lineHeight: 16, color: c.onInverse },
+  link: { marginLeft: 10, fontSize: 12, lineHeight: 16, fontWeight: '700', color: c.inverseAccent, textDecorationLine: 'underline' },
+}));

@@ -134,7 +134,7 @@ const styles = StyleSheet.create({
     height: 40,
     borderTopRightRadius: 8,
     borderBottomRightRadius: 8,
-    backgroundColor: 'rgba(33,33,33,0.55)',
+    backgroundColor: 'rgba(33,33,33,0.7)',
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 1200,

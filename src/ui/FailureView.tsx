@@ -1,9 +1,9 @@
 import { useEffect, type ReactNode } from 'react';
-import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { AccessibilityInfo, Platform, Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { loadFailureWords, TRY_AGAIN, type FailureKind, type FailureWords } from '../api/failures';
-import { darkGrey, purpleDark } from '../base/theme';
 import { useOffline } from '../platform/network';
+import { makeStyles } from './appearance';
 
 export interface FailureViewProps {
   kind: FailureKind;
@@ -33,6 +33,7 @@ export function shownWords(kind: FailureKind, offlineNow: boolean, what?: string
  * does not cut off what they are reading).
  */
 export function FailureView({ kind, what, onRetry, words, compact = false, children, style, testID = 'failure-view' }: FailureViewProps) {
+  const styles = useStyles();
   const offline = useOffline();
   const shown = shownWords(kind, offline, what, words);
   const spoken = `${shown.title}. ${shown.message}`;
@@ -65,12 +66,12 @@ export function FailureView({ kind, what, onRetry, words, compact = false, child
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   full: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 40 },
   compact: { alignItems: 'center', paddingHorizontal: 16, paddingVertical: 16 },
-  title: { fontSize: 18, fontWeight: '600', color: darkGrey, textAlign: 'center' },
+  title: { fontSize: 18, fontWeight: '600', color: c.mutedText, textAlign: 'center' },
   titleCompact: { fontSize: 15 },
-  message: { fontSize: 14, color: darkGrey, textAlign: 'center', marginTop: 8, lineHeight: 20 },
+  message: { fontSize: 14, color: c.mutedText, textAlign: 'center', marginTop: 8, lineHeight: 20 },
   messageCompact: { fontSize: 13, marginTop: 4 },
   button: {
     marginTop: 18,
@@ -78,11 +79,11 @@ const styles = StyleSheet.create({
     minWidth: 140,
     paddingHorizontal: 20,
     borderRadius: 22,
-    backgroundColor: purpleDark,
+    backgroundColor: c.accentFill,
     alignItems: 'center',
     justifyContent: 'center',
   },
   buttonCompact: { marginTop: 10, minHeight: 40 },
   pressed: { opacity: 0.85 },
-  buttonText: { color: '#fff', fontSize: 15, fontWeight: '600' },
-});
+  buttonText: { color: c.onAccent, fontSize: 15, fontWeight: '600' },
+}));

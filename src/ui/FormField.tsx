@@ -1,8 +1,9 @@
 import { forwardRef } from 'react';
-import { Platform, StyleSheet, TextInput, type TextInputProps } from 'react-native';
+import { Platform, TextInput, type TextInputProps } from 'react-native';
+
+import { makeStyles, useColors } from './appearance';
 
 export const EMPTY_FIELD_TEXT = 'Field Should not be empty';
-export const EMPTY_FIELD_COLOR = 'red';
 
 interface Props extends TextInputProps {
   /** The field was left empty: its placeholder turns to the red empty-field text. */
@@ -11,14 +12,16 @@ interface Props extends TextInputProps {
 
 /** A text field whose placeholder turns red with "Field Should not be empty" when left empty. */
 export const FormField = forwardRef<TextInput, Props>(function FormField(
-  { showEmptyError, placeholder, placeholderTextColor = '#8a8a8a', style, ...rest },
+  { showEmptyError, placeholder, placeholderTextColor, style, ...rest },
   ref,
 ) {
+  const styles = useStyles();
+  const c = useColors();
   return (
     <TextInput
       ref={ref}
       placeholder={showEmptyError ? EMPTY_FIELD_TEXT : placeholder}
-      placeholderTextColor={showEmptyError ? EMPTY_FIELD_COLOR : placeholderTextColor}
+      placeholderTextColor={showEmptyError ? c.fieldError : (placeholderTextColor ?? c.placeholder)}
       accessibilityLabel={rest.accessibilityLabel ?? placeholder}
       style={[styles.field, style]}
       {...rest}
@@ -26,16 +29,16 @@ export const FormField = forwardRef<TextInput, Props>(function FormField(
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   field: {
     height: 46,
     borderBottomWidth: 1,
-    borderBottomColor: '#c8c8c8',
+    borderBottomColor: c.fieldLine,
     fontSize: 16,
-    color: '#222',
+    color: c.text,
     paddingHorizontal: 4,
   },
-});
+}));
 
 /**
  * The return key of a form's field: in a browser Enter submits the form from any field, as a web

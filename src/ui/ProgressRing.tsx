@@ -1,6 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
+import { useColors } from './appearance';
+
 export interface ProgressRingProps {
   /** 0 to 100; null draws an empty ring (the amount is unknown). */
   percent: number | null;
@@ -12,7 +14,9 @@ export interface ProgressRingProps {
 }
 
 /** A circular progress ring filled clockwise from the top. */
-export function ProgressRing({ percent, radius = 20, color = '#5f18ac', strokeWidth = 3, label }: ProgressRingProps) {
+export function ProgressRing({ percent, radius = 20, color: given, strokeWidth = 3, label }: ProgressRingProps) {
+  const c = useColors();
+  const color = given ?? c.accent;
   const size = radius * 2;
   const inner = radius - strokeWidth / 2;
   const circumference = 2 * Math.PI * inner;
@@ -20,7 +24,7 @@ export function ProgressRing({ percent, radius = 20, color = '#5f18ac', strokeWi
   return (
     <View style={{ width: size, height: size }}>
       <Svg width={size} height={size} pointerEvents="none">
-        <Circle cx={radius} cy={radius} r={inner} stroke="#e3dcea" strokeWidth={strokeWidth} fill="none" />
+        <Circle cx={radius} cy={radius} r={inner} stroke={c.ringTrack} strokeWidth={strokeWidth} fill="none" />
         <Circle
           cx={radius}
           cy={radius}

@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { purpleDark } from '../base/theme';
+import { makeStyles, useColors } from './appearance';
 
 interface Props {
   title: string;
@@ -12,7 +12,9 @@ interface Props {
 }
 
 /** A raised button; its title always shows in capital letters. */
-export function RaisedButton({ title, onPress, color = purpleDark, textColor = '#fff', disabled, style }: Props) {
+export function RaisedButton({ title, onPress, color, textColor, disabled, style }: Props) {
+  const styles = useStyles();
+  const c = useColors();
   return (
     <Pressable
       accessibilityRole="button"
@@ -20,14 +22,14 @@ export function RaisedButton({ title, onPress, color = purpleDark, textColor = '
       accessibilityState={{ disabled: !!disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, { backgroundColor: color, opacity: pressed ? 0.85 : disabled ? 0.6 : 1 }, style]}
+      style={({ pressed }) => [styles.button, { backgroundColor: color ?? c.accentFill, opacity: pressed ? 0.85 : disabled ? 0.6 : 1 }, style]}
     >
-      <Text style={[styles.text, { color: textColor }]}>{title.toUpperCase()}</Text>
+      <Text style={[styles.text, { color: textColor ?? c.onAccent }]}>{title.toUpperCase()}</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(() => ({
   button: {
     height: 44,
     borderRadius: 3,
@@ -41,4 +43,4 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   text: { fontSize: 15, fontWeight: '600', letterSpacing: 0.5 },
-});
+}));

@@ -3,6 +3,7 @@ import { Animated, Platform, Pressable, StyleSheet, Text, View, type LayoutChang
 
 import { moveFocusTo } from '../platform/accessibilityFocus';
 import { WEB_NO_OUTLINE } from './ScreenTitle';
+import { makeStyles } from './appearance';
 
 export interface TourRect {
   left: number;
@@ -76,6 +77,7 @@ function useFocusLoop(box: { current: unknown }, active: boolean) {
  * beside it with next and skip controls. Once stopped, it draws nothing and takes no touch.
  */
 export function TourOverlay({ steps, running, onStepChange, onStop }: Props) {
+  const styles = useStyles();
   const [index, setIndex] = useState(0);
   const [stopped, setStopped] = useState(false);
   const [size, setSize] = useState({ width: 0, height: 0 });
@@ -183,21 +185,21 @@ export function TourOverlay({ steps, running, onStepChange, onStop }: Props) {
 // Web only: the step's text can take the focus without joining the Tab order.
 const focusableOnWeb = Platform.OS === 'web' ? ({ tabIndex: -1 } as object) : {};
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   mask: { position: 'absolute', backgroundColor: MASK },
   frame: { position: 'absolute', borderWidth: 2, borderColor: '#fff', borderRadius: 4 },
   tooltip: {
     position: 'absolute',
-    backgroundColor: '#fff',
+    backgroundColor: c.raised,
     borderRadius: 6,
     padding: 14,
     elevation: 6,
   },
-  text: { fontSize: 15, color: '#333', lineHeight: 21, ...(Platform.OS === 'web' ? WEB_NO_OUTLINE : null) },
+  text: { fontSize: 15, color: c.secondaryText, lineHeight: 21, ...(Platform.OS === 'web' ? WEB_NO_OUTLINE : null) },
   controls: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 12 },
-  count: { color: '#888', fontSize: 12 },
+  count: { color: c.faintText, fontSize: 12 },
   spacer: { flex: 1 },
   control: { paddingHorizontal: 10, paddingVertical: 6 },
-  controlText: { color: '#5f18ac', fontSize: 15 },
+  controlText: { color: c.accent, fontSize: 15 },
   primary: { fontWeight: '700' },
-});
+}));

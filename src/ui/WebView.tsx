@@ -3,6 +3,8 @@ import { WebView as NativeWebView } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { openUrl } from '../platform/linking';
+import { useColorScheme, useColors } from './appearance';
+import { pageForScheme } from './readingScheme';
 import { originOf, type AppWebViewProps } from './webViewTypes';
 
 export type { AppWebViewProps, WebViewSource } from './webViewTypes';
@@ -35,6 +37,8 @@ export function WebView({
   testID,
   accessibilityLabel,
 }: AppWebViewProps) {
+  const scheme = useColorScheme();
+  const colors = useColors();
   const ownOrigin = 'uri' in source ? originOf(source.uri) : source.baseUrl ? originOf(source.baseUrl) : '';
   const firstUrl = 'uri' in source ? source.uri : source.baseUrl || 'about:blank';
   const pageUrl = useRef(firstUrl);
@@ -59,7 +63,7 @@ export function WebView({
 
   return (
     <NativeWebView
-      source={'uri' in source ? { uri: source.uri } : { html: source.html, baseUrl: source.baseUrl }}
+      source={'uri' in source ? { uri: source.uri } : { html: pageForScheme(source.html, scheme, colors), baseUrl: source.baseUrl }}
       originWhitelist={['*']}
       javaScriptEnabled={scripts}
       onShouldStartLoadWithRequest={shouldStart}
@@ -76,7 +80,8 @@ export function WebView({
       scrollEnabled={scrollEnabled}
       automaticallyAdjustContentInsets={automaticContentInsets}
       contentInsetAdjustmentBehavior={automaticContentInsets === false ? 'never' : undefined}
-      style={style}
+      // no white page flashes before a dark page has loaded
+      style={[{ backgroundColor: colors.background }, style]}
       testID={testID}
       accessibilityLabel={accessibilityLabel}
     />

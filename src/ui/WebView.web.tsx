@@ -2,6 +2,8 @@ import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { isWebAddress } from '../platform/webAddress';
+import { useColorScheme, useColors } from './appearance';
+import { pageForScheme } from './readingScheme';
 import { originOf, type AppWebViewProps } from './webViewTypes';
 
 export type { AppWebViewProps, WebViewSource } from './webViewTypes';
@@ -65,7 +67,10 @@ export function WebView({ source, style, scripts = false, onTitle, onLoad, scrol
   useEffect(() => {
     titleHandler.current = onTitle;
   }, [onTitle]);
-  const html = 'html' in source ? source.html : undefined;
+  const scheme = useColorScheme();
+  const colors = useColors();
+  const given = 'html' in source ? source.html : undefined;
+  const html = useMemo(() => (given === undefined ? undefined : pageForScheme(given, scheme, colors)), [given, scheme, colors]);
   const uri = 'uri' in source ? source.uri : undefined;
   const relay = !!scripts && !!onTitle && html !== undefined;
   const srcDoc = useMemo(() => (html !== undefined ? frameDocument(html, relay) : undefined), [html, relay]);

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Alert, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { onRestart } from '../base/restart';
+import { makeStyles } from './appearance';
 
 export interface AlertButton {
   text: string;
@@ -59,6 +60,7 @@ function subscribe(listener: () => void) {
 
 /** Draws web alerts over the app; renders nothing on phones. */
 export function AlertHost() {
+  const styles = useStyles();
   const shown = useSyncExternalStore(subscribe, () => queue, () => queue);
   const current = shown[0];
   if (!current) return null;
@@ -92,23 +94,23 @@ export function AlertHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   backdrop: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: c.scrim,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 1000,
   },
-  box: { width: '82%', maxWidth: 380, backgroundColor: '#fff', borderRadius: 4, padding: 22, elevation: 8 },
-  title: { fontSize: 18, fontWeight: '600', color: '#212121', marginBottom: 10 },
-  message: { fontSize: 15, color: '#555', marginBottom: 8 },
+  box: { width: '82%', maxWidth: 380, backgroundColor: c.raised, borderRadius: 4, padding: 22, elevation: 8 },
+  title: { fontSize: 18, fontWeight: '600', color: c.text, marginBottom: 10 },
+  message: { fontSize: 15, color: c.mutedText, marginBottom: 8 },
   // buttons that do not fit on one line (three of them, a long one, a zoomed page) wrap to the next
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 8 },
   button: { paddingHorizontal: 10, paddingVertical: 8, marginLeft: 8 },
-  buttonText: { color: '#5f18ac', fontWeight: '600', fontSize: 14 },
-});
+  buttonText: { color: c.accent, fontWeight: '600', fontSize: 14 },
+}));

@@ -1,7 +1,8 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { onRestart } from '../base/restart';
+import { makeStyles } from './appearance';
 
 export type ToastDuration = 'short' | 'long' | number;
 export type ToastPosition = 'top' | 'bottom' | 'center';
@@ -61,6 +62,7 @@ function subscribe(listener: () => void) {
 }
 
 export function ToastHost() {
+  const styles = useStyles();
   const toast = useSyncExternalStore(subscribe, () => current, () => current);
   useEffect(() => {
     if (!toast) return undefined;
@@ -83,14 +85,14 @@ export function ToastHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   layer: { position: 'absolute', left: 0, right: 0, alignItems: 'center', zIndex: 1100 },
   bubble: {
-    backgroundColor: 'rgba(0,0,0,0.8)',
+    backgroundColor: c.toast,
     borderRadius: 6,
     paddingHorizontal: 16,
     paddingVertical: 10,
     maxWidth: '86%',
   },
-  text: { color: '#fff', fontSize: 14, textAlign: 'center' },
-});
+  text: { color: c.onToast, fontSize: 14, textAlign: 'center' },
+}));

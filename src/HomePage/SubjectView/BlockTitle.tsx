@@ -1,7 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { Icon } from '../../image/icons';
+import { readableOn } from '../../base/contrast';
 import { isFlagSet } from './catalogueRules';
+import { makeStyles, useColors } from '../../ui/appearance';
 
 export interface BlockTitleProps {
   title: string;
@@ -12,6 +14,8 @@ export interface BlockTitleProps {
 
 /** A block's bold title line with the round bookmark button at its right end. */
 export function BlockTitle({ title, bookmark, color, onBookmark }: BlockTitleProps) {
+  const styles = useStyles();
+  const c = useColors();
   const on = isFlagSet(bookmark);
   return (
     <View style={styles.line}>
@@ -26,26 +30,26 @@ export function BlockTitle({ title, bookmark, color, onBookmark }: BlockTitlePro
         accessibilityState={{ selected: on }}
         hitSlop={6}
       >
-        <Icon name="bookmark" size={20} color={on ? color : 'grey'} />
+        <Icon name="bookmark" size={20} color={on ? readableOn(color, c.surface, 3) : c.unseen} />
       </Pressable>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   line: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 12, paddingTop: 14, paddingBottom: 6 },
-  title: { flex: 1, fontSize: 16, fontWeight: 'bold', color: '#222', marginRight: 10 },
+  title: { flex: 1, fontSize: 16, fontWeight: 'bold', color: c.text, marginRight: 10 },
   button: {
     width: 36,
     height: 36,
     borderRadius: 18,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: c.surface,
     elevation: 2,
     shadowColor: '#000',
     shadowOpacity: 0.15,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
-});
+}));

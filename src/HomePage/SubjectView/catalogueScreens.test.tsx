@@ -10,6 +10,9 @@ import { ChapterView } from './ChapterView';
 import { DocumentList } from './DocumentList';
 import { SubjectView } from './SubjectView';
 import { TopicView } from './TopicView';
+import { lightColors } from '../../base/theme';
+
+const { seen: SEEN, unseen: UNSEEN } = lightColors;
 
 // the banner's Downloads link needs the app's navigation, which these screens are shown without
 jest.mock('../../ui/ConnectionBanner', () => ({ ...jest.requireActual('../../ui/ConnectionBanner'), ConnectionBanner: () => null }));
@@ -312,13 +315,13 @@ describe('seen marks on return', () => {
     await screen.findByText(first);
     await navigation.emit('focus');
     expect(sent).toHaveLength(1);
-    expect(icons()).toEqual(['icon-text-grey', 'icon-play-grey']);
+    expect(icons()).toEqual([`icon-text-${UNSEEN}`, `icon-play-${UNSEEN}`]);
 
     await fireEvent.press(screen.getByText(first));
     await navigation.emit('blur');
     reply = answer(1);
     await navigation.emit('focus');
-    await waitFor(() => expect(icons()).toEqual(['icon-text-#68ae29', 'icon-play-#68ae29']));
+    await waitFor(() => expect(icons()).toEqual([`icon-text-${SEEN}`, `icon-play-${SEEN}`]));
     expect(sent).toHaveLength(2);
     expect(screen.queryByLabelText('Loading')).toBeNull();
 
@@ -326,7 +329,7 @@ describe('seen marks on return', () => {
     await navigation.emit('blur');
     await navigation.emit('focus');
     await waitFor(() => expect(sent).toHaveLength(3));
-    expect(icons()).toEqual(['icon-text-#68ae29', 'icon-play-#68ae29']);
+    expect(icons()).toEqual([`icon-text-${SEEN}`, `icon-play-${SEEN}`]);
     expect(alertSpy).not.toHaveBeenCalled();
   });
 });
@@ -354,10 +357,10 @@ describe('DocumentList', () => {
     ];
     await render(<DocumentList doc_data={list} get_data={jest.fn()} />);
     const colours = screen.queryAllByTestId(/^line-/).map((el) => el.props.style.find((s: { backgroundColor?: string }) => s?.backgroundColor)?.backgroundColor);
-    expect(colours).toEqual(['#68ae29', '#68ae29', 'grey']);
-    expect(screen.getByTestId('icon-play-#68ae29')).toBeTruthy();
-    expect(screen.getByTestId('icon-all-grey')).toBeTruthy();
-    expect(screen.getByTestId('icon-audio-grey')).toBeTruthy();
+    expect(colours).toEqual([SEEN, SEEN, UNSEEN]);
+    expect(screen.getByTestId(`icon-play-${SEEN}`)).toBeTruthy();
+    expect(screen.getByTestId(`icon-all-${UNSEEN}`)).toBeTruthy();
+    expect(screen.getByTestId(`icon-audio-${UNSEEN}`)).toBeTruthy();
   });
 
   it('follows new inputs from its owner and hands a tapped document over', async () => {

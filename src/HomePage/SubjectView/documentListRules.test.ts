@@ -1,23 +1,24 @@
 import { kindIcon, linePiece } from './documentListRules';
 
-const GREEN = '#68ae29';
+const marks = { seen: 'seen-green', unseen: 'unseen-grey' };
+const GREEN = marks.seen;
 
 describe('kind icons', () => {
   it.each([
-    ['Video', 0, 'play', 'grey'],
+    ['Video', 0, 'play', marks.unseen],
     ['Video', 1, 'play', GREEN],
-    ['Text', 0, 'text', 'grey'],
+    ['Text', 0, 'text', marks.unseen],
     ['Text', '1', 'text', GREEN],
-    ['Audio', 0, 'audio', 'grey'],
+    ['Audio', 0, 'audio', marks.unseen],
     ['Audio', 1, 'audio', GREEN],
-    ['All', 0, 'all', 'grey'],
+    ['All', 0, 'all', marks.unseen],
     ['All', 1, 'all', GREEN],
-    ['VT', 1, 'all', 'grey'],
-    ['text', 1, 'all', 'grey'],
-    ['toString', 1, 'all', 'grey'],
-    [undefined, 1, 'all', 'grey'],
+    ['VT', 1, 'all', marks.unseen],
+    ['text', 1, 'all', marks.unseen],
+    ['toString', 1, 'all', marks.unseen],
+    [undefined, 1, 'all', marks.unseen],
   ])('%p seen %p: %s in %s', (docType, seen, name, color) => {
-    expect(kindIcon(docType, seen)).toEqual({ name, color });
+    expect(kindIcon(docType, seen, marks)).toEqual({ name, color });
   });
 });
 

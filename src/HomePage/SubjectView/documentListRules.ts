@@ -1,21 +1,20 @@
-import { green } from '../../base/theme';
+import type { ThemeColors } from '../../base/theme';
 import type { IconName } from '../../image/icons';
 import { isFlagSet } from './catalogueRules';
 
-export const SEEN_COLOR = green;
-export const UNSEEN_COLOR = 'grey';
+type Marks = Pick<ThemeColors, 'seen' | 'unseen'>;
 
 const kindIcons: Record<string, IconName> = { Video: 'play', Text: 'text', Audio: 'audio', All: 'all' };
 
 /** The row's kind icon: known kinds take the seen colour, any other kind is a grey all-files icon. */
-export function kindIcon(docType: unknown, seen: unknown): { name: IconName; color: string } {
+export function kindIcon(docType: unknown, seen: unknown, marks: Marks): { name: IconName; color: string } {
   const name = typeof docType === 'string' && Object.hasOwn(kindIcons, docType) ? kindIcons[docType] : undefined;
-  if (!name) return { name: 'all', color: UNSEEN_COLOR };
-  return { name, color: isFlagSet(seen) ? SEEN_COLOR : UNSEEN_COLOR };
+  if (!name) return { name: 'all', color: marks.unseen };
+  return { name, color: isFlagSet(seen) ? marks.seen : marks.unseen };
 }
 
-export function lineColor(seen: unknown): string {
-  return isFlagSet(seen) ? SEEN_COLOR : UNSEEN_COLOR;
+export function lineColor(seen: unknown, marks: Marks): string {
+  return isFlagSet(seen) ? marks.seen : marks.unseen;
 }
 
 export type LinePiece = 'none' | 'lowerHalf' | 'upperHalf' | 'full';
