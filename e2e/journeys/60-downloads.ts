@@ -182,7 +182,7 @@ export default [
       const out: number[] = [];
       for await (const [name, handle] of (root as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }).entries()) {
         // the lesson's media (its captions file lies beside it)
-        if (/^saved_\d/.test(name) && !name.endsWith('.vtt')) out.push((await handle.getFile()).size);
+        if (/^saved_\d+(\.[a-z0-9]+)?$/.test(name) && !name.endsWith('.vtt')) out.push((await handle.getFile()).size);
       }
       return out;
     });
