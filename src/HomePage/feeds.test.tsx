@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert, StyleSheet } from 'react-native';
+import { Alert, ScrollView, StyleSheet } from 'react-native';
 
 import * as files from '../../jest/doubles/files';
 import * as network from '../../jest/doubles/network';
@@ -12,7 +12,7 @@ import * as toast from '../ui/toast';
 import { HomeView } from './HomeView';
 import { SpritualView } from './SpritualView';
 import { resetServerPositions } from '../progress';
-import { sectionLength } from './feedLayout';
+import { ITEM_SPAN, sectionLength } from './feedLayout';
 import { deferred, fakeNavigation, stubServer, type Reply } from './testServer';
 
 const sessionPath = 'file:///documents/saved_user_details.txt';
@@ -207,6 +207,33 @@ describe('the Learning Skills feed', () => {
     expect(navigation.push).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByText('Untitled image'));
     expect(navigation.push).toHaveBeenCalledWith('PlayerView', { itemDetails: { type: 'document', id: 2, title: 'Untitled image' } });
+  });
+
+  it('tells a screen reader each title as a header, each "See All" by its section, and every item of a long strip', async () => {
+    const lessons = Array.from({ length: 30 }, (_, k) => ({ type: 'document', id: 100 + k, title: `Lesson ${k + 1}`, image: `http://x/l${k}.png`, doc_type: 'Video' }));
+    serve(() => ({ body: feed([course(1, 'Study Smarter', 'subject', lessons), course(2, 'Quick Lessons', 'document')]) }));
+    const { navigation } = await renderHome();
+    await screen.findByText('Study Smarter');
+    expect(screen.getAllByRole('header').map((h) => within(h).queryByText(/./)?.props.children)).toEqual(['Study Smarter', 'Quick Lessons']);
+    await fireEvent.press(screen.getByRole('button', { name: 'See all Quick Lessons' }));
+    expect(navigation.push).toHaveBeenLastCalledWith('AllDocView', expect.objectContaining({ itemDetails: 2, title: 'Quick Lessons' }));
+    const marks = screen.UNSAFE_getAllByProps({ children: '❯' });
+    expect(marks.length).toBeGreaterThanOrEqual(2);
+    expect(marks.every((mark) => mark.props['aria-hidden'] === true)).toBe(true);
+    // every item is a named button; those far along the strip hold neither picture nor caption
+    const items = screen.getAllByRole('button', { name: /^Lesson \d+$/ });
+    expect(items.map((b) => b.props.accessibilityLabel)).toEqual(lessons.map((l) => l.title));
+    const drawn = () => screen.queryAllByText(/^Lesson \d+$/).length;
+    const first = drawn();
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(10);
+    await fireEvent.press(screen.getByRole('button', { name: 'Lesson 25' }));
+    expect(navigation.push).toHaveBeenLastCalledWith('PlayerView', { itemDetails: lessons[24] });
+    // a screen reader moving to it scrolls the strip there, which draws it
+    const strip = screen.UNSAFE_getAllByType(ScrollView).find((s) => s.props.horizontal && within(s).queryByRole('button', { name: 'Lesson 1' }));
+    await fireEvent.scroll(strip!, { nativeEvent: { contentOffset: { x: 24 * ITEM_SPAN, y: 0 } } });
+    expect(screen.getByText('Lesson 25')).toBeTruthy();
+    expect(drawn()).toBeGreaterThan(first);
   });
 });
 
