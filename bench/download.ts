@@ -16,7 +16,7 @@ import { createServer } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { seedSession, signIn } from '../e2e/helpers.ts';
+import { openSeeAll, seedSession, signIn } from '../e2e/helpers.ts';
 import { mainThreadSelfTimes, median } from './support.ts';
 
 const ROOT = resolve(__dirname, '..');
@@ -223,7 +223,7 @@ async function main() {
       });
       await page.reload();
       await visible(page, 'Study Smarter').waitFor(T);
-      await page.getByText('See All ❯', { exact: true }).filter({ visible: true }).first().click();
+      await openSeeAll(page);
       await visible(page, 'Memory Techniques').click();
       await visible(page, 'How Memory Works').click();
       await visible(page, 'Learning on the Go').waitFor(T);
