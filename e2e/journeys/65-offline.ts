@@ -46,13 +46,19 @@ function workerStates(page: Page): Promise<string> {
   });
 }
 
-/** The kept builds: each cache's name and the paths it holds. */
+/**
+ * The kept builds: each cache's name and the paths it holds. A cache that holds nothing keeps no
+ * build: opening a cache makes it anew once it is deleted, so the old build's cache can come back
+ * empty when the old worker still answers a request (or this very look opens it) just as the new
+ * worker takes over and deletes it.
+ */
 function keptBuilds(page: Page) {
   return page.evaluate(async () => {
     const out: { name: string; paths: string[] }[] = [];
     for (const name of await caches.keys()) {
       const cache = await caches.open(name);
-      out.push({ name, paths: (await cache.keys()).map((r) => new URL(r.url).pathname).sort() });
+      const paths = (await cache.keys()).map((r) => new URL(r.url).pathname).sort();
+      if (paths.length > 0) out.push({ name, paths });
     }
     return out;
   });
@@ -374,7 +380,7 @@ export default [
             await visibleText(page, 'GET STARTED').or(page.getByText('Skip ››', { exact: true })).first().waitFor(T);
             until = Date.now() + T.timeout;
           }
-          if (Date.now() > until) throw new Error(`the new build was not kept: ${kept.map((k) => k.name).join()} (${await workerStates(page)}${restarted ? ', after a start in a new tab' : ''})`);
+          if (Date.now() > until) throw new Error(`the new build was not kept: ${kept.map((k) => `${k.name} (${k.paths.length} files)`).join(', ')} (${await workerStates(page)}${restarted ? ', after a start in a new tab' : ''})`);
           await page.waitForTimeout(200);
         }
         if (!sameBuild(kept, second)) {
