@@ -2,7 +2,8 @@
 // thread pool, which file reads share: a burst of logins there made every media answer wait.
 // Here hashes run on dedicated worker threads, at most `threads` at once with a short queue, and
 // a request that finds the queue full is refused at once (the caller answers 429) instead of
-// piling up. The places are shared fairly between callers (addresses): a real check goes before
+// piling up; one that has waited `waitMs` for a thread is refused then, so that on a machine
+// where each hash takes seconds the back of the queue still gets its answer in time. The places are shared fairly between callers (addresses): a real check goes before
 // a stand-in one (for a number without an account, which only spends the time a real check
 // would), a check of a number in good standing before one of a number being guessed at, then
 // the caller with fewer failures, then the one holding fewer places, and when the queue is full
@@ -64,6 +65,8 @@ interface Job {
   p: number;
   resolve: (key: Buffer) => void;
   reject: (err: Error) => void;
+  /** answers busy once the job has waited too long for a thread */
+  expiry?: NodeJS.Timeout;
 }
 
 export interface PasswordHasherOptions {
@@ -71,6 +74,8 @@ export interface PasswordHasherOptions {
   threads?: number;
   /** hashes that may wait for a thread; one more is refused */
   queue?: number;
+  /** the longest a hash waits for a thread before it is refused as busy */
+  waitMs?: number;
   cost?: ScryptCost;
 }
 
@@ -91,6 +96,7 @@ export class PasswordHasher {
   readonly cost: ScryptCost;
   private readonly threads: number;
   private readonly queueLimit: number;
+  private readonly waitMs: number;
   private readonly idle: Worker[] = [];
   private readonly all: Worker[] = [];
   private readonly waiting: Job[] = [];
@@ -103,6 +109,7 @@ export class PasswordHasher {
   constructor(opts: PasswordHasherOptions = {}) {
     this.threads = Math.max(1, opts.threads ?? 2);
     this.queueLimit = Math.max(0, opts.queue ?? 16);
+    this.waitMs = Math.max(1, opts.waitMs ?? 10_000);
     this.cost = opts.cost ?? SCRYPT_COST;
   }
 
@@ -174,10 +181,11 @@ export class PasswordHasher {
       this.take(owner, 1);
       let counted = true;
       const done = () => {
+        clearTimeout(job.expiry);
         if (counted) this.take(owner, -1);
         counted = false;
       };
-      this.waiting.push({
+      const job: Job = {
         id: this.nextId++,
         owner,
         weight,
@@ -197,7 +205,14 @@ export class PasswordHasher {
           done();
           reject(err);
         },
-      });
+      };
+      job.expiry = setTimeout(() => {
+        const at = this.waiting.indexOf(job);
+        if (at < 0) return;
+        this.waiting.splice(at, 1);
+        job.reject(new HashersBusy());
+      }, this.waitMs).unref();
+      this.waiting.push(job);
       this.pump();
     });
   }
@@ -217,8 +232,9 @@ export class PasswordHasher {
     while (this.waiting.length && (this.idle.length || this.all.length < this.threads)) {
       const worker = this.idle.pop() ?? this.spawn();
       const job = this.next();
+      clearTimeout(job.expiry);
       this.running.set(job.id, { job, worker });
-      const { resolve: _r, reject: _j, owner: _o, weight: _w, standIn: _s, guessedAt: _g, ...message } = job;
+      const { resolve: _r, reject: _j, owner: _o, weight: _w, standIn: _s, guessedAt: _g, expiry: _e, ...message } = job;
       worker.postMessage(message);
     }
   }

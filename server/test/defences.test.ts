@@ -15,7 +15,7 @@ import { sql } from 'kysely';
 import { DAY_MS } from '../src/auth.ts';
 import { openData } from '../src/data/db.ts';
 import { CLEAN_WAIT_MS, pauseAfter } from '../src/loginGuard.ts';
-import { PasswordHasher } from '../src/passwords.ts';
+import { HashersBusy, PasswordHasher } from '../src/passwords.ts';
 import { addressKey } from '../src/throttle.ts';
 import { httpGateway } from '../src/sms.ts';
 import { DEMO, DEMO2, ENGINE, assertRefused, form, freshMobile, multipart, startServer, type TestServer } from './helpers.ts';
@@ -75,17 +75,31 @@ describe('password guessing', () => {
       assert.equal(Number(row.count), 15, 'the refused guesses were not counted');
       assertRefused(await attempt(DEMO.password, '10.0.0.1'), 429, 'the right password from the guessing address, inside the pause');
 
+      // what a sign-in takes on this machine just now, without any pause (a busy machine hashes slowly)
+      const ordinary = async () => {
+        const at = Date.now();
+        const r = await s.app.inject({ method: 'POST', url: '/public/api/login', remoteAddress: '10.0.0.5', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form({ ...DEMO2, device_token: '' }) });
+        assert.equal(r.json().status, 200);
+        return Date.now() - at;
+      };
+      const timed = async (password: string, remoteAddress: string) => {
+        const before = await ordinary();
+        const at = Date.now();
+        const r = await attempt(password, remoteAddress);
+        const ms = Date.now() - at;
+        return { r, ms, ordinary: Math.max(before, await ordinary()) };
+      };
+
       // from an address without failures the right password waits out the pause, a few seconds at most
-      const started = Date.now();
-      const owner = await attempt(DEMO.password, '10.0.0.2');
-      const waited = Date.now() - started;
-      assert.equal(owner.body.status, 200, owner.body.msg);
-      assert.ok(waited >= CLEAN_WAIT_MS - 200 && waited < 10_000, `the owner got in after ${waited} ms`);
+      const owner = await timed(DEMO.password, '10.0.0.2');
+      assert.equal(owner.r.body.status, 200, owner.r.body.msg);
+      assert.ok(owner.ms >= CLEAN_WAIT_MS - 200, `the owner got in after ${owner.ms} ms, before the pause was waited out`);
+      assert.ok(owner.ms - owner.ordinary < 10_000, `the owner got in after ${owner.ms} ms (a sign-in takes ${owner.ordinary} ms)`);
 
       s.clock.t += 16 * MIN;
-      const later = Date.now();
-      assert.equal((await attempt(DEMO.password, '10.0.0.1')).body.status, 200, 'the window ends');
-      assert.ok(Date.now() - later < 2000);
+      const later = await timed(DEMO.password, '10.0.0.1');
+      assert.equal(later.r.body.status, 200, 'the window ends');
+      assert.ok(later.ms - later.ordinary < CLEAN_WAIT_MS - 500, `after the window the sign-in took ${later.ms} ms (a sign-in takes ${later.ordinary} ms)`);
     } finally {
       await s.close();
     }
@@ -182,6 +196,48 @@ describe('password guessing', () => {
       const real = (owner: string, weight: number) => hasher.verify('password', stored, { owner, weight }).then(() => order.push(owner));
       await Promise.all([job('x'), job('stand-in'), real('real', 5)]);
       assert.deepEqual(order, ['x', 'real', 'stand-in']);
+    } finally {
+      await hasher.close();
+    }
+  });
+
+  test('a hash that waits too long for a thread is answered busy, however slowly the machine hashes', async () => {
+    // the machine's own speed at this cost: the fastest of a few hashes, one at a time
+    const cost = { N: 2 ** 15, r: 8, p: 1 };
+    const probe = new PasswordHasher({ threads: 1, cost });
+    let hashMs = Infinity;
+    try {
+      await probe.hash('warm-up');
+      for (let i = 0; i < 3; i++) {
+        const t = Date.now();
+        await probe.hash('probe');
+        hashMs = Math.min(hashMs, Date.now() - t);
+      }
+    } finally {
+      await probe.close();
+    }
+    // the queue has room for every job, but none may wait more than half a hash
+    const waitMs = Math.max(1, Math.floor(hashMs / 2));
+    const hasher = new PasswordHasher({ threads: 1, queue: 16, cost, waitMs });
+    try {
+      await hasher.hash('warm-up');
+      const started = Date.now();
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          hasher.verify(`guess-${i}`, null, { owner: `10.0.1.${i}` }).then(
+            () => ({ checked: true, busy: false, ms: Date.now() - started }),
+            (err: unknown) => ({ checked: false, busy: err instanceof HashersBusy, ms: Date.now() - started }),
+          ),
+        ),
+      );
+      const refused = answers.filter((a) => !a.checked);
+      // without the limit all twelve are checked in turn, the last after eleven hashes' time
+      assert.ok(refused.length >= 6, `${refused.length} of 12 refused (a hash takes ${hashMs} ms, the wait ${waitMs} ms)`);
+      assert.ok(
+        refused.every((a) => a.busy && a.ms >= waitMs - 1),
+        `refused after ${refused.map((a) => a.ms).join(', ')} ms, each as busy and once it had waited`,
+      );
+      assert.deepEqual(await hasher.verify('after', null), { ok: false, renew: false }, 'the hasher goes on serving');
     } finally {
       await hasher.close();
     }
