@@ -171,12 +171,12 @@ describe('password guessing', () => {
     }
   });
 
-  test('hashing places go first to real checks, then to callers with fewer failures, then to callers holding fewer places', async () => {
+  test('hashing places go first to real checks, then to numbers with fewer checks under way, then to callers with fewer failures, then to callers holding fewer places', async () => {
     const hasher = new PasswordHasher({ threads: 1, queue: 2, cost: { N: 2 ** 12, r: 8, p: 1 } });
     try {
       const order: string[] = [];
-      const job = (owner: string, weight = 0) =>
-        hasher.verify('password', null, { owner, weight }).then(
+      const job = (owner: string, weight = 0, number?: string) =>
+        hasher.verify('password', null, { owner, weight, number }).then(
           () => order.push(owner),
           () => order.push(`${owner} refused`),
         );
@@ -189,6 +189,12 @@ describe('password guessing', () => {
       // fewer failures go first, and a full queue refuses the caller placed worse
       await Promise.all([job('a', 0), job('b', 9), job('c', 3), job('d', 1), job('e', 2)]);
       assert.deepEqual(order, ['b refused', 'c refused', 'a', 'd', 'e']);
+
+      // many addresses at one number before its failures are counted: a check of another number
+      // goes first, though its caller has been turned away more often
+      order.length = 0;
+      await Promise.all([job('f1', 0, '9000000001'), job('f2', 0, '9000000001'), job('f3', 0, '9000000001'), job('learner', 3, '9000000002')]);
+      assert.deepEqual(order, ['f3 refused', 'f1', 'learner', 'f2']);
 
       // a real check goes before one that only stands in for a number without an account
       order.length = 0;
