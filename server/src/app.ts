@@ -99,7 +99,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     if (Date.now() - tallyLoggedAt < 5000) return;
     tallyLoggedAt = Date.now();
     app.log.warn({ err }, 'failed logins could not be written yet; they are kept and written later');
-  });
+  }, Math.min(5000, Math.round(requestTimeout / 6)));
   const ctx: Ctx = {
     data: opts.data,
     db,

@@ -16,7 +16,7 @@ import { DAY_MS } from '../src/auth.ts';
 import { openData } from '../src/data/db.ts';
 import { CLEAN_WAIT_MS, pauseAfter } from '../src/loginGuard.ts';
 import { HashersBusy, PasswordHasher } from '../src/passwords.ts';
-import { addressKey } from '../src/throttle.ts';
+import { Tally, addressKey } from '../src/throttle.ts';
 import { httpGateway } from '../src/sms.ts';
 import { DEMO, DEMO2, ENGINE, assertRefused, form, freshMobile, multipart, startServer, type TestServer } from './helpers.ts';
 
@@ -132,6 +132,50 @@ describe('password guessing', () => {
       assert.equal((await attempt(DEMO2.mobile, DEMO2.password, '10.0.0.3')).body.status, 200);
       s.clock.t += 16 * MIN;
       assert.equal((await attempt(DEMO2.mobile, DEMO2.password, '2001:db8:1:2::1')).body.status, 200, 'the window ends');
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('failures on their way to the database are counted by a read beside the write, whichever starts first', async () => {
+    const s = await startServer();
+    try {
+      // written only when asked, and a slow write is read beside after 300 ms
+      const tally = new Tally(s.db, () => s.clock.t, 3_600_000, () => undefined, 300);
+      const budget = { limit: 1000, windowMs: 15 * MIN };
+      const bucket = 'loginFailures:number:9000000123';
+      const items = [{ bucket, budget }];
+      for (let k = 1; k <= 20; k++) {
+        tally.add(bucket, budget);
+        // in one turn: a read, then the write that takes the count it has just begun to read; or the other way round
+        const read = k % 2 ? (await Promise.all([tally.counts(items), tally.flush()]))[0] : (await Promise.all([tally.flush(), tally.counts(items)]))[1];
+        assert.equal(read[0], k, `after ${k} failures, ${k % 2 ? 'a read that began before the write' : 'a read during the write'}`);
+      }
+      const [row] = await s.query('SELECT count FROM rate_counters WHERE bucket = ?', [bucket]);
+      assert.equal(Number(row.count), 20);
+
+      if (ENGINE === 'postgres') {
+        // a write held up by a lock on its row: the read does not wait for it for good, and counts its batch
+        let release!: () => void;
+        let locked!: () => void;
+        const isLocked = new Promise<void>((r) => (locked = r));
+        const holder = s.db.transaction().execute(async (trx) => {
+          await sql`SELECT count FROM rate_counters WHERE bucket = ${bucket} FOR UPDATE`.execute(trx);
+          locked();
+          await new Promise<void>((r) => (release = r));
+        });
+        await isLocked;
+        tally.add(bucket, budget);
+        const writing = tally.flush();
+        const started = Date.now();
+        const [beside] = await tally.counts(items);
+        assert.equal(beside, 21, 'read beside a write held up');
+        assert.ok(Date.now() - started < 5000, `the read waited ${Date.now() - started} ms`);
+        release();
+        await holder;
+        await writing;
+        assert.deepEqual(await tally.counts(items), [21]);
+      }
     } finally {
       await s.close();
     }
