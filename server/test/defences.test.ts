@@ -562,7 +562,7 @@ describe('links out of the served folders', () => {
 });
 
 describe('files the media folders must not open', () => {
-  test('a link to a database file, a link out and a FIFO are answered 404 without the file being opened or waited on', { skip: process.platform !== 'linux' && 'reads /proc/locks' }, async () => {
+  test('a link to a database file, a link out and a FIFO are answered 404 without the file being opened or waited on', { skip: process.platform !== 'linux' && 'reads /proc/self/fdinfo' }, async () => {
     const outside = mkdtempSync(join(tmpdir(), 'nurva-outside-'));
     const media = mkdtempSync(join(tmpdir(), 'nurva-media-'));
     // an SQLite file this process holds open, with its locks (the server's own, on SQLite)
@@ -573,7 +573,18 @@ describe('files the media folders must not open', () => {
       await sql`CREATE TABLE t (x INTEGER)`.execute(held.db);
       await sql`INSERT INTO t VALUES (1)`.execute(held.db);
       const inode = statSync(join(outside, 'held.sqlite')).ino;
-      const locks = () => readFileSync('/proc/locks', 'utf8').split('\n').filter((l) => l.includes(`:${inode} `) && l.includes(` ${process.pid} `)).length;
+      // the locks this process holds on it, as its descriptors of the file list them (not from
+      // /proc/locks: it is read in pieces, and other processes' locks coming and going between
+      // them can hide a line)
+      const locks = () =>
+        readdirSync('/proc/self/fd').flatMap((fd) => {
+          try {
+            const info = readFileSync(`/proc/self/fdinfo/${fd}`, 'utf8');
+            return info.includes(`\nino:\t${inode}\n`) ? info.split('\n').filter((l) => l.startsWith('lock:')) : [];
+          } catch {
+            return [];
+          }
+        }).length;
       const heldLocks = locks();
       assert.ok(heldLocks > 0, 'the database file is locked');
 
