@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'node_modules/**', '.expo/**', 'e2e/artifacts/**', 'server/data/**', 'coverage/**'],
+    ignores: ['dist/**', 'node_modules/**', '.expo/**', 'e2e/artifacts/**', 'server/data/**', 'coverage/**', 'bench/results/**'],
   },
   {
     files: ['jest/**', '**/*.test.ts', '**/*.test.tsx'],

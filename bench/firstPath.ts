@@ -8,7 +8,9 @@ import { gzipSync } from 'node:zlib';
 /** The scripts index.html loads, as paths inside the build. */
 export function firstPathFiles(webDir: string): string[] {
   const html = readFileSync(join(webDir, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script\b[^>]*\bsrc="\/([^"?#]+\.js)"/g)].map((m) => m[1]);
+  // the scripts, or the preloads of the scripts that its loader adds once the splash is painted
+  const tags = /<script\b[^>]*\bsrc="\/([^"?#]+\.js)"|<link\b[^>]*\brel="preload"[^>]*\bas="script"[^>]*\bhref="\/([^"?#]+\.js)"/g;
+  return [...html.matchAll(tags)].map((m) => m[1] ?? m[2]);
 }
 
 /** The first path's size, raw and as served precompressed, in bytes. */

@@ -8,6 +8,7 @@ const BENCHES: Record<string, string> = {
   'first-path': 'first-path.ts',
   server: 'server-load.ts',
   download: 'download.ts',
+  search: 'search.ts',
 };
 
 const name = process.argv[2] ?? 'feed';

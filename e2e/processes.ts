@@ -81,7 +81,8 @@ export async function startServer(webDir: string, dataDir: string, extraEnv: Rec
   });
   child.stdout!.on('data', (d) => (output += d));
   child.stderr!.on('data', (d) => (output += d));
-  const end = Date.now() + 60_000;
+  // a loaded machine may take a while: the time-out is for a server that never comes up
+  const end = Date.now() + 120_000;
   let base = '';
   while (Date.now() < end) {
     if (child.exitCode !== null || child.signalCode !== null) throw new Error(`the server exited early:\n${output}`);

@@ -131,8 +131,10 @@ async function run(id: string): Promise<void> {
   try {
     if (j.server === 'postgres') lease = await postgresServer();
     else {
-      lease = await (spare ?? sqliteServer());
+      const ready = spare;
       spare = undefined;
+      // a spare that did not come up is not this journey's fault: it gets one more try
+      lease = await (ready ? ready.catch(() => sqliteServer()) : sqliteServer());
     }
     // the next journey's server gets ready while this one runs
     nextSpare();
@@ -140,10 +142,16 @@ async function run(id: string): Promise<void> {
     said = lease.server.output().length;
     if (!browser?.isConnected()) browser = await launchBrowser();
     context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, baseURL: base, colorScheme: j.colorScheme ?? 'light' });
+    // every page of the journey's browser, the ones it opens itself too (the second one numbered)
+    let pages = 0;
+    context.on('page', (p) => {
+      const n = ++pages;
+      const tag = n > 1 ? `page ${n} ` : '';
+      p.on('console', (m) => consoleLines.push(`${tag}[${m.type()}] ${m.text()}`));
+      p.on('pageerror', (e) => consoleLines.push(`${tag}[pageerror] ${e.message}`));
+      p.on('crash', () => consoleLines.push(`${tag}[crash] the page crashed`));
+    });
     page = await context.newPage();
-    page.on('console', (m) => consoleLines.push(`[${m.type()}] ${m.text()}`));
-    page.on('pageerror', (e) => consoleLines.push(`[pageerror] ${e.message}`));
-    page.on('crash', () => consoleLines.push('[crash] the page crashed'));
     started = Date.now();
     await withTimeout(
       j.run({ base, webDir: setup!.webDir, page, context, log: (...a) => lines.push(a.map(String).join(' ')) }),

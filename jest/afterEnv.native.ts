@@ -10,6 +10,8 @@ import * as secureStore from './doubles/secureStore';
 import * as storagePersistence from './doubles/storagePersistence';
 import * as storeVersion from './doubles/storeVersion';
 import * as systemDownloads from './doubles/systemDownloads';
+import * as webPicture from './doubles/webPicture';
+import * as storageSpace from './doubles/storageSpace';
 
 // The device doubles start every test empty.
 beforeEach(() => {
@@ -22,6 +24,8 @@ beforeEach(() => {
   storagePersistence.reset();
   storeVersion.reset();
   systemDownloads.reset();
+  webPicture.reset();
+  storageSpace.reset();
 });
 
 // The screens a test drew are unmounted as soon as it ends, before its output is checked and

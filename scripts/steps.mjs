@@ -1,10 +1,10 @@
 // Runs steps side by side within a budget of cores (npm test's runner, scripts/test-all.mjs).
 //
-// A step is { id, title, command: [program, ...args] | null, after: [ids], cpus, nice, check }.
-// It starts once every step it comes after has passed and its cores are free; a step that comes
-// after one that failed or was skipped is skipped. Cores are held for a step that waits for
-// cores, or only for steps that run (or wait) themselves, so that steps later in the list do not
-// take them. A step's output (stdout and stderr as they came) is kept and printed whole when it
+// A step is { id, title, command: [program, ...args] | null, after: [ids], cpus, nice, env, reserve,
+// check }. It starts once every step it comes after has passed and its cores are free; a step that
+// comes after one that failed or was skipped is skipped. Cores are held for a step that waits for
+// cores (and, with `reserve`, for one that waits only for steps that run or wait themselves), so
+// that steps later in the list do not take them. A step's output (stdout and stderr as they came) is kept and printed whole when it
 // ends, with its time; `check(output)` may fail a step that exited 0 by returning a complaint.
 import { spawn } from 'node:child_process';
 import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
@@ -78,7 +78,7 @@ export function runSteps(steps, { cpus, cwd, env = process.env, timeoutMs = 20 *
     const fd = openSync(log, 'w');
     let child;
     try {
-      child = spawn(cmd, args, { cwd, env, stdio: ['ignore', fd, fd], detached: process.platform !== 'win32' });
+      child = spawn(cmd, args, { cwd, env: { ...env, ...step.env }, stdio: ['ignore', fd, fd], detached: process.platform !== 'win32' });
     } finally {
       closeSync(fd);
     }
@@ -125,8 +125,9 @@ export function runSteps(steps, { cpus, cwd, env = process.env, timeoutMs = 20 *
       if (ready && (used === 0 || used + held + want <= cpus)) {
         start(step);
         if (st.status === 'running') coming.add(step.id);
-      } else if (after.every((id) => state.get(id).status === 'passed' || coming.has(id))) {
-        held += want;
+      } else if (ready || after.every((id) => state.get(id).status === 'passed' || coming.has(id))) {
+        // on its way: it waits for cores, or only for steps that run or are on their way themselves
+        if (ready || step.reserve) held += want;
         coming.add(step.id);
       }
     }

@@ -44,14 +44,24 @@ const exportStep = (platform, more = {}) => ({
   ...more,
 });
 
-// In order of priority: the browser journeys are the longest step, so they start first, and the
-// script tests (which wait for the web bundle) the next longest.
+// In order of priority, the longest first: the browser journeys, the script tests (after the web
+// bundle), the server suites.
 const STEPS = [
   { id: 'install', title: 'Installing dependencies', command: needsInstall() ? ['npm', 'ci', '--no-audit', '--no-fund'] : null, cpus: 4 },
   { id: 'chromium', title: 'Chromium for the browser tests', command: ['bash', 'scripts/ensure-chromium.sh'], cpus: 1 },
   // one apt-get at a time
   { id: 'postgres', title: 'PostgreSQL for the server tests', command: ['bash', 'scripts/ensure-postgres.sh'], after: ['chromium'], cpus: 1 },
-  { id: 'e2e', title: 'Browser journeys', command: ['npm', 'run', '--silent', 'test:e2e'], after: ['install', 'chromium', 'postgres'], cpus: 5 },
+  {
+    id: 'e2e',
+    title: 'Browser journeys',
+    command: ['npm', 'run', '--silent', 'test:e2e'],
+    after: ['install', 'chromium', 'postgres'],
+    cpus: 5,
+    // its cores are kept while the Chromium and PostgreSQL checks run (apt-get on a fresh machine)
+    reserve: true,
+    // its build comes before its five workers have anything to do
+    env: { NURVA_METRO_MAX_WORKERS: process.env.NURVA_METRO_MAX_WORKERS || '5' },
+  },
   exportStep('web'),
   // after the web bundle: the script tests build the same web app again, which then finds its Metro cache warm
   {
@@ -59,17 +69,19 @@ const STEPS = [
     title: 'Script tests (exports carry their own settings, a clean install, the declarations check)',
     command: ['npm', 'run', '--silent', 'test:scripts'],
     after: ['install', 'bundle-web'],
-    cpus: 3,
+    // two of its files build at the same time
+    cpus: 6,
   },
-  { id: 'jest', title: 'Jest (app, native and web presets)', command: ['npx', 'jest', '--ci', '--maxWorkers=4'], after: ['install'], cpus: 4 },
-  { id: 'server-sqlite', title: 'Server tests (SQLite)', command: ['npm', 'run', '--silent', 'test:server'], after: ['install'], cpus: 2 },
   {
     id: 'server-postgres',
     title: 'Server tests (PostgreSQL, a scratch server of their own)',
     command: ['node', 'scripts/postgres-scratch.mjs', 'npm', 'run', '--silent', 'test:server'],
     after: ['install', 'postgres'],
-    cpus: 2,
+    // eight files at a time, the password hashing and the floods among them
+    cpus: 4,
   },
+  { id: 'server-sqlite', title: 'Server tests (SQLite)', command: ['npm', 'run', '--silent', 'test:server'], after: ['install'], cpus: 4 },
+  { id: 'jest', title: 'Jest (app, native and web presets)', command: ['npx', 'jest', '--ci', '--maxWorkers=4'], after: ['install'], cpus: 4 },
   exportStep('android', { nice: true }),
   exportStep('ios', { nice: true }),
   { id: 'typecheck', title: 'Type-check', command: ['npm', 'run', '--silent', 'typecheck'], after: ['install'], cpus: 2, nice: true },

@@ -3,7 +3,9 @@
 // colours and icon of app.json, and a service worker that keeps exactly the build's own files,
 // listed with their hashes and kept by Workbox's precaching (scripts/web-shell/service-worker.js). index.html links the manifest,
 // registers the worker once the page has loaded, and draws the app's splash picture in plain HTML
-// and CSS, so the first paint does not wait for the script (the app removes it once it draws).
+// (its drawing in SVG, inline, where there is one beside the picture), so the first paint waits
+// for neither a picture nor the script, and the app's scripts begin once that paint is done (the
+// app removes the splash once it draws).
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -172,9 +174,11 @@ const cssColor = (value) => {
 /**
  * index.html with the splash picture the app's splash screen draws (stretched over the column,
  * on white, the page around it in the page colour), before the app's script: it covers the page
- * until the app takes it away. Without script it steps aside for the page's notice.
+ * until the app takes it away. Without script it steps aside for the page's notice. `drawing`,
+ * the same picture in SVG, is drawn inline in its place: painted with the page, where a picture
+ * file paints only once it has come and been decoded.
  */
-export function withLaunchScreen(html, { picture, page }) {
+export function withLaunchScreen(html, { picture, drawing, page }) {
   if (html.includes(`id="${LAUNCH_SCREEN_ID}"`)) return html;
   const width = Number(page.columnMaxWidth);
   if (!(width > 0)) throw new Error(`not a column width: ${page.columnMaxWidth}`);
@@ -182,14 +186,56 @@ export function withLaunchScreen(html, { picture, page }) {
   const style = [
     `${id}{position:fixed;top:0;left:0;right:0;bottom:0;z-index:1000;display:flex;justify-content:center;background:${cssColor(page.pageColor)}}`,
     `${id}>div{position:relative;width:100%;max-width:${width}px;height:100%;overflow:hidden;background:${cssColor(page.columnColor)}}`,
-    `${id} img{position:absolute;top:0;left:0;width:100%;height:100%;object-fit:fill}`,
+    `${id} img,${id} svg{position:absolute;top:0;left:0;width:100%;height:100%;object-fit:fill}`,
   ].join('');
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
   const body = /<body[^>]*>/.exec(html);
   if (!body) throw new Error('index.html has no <body>');
-  const splash = `<div id="${LAUNCH_SCREEN_ID}"><div><img src="${picture.replace(/"/g, '%22')}" alt="Nurva splash"></div></div>`;
+  const shown = drawing ? inlineDrawing(drawing, 'Nurva splash') : `<img src="${picture.replace(/"/g, '%22')}" alt="Nurva splash">`;
+  const splash = `<div id="${LAUNCH_SCREEN_ID}"><div>${shown}</div></div>`;
   const withStyle = html.replace('</head>', `<style>${style}</style>\n<noscript><style>${id}{display:none}</style></noscript>\n</head>`);
   return withStyle.replace(body[0], `${body[0]}\n${splash}`);
+}
+
+/** An SVG file's drawing as an element of the page: its root element alone, named for screen readers. */
+export function inlineDrawing(svg, label) {
+  const at = svg.indexOf('<svg');
+  const end = svg.lastIndexOf('</svg>');
+  if (at < 0 || end < at) throw new Error('the drawing is not an SVG file');
+  const element = svg.slice(at, end + '</svg>'.length).replace(/<!--[\s\S]*?-->/g, '').replace(/>\s+</g, '><').trim();
+  if (/<script|\son\w+=|href=["']?(?!#)/i.test(element)) throw new Error('the drawing holds script or links');
+  return element.replace(/^<svg\b/, `<svg role="img" aria-label="${label.replace(/[<>&"]/g, '')}"`);
+}
+
+const LOADER_MARK = 'data-after-first-paint';
+
+/**
+ * index.html whose scripts begin once the page's first paint (the splash) is on the screen.
+ * Deferred scripts that have already come run the moment the page is parsed, before the browser
+ * has painted anything; here they are fetched from the start (preloaded in the head) and added, in
+ * their order, once the browser reports the page's first contentful paint (where it cannot, after
+ * two frames), and in any case after 250 ms, or at once in a page that is not shown (it paints
+ * nothing until it is).
+ */
+export function withScriptsAfterFirstPaint(html) {
+  if (html.includes(LOADER_MARK)) return html;
+  const tags = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"[^>]*\bdefer\b[^>]*><\/script>/g)];
+  if (!tags.length) return html;
+  const sources = tags.map((m) => m[1]);
+  let out = html;
+  for (const [tag] of tags) out = out.replace(tag, '');
+  const preload = sources.map((src) => `<link rel="preload" as="script" href="${src}">`).join('');
+  const loader = [
+    `(function(){var s=${JSON.stringify(sources)},d=document,done=false;`,
+    'function go(){if(done)return;done=true;s.forEach(function(u){var e=d.createElement("script");e.src=u;e.async=false;d.body.appendChild(e)})}',
+    'if(d.visibilityState==="hidden"||typeof requestAnimationFrame!=="function")return go();setTimeout(go,250);',
+    'var P=window.PerformanceObserver;if(P&&P.supportedEntryTypes&&P.supportedEntryTypes.indexOf("paint")>=0){',
+    'var o=new P(function(l){if(l.getEntriesByName("first-contentful-paint").length){o.disconnect();go()}});o.observe({type:"paint",buffered:true})}',
+    'else requestAnimationFrame(function(){requestAnimationFrame(go)})})()',
+  ].join('');
+  if (!out.includes('</head>') || !out.includes('</body>')) throw new Error('index.html has no </head> or </body>');
+  out = out.replace('</head>', `${preload}\n</head>`);
+  return out.replace('</body>', `<script ${LOADER_MARK}>${loader}</script>\n</body>`);
 }
 
 export const DARK_CLASS = 'nurva-dark';
@@ -257,6 +303,12 @@ function splashPicture(dir, source) {
   return `/assets/${name}`;
 }
 
+/** The splash picture's drawing in SVG, when one lies beside it (splash.svg beside splash.png). */
+function splashDrawing(source) {
+  const svg = source.replace(/\.[^./\\]+$/, '.svg');
+  return svg !== source && existsSync(svg) ? readFileSync(svg, 'utf8') : undefined;
+}
+
 /** Adds the manifest, its icons, the service worker, the splash picture and the appearance to the web build in `dir`. */
 export async function addWebShell(dir, { projectRoot = root } = {}) {
   const app = appConfig(projectRoot);
@@ -265,8 +317,12 @@ export async function addWebShell(dir, { projectRoot = root } = {}) {
   const index = join(dir, 'index.html');
   let html = withShellHead(readFileSync(index, 'utf8'), app);
   const page = webPage(projectRoot);
-  if (app.splash) html = withLaunchScreen(html, { picture: splashPicture(dir, app.splash), page });
+  if (app.splash) {
+    const drawing = splashDrawing(app.splash);
+    html = withLaunchScreen(html, drawing ? { drawing, page } : { picture: splashPicture(dir, app.splash), page });
+  }
   html = withColorScheme(html, page);
+  html = withScriptsAfterFirstPaint(html);
   writeFileSync(index, html);
   // last: the list holds everything above
   const files = buildFiles(dir);

@@ -19,10 +19,11 @@ async function checkDrawnSizes(page: Page, base: string, user: UserRecord, withS
     // no named helpers in here: the page cannot see the names the test's compiler gives them
     const measured = rowEls.map((s) => {
       const r = s.getBoundingClientRect();
-      const buttons = [...s.querySelectorAll('[role="button"][aria-label]')];
+      // every item of the strip is there (for screen readers); those near the screen are drawn whole
+      const buttons = [...s.querySelectorAll('[role="listitem"] [role="button"]')];
       const items = buttons.map((b) => b.getBoundingClientRect().left - r.left);
       // where each caption's words are drawn: under the picture, inside the item's box
-      const captions = buttons.map((b) => {
+      const captions = buttons.filter((b) => b.childElementCount > 0).map((b) => {
         const box = b.getBoundingClientRect();
         const text = document.createTreeWalker(b, NodeFilter.SHOW_TEXT).nextNode();
         if (!text) return { label: b.getAttribute('aria-label'), lines: 0 };

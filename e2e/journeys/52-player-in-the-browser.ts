@@ -219,9 +219,10 @@ export default [
     const of = (seconds: number) => `${time(seconds)} of ${time(length)}`;
     await expect(['Home'], 0, of(0));
     await expect(['ArrowRight'], 5, of(5));
-    // the steps stop at the ends
-    await expect(['ArrowRight', 'ArrowRight'], length, of(length));
-    await expect(['ArrowLeft'], length - 5, of(length - 5));
+    await expect(['ArrowLeft'], 0, of(0));
+    await expect(['ArrowUp'], 5, of(5));
+    // the steps stop at the start; at the far end the lesson ends and "Watch Next" takes over
+    // (journey 56), early or late after the key depending on the machine, so no step goes there
     await expect(['ArrowDown', 'ArrowDown'], 0, of(0));
   }),
 ];

@@ -163,7 +163,9 @@ export default [
 
   journey('a download cut off by the server fails; the retry continues from the kept bytes and completes', async ({ page, base, context }) => {
     const ranges = watchDownloads(context);
-    await misbehave(page, (attempt) => (attempt === 0 ? 'dev_cut_after=200000' : null));
+    // the bytes come at a pace the page keeps up with even on a busy machine: a body that breaks
+    // takes with it the chunks the page has not read yet
+    await misbehave(page, (attempt) => (attempt === 0 ? 'dev_cut_after=200000&dev_kbps=60' : null));
     await toPlayerTopic(page, base, await signIn(base, { mobile: '9000000002', password: 'learn1234' }));
     await openLesson(page, 'Lessons in Your Pocket');
     await visibleLabel(page, 'Download').click();
@@ -180,7 +182,7 @@ export default [
       const out: number[] = [];
       for await (const [name, handle] of (root as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }).entries()) {
         // the lesson's media (its captions file lies beside it)
-        if (/^saved_\d/.test(name) && !name.endsWith('.vtt')) out.push((await handle.getFile()).size);
+        if (/^saved_\d+(\.[a-z0-9]+)?$/.test(name) && !name.endsWith('.vtt')) out.push((await handle.getFile()).size);
       }
       return out;
     });

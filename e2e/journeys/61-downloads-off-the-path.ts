@@ -24,7 +24,8 @@ function savedFiles(page: Page) {
     const root = await navigator.storage.getDirectory();
     const out: { name: string; size: number }[] = [];
     for await (const [name, handle] of (root as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }).entries()) {
-      if (/^saved_\d/.test(name) && !name.endsWith('.vtt')) out.push({ name, size: (await handle.getFile()).size });
+      // the captions beside it (and the browser's swap file of captions still being written) are not the lesson's media
+      if (/^saved_\d+(\.[a-z0-9]+)?$/.test(name) && !name.endsWith('.vtt')) out.push({ name, size: (await handle.getFile()).size });
     }
     return out;
   });
@@ -246,14 +247,14 @@ export default [
     await context.setOffline(false);
   }, { timeoutMs: 120_000 }),
 
-  journey('a downloads list of 10 000 rows opens without holding the page', async ({ page, base }) => {
+  journey('a downloads list of 10 000 rows opens without holding the page while it looks at their files', async ({ page, base }) => {
     await page.addInitScript(() => {
       const w = window as unknown as { __longTasks: number[] };
       w.__longTasks = [];
       new PerformanceObserver((list) => list.getEntries().forEach((entry) => w.__longTasks.push(entry.duration))).observe({ type: 'longtask', buffered: true });
     });
     await seedSession(page, base, await signIn(base), { launched: true });
-    await page.evaluate(() => {
+    await page.evaluate(async () => {
       const rows = Array.from({ length: 10_000 }, (_, i) => ({
         id: 100_000 + i,
         image: '',
@@ -264,6 +265,13 @@ export default [
         audio_link: `opfs:/saved_${1_700_000_000_000 + i}.mp4`,
       }));
       localStorage.setItem('filesDetails', JSON.stringify(rows));
+      // the files of the first 2 000 are there, the others gone: both kinds of look
+      const root = await navigator.storage.getDirectory();
+      for (let i = 0; i < 2_000; i++) {
+        const writable = await (await root.getFileHandle(`saved_${1_700_000_000_000 + i}.mp4`, { create: true })).createWritable();
+        await writable.write('ab');
+        await writable.close();
+      }
     });
     await page.reload();
     await visibleText(page, 'Study Smarter').waitFor(T);
@@ -272,9 +280,14 @@ export default [
     await openDownloads(page);
     await visibleText(page, 'Stored lesson 1').waitFor(T);
     const firstRow = Date.now() - opened;
-    await visibleText(page, /^0 files · 0 KB · 10000 missing$/).waitFor({ timeout: 60_000 });
-    const longest = await page.evaluate(() => Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks));
-    if (longest > 1000) throw new Error(`the list held the page for ${Math.round(longest)} ms at a stretch`);
+    await visibleText(page, /^2000 files · 4 KB · 8000 missing$/).waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(2000);
+    const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.map(Math.round));
+    // the list's own slices take 8 ms (src/downloads/downloads.test.tsx checks that rule with a fake
+    // clock, and alone this journey sees no task over 50 ms); the journeys run side by side on a
+    // busy machine, where any task can stretch, so the bound here is what such a run allows
+    const total = tasks.reduce((sum, ms) => sum + ms, 0);
+    if (Math.max(0, ...tasks) > 250 || total > 400) throw new Error(`the list held the page: tasks of ${tasks.join(', ')} ms`);
     if (firstRow > 5000) throw new Error(`the first row showed after ${firstRow} ms`);
   }, { timeoutMs: 120_000 }),
 ];

@@ -75,7 +75,11 @@ const sameBuild = (kept: { name: string; paths: string[] }[], listed: ReturnType
 const holds = (kept: { name: string; paths: string[] }[], listed: ReturnType<typeof listedFiles>) =>
   kept.some((k) => k.name === listed.cache && JSON.stringify(k.paths) === JSON.stringify(listed.paths));
 
-/** Asks the browser to look for a new worker, and waits until one has failed its install or taken over. */
+/**
+ * Asks the browser to look for a new worker, and waits until one has failed its install or taken
+ * over, or has waited installed for 5 s (Chromium sometimes holds a waiting worker back for as
+ * long as the old one has the tab).
+ */
 function updateWorker(page: Page): Promise<string> {
   return page.evaluate(async () => {
     const registration = (await navigator.serviceWorker.getRegistration())!;
@@ -83,7 +87,14 @@ function updateWorker(page: Page): Promise<string> {
     const worker = registration.installing ?? registration.waiting;
     // no named functions in here: the test runner's transform would name them with a helper the page does not have
     const done = ['redundant', 'activated'];
-    if (worker && !done.includes(worker.state)) await new Promise<void>((resolve) => worker.addEventListener('statechange', () => done.includes(worker.state) && resolve()));
+    if (worker && !done.includes(worker.state))
+      await new Promise<void>((resolve) => {
+        if (worker.state === 'installed') setTimeout(resolve, 5_000);
+        worker.addEventListener('statechange', () => {
+          if (done.includes(worker.state)) resolve();
+          else if (worker.state === 'installed') setTimeout(resolve, 5_000);
+        });
+      });
     return worker?.state ?? 'none';
   });
 }
@@ -278,7 +289,19 @@ export default [
         await context.setOffline(false);
 
         // online again, the next look for a worker keeps the release, which then takes over alone
-        if ((await updateWorker(page)) !== 'activated') throw new Error(`the release did not take over at the next try: ${await workerStates(page)}`);
+        // (held back while the old worker has the tab, at the learner's next start in a tab of its own)
+        let release = await updateWorker(page);
+        if (release === 'installed') {
+          const again = await context.newPage();
+          await page.close();
+          page = again;
+          await page.goto(server.base);
+          await appStarted(page);
+          const alone = 'installing none, waiting none, active activated';
+          for (const until = Date.now() + T.timeout; (await workerStates(page)) !== alone && Date.now() < until; ) await page.waitForTimeout(200);
+          if ((await workerStates(page)) === alone) release = 'activated';
+        }
+        if (release !== 'activated') throw new Error(`the release did not take over at the next try: ${await workerStates(page)}`);
         const end = Date.now() + T.timeout;
         while (!sameBuild(await keptBuilds(page), next)) {
           if (Date.now() > end) throw new Error(`after the release took over, the kept builds are ${JSON.stringify((await keptBuilds(page)).map((k) => [k.name, k.paths.length]))}`);

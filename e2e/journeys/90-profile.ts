@@ -132,16 +132,22 @@ export default [
       await visibleText(page, row).click();
       await visibleText(page, header).waitFor(T);
       const names = entries.map((e) => String(e[field])).reverse();
-      const tops: number[] = [];
+      let tops: number[] = [];
       // a row is 60 high; the feeds behind the tab can hold items of the same name
       const rowOf = (name: string) => page.getByLabel(name, { exact: true }).filter({ visible: true });
-      const rows = [];
-      for (const name of names) {
-        const candidates = await rowOf(name).all();
-        const boxes = await Promise.all(candidates.map((row) => row.boundingBox()));
-        const at = boxes.findIndex((box) => box && Math.round(box.height) === 60);
-        rows.push(candidates[at]);
-        tops.push(at < 0 ? -1 : boxes[at]!.y);
+      let rows = [];
+      // the header shows before the list's answer is in: its rows get their time
+      for (const end = Date.now() + T.timeout; tops.length === 0 || (tops.includes(-1) && Date.now() < end); ) {
+        if (tops.length) await page.waitForTimeout(200);
+        tops = [];
+        rows = [];
+        for (const name of names) {
+          const candidates = await rowOf(name).all();
+          const boxes = await Promise.all(candidates.map((row) => row.boundingBox()));
+          const at = boxes.findIndex((box) => box && Math.round(box.height) === 60);
+          rows.push(candidates[at]);
+          tops.push(at < 0 ? -1 : boxes[at]!.y);
+        }
       }
       if (tops.some((y, i) => y < 0 || (i > 0 && y <= tops[i - 1]))) throw new Error(`${header} is not newest first: ${names.join(", ")} at ${tops.join(", ")}`);
       await shot(page, endpoint);

@@ -23,12 +23,23 @@ export default [
     page.on('response', (response) => {
       if (/\/public\/api\/home$/.test(response.url())) answered ||= Date.now();
     });
+    // the moment the first section enters the page, told by the page itself: this side hears of
+    // it only after a round trip, by when the groups may rightly be on their way
+    await page.addInitScript(() => {
+      const w = window as unknown as { __sectionAt?: number };
+      new MutationObserver(() => {
+        if (w.__sectionAt === undefined && document.querySelector('[data-testid="feed-section"]')) {
+          w.__sectionAt = performance.timeOrigin + performance.now();
+        }
+      }).observe(document, { subtree: true, childList: true });
+    });
     await signedInStart(page, base, await signIn(base));
     await page
       .locator('[data-testid="feed-section"]')
       .first()
       .waitFor({ state: 'visible', ...T });
-    const drawn = Date.now();
+    const drawn = await page.evaluate(() => (window as unknown as { __sectionAt?: number }).__sectionAt);
+    if (drawn === undefined) throw new Error('the page did not note when the feed drew');
     for (const name of ['contentScreens', 'catalogueScreens']) {
       const fetched = () => seen.find((r) => groupScript(name).test(r.url));
       while (!fetched() && Date.now() < drawn + 5000) await page.waitForTimeout(50);

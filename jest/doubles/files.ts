@@ -51,9 +51,12 @@ export const fileSize = jest.fn(async (path: string) => (store.has(path) ? Buffe
 export const releasePlayableUri = jest.fn();
 
 interface TransferOptions {
-  onBegin?: () => void;
+  onBegin?: (total: number) => void;
   onProgress?: (written: number, total: number) => void;
+  onValidator?: (validator: string) => void;
   resumeTotal?: number;
+  validator?: string;
+  signal?: AbortSignal;
 }
 
 /** A transfer the test drives: begin, report progress, then complete or fail it. */
@@ -76,11 +79,16 @@ export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 export const downloadToFile = jest.fn((url: string, path: string, options: TransferOptions = {}) => {
   return new Promise<{ bytes: number; total: number }>((resolve, reject) => {
     let total = -1;
+    // stopped by the app: the bytes stay, as the platforms keep them
+    options.signal?.addEventListener('abort', () => {
+      const { TransferError } = jest.requireActual('../../src/platform/transferTypes') as typeof import('../../src/platform/transferTypes');
+      reject(new TransferError('cancelled', 'The download was stopped'));
+    });
     const transfer: Transfer = {
       url,
       path,
       options,
-      begin: () => options.onBegin?.(),
+      begin: () => options.onBegin?.(-1),
       progress: (written, length) => {
         total = length;
         store.set(path, 'x'.repeat(Math.min(written, 1000)));

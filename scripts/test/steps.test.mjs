@@ -68,14 +68,21 @@ test('a failing step shows all it printed; the steps after it are skipped, the o
   assert.match(printed, /FAILED: broken, quiet-failure \(skipped: needs-broken, needs-that\) in 0:\d\d\n$/);
 });
 
-test('cores are held for a step of higher priority while it waits for a step that runs', async () => {
-  const steps = [
+test('cores are held for a step of higher priority that waits for cores, or with `reserve` for a step that runs', async () => {
+  const steps = (reserve) => [
     node('setup', 'setTimeout(() => {}, 300)'),
-    node('big', 'setTimeout(() => {}, 300)', { after: ['setup'], cpus: 3 }),
-    // later in the list: it would fit beside "setup", and must still wait for "big"
+    // after a step that waits for another one itself
+    node('more-setup', 'setTimeout(() => {}, 50)', { after: ['setup'] }),
+    node('big', 'setTimeout(() => {}, 300)', { after: ['more-setup'], cpus: 3, reserve }),
+    // later in the list: it fits beside "setup", but not beside "big"
     node('filler', 'setTimeout(() => {}, 300)', { cpus: 3 }),
+    // and this one waits for the filler, which waits for cores
+    node('last', 'setTimeout(() => {}, 100)'),
   ];
-  const { ok, results } = await run(steps, 4);
-  assert.equal(ok, true);
-  assert.ok(results.filler.startedAt >= results.big.startedAt + results.big.ms, 'the filler waited until the big step had run');
+  const held = await run(steps(true), 4);
+  assert.equal(held.ok, true);
+  assert.ok(held.results.filler.startedAt >= held.results.big.startedAt + held.results.big.ms, 'the filler waited until the big step had run');
+  assert.ok(held.results.last.startedAt >= held.results.filler.startedAt, 'a step after one waiting for cores waits behind it');
+  const free = await run(steps(false), 4);
+  assert.ok(free.results.filler.startedAt < free.results.big.startedAt, 'without `reserve` the filler takes the cores that are free');
 });

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { after, test } from 'node:test';
-import { addWebShell, buildFiles, DARK_CLASS, EARLY_READS, LAUNCH_SCREEN_ID, LIGHT_CLASS, webPage, withColorScheme, withLaunchScreen, withShellHead, workerCode, workerSource } from '../web-shell.mjs';
+import { addWebShell, buildFiles, DARK_CLASS, EARLY_READS, inlineDrawing, LAUNCH_SCREEN_ID, LIGHT_CLASS, webPage, withColorScheme, withLaunchScreen, withScriptsAfterFirstPaint, withShellHead, workerCode, workerSource } from '../web-shell.mjs';
 import { CacheStorage, server, startWorker } from './support/worker-host.mjs';
 
 const work = mkdtempSync(join(tmpdir(), 'nurva-web-shell-'));
@@ -195,9 +195,17 @@ test("index.html draws the app's splash picture in the app's column, before the 
   assert.match(html, /<img src="\/assets\/splash\.abc\.png" alt="Nurva splash">/);
   assert.match(html, /#nurva-splash\{position:fixed;[^}]*background:#ece8f2\}/);
   assert.match(html, /#nurva-splash>div\{[^}]*max-width:480px;[^}]*background:#ffffff\}/);
-  assert.match(html, /#nurva-splash img\{[^}]*width:100%;height:100%;object-fit:fill\}/);
+  assert.match(html, /#nurva-splash img,#nurva-splash svg\{[^}]*width:100%;height:100%;object-fit:fill\}/);
   assert.match(html, /<noscript><style>#nurva-splash\{display:none\}<\/style><\/noscript>/);
   assert.throws(() => withLaunchScreen(PAGE, { picture: '/s.png', page: { ...page, pageColor: 'red;}body{' } }), /not a colour/);
+  // a drawing is drawn in the page itself, in the picture's place and box
+  const drawing = '<?xml version="1.0"?>\n<!-- the splash -->\n<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 20" preserveAspectRatio="none">\n  <rect width="10" height="20" fill="#5f18ac"/>\n</svg>\n';
+  const drawn = withLaunchScreen(PAGE, { drawing, page });
+  assert.ok(drawn.includes(`<div id="${LAUNCH_SCREEN_ID}"><div><svg role="img" aria-label="Nurva splash" xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 20" preserveAspectRatio="none"><rect width="10" height="20" fill="#5f18ac"/></svg></div></div>`), drawn);
+  assert.doesNotMatch(drawn, /<img|<\?xml|<!--/);
+  for (const bad of ['<svg><script>alert(1)</script></svg>', '<svg onload="alert(1)"></svg>', '<svg><image href="https://elsewhere/x.png"/></svg>', '<p>not a drawing</p>']) {
+    assert.throws(() => inlineDrawing(bad, 'Nurva splash'), /script or links|not an SVG/, bad);
+  }
   // the values the app's own theme draws with
   assert.deepEqual(Object.keys(webPage()).sort(), ['appearanceKey', 'columnColor', 'columnColorDark', 'columnMaxWidth', 'pageColor', 'pageColorDark']);
 });
@@ -261,19 +269,107 @@ test("a build gets the app's manifest, its icons at their sizes, and a worker th
   for (const path of ['/index.html', '/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-512.png', '/icons/icon-180.png']) assert.ok(listed.includes(path), path);
   assert.ok(!listed.includes('/sw.js') && !listed.includes('/metadata.json'));
   const page = readFileSync(join(dir, 'index.html'), 'utf8');
-  // the splash picture is app.json's, kept with its hash in its name, and listed for offline starts
-  const splash = readFileSync(new URL(`../../${app.splash.image}`, import.meta.url));
+  // the splash is drawn from the drawing beside app.json's picture, in the page: no picture to fetch
+  const drawing = readFileSync(new URL(`../../${app.splash.image.replace(/\.png$/, '.svg')}`, import.meta.url), 'utf8');
+  assert.ok(page.includes(inlineDrawing(drawing, 'Nurva splash')), 'the page draws the splash drawing');
+  assert.doesNotMatch(page, /<img /);
+  assert.ok(!listed.some((path) => /splash\.[0-9a-f]{32}\.png$/.test(path)));
+
+  assert.equal(sha(page), JSON.parse(sw.slice(sw.indexOf('{'), sw.indexOf(';\n'))).files.find((f) => f.path === '/index.html').hash, 'the worker lists the page it links');
+});
+
+test('a project whose splash has no drawing beside it draws the picture, kept once with its hash in its name', { timeout: 60_000 }, async () => {
+  const project = join(work, 'project-without-drawing');
+  const app = JSON.parse(readFileSync(new URL('../../app.json', import.meta.url), 'utf8')).expo;
+  for (const file of ['app.json', app.icon, app.splash.image, 'src/base/webPage.json']) {
+    mkdirSync(join(project, file, '..'), { recursive: true });
+    writeFileSync(join(project, file), readFileSync(new URL(`../../${file}`, import.meta.url)));
+  }
+  const splash = readFileSync(join(project, app.splash.image));
+  const dir = fakeBuild('picture');
+  await addWebShell(dir, { projectRoot: project });
+  const page = readFileSync(join(dir, 'index.html'), 'utf8');
   const picture = new RegExp(`<img src="(/assets/splash\\.[0-9a-f]{32}\\.png)"`).exec(page)?.[1];
   assert.ok(picture, 'the page draws the splash picture');
   assert.ok(readFileSync(join(dir, picture)).equals(splash));
-  assert.ok(listed.includes(picture));
+  const sw = readFileSync(join(dir, 'sw.js'), 'utf8');
+  assert.ok(JSON.parse(sw.slice(sw.indexOf('{'), sw.indexOf(';\n'))).files.some((f) => f.path === picture), 'listed for offline starts');
 
   // an export that holds the picture already (the app's splash screen draws it) is not given a second copy
   const again = fakeBuild('splash-in-export');
   const md5 = createHash('md5').update(splash).digest('hex');
   writeFileSync(join(again, 'assets', 'src', 'image', `splash.${md5}.png`), splash);
-  await addWebShell(again);
+  await addWebShell(again, { projectRoot: project });
   assert.match(readFileSync(join(again, 'index.html'), 'utf8'), new RegExp(`<img src="/assets/src/image/splash\\.${md5}\\.png"`));
   assert.ok(!existsSync(join(again, 'assets', `splash.${md5}.png`)));
-  assert.equal(sha(page), JSON.parse(sw.slice(sw.indexOf('{'), sw.indexOf(';\n'))).files.find((f) => f.path === '/index.html').hash, 'the worker lists the page it links');
+});
+
+test("the page's scripts begin, in their order, once its first paint is on the screen, and only once", () => {
+  const html = withScriptsAfterFirstPaint('<html><head><title>Nurva</title></head><body><div id="root"></div><script src="/a.js" defer></script><script src="/b.js" defer></script></body></html>');
+  assert.equal(withScriptsAfterFirstPaint(html), html);
+  assert.doesNotMatch(html, /<script src=/);
+  assert.ok(html.indexOf('<link rel="preload" as="script" href="/a.js"><link rel="preload" as="script" href="/b.js">') < html.indexOf('</head>'), 'fetched from the start');
+  const script = /<script data-after-first-paint>(.*?)<\/script>/s.exec(html)?.[1];
+  assert.ok(script);
+
+  // a page with its scripts, frames, timers and paint reports driven by hand
+  const run = ({ hidden = false, paintReports = true } = {}) => {
+    const added = [];
+    const frames = [];
+    const timers = [];
+    let observer;
+    const document = {
+      visibilityState: hidden ? 'hidden' : 'visible',
+      createElement: () => ({}),
+      body: { appendChild: (el) => added.push([el.src, el.async]) },
+    };
+    class PerformanceObserver {
+      static supportedEntryTypes = paintReports ? ['paint', 'longtask'] : ['longtask'];
+      constructor(callback) {
+        this.callback = callback;
+        observer = this;
+      }
+      observe(options) {
+        this.options = options;
+      }
+      disconnect() {
+        observer = undefined;
+      }
+    }
+    const window = { PerformanceObserver };
+    runInNewContext(script, { document, window, requestAnimationFrame: (f) => frames.push(f), setTimeout: (f, ms) => timers.push([f, ms]) });
+    const paint = (name) => observer?.callback({ getEntriesByName: (n) => (n === name ? [{ name }] : []) });
+    const frame = () => frames.splice(0).forEach((f) => f());
+    return { added, frame, paint, timers, observer: () => observer };
+  };
+
+  const shown = run();
+  assert.equal(JSON.stringify(shown.observer().options), JSON.stringify({ type: 'paint', buffered: true }));
+  shown.frame();
+  shown.paint('first-paint');
+  assert.deepEqual(shown.added, [], 'nothing runs before the first contentful paint');
+  shown.paint('first-contentful-paint');
+  assert.equal(JSON.stringify(shown.added), JSON.stringify([['/a.js', false], ['/b.js', false]]), 'in order (not async), once painted');
+  assert.equal(shown.observer(), undefined);
+  shown.timers.forEach(([f]) => f());
+  assert.equal(shown.added.length, 2, 'the time limit adds nothing more');
+
+  // a paint that is not reported in time: the scripts begin after 250 ms all the same
+  const late = run();
+  const [[limit, ms]] = late.timers;
+  assert.equal(ms, 250);
+  limit();
+  assert.equal(late.added.length, 2);
+  late.paint('first-contentful-paint');
+  assert.equal(late.added.length, 2);
+
+  // a browser that reports no paints: after two frames
+  const unreported = run({ paintReports: false });
+  unreported.frame();
+  assert.equal(unreported.added.length, 0);
+  unreported.frame();
+  assert.equal(unreported.added.length, 2);
+
+  // a page that is not shown paints nothing: at once
+  assert.equal(run({ hidden: true }).added.length, 2);
 });

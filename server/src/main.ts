@@ -73,7 +73,7 @@ async function primary(s: ProcessSettings) {
   let deaths = 0;
   const pending = new Set<NodeJS.Timeout>();
   const smsDescribe = s.server.sms?.describe ?? 'no SMS gateway is configured (NURVA_SMS_URL): registration and password reset codes are refused';
-  const fork = () => {
+  const fork = (replacement = false) => {
     const worker = cluster.fork();
     let up = false;
     let settled: NodeJS.Timeout | undefined;
@@ -81,10 +81,12 @@ async function primary(s: ProcessSettings) {
       if (m?.nurva !== 'listening') return;
       up = true;
       listening++;
-      // one that started after the last death and keeps serving for a while ends the run of
-      // quick deaths (one that was serving before it does not: it says nothing of new starts)
-      const seen = deaths;
-      settled = setTimeout(() => deaths === seen && (quickDeaths = 0), SETTLED_MS).unref();
+      // a replacement that started after the last death and keeps serving for a while ends the
+      // run of quick deaths (a process that served before says nothing of the new starts)
+      if (replacement) {
+        const seen = deaths;
+        settled = setTimeout(() => deaths === seen && (quickDeaths = 0), SETTLED_MS).unref();
+      }
       if (!announced && listening === s.workers) {
         announced = true;
         console.log([listeningLine({ address: m.address!, port: m.port!, family: '' }, !!s.server.dev), ...notices(s, where, smsDescribe)].join('\n'));
@@ -110,7 +112,7 @@ async function primary(s: ProcessSettings) {
       console.error(`Nurva server: a server process ${up ? 'ended' : 'failed to start'} (${signal ?? code}); starting another${wait ? ` in ${(wait / 1000).toFixed(1)} s` : ''}`);
       const timer = setTimeout(() => {
         pending.delete(timer);
-        if (!stopping) fork();
+        if (!stopping) fork(true);
       }, wait);
       pending.add(timer);
     });

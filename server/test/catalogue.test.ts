@@ -60,6 +60,38 @@ describe('the home feeds', () => {
     });
   }
 
+  for (const feed of ['home', 'spiritual'] as const) {
+    test(`${feed}: a first part and the rest, asked for apart, make the whole feed of one version; without page fields the whole as before`, async () => {
+      const whole = (await call(feed)).body.data;
+      assert.deepEqual(Object.keys(whole).sort(), ['course', 'slider'], 'an app that asks no part gets the answer it always got');
+      const first = await call(feed, { courses_count: 2 });
+      const rest = await call(feed, { courses_from: 2 });
+      for (const part of [first, rest]) {
+        assert.equal(part.body.status, 200);
+        assert.deepEqual(part.body.data.slider, whole.slider);
+        assert.equal(part.body.data.course_total, whole.course.length);
+        assert.equal(typeof part.body.data.catalogue_version, 'number');
+      }
+      assert.equal(first.body.data.courses_from, 0);
+      assert.equal(rest.body.data.courses_from, 2);
+      assert.equal(first.body.data.catalogue_version, rest.body.data.catalogue_version);
+      assert.equal(first.body.data.course.length, 2);
+      assert.deepEqual([...first.body.data.course, ...rest.body.data.course], whole.course);
+      // a window in the middle, and one past the end
+      assert.deepEqual((await call(feed, { courses_from: 1, courses_count: 1 })).body.data.course, whole.course.slice(1, 2));
+      const past = (await call(feed, { courses_from: 999 })).body.data;
+      assert.deepEqual([past.course, past.course_total], [[], whole.course.length]);
+    });
+  }
+
+  test('page fields that are not whole numbers in range are refused', async () => {
+    for (const fields of [{ courses_count: 0 }, { courses_count: -1 }, { courses_count: 'ten' }, { courses_count: 1001 }, { courses_from: '1.5' }, { courses_from: -2 }, { courses_from: '9'.repeat(13) }] as Record<string, string | number>[]) {
+      assertRefused(await call('home', fields), 422, JSON.stringify(fields));
+    }
+    // empty fields count as not sent
+    assert.equal((await call('home', { courses_from: '', courses_count: 1 })).body.data.course.length, 1);
+  });
+
   test('feed items cover every kind the screens tell apart', async () => {
     const items = [...(await call('home')).body.data.course, ...(await call('spiritual')).body.data.course].flatMap((c: any) => c.innerItems);
     const docTypes = new Set(items.filter((i: any) => i.type === 'document').map((i: any) => i.doc_type));

@@ -197,6 +197,33 @@ describe('the feed', () => {
     }
   });
 
+  test('a part of it is kept, compressed, and cut from the whole of the catalogue version it names', async () => {
+    const ask = (fields: Record<string, string | number>, encoding?: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/public/api/home',
+        headers: { authorization: `Bearer ${me.api_token}`, 'content-type': 'application/x-www-form-urlencoded', ...(encoding ? { 'accept-encoding': encoding } : {}) },
+        payload: new URLSearchParams({ user_id: String(me.id), ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) }).toString(),
+      });
+    const rest = await ask({ courses_from: 1 });
+    const packed = await ask({ courses_from: 1 }, 'gzip');
+    assert.equal(packed.headers['content-encoding'], 'gzip');
+    assert.deepEqual(JSON.parse(gunzipSync(packed.rawPayload).toString()), rest.json());
+    statements.length = 0;
+    assert.deepEqual((await ask({ courses_from: 1 })).json(), rest.json());
+    assert.ok(statements.length <= 2, `${statements.length} statements for a kept part`);
+    try {
+      await s.db.insertInto('courses').values({ feed: 'home', name: 'Grown late', image: 'img/x.png', color: '123456', what_next: 'subject', position: 2000 }).execute();
+      const changed = (await ask({ courses_from: 1 })).json().data;
+      assert.ok(changed.catalogue_version > rest.json().data.catalogue_version, 'the part names the new version');
+      assert.equal(changed.course.at(-1).course, 'Grown late');
+      assert.equal(changed.course_total, rest.json().data.course_total + 1);
+      assert.equal((await ask({ courses_count: 1 })).json().data.catalogue_version, changed.catalogue_version);
+    } finally {
+      await s.query("DELETE FROM courses WHERE name = 'Grown late'");
+    }
+  });
+
   test('is compressed for clients that take it', async () => {
     const plain = await s.app.inject({ method: 'POST', url: '/public/api/home', headers: { authorization: `Bearer ${me.api_token}`, 'content-type': 'application/x-www-form-urlencoded' }, payload: `user_id=${me.id}` });
     const packed = await s.app.inject({

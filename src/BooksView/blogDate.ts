@@ -1,6 +1,6 @@
-import dayjs from 'dayjs';
-
 import { textOf } from '../api/readers';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 // ISO 8601 dates and date-times ("T" or a blank between them), with an optional zone. Nothing
 // looser: the engine's own date parser would read "Lesson 3" as a day in 2001.
@@ -31,10 +31,11 @@ export function parseBlogDate(text: string): Date | undefined {
   return new Date(Date.UTC(year, month - 1, day, hour, minute, second, millis) - offset * 60_000);
 }
 
-/** "Mar 05 2024" in the phone's time zone; empty for an empty value or a text that is not a date. */
+/** "Mar 05 2024" (English month names, whatever the phone's language) in the phone's time zone; empty for an empty value or a text that is not a date. */
 export function formatBlogDate(value: unknown): string {
   const text = textOf(value);
   if (!text.trim()) return '';
   const date = parseBlogDate(text);
-  return date ? dayjs(date).format('MMM DD YYYY') : '';
+  if (!date) return '';
+  return `${MONTHS[date.getMonth()]} ${String(date.getDate()).padStart(2, '0')} ${String(date.getFullYear()).padStart(4, '0')}`;
 }

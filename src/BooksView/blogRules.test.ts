@@ -49,6 +49,10 @@ describe('formatBlogDate', () => {
   ])('%j reads %j', (value, expected) => {
     expect(formatBlogDate(value)).toBe(expected);
   });
+  it('names every month by its three English letters', () => {
+    const months = Array.from({ length: 12 }, (_, m) => formatBlogDate(`2024-${String(m + 1).padStart(2, '0')}-01`).slice(0, 3));
+    expect(months.join(' ')).toBe('Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec');
+  });
   // The time zone is the process's own, so each zone gets a process of its own.
   it.each([
     ['Asia/Kolkata', '2024-03-05T20:00:00Z', 'Mar 06 2024'],

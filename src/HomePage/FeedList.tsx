@@ -12,6 +12,8 @@ export interface FeedListProps {
   layout: { offsets: number[]; lengths: number[] };
   header: ReactElement;
   headerLength: number;
+  /** under the last section (the rest of the feed on its way, or why it is not) */
+  footer?: ReactElement;
   onSeeAll: (section: FeedSectionRecord) => void;
   onItem: (item: FeedItem) => void;
   keyOf: (section: FeedSectionRecord, index: number) => string;
@@ -21,7 +23,7 @@ export interface FeedListProps {
 }
 
 /** A feed's long list of sections, rows of fixed sizes: the list is told where each row is and never measures one. */
-export function FeedList({ data, layout, header, headerLength, onSeeAll, onItem, keyOf, refreshing, onRefresh, testID }: FeedListProps) {
+export function FeedList({ data, layout, header, headerLength, footer, onSeeAll, onItem, keyOf, refreshing, onRefresh, testID }: FeedListProps) {
   const layoutOf = useCallback(
     (_: ArrayLike<FeedSectionRecord> | null | undefined, index: number) => {
       const { offset, length } = rowPlace(layout, index, headerLength);
@@ -41,6 +43,7 @@ export function FeedList({ data, layout, header, headerLength, onSeeAll, onItem,
       keyExtractor={keyOf}
       getItemLayout={layoutOf}
       ListHeaderComponent={header}
+      ListFooterComponent={footer}
       refreshing={refreshing}
       onRefresh={onRefresh}
       testID={testID}

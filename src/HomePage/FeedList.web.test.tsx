@@ -50,6 +50,10 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+/** A strip's items (its buttons), and those of them drawn whole: with their picture box and caption. */
+const stripItems = (within: Element) => Array.from(within.querySelectorAll('.nv-feed-strip [role="button"]'));
+const wholeItems = (within: Element) => stripItems(within).filter((b) => b.childElementCount > 0);
+
 function renderFeed(sections: FeedSectionRecord[], handlers = { onSeeAll: jest.fn(), onItem: jest.fn() }) {
   const layout = sectionOffsets(
     sections.map((s) => s.postDocument.length),
@@ -194,9 +198,11 @@ describe('the browser feed list', () => {
     const row = host.querySelector('[data-testid="feed-section"]') as HTMLElement;
     const title = row.firstElementChild?.firstElementChild?.textContent ?? '';
     const n = Number(title.replace('Course ', ''));
-    const items = Array.from(row.querySelectorAll('[role="button"][aria-label]'));
-    expect(items.map((b) => b.getAttribute('aria-label'))).toEqual(items.map((_, k) => `Lesson ${k + 1} of ${n}`));
-    expect(items.map((b) => b.querySelector('img')?.getAttribute('src'))).toEqual(items.map((_, k) => `http://pictures/${n}/${k}.png`));
+    const items = stripItems(row);
+    expect(items.map((b) => b.getAttribute('aria-label'))).toEqual(Array.from({ length: 30 }, (_, k) => `Lesson ${k + 1} of ${n}`));
+    const near = wholeItems(row).length;
+    expect(near).toBeGreaterThan(0);
+    expect(items.map((b) => b.querySelector('img')?.getAttribute('src') ?? null)).toEqual(items.map((_, k) => (k < near ? `http://pictures/${n}/${k}.png` : null)));
   });
 
   test("the feed's scroll events stop at the list, a strip's go on to the page's listeners", () => {
@@ -240,19 +246,20 @@ describe('the browser feed list', () => {
     await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
     const row = host.querySelector('[data-testid="feed-section"]') as HTMLElement;
     const strip = row.querySelector('.nv-feed-strip') as HTMLDivElement;
-    const items = () => Array.from(row.querySelectorAll('[role="button"][aria-label]'));
-    const first = items().length;
+    const first = wholeItems(row).length;
     act(() => {
       strip.scrollLeft = 12 * ITEM_SPAN;
       strip.dispatchEvent(new Event('scroll'));
     });
-    expect(items().length).toBeGreaterThanOrEqual(12);
+    expect(wholeItems(row).length).toBeGreaterThanOrEqual(12);
     for (let y = 0; y <= 20_000; y += 300) scrollTo(y);
     const now = row.firstElementChild?.firstElementChild?.textContent;
     expect(now).not.toBe('Course 1');
     expect(strip.scrollLeft).toBe(0);
-    expect(items().length).toBe(first);
-    expect(items()[0].getAttribute('aria-label')).toBe(`Lesson 1 of ${now?.replace('Course ', '')}`);
+    // the items drawn for the swipe hold nothing again, not the old section's pictures
+    expect(wholeItems(row).length).toBe(first);
+    expect(wholeItems(row)[0].getAttribute('aria-label')).toBe(`Lesson 1 of ${now?.replace('Course ', '')}`);
+    expect(row.querySelectorAll('img')).toHaveLength(first);
   });
 
   test('a shorter feed drawn at a far offset shows its own rows, not the old ones', () => {
@@ -271,16 +278,18 @@ describe('the browser feed list', () => {
     reloaded[0] = { ...reloaded[0], postTitle: 'Course 1, renamed' };
     reloaded[0].postDocument[0] = { ...reloaded[0].postDocument[0], title: 'A new lesson', image: 'http://pictures/new.png' };
     reloaded[0].postDocument.pop();
-    const before = Array.from(row.querySelectorAll('[role="button"][aria-label]'));
+    const before = stripItems(row);
     renderFeed(reloaded);
     expect(host.querySelector('[data-testid="feed-section"]')).toBe(row);
     expect(row.firstElementChild?.firstElementChild?.textContent).toBe('Course 1, renamed');
-    const items = Array.from(row.querySelectorAll('[role="button"][aria-label]'));
-    // (jsdom's screen has no width: one item is drawn, the rest is space)
-    expect(items).toEqual(before);
-    expect(items.map((b) => [b.getAttribute('aria-label'), b.textContent, b.querySelector('img')?.getAttribute('src')])).toEqual([['A new lesson', 'A new lesson', 'http://pictures/new.png']]);
-    const spacer = row.querySelector('.nv-feed-strip-content')?.lastElementChild as HTMLElement;
-    expect(parseFloat(spacer.style.width)).toBe((2 - items.length) * ITEM_SPAN);
+    const items = stripItems(row);
+    // (jsdom's screen has no width: one item is drawn whole)
+    expect(items).toEqual(before.slice(0, 2));
+    expect(items.map((b) => [b.getAttribute('aria-label'), b.textContent, b.querySelector('img')?.getAttribute('src')])).toEqual([
+      ['A new lesson', 'A new lesson', 'http://pictures/new.png'],
+      ['Lesson 2 of 1', '', undefined],
+    ]);
+    expect(row.querySelectorAll('[role="listitem"]')).toHaveLength(2);
   });
 
   test('marks the scroller as flung while it scrolls and clears the mark once it is still', () => {
@@ -302,24 +311,47 @@ describe('the browser feed list', () => {
 });
 
 describe('a browser feed section', () => {
-  test('draws the first items of its strip, keeps the rest as space, and draws more as the strip is swiped', () => {
+  test('is a list of every item: those near the screen drawn whole, the rest named and empty until the strip is swiped near them', () => {
     renderFeed([course(1, 30)]);
-    const items = () => Array.from(host.querySelectorAll('[data-testid="feed-section"] [role="button"][aria-label]'));
+    const section = host.querySelector('[data-testid="feed-section"]') as HTMLElement;
+    const list = section.querySelector('[role="list"]') as HTMLElement;
+    expect(Array.from(list.children, (entry) => [entry.getAttribute('role'), entry.querySelector('[role="button"]')?.getAttribute('aria-label')])).toEqual(
+      Array.from({ length: 30 }, (_, k) => ['listitem', `Lesson ${k + 1} of 1`]),
+    );
+    expect(stripItems(section).every((b) => b.getAttribute('tabindex') === '0')).toBe(true);
     // as many as fit on the screen and one more (jsdom's screen has no width)
-    const first = items().length;
+    const first = wholeItems(section).length;
     expect(first).toBeGreaterThanOrEqual(1);
     expect(first).toBeLessThan(10);
+    expect(section.querySelectorAll('img')).toHaveLength(first);
     const strip = host.querySelector('.nv-feed-strip') as HTMLDivElement;
-    const spacer = strip.firstElementChild?.lastElementChild as HTMLElement;
-    expect(parseFloat(spacer.style.width)).toBe((30 - first) * ITEM_SPAN);
     act(() => {
       strip.scrollLeft = 10 * ITEM_SPAN;
       strip.dispatchEvent(new Event('scroll'));
     });
     // every item up to the swiped-to one, and two screens more
-    expect(items().length).toBeGreaterThanOrEqual(10);
-    expect(items()[9].getAttribute('aria-label')).toBe('Lesson 10 of 1');
-    expect(parseFloat(spacer.style.width)).toBe((30 - items().length) * ITEM_SPAN);
+    const whole = wholeItems(section);
+    expect(whole.length).toBeGreaterThanOrEqual(10);
+    expect(whole).toEqual(stripItems(section).slice(0, whole.length));
+    expect([whole[9].getAttribute('aria-label'), whole[9].textContent, whole[9].querySelector('img')?.getAttribute('src')]).toEqual(['Lesson 10 of 1', 'Lesson 10 of 1', 'http://pictures/1/9.png']);
+  });
+
+  test('an item far along the strip that takes the focus keeps it as the strip scrolls to it and draws it whole', () => {
+    renderFeed([course(1, 30)]);
+    const section = host.querySelector('[data-testid="feed-section"]') as HTMLElement;
+    const far = stripItems(section)[20] as HTMLElement;
+    expect(far.childElementCount).toBe(0);
+    act(() => far.focus());
+    // the browser scrolls a focused element into view (jsdom's screen has no width: a strip
+    // draws whole the items up to its scroll offset)
+    const strip = host.querySelector('.nv-feed-strip') as HTMLDivElement;
+    act(() => {
+      strip.scrollLeft = 20.5 * ITEM_SPAN;
+      strip.dispatchEvent(new Event('scroll'));
+    });
+    expect(document.activeElement).toBe(far);
+    expect(stripItems(section)[20]).toBe(far);
+    expect([far.textContent, far.querySelector('img')?.getAttribute('src')]).toEqual(['Lesson 21 of 1', 'http://pictures/1/20.png']);
   });
 
   test('an item opens by click or by Enter, "See All ❯" by click or by Space', () => {

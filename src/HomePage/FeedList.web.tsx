@@ -39,7 +39,7 @@ function takeScrollEvents(scroller: HTMLElement, handle: () => void): () => void
  * are a pool of elements that it draws itself (sectionRows.web.ts): a row coming into the band
  * is drawn, in the scroll event that brings it, in the element of one that left it.
  */
-export function FeedList({ data, layout, header, headerLength, onSeeAll, onItem, testID }: FeedListProps) {
+export function FeedList({ data, layout, header, headerLength, footer, onSeeAll, onItem, testID }: FeedListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const box = useRef<HTMLDivElement>(null);
   const handlers = useRef({ onSeeAll, onItem });
@@ -110,6 +110,7 @@ export function FeedList({ data, layout, header, headerLength, onSeeAll, onItem,
       <div>
         {header}
         <div ref={box} style={{ position: 'relative', height: Math.max(0, bottom), contain: 'strict' }} />
+        {footer}
       </div>
     </div>
   );

@@ -37,7 +37,10 @@ export const FeedSection = memo(function FeedSection({ section, onSeeAll, onItem
           hitSlop={8}
           style={TITLE_LINES > 1 && styles.seeAllNarrow}
         >
-          <Text style={styles.seeAll}>{seeAll.text}</Text>
+          <Text style={styles.seeAll}>
+            {seeAll.mark ? `${seeAll.text} ` : seeAll.text}
+            {seeAll.mark ? <Text aria-hidden>{seeAll.mark}</Text> : null}
+          </Text>
         </Pressable>
       </View>
       <ItemStrip doc_data={items} get_data={onItem} />

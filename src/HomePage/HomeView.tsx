@@ -8,9 +8,10 @@ import { FeedScreen, type FeedConfig, type FeedNavigation } from './FeedScreen';
 const homeFeed: FeedConfig = {
   tab: 'Home',
   route: 'HomeView',
-  // the first load takes the answer the start-up asked for, when it did; once an answer is in and
-  // drawn, the screens the feed leads to are loaded
+  // the first load takes the answer the start-up asked for, when it did; once a first answer is in
+  // and drawn, the screens the feed leads to are loaded
   request: (fields) => {
+    if (fields.courses_from !== undefined) return Api.getHomeData(fields);
     const answer = takeEarlyFeed(fields.user_id) ?? Api.getHomeData(fields);
     void answer.finally(() => firstScreenSettled('feed')).catch(() => undefined);
     return answer;

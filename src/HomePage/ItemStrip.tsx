@@ -3,7 +3,7 @@ import { memo, useCallback, useState } from 'react';
 import type { FeedItem } from '../api/records';
 import { StripItem } from './StripItem';
 import { StripScroller } from './StripScroller';
-import { ITEM_IMAGE_HEIGHT, ITEM_SPAN, ITEM_WIDTH } from './feedLayout';
+import { ITEM_IMAGE_HEIGHT, ITEM_WIDTH } from './feedLayout';
 import { FIRST_ITEMS, itemsToReach } from './stripReach';
 
 export interface ItemStripProps {
@@ -17,13 +17,12 @@ export { ITEM_IMAGE_HEIGHT, ITEM_WIDTH };
 
 /**
  * A section's items side by side. It draws from its input on every render (no copy of its
- * own), so a reloaded feed shows its new items. Items have a fixed width, so the strip needs
- * no list of its own that measures: it draws the items that the swipe has come near, and
- * keeps the rest of its length as empty space.
+ * own), so a reloaded feed shows its new items. Every item is there for screen readers; items
+ * have a fixed width, so the strip needs no list of its own that measures: it draws whole the
+ * items that the swipe has come near, and the others hold nothing until it comes near them.
  */
 export const ItemStrip = memo(function ItemStrip({ doc_data, get_data, progress }: ItemStripProps) {
   const [reach, setReach] = useState(FIRST_ITEMS);
-  const shown = Math.min(doc_data.length, reach);
   const onOffset = useCallback((x: number) => {
     const needed = itemsToReach(x);
     setReach((r) => Math.max(r, needed));
@@ -32,9 +31,9 @@ export const ItemStrip = memo(function ItemStrip({ doc_data, get_data, progress 
   // items are told apart by their place, so a strip given other items updates them in place;
   // they keep no state of their own
   return (
-    <StripScroller rest={(doc_data.length - shown) * ITEM_SPAN} onOffset={onOffset}>
-      {doc_data.slice(0, shown).map((item, index) => (
-        <StripItem key={index} item={item} onPress={get_data} progress={progress?.[index]} />
+    <StripScroller onOffset={onOffset}>
+      {doc_data.map((item, index) => (
+        <StripItem key={index} item={item} onPress={get_data} progress={progress?.[index]} near={index < reach} />
       ))}
     </StripScroller>
   );

@@ -3,6 +3,7 @@ import { Image, Pressable, Text, View } from 'react-native';
 
 import type { FeedItem } from '../api/records';
 import { stripItemModel } from './feedModel';
+import { ITEM_HEIGHT } from './feedLayout';
 import { makeStyles } from '../ui/appearance';
 import { barWidth, progressStyles, stripColors, stripItemStyles } from './stripParts';
 
@@ -11,16 +12,22 @@ export interface StripItemProps {
   onPress: (item: FeedItem) => void;
   /** how far the learner got in the lesson, from 0 to 1: drawn as a bar along the picture */
   progress?: number;
+  /** false while the strip's swipe is far from it: then it is a named button that holds nothing */
+  near?: boolean;
 }
 
-/** One item of a strip: its picture and a caption of two lines at most. */
-export const StripItem = memo(function StripItem({ item, onPress, progress }: StripItemProps) {
+/**
+ * One item of a strip: its picture and a caption of two lines at most. An item out of the
+ * swipe's reach draws neither, but is there for screen readers; drawn whole once near, it keeps
+ * its view (and so a screen reader's focus).
+ */
+export const StripItem = memo(function StripItem({ item, onPress, progress, near = true }: StripItemProps) {
   const styles = useStyles();
   const { caption, label, picture } = stripItemModel(item, progress);
   const image = picture ? <Image source={{ uri: picture }} style={styles.image} resizeMode="cover" /> : <View style={styles.image} />;
   return (
-    <Pressable style={styles.item} onPress={() => onPress(item)} accessibilityRole="button" accessibilityLabel={label || undefined}>
-      {progress === undefined ? (
+    <Pressable style={near ? styles.item : styles.farItem} onPress={() => onPress(item)} accessibilityRole="button" accessibilityLabel={label || undefined}>
+      {!near ? null : progress === undefined ? (
         image
       ) : (
         <View style={styles.picture}>
@@ -30,9 +37,11 @@ export const StripItem = memo(function StripItem({ item, onPress, progress }: St
           </View>
         </View>
       )}
-      <Text style={styles.caption} numberOfLines={2} ellipsizeMode="tail">
-        {caption}
-      </Text>
+      {near ? (
+        <Text style={styles.caption} numberOfLines={2} ellipsizeMode="tail">
+          {caption}
+        </Text>
+      ) : null}
     </Pressable>
   );
 });
@@ -45,5 +54,6 @@ const useStyles = makeStyles((c) => {
     image: { ...stripItemStyles.image, backgroundColor: colors.picture },
     caption: { ...stripItemStyles.caption, color: colors.caption },
     picture: { ...progressStyles.picture, backgroundColor: colors.picture },
+    farItem: { ...stripItemStyles.item, height: ITEM_HEIGHT },
   };
 });

@@ -5,15 +5,13 @@ import { makeStyles } from '../ui/appearance';
 import { stripColors, stripStyles } from './stripParts';
 
 export interface StripScrollerProps {
-  /** empty space after the items, for those not drawn yet */
-  rest: number;
   /** the strip's scroll offset, as it is swiped */
   onOffset: (x: number) => void;
   children: ReactNode;
 }
 
 /** A feed strip's box: its sideways scroller, and the line that closes the section. */
-export function StripScroller({ rest, onOffset, children }: StripScrollerProps) {
+export function StripScroller({ onOffset, children }: StripScrollerProps) {
   const styles = useStyles();
   return (
     <View style={styles.strip}>
@@ -25,7 +23,6 @@ export function StripScroller({ rest, onOffset, children }: StripScrollerProps) 
         scrollEventThrottle={32}
       >
         {children}
-        {rest > 0 ? <View style={{ width: rest }} /> : null}
       </ScrollView>
       <View style={styles.closingLine} />
     </View>

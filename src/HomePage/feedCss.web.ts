@@ -3,7 +3,7 @@
 // dozen style writes each, and share their computed style.
 import { colorsFor, type ColorScheme } from '../base/theme';
 import { DARK_CLASS } from '../platform/colorScheme';
-import { SEE_ALL_LINE, TITLE_LINE } from './feedLayout';
+import { ITEM_HEIGHT, SEE_ALL_LINE, TITLE_LINE } from './feedLayout';
 import { FEED_TITLE_ROW_HEIGHT, TITLE_LINES } from './feedTitleLines';
 import { progressStyles, stripColors, stripItemStyles, stripStyles } from './stripParts';
 
@@ -22,6 +22,7 @@ export const feedClass = {
   stripContent: 'nv-feed-strip-content',
   closingLine: 'nv-feed-closing-line',
   item: 'nv-feed-item',
+  itemButton: 'nv-feed-item-button',
   image: 'nv-feed-image',
   caption: 'nv-feed-caption',
   picture: 'nv-feed-picture',
@@ -61,7 +62,8 @@ html.${DARK_CLASS}{${themeProperties('dark')}}
 [${FLINGING}] .${c.strip}{overflow-x:hidden}
 .${c.stripContent}{display:flex;flex-direction:row;width:max-content;padding-left:${stripStyles.content.paddingLeft}px;padding-bottom:${stripStyles.content.paddingBottom}px}
 .${c.closingLine}{height:${stripStyles.closingLine.height}px;background-color:var(--nv-feed-line)}
-.${c.item}{flex-shrink:0;box-sizing:border-box;width:${item.width}px;margin-right:${item.marginRight}px;cursor:pointer;outline-offset:2px}
+.${c.item}{flex-shrink:0;box-sizing:border-box;width:${item.width}px;height:${ITEM_HEIGHT}px;margin-right:${item.marginRight}px;contain:size layout style}
+.${c.itemButton}{height:100%;cursor:pointer;outline-offset:2px}
 .${c.image}{display:block;width:${image.width}px;height:${image.height}px;border-radius:${image.borderRadius}px;background-color:var(--nv-feed-picture)}
 .${c.image} > img{display:block;width:${image.width}px;height:${image.height}px;border-radius:inherit;object-fit:cover}
 .${c.picture}{position:relative;overflow:hidden;width:${picture.width}px;height:${picture.height}px;border-radius:${picture.borderRadius}px;background-color:var(--nv-feed-picture)}

@@ -29,8 +29,11 @@ export const titleRowHeight = (titleLines: 1 | 2 = 1) =>
   TITLE_TOP + titleLines * TITLE_LINE + (titleLines > 1 ? SEE_ALL_LINE : 0) + TITLE_BOTTOM;
 export const TITLE_ROW_HEIGHT = titleRowHeight(1);
 
+/** An item: its picture and caption. */
+export const ITEM_HEIGHT = ITEM_IMAGE_HEIGHT + CAPTION_GAP + CAPTION_HEIGHT;
+
 /** A strip with items: the pictures, their captions and the space under them. */
-export const STRIP_HEIGHT = ITEM_IMAGE_HEIGHT + CAPTION_GAP + CAPTION_HEIGHT + STRIP_BOTTOM;
+export const STRIP_HEIGHT = ITEM_HEIGHT + STRIP_BOTTOM;
 
 /** How tall a section is, with or without items in its strip. */
 export function sectionLength(itemCount: number, titleLines: 1 | 2 = 1): number {

@@ -7,12 +7,23 @@ import { CONTINUE_TITLE, progressLabel, type ContinueEntry } from '../progress';
 import type { FeedSection } from './feedRules';
 import { pictureOf } from './stripParts';
 
-export const SEE_ALL_TEXT = 'See All ❯';
-
-/** A button: the text it shows, and its own name for screen readers where the text does not serve. */
+/** A button: the text it shows, a sign after it that screen readers skip, and its own name where the text does not serve. */
 export interface ButtonModel {
   text: string;
+  mark?: string;
   label?: string;
+}
+
+/** What a button shows: its text and its sign. */
+export const shownText = (button: ButtonModel) => (button.mark ? `${button.text} ${button.mark}` : button.text);
+
+/**
+ * "See All ❯" of a section, named with the section: five buttons of one name would not say
+ * which list each opens, and the arrow read aloud says nothing.
+ */
+export function seeAllModel(sectionTitle: string): ButtonModel {
+  const title = sectionTitle.trim();
+  return { text: 'See All', mark: '❯', ...(title ? { label: `See all ${title}` } : {}) };
 }
 
 /** A strip's title line: its text, and whether screen readers hear it as a heading. */
@@ -51,7 +62,7 @@ export interface SectionModel {
 }
 
 export function sectionModel(section: FeedSection): SectionModel {
-  return { title: { text: section.postTitle, heading: false }, seeAll: { text: SEE_ALL_TEXT }, items: section.postDocument };
+  return { title: { text: section.postTitle, heading: true }, seeAll: seeAllModel(section.postTitle), items: section.postDocument };
 }
 
 /** The strip of lessons left part-way above the sections. */

@@ -1,4 +1,4 @@
-import { isRecord, textOf as text } from '../api/readers';
+import { isRecord, numberOf, textOf as text } from '../api/readers';
 import type { FeedItem, Id, ImageRecord } from '../api/records';
 
 /** Where a tap leads: a route of the feed's own stack with its parameters. */
@@ -25,6 +25,24 @@ export interface SliderEntry {
 export interface ParsedFeed {
   sections: FeedSection[];
   slider: SliderEntry[];
+  /** an answer that is a part of the feed: where it starts, the whole feed's number of courses, the catalogue version it was cut from */
+  part?: FeedPart;
+}
+
+export interface FeedPart {
+  from: number;
+  /** the courses of this part as sent (a broken entry counts: the next part starts after it) */
+  count: number;
+  total: number;
+  version?: number;
+}
+
+/** The part an answer says it is, when it says so in whole numbers that fit; otherwise it is the whole feed. */
+function partOf(data: Record<string, unknown>, sections: number): FeedPart | undefined {
+  const total = numberOf(data.course_total);
+  const from = numberOf(data.courses_from) ?? 0;
+  if (total === undefined || !Number.isInteger(total) || !Number.isInteger(from) || from < 0 || from + sections > total) return undefined;
+  return { from, count: sections, total, version: numberOf(data.catalogue_version) };
 }
 
 /** A server colour ("5f18ac") as the screens paint it, or the fallback when it is not six hex digits. */
@@ -49,10 +67,11 @@ export function toFeedSection(course: Record<string, unknown>): FeedSection {
  */
 export function parseFeed(data: unknown): ParsedFeed | null {
   if (!isRecord(data) || !Array.isArray(data.course)) return null;
-  return {
-    sections: data.course.filter(isRecord).map(toFeedSection),
-    slider: Array.isArray(data.slider) ? (data.slider.filter(isRecord) as ImageRecord[]) : [],
-  };
+  const sections = data.course.filter(isRecord).map(toFeedSection);
+  const feed: ParsedFeed = { sections, slider: Array.isArray(data.slider) ? (data.slider.filter(isRecord) as ImageRecord[]) : [] };
+  const part = partOf(data, data.course.length);
+  if (part) feed.part = part;
+  return feed;
 }
 
 /** "See All ❯" of a section. */

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert, StyleSheet } from 'react-native';
+import { Alert, ScrollView, StyleSheet } from 'react-native';
 
 import * as files from '../../jest/doubles/files';
 import * as network from '../../jest/doubles/network';
@@ -12,7 +12,7 @@ import * as toast from '../ui/toast';
 import { HomeView } from './HomeView';
 import { SpritualView } from './SpritualView';
 import { resetServerPositions } from '../progress';
-import { sectionLength } from './feedLayout';
+import { ITEM_SPAN, sectionLength } from './feedLayout';
 import { deferred, fakeNavigation, stubServer, type Reply } from './testServer';
 
 const sessionPath = 'file:///documents/saved_user_details.txt';
@@ -59,7 +59,8 @@ describe('the Learning Skills feed', () => {
     await screen.findByText('Study Smarter');
     expect(notifications.createChannel).toHaveBeenCalledWith(expect.objectContaining({ id: 'nurva_notif_channel', priority: 'high' }));
     expect(sent.map((r) => r.path).sort()).toEqual(['continue-learning', 'get-version', 'home']);
-    expect(sent.find((r) => r.path === 'home')?.form).toEqual({ user_id: '12' });
+    // the first courses, and no second request for a feed that fits in them
+    expect(sent.find((r) => r.path === 'home')?.form).toEqual({ user_id: '12', courses_count: '8' });
     expect(setCurrentScreen).toHaveBeenCalledWith('Home Screen', 'Explore Tab');
     expect(screen.getByText('Quick Lessons')).toBeTruthy();
     expect(screen.getByText('Memory Techniques')).toBeTruthy();
@@ -207,6 +208,134 @@ describe('the Learning Skills feed', () => {
     await fireEvent.press(screen.getByText('Untitled image'));
     expect(navigation.push).toHaveBeenCalledWith('PlayerView', { itemDetails: { type: 'document', id: 2, title: 'Untitled image' } });
   });
+
+  it('tells a screen reader each title as a header, each "See All" by its section, and every item of a long strip', async () => {
+    const lessons = Array.from({ length: 30 }, (_, k) => ({ type: 'document', id: 100 + k, title: `Lesson ${k + 1}`, image: `http://x/l${k}.png`, doc_type: 'Video' }));
+    serve(() => ({ body: feed([course(1, 'Study Smarter', 'subject', lessons), course(2, 'Quick Lessons', 'document')]) }));
+    const { navigation } = await renderHome();
+    await screen.findByText('Study Smarter');
+    expect(screen.getAllByRole('header').map((h) => within(h).queryByText(/./)?.props.children)).toEqual(['Study Smarter', 'Quick Lessons']);
+    await fireEvent.press(screen.getByRole('button', { name: 'See all Quick Lessons' }));
+    expect(navigation.push).toHaveBeenLastCalledWith('AllDocView', expect.objectContaining({ itemDetails: 2, title: 'Quick Lessons' }));
+    const marks = screen.UNSAFE_getAllByProps({ children: '❯' });
+    expect(marks.length).toBeGreaterThanOrEqual(2);
+    expect(marks.every((mark) => mark.props['aria-hidden'] === true)).toBe(true);
+    // every item is a named button; those far along the strip hold neither picture nor caption
+    const items = screen.getAllByRole('button', { name: /^Lesson \d+$/ });
+    expect(items.map((b) => b.props.accessibilityLabel)).toEqual(lessons.map((l) => l.title));
+    const drawn = () => screen.queryAllByText(/^Lesson \d+$/).length;
+    const first = drawn();
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(10);
+    await fireEvent.press(screen.getByRole('button', { name: 'Lesson 25' }));
+    expect(navigation.push).toHaveBeenLastCalledWith('PlayerView', { itemDetails: lessons[24] });
+    // a screen reader moving to it scrolls the strip there, which draws it
+    const strip = screen.UNSAFE_getAllByType(ScrollView).find((s) => s.props.horizontal && within(s).queryByRole('button', { name: 'Lesson 1' }));
+    await fireEvent.scroll(strip!, { nativeEvent: { contentOffset: { x: 24 * ITEM_SPAN, y: 0 } } });
+    expect(screen.getByText('Lesson 25')).toBeTruthy();
+    expect(drawn()).toBeGreaterThan(first);
+  });
+});
+
+describe('a long feed, in two parts', () => {
+  const many = (n: number, name = 'Course') => Array.from({ length: n }, (_, i) => course(100 + i, `${name} ${i + 1}`, 'document', [pomodoro]));
+  /** A part of `courses` as the server cuts it, for the page fields of `form`. */
+  const partOf = (courses: unknown[], form: Record<string, string>, version: number) => {
+    const from = Number(form.courses_from || 0);
+    const count = form.courses_count ? Number(form.courses_count) : undefined;
+    const course = courses.slice(from, count === undefined ? undefined : from + count);
+    return { status: 200, msg: '', data: { slider: [], course, courses_from: from, course_total: courses.length, catalogue_version: version } };
+  };
+  const homeRequests = (sent: { path: string; form: Record<string, string> }[]) => sent.filter((r) => r.path === 'home').map((r) => r.form);
+  const titles = () => (screen.getByTestId('feed-list').props.data as { postTitle: string }[]).map((section) => section.postTitle);
+  const serveHome = (home: (form: Record<string, string>) => Reply | Promise<Reply>) =>
+    stubServer((path, form) => (path === 'home' ? home(form) : path === 'get-version' ? { body: { status: 200, version: '1.9' } } : { body: { status: 200, data: [] } }));
+
+  it('asks the first courses, draws them, and asks the rest only once they are drawn', async () => {
+    const courses = many(12);
+    let drawnWhenAsked: string[] = [];
+    let drawn: string[] = [];
+    const list = jest.requireActual('./FeedList') as typeof import('./FeedList');
+    const { FeedList } = list;
+    const listSpy = jest.spyOn(list, 'FeedList').mockImplementation((props) => ((drawn = props.data.map((d) => d.postTitle)), FeedList(props)));
+    const sent = serveHome((form) => {
+      if (form.courses_from) drawnWhenAsked = [...drawn];
+      return { body: partOf(courses, form, 4) };
+    });
+    await renderHome();
+    await waitFor(() => expect(titles()).toHaveLength(12));
+    expect(homeRequests(sent)).toEqual([
+      { user_id: '12', courses_count: '8' },
+      { user_id: '12', courses_from: '8' },
+    ]);
+    expect(drawnWhenAsked).toEqual(courses.slice(0, 8).map((c) => c.course));
+    expect(titles()).toEqual(courses.map((c) => c.course));
+    expect(screen.queryByTestId('feed-more')).toBeNull();
+    listSpy.mockRestore();
+  });
+
+  it('takes the whole feed from a server that knows no parts, in one request', async () => {
+    const sent = serveHome(() => ({ body: feed(many(12)) }));
+    await renderHome();
+    await waitFor(() => expect(titles()).toHaveLength(12));
+    await act(() => new Promise((done) => setTimeout(done, 20)));
+    expect(homeRequests(sent)).toEqual([{ user_id: '12', courses_count: '8' }]);
+  });
+
+  it('asks the whole feed again when the catalogue changed between the two parts, and never shows a mix', async () => {
+    let courses = many(12, 'Old');
+    let version = 1;
+    const sent = serveHome((form) => {
+      if (form.courses_from) [courses, version] = [many(10, 'New'), 2];
+      return { body: partOf(courses, form, version) };
+    });
+    await renderHome();
+    await waitFor(() => expect(titles()[0]).toBe('New 1'));
+    expect(titles()).toEqual(many(10, 'New').map((c) => c.course));
+    expect(homeRequests(sent)).toEqual([{ user_id: '12', courses_count: '8' }, { user_id: '12', courses_from: '8' }, { user_id: '12' }]);
+  });
+
+  it.each([
+    ['a failed request', 'Try again', "The rest of the courses couldn't be loaded"],
+    ['no connection', 'the connection back', "You're offline"],
+  ] as const)('keeps the first courses when the rest meets %s, says so under them, and loads it after %s', async (what, _after, words) => {
+    const courses = many(12);
+    let rest: Reply = 'fail';
+    serveHome((form) => (form.courses_from ? rest : { body: partOf(courses, form, 1) }));
+    if (what === 'no connection') network.goOffline();
+    // the connection banner under the header bar links to the downloads: it needs the navigation
+    await render(
+      <NavigationContainer>
+        <HomeView navigation={fakeNavigation()} />
+      </NavigationContainer>,
+    );
+    const failure = await screen.findByTestId('feed-rest-failure');
+    expect(within(failure).getByText(words)).toBeTruthy();
+    expect(titles()).toHaveLength(8);
+    rest = { body: partOf(courses, { courses_from: '8' }, 1) };
+    if (what === 'no connection') await act(async () => network.goOnline());
+    else await fireEvent.press(within(failure).getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(titles()).toHaveLength(12));
+    expect(screen.queryByTestId('feed-rest-failure')).toBeNull();
+  });
+
+  it('draws only the rest of the load on the screen: a pull while an earlier rest is on its way drops that one', async () => {
+    const earlier = deferred<Reply>();
+    let courses = many(12, 'Old');
+    const sent = serveHome((form) => {
+      if (form.courses_from && courses[0].course === 'Old 1') return earlier.promise;
+      return { body: partOf(courses, form, courses[0].course === 'Old 1' ? 1 : 2) };
+    });
+    await renderHome();
+    await waitFor(() => expect(homeRequests(sent)).toHaveLength(2));
+    courses = many(11, 'New');
+    const oldRest = partOf(many(12, 'Old'), { courses_from: '8' }, 1);
+    await act(async () => pull());
+    await waitFor(() => expect(titles()).toHaveLength(11));
+    earlier.resolve({ body: oldRest });
+    await act(() => new Promise((done) => setTimeout(done, 20)));
+    expect(titles()).toEqual(many(11, 'New').map((c) => c.course));
+  });
 });
 
 describe('the Continue learning strip', () => {
@@ -324,7 +453,7 @@ describe('push notices on the feeds', () => {
     await render(<SpritualView navigation={fakeNavigation()} />);
     await screen.findByText('Mindfulness');
     expect(sent.map((r) => r.path)).toEqual(['spiritual']);
-    expect(sent[0].form).toEqual({ user_id: '12' });
+    expect(sent[0].form).toEqual({ user_id: '12', courses_count: '8' });
     expect(notifications.createChannel).not.toHaveBeenCalled();
     expect(setCurrentScreen).toHaveBeenCalledWith('Spritual Screen', 'Spritual Tab');
   });
@@ -377,7 +506,7 @@ test('the first load of the Learning Skills feed takes the answer the splash scr
 });
 
 test('an answer already in when the feed is created is drawn in its first frame, without the loading overlay, and not asked for again', async () => {
-  const { startFeedEarly, earlyFeedSettled } = jest.requireActual('../services/startupFeed') as typeof import('../services/startupFeed');
+  const { startFeedEarly } = jest.requireActual('../services/startupFeed') as typeof import('../services/startupFeed');
   const list = jest.requireActual('./FeedList') as typeof import('./FeedList');
   const overlay = jest.requireActual('../ui/LoadingOverlay') as typeof import('../ui/LoadingOverlay');
   const drawnRows: number[] = [];
@@ -388,8 +517,9 @@ test('an answer already in when the feed is created is drawn in its first frame,
   const overlaySpy = jest.spyOn(overlay, 'LoadingOverlay').mockImplementation((props) => (overlayShown.push(props.visible), LoadingOverlay(props)));
   try {
     const sent = serve(() => ({ body: feed([course(2, 'Quick Lessons', 'document')]) }));
-    startFeedEarly('12', async () => standardFeed as never);
-    await earlyFeedSettled(1000);
+    const early = Promise.resolve(standardFeed as never);
+    startFeedEarly('12', () => early);
+    await act(() => early);
     await renderHome();
     expect(screen.getByText('Study Smarter')).toBeTruthy();
     await waitFor(() => expect(sent.map((r) => r.path).sort()).toEqual(['continue-learning', 'get-version']));

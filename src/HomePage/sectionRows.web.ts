@@ -1,7 +1,7 @@
 import type { FeedItem } from '../api/records';
 import { feedClass } from './feedCss.web';
 import { assignSlots, rowsInBand } from './feedLayout';
-import { rowPlace, SEE_ALL_TEXT, sectionModel, type ButtonModel, type RowsLayout, type TitleModel } from './feedModel';
+import { rowPlace, sectionModel, shownText, type ButtonModel, type RowsLayout, type TitleModel } from './feedModel';
 import type { FeedSection } from './feedRules';
 import { asButton, element, onButtons, Strip } from './strips.web';
 
@@ -33,7 +33,6 @@ class SectionRow {
     this.title = element(feedClass.title, titleLine);
     const seeAll = (this.seeAll = element(feedClass.seeAll, titleLine));
     asButton(seeAll);
-    seeAll.textContent = SEE_ALL_TEXT;
     onButtons(titleLine, () => {
       if (this.section) handlers().onSeeAll(this.section);
       return !!this.section;
@@ -76,7 +75,14 @@ function showTitle(el: HTMLElement, title: TitleModel): void {
 }
 
 function showButton(el: HTMLElement, button: ButtonModel): void {
-  if (el.textContent !== button.text) el.textContent = button.text;
+  if (el.textContent !== shownText(button)) {
+    if (button.mark) {
+      const mark = document.createElement('span');
+      mark.setAttribute('aria-hidden', 'true');
+      mark.textContent = button.mark;
+      el.replaceChildren(`${button.text} `, mark);
+    } else el.textContent = button.text;
+  }
   if (button.label) {
     if (el.getAttribute('aria-label') !== button.label) el.setAttribute('aria-label', button.label);
   } else el.removeAttribute('aria-label');

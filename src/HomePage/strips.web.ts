@@ -1,6 +1,5 @@
 import type { FeedItem } from '../api/records';
 import { feedClass } from './feedCss.web';
-import { ITEM_SPAN } from './feedLayout';
 import { FIRST_ITEMS, itemsToReach } from './stripReach';
 import { stripItemModel } from './feedModel';
 import { barWidth } from './stripParts';
@@ -81,25 +80,37 @@ export function showPicture(box: HTMLElement, address: string): void {
   box.replaceChildren(img);
 }
 
-interface ItemParts {
-  el: HTMLDivElement;
+/** The boxes of an item near enough to be seen: its picture, caption and, for a lesson left part-way, its bar. */
+interface ItemBoxes {
   picture: HTMLDivElement;
   caption: HTMLDivElement;
   bar: HTMLDivElement | null;
+}
+
+interface ItemParts {
+  /** the list's entry */
+  el: HTMLDivElement;
+  /** the button filling it */
+  button: HTMLDivElement;
+  /** null while the item is out of reach: then the button is named and holds nothing */
+  boxes: ItemBoxes | null;
   address: string;
   label: string;
   title: string;
 }
 
 /**
- * A strip of items side by side in `box`, with the line that closes it. Items have a fixed
- * width, so it draws those the swipe has come near and keeps the rest of its length as empty
- * space. Items are told apart by their place: a strip handed other items updates its own.
+ * A strip of items side by side in `box`, with the line that closes it: a list that holds every
+ * item of its section, so that a screen reader can reach each one and tell how many there are.
+ * Items have a fixed width, so only those the swipe has come near are drawn whole; the others
+ * are named buttons that hold nothing (no picture to fetch, no text to lay out) until the strip
+ * is swiped, scrolled by the focus or by a screen reader near them. An item is drawn whole in
+ * its own element, so one that holds the focus keeps it. Items are told apart by their place: a
+ * strip handed other items updates its own.
  */
 export class Strip {
   private readonly scroller: HTMLDivElement;
   private readonly content: HTMLDivElement;
-  private readonly rest: HTMLDivElement;
   private readonly parts: ItemParts[] = [];
   private items: readonly FeedItem[] = [];
   private progress: readonly number[] | undefined;
@@ -109,11 +120,10 @@ export class Strip {
   constructor(box: HTMLElement, onItem: () => (item: FeedItem) => void) {
     this.scroller = element(feedClass.strip, box);
     this.content = element(feedClass.stripContent, this.scroller);
-    this.rest = element(null, this.content);
-    this.rest.style.flexShrink = '0';
+    this.content.setAttribute('role', 'list');
     element(feedClass.closingLine, box);
     onButtons(this.content, (button) => {
-      const item = this.items[this.parts.findIndex((parts) => parts.el === button)];
+      const item = this.items[this.parts.findIndex((parts) => parts.button === button)];
       if (item) onItem()(item);
       return !!item;
     });
@@ -145,42 +155,56 @@ export class Strip {
   }
 
   private draw(): void {
-    const shown = Math.min(this.items.length, this.reach);
-    for (let k = 0; k < shown; k++) this.drawItem(this.parts[k] ?? this.addItem(), this.items[k], this.progress?.[k]);
-    for (const parts of this.parts.splice(shown)) parts.el.remove();
-    this.rest.style.width = `${(this.items.length - shown) * ITEM_SPAN}px`;
+    const count = this.items.length;
+    const near = Math.min(count, this.reach);
+    for (let k = 0; k < count; k++) this.drawItem(this.parts[k] ?? this.addItem(), this.items[k], this.progress?.[k], k < near);
+    for (const parts of this.parts.splice(count)) parts.el.remove();
   }
 
   private addItem(): ItemParts {
-    const el = element(feedClass.item);
-    asButton(el);
-    let picture: HTMLDivElement;
-    let bar: HTMLDivElement | null = null;
-    if (this.progress) {
-      const frame = element(feedClass.picture, el);
-      picture = element(feedClass.image, frame);
-      const track = element(feedClass.track, frame);
-      track.dataset.testid = 'progress-track';
-      bar = element(feedClass.bar, track);
-    } else picture = element(feedClass.image, el);
-    const parts = { el, picture, caption: element(feedClass.caption, el), bar, address: '', label: '', title: '' };
-    this.content.insertBefore(el, this.rest);
+    const el = element(feedClass.item, this.content);
+    el.setAttribute('role', 'listitem');
+    const button = element(feedClass.itemButton, el);
+    asButton(button);
+    const parts = { el, button, boxes: null, address: '', label: '', title: '' };
     this.parts.push(parts);
     return parts;
   }
 
-  private drawItem(parts: ItemParts, entry: FeedItem, progress: number | undefined): void {
+  private addBoxes(button: HTMLDivElement): ItemBoxes {
+    let picture: HTMLDivElement;
+    let bar: HTMLDivElement | null = null;
+    if (this.progress) {
+      const frame = element(feedClass.picture, button);
+      picture = element(feedClass.image, frame);
+      const track = element(feedClass.track, frame);
+      track.dataset.testid = 'progress-track';
+      bar = element(feedClass.bar, track);
+    } else picture = element(feedClass.image, button);
+    return { picture, caption: element(feedClass.caption, button), bar };
+  }
+
+  private drawItem(parts: ItemParts, entry: FeedItem, progress: number | undefined, near: boolean): void {
     const { caption, label, picture: address } = stripItemModel(entry, progress);
-    if (caption !== parts.title) parts.caption.textContent = parts.title = caption;
     if (label !== parts.label) {
       parts.label = label;
-      if (label) parts.el.setAttribute('aria-label', label);
-      else parts.el.removeAttribute('aria-label');
+      if (label) parts.button.setAttribute('aria-label', label);
+      else parts.button.removeAttribute('aria-label');
     }
-    if (parts.bar && progress !== undefined) parts.bar.style.width = barWidth(progress);
+    if (!near) {
+      if (parts.boxes) {
+        parts.button.replaceChildren();
+        parts.boxes = null;
+        parts.address = parts.title = '';
+      }
+      return;
+    }
+    const boxes = (parts.boxes ??= this.addBoxes(parts.button));
+    if (caption !== parts.title) boxes.caption.textContent = parts.title = caption;
+    if (boxes.bar && progress !== undefined) boxes.bar.style.width = barWidth(progress);
     if (address !== parts.address) {
       parts.address = address;
-      showPicture(parts.picture, address);
+      showPicture(boxes.picture, address);
     }
   }
 }

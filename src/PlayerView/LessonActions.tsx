@@ -14,7 +14,19 @@ import { LikeButton } from './LikeButton';
 import { sendLikeToggle } from './likeToggle';
 import { pictureType, shareContentFor, type PlayerKind } from './playerRules';
 import type { DocumentRecord } from './useLessonLoad';
+import { sizeOf, type DownloadItem } from '../downloads';
 import { makeStyles, useColors } from '../ui/appearance';
+
+/** Where the lesson sits in the catalogue and what it takes, kept with its download. */
+function lessonPlace(doc: DocumentRecord | undefined): Pick<DownloadItem, 'course_name' | 'topic_name' | 'size'> {
+  if (!doc) return {};
+  const size = sizeOf(doc.file_size);
+  return {
+    ...(typeof doc.course_name === 'string' ? { course_name: textOf(doc.course_name) } : {}),
+    ...(typeof doc.topic_name === 'string' ? { topic_name: textOf(doc.topic_name) } : {}),
+    ...(size !== null ? { size } : {}),
+  };
+}
 
 export interface LessonActionsProps {
   documant_details: DocumentRecord | undefined;
@@ -77,6 +89,7 @@ export function LessonActions(props: LessonActionsProps) {
         doc_type={isPlayerView}
         doc_file={props.islinks}
         caption_link={props.captions}
+        {...lessonPlace(documant_details)}
         isDownloaded={props.isDownloaded}
         updateStatus={() => props.setIsDownloaded(true)}
       />

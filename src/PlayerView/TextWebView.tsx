@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { Api } from '../api/Api';
@@ -16,6 +16,9 @@ import { PICTURE_HEIGHT, TextPictureBlock } from './TextPictureBlock';
 import { useInFlight } from '../ui/useInFlight';
 import { LikeButton } from './LikeButton';
 import { sendLikeToggle, useWaitingLike } from './likeToggle';
+import { downloadOnDevice, sizeOf, type DownloadRecord } from '../downloads';
+import { DownloadControl } from './DownloadControl';
+import { DownloadedTextPage, useDownloadedPage } from './DownloadedTextPage';
 import { makeStyles, useColors } from '../ui/appearance';
 
 export interface TextWebViewProps {
@@ -64,22 +67,53 @@ export function TextWebView({ navigation, route }: TextWebViewProps) {
     void runLike(() => sendLikeToggle(documant_details?.id, isPostlike, setVisible, setIsPostlike));
   };
 
+  // the lesson's download: its mark, and its page where the details cannot be had
+  const [downloaded, setDownloaded] = useState<DownloadRecord | null | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    downloadOnDevice(documentId).then(
+      (record) => live && setDownloaded(record),
+      () => live && setDownloaded(null),
+    );
+    return () => {
+      live = false;
+    };
+  }, [documentId]);
+  const fromFile = lesson.phase === 'failed' && !documant_details ? (downloaded ?? null) : null;
+  const page = useDownloadedPage(fromFile?.audio_link);
+
   const html = typeof documant_details?.text_link === 'string' ? documant_details.text_link : '';
+  const size = sizeOf(documant_details?.file_size);
   return (
     <>
       <ScrollView style={styles.screen}>
         <TextPictureBlock
-          image={textOf(documant_details?.image)}
-          title={documant_details ? textOf(documant_details.title) : knownTitle(route.params)}
+          image={fromFile ? fromFile.image : textOf(documant_details?.image)}
+          title={fromFile ? fromFile.title : documant_details ? textOf(documant_details.title) : knownTitle(route.params)}
           onBack={() => navigation.goBack()}
         />
-        {lesson.phase === 'failed' && !documant_details ? (
+        {lesson.phase === 'failed' && !documant_details && downloaded !== undefined && !fromFile ? (
           <FailureView kind={lesson.failure ?? 'refused'} what="This lesson" onRetry={lesson.retry} />
         ) : null}
-        {/* a like cannot be sent for a lesson that has not loaded */}
+        {fromFile ? <DownloadedTextPage page={page} /> : null}
+        {/* a like cannot be sent, nor the page downloaded, for a lesson that has not loaded */}
         {documant_details ? (
           <View style={styles.likeRow}>
             <LikeButton liked={isPostlike} onPress={onClickLikeUnlikeButton} color={c.accentSoft} style={styles.like} />
+            <DownloadControl
+              id={idOf(documant_details.id) || documentId}
+              title={textOf(documant_details.title)}
+              imageUrl={textOf(documant_details.image)}
+              audioDuration=""
+              doc_type="Text"
+              doc_file=""
+              html={html}
+              {...(typeof documant_details.course_name === 'string' ? { course_name: textOf(documant_details.course_name) } : {})}
+              {...(typeof documant_details.topic_name === 'string' ? { topic_name: textOf(documant_details.topic_name) } : {})}
+              {...(size !== null ? { size } : {})}
+              isDownloaded={!!downloaded}
+              updateStatus={() => void downloadOnDevice(documentId).then(setDownloaded, () => undefined)}
+            />
           </View>
         ) : null}
         {documant_details ? (

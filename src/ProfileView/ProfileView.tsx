@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { Fragment, useEffect, useRef, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { Api } from '../api/Api';
@@ -25,6 +25,7 @@ import { MenuIcon } from './MenuIcon';
 import { cardFields } from './profileCard';
 import { menuTarget, profileMenu } from './profileMenu';
 import { askAboutUnsent, type Unsent } from './unsentChanges';
+import { WifiOnlyRow } from './WifiOnlyRow';
 import { appearanceLabel, makeStyles, useAppearanceChoice, useColors } from '../ui/appearance';
 
 type Props = NativeStackScreenProps<ProfileStackParamList, 'Profile'>;
@@ -160,20 +161,22 @@ export function ProfileView({ navigation }: Props) {
         </ImageBackground>
         <View style={styles.menu}>
           {profileMenu.map((row) => (
-            <Pressable
-              key={row.text}
-              accessibilityRole="button"
-              // the appearance row says what is chosen
-              accessibilityLabel={row.target.kind === 'appearance' ? `${row.text}, ${appearanceLabel(appearance)}` : row.text}
-              onPress={() => getPropList(row.text)}
-              style={styles.row}
-            >
-              <MenuIcon role={row.icon} size={30} color={c.accent} />
-              <Text style={styles.rowText} numberOfLines={1}>
-                {row.text}
-              </Text>
-              {row.target.kind === 'appearance' ? <Text style={styles.rowValue}>{appearanceLabel(appearance)}</Text> : null}
-            </Pressable>
+            <Fragment key={row.text}>
+              <Pressable
+                accessibilityRole="button"
+                // the appearance row says what is chosen
+                accessibilityLabel={row.target.kind === 'appearance' ? `${row.text}, ${appearanceLabel(appearance)}` : row.text}
+                onPress={() => getPropList(row.text)}
+                style={styles.row}
+              >
+                <MenuIcon role={row.icon} size={30} color={c.accent} />
+                <Text style={styles.rowText} numberOfLines={1}>
+                  {row.text}
+                </Text>
+                {row.target.kind === 'appearance' ? <Text style={styles.rowValue}>{appearanceLabel(appearance)}</Text> : null}
+              </Pressable>
+              {row.target.kind === 'open' && row.target.route === 'DownloadView' ? <WifiOnlyRow /> : null}
+            </Fragment>
           ))}
         </View>
       </ScrollView>

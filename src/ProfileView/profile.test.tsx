@@ -10,7 +10,8 @@ import { renderScreen, spyAlerts, stubServer, type Reply } from '../RegisterView
 import * as files from '../../jest/doubles/files';
 import * as keepAwake from '../../jest/doubles/keepAwake';
 import * as kv from '../../jest/doubles/kvStore';
-import { goOffline } from '../../jest/doubles/network';
+import { goOffline, tellsConnectionType } from '../../jest/doubles/network';
+import { forgetWifiOnly } from '../downloads';
 import { OUTBOX_KEY, resetServerPositions } from '../progress';
 import { TRY_AGAIN } from '../api/failures';
 import { LOGOUT_UNREACHED, ProfileView } from './ProfileView';
@@ -373,5 +374,37 @@ describe('logout with changes made offline that have not reached the server', ()
     expect(alert).not.toHaveBeenCalled();
     expect(sent.map((s) => s.path)).toEqual(['continue-learning', 'save-position', 'likes', 'add-like', 'logout']);
     expect(kv.store.get(OUTBOX_KEY)).toEqual([]);
+  });
+});
+
+describe('Download over Wi-Fi only', () => {
+  beforeEach(() => forgetWifiOnly());
+
+  it('sits under "Downloads", on unless turned off, and keeps what the learner chose', async () => {
+    await openProfile();
+    const labels = screen.getAllByRole(/button|switch/).map((row) => row.props.accessibilityLabel);
+    expect(labels.slice(labels.indexOf('Downloads'), labels.indexOf('Downloads') + 2)).toEqual(['Downloads', 'Download over Wi-Fi only']);
+    const row = screen.getByRole('switch', { name: 'Download over Wi-Fi only' });
+    expect(row.props.accessibilityState).toEqual({ checked: true });
+    await fireEvent.press(row);
+    expect(screen.getByRole('switch', { name: 'Download over Wi-Fi only' }).props.accessibilityState).toEqual({ checked: false });
+    expect(kv.store.get('downloadOverWifiOnly')).toBe(false);
+  });
+
+  it('shows what was chosen before', async () => {
+    kv.store.set('downloadOverWifiOnly', false);
+    await openProfile();
+    await waitFor(() => expect(screen.getByRole('switch', { name: 'Download over Wi-Fi only' }).props.accessibilityState).toEqual({ checked: false }));
+  });
+
+  it('is not shown where the device cannot tell mobile data from Wi-Fi', async () => {
+    tellsConnectionType.mockReturnValue(false);
+    try {
+      await openProfile();
+      screen.getByLabelText('Downloads');
+      expect(screen.queryByLabelText('Download over Wi-Fi only')).toBeNull();
+    } finally {
+      tellsConnectionType.mockReturnValue(true);
+    }
   });
 });

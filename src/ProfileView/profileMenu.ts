@@ -12,7 +12,8 @@ export type MenuIconRole =
   | 'terms'
   | 'privacy'
   | 'appearance'
-  | 'logout';
+  | 'logout'
+  | 'wifi';
 
 export type MenuTarget =
   | { kind: 'open'; route: 'appWedView'; params: ProfileStackParamList['appWedView'] }

@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Keyboard } from 'react-native';
+import { Suspense } from 'react';
+import { Keyboard, View } from 'react-native';
 
 import * as files from '../../jest/doubles/files';
 import * as notifications from '../../jest/doubles/notifications';
 import * as social from '../../jest/doubles/socialAuth';
 import { appValues } from '../base/appState';
+import { restartSignedOut, takeSignedOutNotice } from '../session/restart';
 import { readSessionUser } from '../session/session';
 import * as toast from '../ui/toast';
 import { EnterMobNumView } from './EnterMobNumView';
@@ -124,6 +126,36 @@ describe('EnterMobNumView, mobile number', () => {
     await screen.unmount();
     expect(removals).toHaveLength(2);
     removals.forEach((remove) => expect(remove).toHaveBeenCalled());
+  });
+});
+
+describe('EnterMobNumView, signed out elsewhere', () => {
+  it('says why even when React threw away its first render (a part beside it was still loading), and only once', async () => {
+    await restartSignedOut();
+    let loaded = false;
+    let arrive!: () => void;
+    const arriving = new Promise<void>((resolve) => (arrive = resolve));
+    function StillLoading() {
+      if (!loaded) throw arriving;
+      return null;
+    }
+    stubServer(() => 'fail');
+    // in a view of its own: the queries look under the first element drawn
+    await renderScreen(
+      <View>
+        <Suspense fallback={null}>
+          <EnterMobNumView navigation={fakeNavigation() as never} route={{ key: 'e', name: 'EnterMobNumView' } as never} />
+          <StillLoading />
+        </Suspense>
+      </View>,
+    );
+    await act(async () => {
+      loaded = true;
+      arrive();
+      await arriving;
+    });
+    await waitFor(() => expect(screen.getByText("You've been signed out. Please sign in again.")).toBeTruthy());
+    expect(takeSignedOutNotice()).toBe(false);
   });
 });
 

@@ -8,7 +8,7 @@ import { isSessionRefused, isStatusOk } from '../api/http';
 import type { FacebookProfile } from '../api/records';
 import type { StartupStackParamList } from '../base/routes';
 import { config } from '../config';
-import { SIGNED_OUT_TEXT, takeSignedOutNotice } from '../session/restart';
+import { SIGNED_OUT_TEXT, signedOutNoticePending, takeSignedOutNotice } from '../session/restart';
 import {
   FacebookLoginButton,
   configureGoogle,
@@ -50,8 +50,12 @@ export function EnterMobNumView({ navigation }: Props) {
   const [placeholder, setPlaceholder] = useState(normalPlaceholder('Enter Your Mobile No.'));
   const [showSocialLoginMethods, setShowSocialLoginMethods] = useState(true);
   const [visible, setVisible] = useState(false);
-  // opened because the server refused the session: it says so until the learner signs in again
-  const [signedOut] = useState(takeSignedOutNotice);
+  // opened because the server refused the session: it says so until the learner signs in again.
+  // Taken once the screen is drawn: React may throw a render away and render again.
+  const [signedOut] = useState(signedOutNoticePending);
+  useEffect(() => {
+    if (signedOut) takeSignedOutNotice();
+  }, [signedOut]);
   const googleSignOutError = useRef<unknown>(null);
   const runGuarded = useInFlight();
   // Google and Facebook share one guard, so two sign-ins can never race to the session.

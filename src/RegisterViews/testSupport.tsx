@@ -2,6 +2,7 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Alert } from 'react-native';
 
+import { AppearanceRoot } from '../ui/appearance';
 import { ToastHost } from '../ui/toast';
 
 // Shared by the account screens' tests: an HTTP stand-in at fetch, a fake navigation, and
@@ -35,10 +36,10 @@ export function fakeNavigation() {
 
 export function renderScreen(element: ReactElement) {
   return render(
-    <>
+    <AppearanceRoot>
       {element}
       <ToastHost />
-    </>,
+    </AppearanceRoot>,
   );
 }
 

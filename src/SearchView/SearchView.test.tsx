@@ -262,3 +262,26 @@ describe('answers', () => {
     expect(navigation.push).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('a long answer', () => {
+  it('draws only the rows near the screen, each section under its header at the place it is told', async () => {
+    const documents = Array.from({ length: 10_000 }, (_, i) => result(1000 + i, `Lesson ${i + 1}`, { doc_type: 'Video' }));
+    stubServer(() => answer({ course: [result(1, 'Study Smarter', { what_next: 'Subject', color: '5f18ac' })], document: documents }));
+    const { navigation } = await renderSearch();
+    await type('lesson');
+    await wait(1500);
+    await screen.findByText('Lesson 1');
+    expect(screen.getByText('Course')).toBeTruthy();
+    expect(screen.getByText('Document')).toBeTruthy();
+    // a window of rows, not ten thousand
+    expect(screen.getAllByText(/^Lesson \d+$/).length).toBeLessThan(100);
+    expect(screen.queryByText('Lesson 10000')).toBeNull();
+    const list = screen.getByTestId('search-results');
+    const place = (index: number) => list.props.getItemLayout(list.props.data, index);
+    // the course header, the course, the document header, then the documents one under another
+    expect([0, 1, 2, 3, 4].map((i) => place(i).offset)).toEqual([0, 37, 103, 140, 206]);
+    expect(list.props.data).toHaveLength(10_003);
+    await fireEvent.press(screen.getByText('Lesson 2'));
+    expect(navigation.push).toHaveBeenCalledWith('PlayerView', { itemDetails: documents[1] });
+  });
+});

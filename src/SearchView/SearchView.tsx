@@ -1,10 +1,10 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Image, Pressable, Text, TextInput, View, type ListRenderItem } from 'react-native';
 
 import { Api } from '../api/Api';
 import { badAnswerFailure, failureKindOf, refusalFailure, type FailureKind } from '../api/failures';
 import { isSessionRefused } from '../api/http';
-import { isStatusOk, rowKey, textOf } from '../api/readers';
+import { isStatusOk, textOf } from '../api/readers';
 import type { SearchResult } from '../api/records';
 import { reportScreenView } from '../services/screenViews';
 import type { CatalogueNavigation } from '../HomePage/SubjectView/navigation';
@@ -23,12 +23,12 @@ import {
   openNextView,
   RECENT_SEARCHES_KEY,
   recentListOf,
-  SEARCH_SECTIONS,
   searchListsOf,
   updateRecentSearches,
   type SearchResultLists,
   type SectionKey,
 } from './searchRules';
+import { resultRows, RESULT_HEADER_HEIGHT, RESULT_ROW_HEIGHT, type ResultListRow } from './resultRows';
 import { makeStyles, useColors } from '../ui/appearance';
 
 export interface SearchViewProps {
@@ -165,52 +165,62 @@ export function SearchView({ navigation }: SearchViewProps) {
         />
       </View>
       <ConnectionBanner />
-      <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
-        {short && empty && recent_list.length > 0 ? (
-          <View>
-            <Text style={styles.recentHeading}>Recent Searches</Text>
-            {recent_list.map((entry, index) => (
-              <Pressable
-                key={`${index}-${entry}`}
-                style={styles.recentRow}
-                accessibilityRole="button"
-                onPress={() => SearchByUser(entry)}
-              >
-                <Icon name="history" size={20} color={c.offIcon} />
-                <Text style={styles.recentText} numberOfLines={1}>
-                  {entry}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-        ) : null}
-        {short && empty && recent_list.length === 0 ? (
-          <Text style={styles.centred}>Search any Document, Course or Plan</Text>
-        ) : null}
-        {failed ? (
-          <FailureView
-            kind={failed.kind}
-            what="The search results"
-            onRetry={() => viewForNext(failed.text)}
-            compact
-            style={styles.failure}
-          />
-        ) : null}
-        {!isItemFound && !short && !failed ? <Text style={styles.centred}>No Item Found</Text> : null}
-        {SEARCH_SECTIONS.map((section) =>
-          results[section.list].length > 0 ? (
-            <View key={section.key}>
-              <Text style={styles.header}>{section.header}</Text>
-              {results[section.list].map((match, index) => (
-                <ResultRow key={rowKey(index, match.id)} match={match} section={section.key} onOpen={onOpen} />
-              ))}
-            </View>
-          ) : null,
-        )}
-      </ScrollView>
+      {short && empty && recent_list.length > 0 ? (
+        <View>
+          <Text style={styles.recentHeading}>Recent Searches</Text>
+          {recent_list.map((entry, index) => (
+            <Pressable key={`${index}-${entry}`} style={styles.recentRow} accessibilityRole="button" onPress={() => SearchByUser(entry)}>
+              <Icon name="history" size={20} color={c.offIcon} />
+              <Text style={styles.recentText} numberOfLines={1}>
+                {entry}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+      {short && empty && recent_list.length === 0 ? <Text style={styles.centred}>Search any Document, Course or Plan</Text> : null}
+      {failed ? <FailureView kind={failed.kind} what="The search results" onRetry={() => viewForNext(failed.text)} compact style={styles.failure} /> : null}
+      {!isItemFound && !short && !failed ? <Text style={styles.centred}>No Item Found</Text> : null}
+      <ResultList results={results} onOpen={onOpen} />
     </View>
   );
 }
+
+/**
+ * The five sections' matches as one list of rows of fixed heights: it is told where each row is,
+ * and draws only those near the screen, so an answer of thousands of matches is drawn as quickly
+ * as one of ten.
+ */
+const ResultList = memo(function ResultList({ results, onOpen }: { results: SearchResultLists; onOpen: (match: SearchResult, section: SectionKey) => void }) {
+  const styles = useStyles();
+  const rows = useMemo(() => resultRows(results), [results]);
+  const layoutOf = useCallback((_: ArrayLike<ResultListRow> | null | undefined, index: number) => ({ length: rows.lengths[index], offset: rows.offsets[index], index }), [rows]);
+  const renderItem = useCallback<ListRenderItem<ResultListRow>>(
+    ({ item }) =>
+      item.kind === 'header' ? (
+        <Text style={styles.header} numberOfLines={1}>
+          {item.text}
+        </Text>
+      ) : (
+        <ResultRow match={item.match} section={item.section} onOpen={onOpen} />
+      ),
+    [styles, onOpen],
+  );
+  return (
+    <FlatList
+      style={styles.list}
+      data={rows.rows}
+      renderItem={renderItem}
+      keyExtractor={(row) => row.key}
+      getItemLayout={layoutOf}
+      keyboardShouldPersistTaps="handled"
+      initialNumToRender={14}
+      maxToRenderPerBatch={10}
+      windowSize={7}
+      testID="search-results"
+    />
+  );
+});
 
 const ResultRow = memo(function ResultRow({
   match,
@@ -257,13 +267,16 @@ const useStyles = makeStyles((c) => ({
   centred: { textAlign: 'center', marginTop: 40, marginHorizontal: 20, fontSize: 15, color: c.faintText },
   header: {
     fontSize: 16,
+    lineHeight: 19,
     fontWeight: '700',
     color: c.accent,
-    marginHorizontal: 16,
-    marginTop: 14,
-    marginBottom: 4,
+    paddingHorizontal: 16,
+    paddingTop: 14,
+    paddingBottom: 4,
+    height: RESULT_HEADER_HEIGHT,
+    overflow: 'hidden',
   },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, height: RESULT_ROW_HEIGHT, overflow: 'hidden' },
   picture: { width: 90, height: 50, borderRadius: 8, backgroundColor: c.pictureFill },
   title: { flex: 1, marginLeft: 12, fontSize: 14, color: c.secondaryText },
 }));

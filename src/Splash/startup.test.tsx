@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 import * as files from '../../jest/doubles/files';
 import * as store from '../../jest/doubles/storeVersion';
 import { appValues } from '../base/appState';
-import { beginLaunch, FEED_ANSWER_WAIT_MS, startUp, takeLaunch } from './startup';
+import { beginLaunch, startUp, takeLaunch } from './startup';
 
 const sessionPath = 'file:///documents/saved_user_details.txt';
 
@@ -47,7 +47,7 @@ describe('start-up routing', () => {
     expect(appValues.get('userDetails')).toEqual({ id: 3 });
   });
 
-  it('goes on as if no update existed once a lookup that never answers has had its time, then gives the feed a second', async () => {
+  it('goes on as if no update existed once a lookup that never answers has had its time, without waiting for the feed', async () => {
     jest.useFakeTimers();
     try {
       store.lookupStoreVersions.mockImplementationOnce(jest.requireActual('../platform/storeVersion').lookupStoreVersions);
@@ -59,13 +59,9 @@ describe('start-up routing', () => {
         await jest.advanceTimersByTimeAsync(4900);
       });
       expect(startup.settled).toBeUndefined();
+      // the feed's request never answers either: the feed shows its loading state meanwhile
       await act(async () => {
         await jest.advanceTimersByTimeAsync(200);
-      });
-      // the feed's request never answers either
-      expect(startup.settled).toBeUndefined();
-      await act(async () => {
-        await jest.advanceTimersByTimeAsync(FEED_ANSWER_WAIT_MS);
       });
       expect(startup.settled).toEqual({ kind: 'route', route: 'TabBarView' });
       global.fetch = realFetch;
@@ -103,7 +99,8 @@ describe('the first feed request of a stored user', () => {
     store.lookupStoreVersions.mockImplementationOnce(() => storeAnswer.promise);
     const startup = startUp();
     await waitFor(() => expect(sent.map((r) => r.path)).toEqual(['home']));
-    expect(sent[0].form).toEqual({ user_id: '3' });
+    // the feed's first courses: the rest is asked for once they are drawn
+    expect(sent[0].form).toEqual({ user_id: '3', courses_count: '8' });
     expect(startup.settled).toBeUndefined();
     storeAnswer.resolve({ installed: '1.9', latest: '1.9' });
     await expect(startup.decision).resolves.toEqual({ kind: 'route', route: 'TabBarView' });
@@ -115,16 +112,16 @@ describe('the first feed request of a stored user', () => {
     expect(takeEarlyFeed('3')).toBeUndefined();
   });
 
-  it('holds the decision for its answer, or for its failure', async () => {
+  it('does not hold the decision: the answer, or its failure, is there for the feed when it comes', async () => {
     for (const outcome of ['answer', 'failure'] as const) {
       const answer = deferred<'fail' | { body: typeof feedAnswer }>();
       stubServer((path) => (path === 'home' ? answer.promise : { body: feedAnswer }));
       files.store.set(sessionPath, '{"id":3}');
       const startup = startUp();
-      await new Promise((done) => setTimeout(done, 50));
-      expect(startup.settled).toBeUndefined();
-      answer.resolve(outcome === 'answer' ? { body: feedAnswer } : 'fail');
       await expect(startup.decision).resolves.toEqual({ kind: 'route', route: 'TabBarView' });
+      expect(arrivedEarlyFeed('3')).toBeUndefined();
+      answer.resolve(outcome === 'answer' ? { body: feedAnswer } : 'fail');
+      await new Promise((done) => setTimeout(done, 20));
       expect(arrivedEarlyFeed('3')).toEqual(outcome === 'answer' ? feedAnswer : undefined);
       // looking does not take it
       if (outcome === 'answer') await expect(takeEarlyFeed('3')).resolves.toEqual(feedAnswer);

@@ -1,17 +1,11 @@
 import { Api } from '../api/Api';
 import { currentUserId } from '../base/appState';
 import { lookupStoreVersions } from '../platform/storeVersion';
-import { dropEarlyFeed, earlyFeedSettled, startFeedEarly } from '../services/startupFeed';
+import { dropEarlyFeed, FIRST_FEED_COURSES, startFeedEarly } from '../services/startupFeed';
 import { initAppPaths } from '../session/session';
 import { loadAppearance } from '../ui/appearance';
 import { showStoreUpdateAlert } from './updateAlert';
 import { readingFile, viewForNext, type StartupDecision } from './startupRouting';
-
-/**
- * How long the start-up waits, once it has decided on the feed, for the feed's answer, so that the
- * feed draws its sections in its first frame rather than a loading overlay and then the sections.
- */
-export const FEED_ANSWER_WAIT_MS = 1000;
 
 /** One start of the app's interface: where it goes, once the session file and the store have answered. */
 export interface Startup {
@@ -23,9 +17,10 @@ export interface Startup {
 /**
  * Reads the session file and the kept appearance and asks the store for its version at once (the
  * store's answer is only looked at once the file has been read), asks a stored user's feed beside
- * the store lookup, and
- * shows the update alert when the store is ahead. A start that opens the feed is decided once the
- * feed's answer is in, or FEED_ANSWER_WAIT_MS later. Runs once per start of the interface.
+ * the store lookup, and shows the update alert when the store is ahead. The decision does not wait
+ * for the feed's answer: the navigation is built while it is on its way (the feed draws an answer
+ * already in with its first frame, and a later one when it comes), so a slow server never holds the
+ * learner on the splash. Runs once per start of the interface.
  */
 export function startUp(): Startup {
   initAppPaths();
@@ -40,11 +35,10 @@ export function startUp(): Startup {
     await appearance;
     // a stored user goes to the feed unless the store is ahead: its request need not wait for the store
     const userId = currentUserId();
-    if (userId) startFeedEarly(userId, () => Api.getHomeData({ user_id: userId }));
+    if (userId) startFeedEarly(userId, () => Api.getHomeData({ user_id: userId, courses_count: FIRST_FEED_COURSES }));
     const decision = await viewForNext(() => store);
     if (decision.kind === 'updateAlert' || decision.route !== 'TabBarView') dropEarlyFeed();
     if (decision.kind === 'updateAlert') showStoreUpdateAlert();
-    else if (decision.route === 'TabBarView') await earlyFeedSettled(FEED_ANSWER_WAIT_MS);
     startup.settled = decision;
     return decision;
   }

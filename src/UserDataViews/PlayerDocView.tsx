@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { height, width } from '../base/theme';
@@ -9,7 +9,9 @@ import { useLessonCaptions } from '../captions';
 import { AudioPlayer } from '../PlayerView/AudioPlayer';
 import { createLessonClock } from '../PlayerView/lessonClock';
 import { TranscriptButton, TranscriptPanel, useTranscriptToggle } from '../PlayerView/Transcript';
-import { recordOf } from '../downloads';
+import { recordOf, type DownloadRecord } from '../downloads';
+import { DownloadedTextPage, useDownloadedPage } from '../PlayerView/DownloadedTextPage';
+import { TextPictureBlock } from '../PlayerView/TextPictureBlock';
 import { usePlayableFile } from '../PlayerView/usePlayableFile';
 import { VideoPlayer, type SizeReport } from '../PlayerView/VideoPlayer';
 import { RaisedButton } from '../ui/RaisedButton';
@@ -24,8 +26,25 @@ interface Props {
   route: { params?: { itemDetails?: unknown } };
 }
 
-/** Plays one downloaded file from the device; no request is made. */
+/** Plays one downloaded file from the device, or shows a downloaded text lesson; no request is made. */
 export function PlayerDocView({ navigation, route }: Props) {
+  const record = recordOf(route.params?.itemDetails);
+  if (record?.doctype === 'Text') return <DownloadedText record={record} onBack={() => navigation.goBack()} />;
+  return <DownloadedMedia navigation={navigation} route={route} />;
+}
+
+function DownloadedText({ record, onBack }: { record: DownloadRecord; onBack: () => void }) {
+  const styles = useStyles();
+  const page = useDownloadedPage(record.audio_link);
+  return (
+    <ScrollView style={styles.screen}>
+      <TextPictureBlock image={record.image} title={record.title} onBack={onBack} />
+      <DownloadedTextPage page={page} />
+    </ScrollView>
+  );
+}
+
+function DownloadedMedia({ navigation, route }: Props) {
   const styles = useStyles();
   const record = recordOf(route.params?.itemDetails);
   const kind = record?.doctype === 'Video' ? 'Video' : 'Audio';

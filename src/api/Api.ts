@@ -10,6 +10,7 @@ import type {
   DocumentGroupList,
   Envelope,
   FacebookProfile,
+  FeedRequestFields,
   HomeFeedRecord,
   Id,
   IntroImage,
@@ -164,8 +165,8 @@ export const Api = {
 
   // Catalogue and content
   getFrontImages: () => get<IntroImage[]>('front-images'),
-  getHomeData: (f: { user_id: Id }) => post<HomeFeedRecord>('home', f),
-  getSpritualData: (f: { user_id: Id }) => post<HomeFeedRecord>('spiritual', f),
+  getHomeData: (f: FeedRequestFields) => post<HomeFeedRecord>('home', f),
+  getSpritualData: (f: FeedRequestFields) => post<HomeFeedRecord>('spiritual', f),
   getAllSubject: (f: { course_id: Id; user_id: Id }) => post<SubjectList>('subject', f),
   getAllChapter: (f: { subject_id: Id }) => post<ChapterList>('chapter', f),
   getAllTopic: (f: { chapter_id: Id; user_id: Id }) => post<TopicList>('topic', f),

@@ -66,8 +66,22 @@ export interface CourseRecord {
 export interface HomeFeedRecord {
   slider?: ImageRecord[];
   course?: CourseRecord[];
+  /** with a part of the feed: where it starts, the whole feed's number of courses, the catalogue version it was cut from */
+  courses_from?: number;
+  course_total?: number;
+  catalogue_version?: number;
   [key: string]: unknown;
 }
+
+/**
+ * A feed request: the user, and optionally the part of the feed asked for (its courses from
+ * `courses_from`, at most `courses_count` of them). A server that knows no parts answers the whole.
+ */
+export type FeedRequestFields = {
+  user_id: Id;
+  courses_from?: number;
+  courses_count?: number;
+};
 
 export interface SubjectRow {
   id: Id;

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Platform, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -7,7 +7,7 @@ import { setSessionRefusedHandler } from '../api/Api';
 import '../platform/sms';
 import { applyPendingUpdate } from '../platform/updates';
 import { AlertHost } from '../ui/alert';
-import { makeStyles } from '../ui/appearance';
+import { AppearanceRoot, makeStyles } from '../ui/appearance';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { ToastHost } from '../ui/toast';
 import { AppNavigation } from './Navigation';
@@ -64,7 +64,6 @@ function AppRun() {
 
 export default function App() {
   const [run, setRun] = useState(0);
-  const styles = useStyles();
 
   useEffect(() => {
     registerRestart(() => setRun((value) => value + 1));
@@ -78,18 +77,28 @@ export default function App() {
   }, []);
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <View style={styles.page}>
-        <View style={styles.column}>
+    <AppearanceRoot>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <Frame>
           <ErrorBoundary key={run}>
             <AppRun />
           </ErrorBoundary>
           <AlertHost />
           <ToastHost />
           {simulator ? <simulator.Panel /> : null}
-        </View>
-      </View>
-    </SafeAreaProvider>
+        </Frame>
+      </SafeAreaProvider>
+    </AppearanceRoot>
+  );
+}
+
+/** The window, and in a desktop browser the phone-wide column the app draws in. */
+function Frame({ children }: { children: ReactNode }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.page}>
+      <View style={styles.column}>{children}</View>
+    </View>
   );
 }
 

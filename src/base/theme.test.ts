@@ -26,6 +26,7 @@ const PAIRS: [Role, Role, Kind][] = [
   ['fieldError', 'background', 'text'],
   // the row being played in a transcript
   ['text', 'highlight', 'text'],
+  ['secondaryText', 'highlight', 'text'],
   ['mutedText', 'highlight', 'text'],
   ['accent', 'highlight', 'text'],
   // header bars, tab bar, cards

@@ -5,7 +5,7 @@ import { store } from '../../jest/doubles/kvStore';
 import { videoPlayers } from '../../jest/doubles/media';
 import { PlayerDocView } from '../UserDataViews/PlayerDocView';
 import { DownloadControl } from '../PlayerView/DownloadControl';
-import { newDownloadRun, readDownloads, recordsFrom, removeDownload, removeUnclaimedFiles, storageUsed } from '../downloads';
+import { currentRun, newDownloadRun, readDownloads, recordsFrom, removeDownload, removeUnclaimedFiles, storageUsed } from '../downloads';
 
 jest.mock('../ui/alert', () => ({ showAlert: jest.fn() }));
 
@@ -70,6 +70,24 @@ describe('a downloaded lesson with captions', () => {
     expect(row.audio_link).toBe(path);
     expect('caption_file' in row).toBe(false);
     expect(vttFiles()).toEqual([]);
+  });
+
+  test('captions that are slow to come do not hold the record back: it is in at once, and they join it when they arrive', async () => {
+    let deliver: (body: string) => void = () => undefined;
+    global.fetch = jest.fn(
+      () => new Promise((resolve) => (deliver = (body) => resolve({ ok: true, status: 200, headers: new Headers(), text: async () => body } as unknown as Response))),
+    ) as unknown as typeof fetch;
+    const path = await download(CAPTIONS);
+    // the media is complete: its record is there, and the guard is free for the next download
+    expect(store.get('filesDetails')).toEqual([expect.not.objectContaining({ caption_file: expect.anything() })]);
+    expect((store.get('filesDetails') as Record<string, unknown>[])[0].audio_link).toBe(path);
+    expect(screen.getByLabelText('Downloaded')).toBeTruthy();
+    await act(async () => {
+      deliver(VTT);
+      await currentRun().captionsDone;
+    });
+    expect(store.get('filesDetails')).toEqual([expect.objectContaining({ audio_link: path, caption_file: path.replace(/\.mp4$/, '.vtt') })]);
+    expect(disk.get(path.replace(/\.mp4$/, '.vtt'))).toBe(VTT);
   });
 
   test('a lesson without captions downloads one file and asks for nothing more', async () => {

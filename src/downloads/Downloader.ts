@@ -9,21 +9,38 @@ import { showAlert } from '../ui/alert';
 import { failureOf, type TransferFailure } from '../platform/transferTypes';
 import { showToast } from '../ui/toast';
 import { captionsPathFor, downloadCaptions } from '../captions';
-import { appendDownload, removeUnclaimedFiles, type DownloadRecord } from './DownloaderRecords';
+import { addCaptionsToRecord, appendDownload, formatBytes, removeUnclaimedFiles, type DownloadRecord } from './DownloaderRecords';
 import { forgetPartial, partialOf, readPartials, savePartial, type PartialDownload } from './partialDownloads';
+import { savePage } from './textPages';
+import { adoptSavedQueue, enqueue, forgetQueue, holdSavedQueue, queueBusy, queueState, queueTotal, readSavedQueue, WAITING_FOR_WIFI, type QueueEntry } from './downloadQueue';
+import { forgetWifiOnly, mustWaitForWifi } from './wifiOnly';
+import { idOf } from '../api/readers';
 
 export interface DownloadItem {
   id: string | number;
   title: string;
   imageUrl: string;
   audioDuration: string | number;
-  /** "Video" or "Audio" */
+  /** "Video", "Audio", or "Text" for a text lesson */
   doc_type: string;
-  /** the remote media address */
+  /** the remote media address (empty for a text lesson) */
   doc_file: string;
   /** the remote address of the lesson's captions, downloaded beside the media */
   caption_link?: string;
+  /** a text lesson's page itself, downloaded with the pictures it shows */
+  html?: string;
+  /** the lesson's course and topic, kept in its record for the downloads list's groups */
+  course_name?: string;
+  topic_name?: string;
+  /** the bytes the download takes, as the server told */
+  size?: number;
 }
+
+/** A text lesson's download: its page, not a media file. */
+export const isTextItem = (item: Pick<DownloadItem, 'doc_type'>): boolean => item.doc_type === 'Text';
+
+/** How a download ended: its record is in, it failed (and said so), or the app stopped it keeping its bytes. */
+export type DownloadOutcome = 'done' | 'failed' | 'cancelled';
 
 export type StartRule = 'sameDownloading' | 'otherDownloading' | 'downloaded' | 'start';
 
@@ -52,6 +69,11 @@ export function savedName(now: number): string {
 
 export function targetPath(url: string, now: number): string {
   return `${files.documentDirectory()}/${savedName(now)}${mediaExtension(url)}`;
+}
+
+/** Where a text lesson's page goes. */
+export function pagePath(now: number): string {
+  return `${files.documentDirectory()}/${savedName(now)}.html`;
 }
 
 function notice(title: string, body: string, autoCancel: boolean, largeIcon: boolean): LocalNotification {
@@ -105,6 +127,11 @@ export class DownloadRun {
   private readonly completionListeners = new Set<(item: DownloadItem) => void>();
   private swept: Promise<unknown> | null = null;
   private offered = false;
+  private stopper: AbortController | null = null;
+  /** Captions files on their way for downloads whose record is in already: no sweep takes them. */
+  private readonly captionsOnTheirWay = new Set<string>();
+  /** The captions of the last download, once they are in (tests wait for them). */
+  captionsDone: Promise<void> = Promise.resolve();
 
   /** The title that holds the download guard, or null when a download may start. */
   busyTitle(): string | null {
@@ -112,9 +139,10 @@ export class DownloadRun {
   }
 
   startRule(title: string, isDownloaded: boolean): StartRule {
-    const running = this.busyTitle();
+    const running = this.busyTitle() ?? (queueState().running ? (queueState().entries[0]?.title ?? null) : null);
     if (running !== null && running === title) return 'sameDownloading';
-    if (running !== null) return 'otherDownloading';
+    // one transfer at a time: a lesson waits while another runs or waits in the queue
+    if (running !== null || queueBusy()) return 'otherDownloading';
     if (isDownloaded) return 'downloaded';
     return 'start';
   }
@@ -139,60 +167,95 @@ export class DownloadRun {
       showToast(refusalTexts[rule], { duration: 'long', position: 'bottom', offset: 50 });
       return;
     }
-    void this.download(item);
+    // asked in the learner's tap, where a browser that asks its user may; a browser that may
+    // clear the app's storage says so in the downloads list
+    void quietly(askToKeepStorage());
+    if (mustWaitForWifi()) showToast(WAITING_FOR_WIFI, { duration: 'long', position: 'bottom', offset: 50 });
+    enqueue([lessonOfItem(item)], [item]);
+  }
+
+  /** Stops the running transfer, keeping its bytes for a resume; true when one was running. */
+  stop(): boolean {
+    if (!this.stopper || this.stopper.signal.aborted) return false;
+    this.stopper.abort();
+    return true;
   }
 
   /**
    * Downloads the item's file into the document directory, continuing the partial file that an
-   * earlier attempt (of this run or of an earlier one) left for the same address. `onComplete`
-   * runs first on success, even when the player has closed meanwhile; then the completion listeners.
+   * earlier attempt (of this run or of an earlier one) left for the same address; a text lesson's
+   * page is saved with its pictures. `onComplete` runs first on success, even when the player has
+   * closed meanwhile; the completion listeners run once the record is in. The lesson's captions
+   * follow the record and are added to it when they arrive.
    */
-  async download(item: DownloadItem, onComplete?: () => void, now: () => number = Date.now): Promise<void> {
+  async download(item: DownloadItem, onComplete?: () => void, now: () => number = Date.now): Promise<DownloadOutcome> {
     const { title } = item;
     this.claimedTitle = title;
-    // asked in the learner's tap, where a browser that asks its user may; a browser that may
-    // clear the app's storage says so in the downloads list
-    void quietly(askToKeepStorage());
-    const previous = await partialOf(item.doc_file).catch(() => undefined);
-    const path = previous?.path ?? targetPath(item.doc_file, now());
-    this.activePath = path;
-    let partial: PartialDownload = { item, path, total: previous?.total ?? -1, ...(previous?.resume ? { resume: previous.resume } : {}) };
-    const keep = (change: Partial<PartialDownload>) => {
-      partial = { ...partial, ...change };
-      void quietly(savePartial(partial));
+    const stopper = new AbortController();
+    this.stopper = stopper;
+    const begin = () => {
+      appValues.set('downloadTitle', title);
+      void quietly(postLocalNotification(notice(title, 'downloading...', false, true)));
     };
-    try {
-      const result = await downloadToFile(item.doc_file, path, {
-        resumeTotal: previous && previous.total > 0 ? previous.total : undefined,
-        resume: previous?.resume,
-        onBegin: (total) => {
-          appValues.set('downloadTitle', title);
-          keep(total > 0 ? { total } : {});
-          void quietly(postLocalNotification(notice(title, 'downloading...', false, true)));
-        },
-        onProgress: (written, length) => {
-          if (length !== partial.total) keep({ total: length });
-          this.lengthKnown = length > 0;
-          this.receivedBytes = written;
-          if (length > 0) appValues.set('downloadingProgress', Math.min(100, Math.trunc((100 * written) / length)));
-        },
-        onResumeState: (resume) => keep({ resume }),
-      });
-      partial = { ...partial, total: result.total };
-    } catch (error) {
-      console.debug('download failed', failureOf(error), error instanceof Error ? error.message : error);
-      await quietly(cancelLocalNotification(title));
-      showAlert('Download Failed.');
-      const useless = DISCARDS.includes(failureOf(error)) || (partial.total <= 0 && !partial.resume);
-      if (useless) await discardPartial(partial);
-      this.clear();
-      await quietly(postLocalNotification(notice(title, 'Download Failed', true, false)));
-      return;
+    let path: string;
+    if (isTextItem(item)) {
+      path = pagePath(now());
+      this.activePath = path;
+      try {
+        begin();
+        await savePage(item.html ?? '', path, {
+          signal: stopper.signal,
+          onProgress: (done, all) => appValues.set('downloadingProgress', all > 0 ? Math.trunc((100 * done) / all) : 0),
+        });
+      } catch (error) {
+        await quietly(files.deleteFile(path));
+        return this.failed(title, failureOf(error));
+      }
+    } else {
+      const previous = await partialOf(item.doc_file).catch(() => undefined);
+      path = previous?.path ?? targetPath(item.doc_file, now());
+      this.activePath = path;
+      let partial: PartialDownload = {
+        item,
+        path,
+        total: previous?.total ?? -1,
+        ...(previous?.resume ? { resume: previous.resume } : {}),
+        ...(previous?.validator ? { validator: previous.validator } : {}),
+      };
+      const keep = (change: Partial<PartialDownload>) => {
+        partial = { ...partial, ...change };
+        void quietly(savePartial(partial));
+      };
+      try {
+        const result = await downloadToFile(item.doc_file, path, {
+          resumeTotal: previous && previous.total > 0 ? previous.total : undefined,
+          resume: previous?.resume,
+          validator: previous?.validator,
+          signal: stopper.signal,
+          onBegin: (total) => {
+            begin();
+            keep(total > 0 ? { total } : {});
+          },
+          onProgress: (written, length) => {
+            if (length !== partial.total) keep({ total: length });
+            this.lengthKnown = length > 0;
+            this.receivedBytes = written;
+            if (length > 0) appValues.set('downloadingProgress', Math.min(100, Math.trunc((100 * written) / length)));
+          },
+          onResumeState: (resume) => keep({ resume }),
+          onValidator: (validator) => {
+            if (validator !== partial.validator) keep({ validator });
+          },
+        });
+        partial = { ...partial, total: result.total };
+      } catch (error) {
+        const failure = failureOf(error);
+        const useless = DISCARDS.includes(failure) || (partial.total <= 0 && !partial.resume);
+        if (useless) await discardPartial(partial);
+        return this.failed(title, failure);
+      }
     }
-    // part of the lesson's download, but a lesson whose captions cannot be had is kept without them
-    const captions = item.caption_link ? await downloadCaptions(item.caption_link, captionsPathFor(path)) : undefined;
     onComplete?.();
-    this.completionListeners.forEach((listener) => listener(item));
     await quietly(cancelLocalNotification(title));
     const record: DownloadRecord = {
       id: item.id,
@@ -202,14 +265,46 @@ export class DownloadRun {
       doctype: item.doc_type,
       doc_file: item.doc_file,
       audio_link: path,
-      ...(captions ? { caption_file: captions } : {}),
+      ...(item.course_name !== undefined ? { course_name: item.course_name } : {}),
+      ...(item.topic_name !== undefined ? { topic_name: item.topic_name } : {}),
     };
     // the guard goes only once the record is in: until then the file is the running download's,
     // and no sweep may take it
     await quietly(appendDownload(record));
-    await quietly(forgetPartial(item.doc_file));
+    if (!isTextItem(item)) await quietly(forgetPartial(item.doc_file));
+    // captions that are slow cannot hold the record back: they are added to it when they come
+    if (item.caption_link) this.captionsDone = this.addCaptions(item.caption_link, path);
+    // who hears of it reads the list with the new record in
+    this.completionListeners.forEach((listener) => listener(item));
     this.clear();
     await quietly(postLocalNotification(notice(title, 'Downloaded ✔', true, true)));
+    return 'done';
+  }
+
+  private async addCaptions(address: string, path: string): Promise<void> {
+    const target = captionsPathFor(path);
+    this.captionsOnTheirWay.add(target);
+    try {
+      // part of the lesson's download, but a lesson whose captions cannot be had is kept without them
+      const captions = await downloadCaptions(address, target);
+      if (captions) await quietly(addCaptionsToRecord(path, captions));
+    } finally {
+      this.captionsOnTheirWay.delete(target);
+    }
+  }
+
+  private async failed(title: string, failure: TransferFailure): Promise<DownloadOutcome> {
+    console.debug('download failed', failure);
+    await quietly(cancelLocalNotification(title));
+    // stopped by the learner (or by the Wi-Fi rule): its bytes wait for a resume, and nothing failed
+    if (failure === 'cancelled') {
+      this.clear();
+      return 'cancelled';
+    }
+    showAlert('Download Failed.');
+    this.clear();
+    await quietly(postLocalNotification(notice(title, 'Download Failed', true, false)));
+    return 'failed';
   }
 
   /**
@@ -225,7 +320,9 @@ export class DownloadRun {
           // a list that cannot be read keeps every file
           if (partials === null) return [];
           const kept = new Set(partials.map((entry) => entry.path));
-          return removeUnclaimedFiles((path) => path === this.activePath || (this.activePath !== null && path === captionsPathFor(this.activePath)) || kept.has(path));
+          return removeUnclaimedFiles(
+            (path) => path === this.activePath || (this.activePath !== null && path === captionsPathFor(this.activePath)) || this.captionsOnTheirWay.has(path) || kept.has(path),
+          );
         })
         .catch(() => undefined);
     }
@@ -238,18 +335,21 @@ export class DownloadRun {
    * learner, "Resume" continuing its kept bytes and "Remove" deleting them.
    */
   async offerToResume(): Promise<void> {
-    if (this.offered || this.busyTitle() !== null) return;
+    if (this.offered || this.busyTitle() !== null || queueBusy()) return;
     this.offered = true;
     await this.sweepUnclaimedFiles();
     let partials: PartialDownload[];
+    let queued: QueueEntry[];
     try {
-      partials = await readPartials();
+      [partials, queued] = await Promise.all([readPartials(), readSavedQueue().catch(() => [])]);
     } catch {
       return;
     }
+    const inQueue = (entry: PartialDownload) => queued.some((lesson) => lesson.id === idOf(entry.item.id));
     const ask = async (index: number) => {
       const entry = partials[index];
-      if (!entry || this.busyTitle() !== null) return;
+      if (!entry || this.busyTitle() !== null || queueBusy()) return;
+      if (inQueue(entry)) return ask(index + 1);
       const size = await files.fileSize(entry.path).catch(() => null);
       // a file that is there but cannot be read just now (still held by the closing page) counts as kept
       if (size === null && !entry.resume && !(await files.fileExists(entry.path).catch(() => true))) {
@@ -257,33 +357,64 @@ export class DownloadRun {
         await discardPartial(entry);
         return ask(index + 1);
       }
-      const percent = percentOf(size, entry.total);
-      showAlert(
-        RESUME_TITLE,
-        percent !== null ? `${entry.item.title} stopped at ${percent}%. Continue it from there?` : `${entry.item.title} did not finish. Continue it from where it stopped?`,
-        [
-          {
-            text: 'Remove',
-            style: 'destructive',
-            onPress: () => {
-              void discardPartial(entry).then(() => ask(index + 1));
-            },
+      showAlert(RESUME_TITLE, await this.stoppedText(entry), [
+        {
+          text: 'Remove',
+          style: 'destructive',
+          onPress: () => {
+            void discardPartial(entry).then(() => ask(index + 1));
           },
-          {
-            text: 'Resume',
-            onPress: () => {
-              this.requestDownload(entry.item, false);
-            },
+        },
+        {
+          text: 'Resume',
+          onPress: () => {
+            this.requestDownload(entry.item, false);
           },
-        ],
-      );
+        },
+      ]);
     };
-    await ask(0);
+    if (queued.length === 0) return ask(0);
+    // downloads an earlier run left in its queue: one question for all of them
+    holdSavedQueue(queued);
+    const theirs = partials.filter(inQueue);
+    const first = theirs.find((entry) => entry.item.id !== undefined && idOf(entry.item.id) === queued[0].id);
+    const { bytes, unknown } = queueTotal(queued);
+    const message =
+      queued.length === 1
+        ? first
+          ? await this.stoppedText(first)
+          : `${queued[0].title} did not finish. Continue it from where it stopped?`
+        : `${queued.length} lessons${unknown < queued.length ? ` (${formatBytes(bytes)})` : ''} are left to download. Continue them?`;
+    showAlert(queued.length === 1 ? RESUME_TITLE : RESUME_MANY_TITLE, message, [
+      {
+        text: 'Remove',
+        style: 'destructive',
+        onPress: () => {
+          adoptSavedQueue(queued, false);
+          void Promise.all(theirs.map(discardPartial)).then(() => ask(0));
+        },
+      },
+      {
+        text: 'Resume',
+        onPress: () => {
+          void quietly(askToKeepStorage());
+          adoptSavedQueue(queued, true);
+        },
+      },
+    ]);
+  }
+
+  /** "<title> stopped at 40%. Continue it from there?" */
+  private async stoppedText(entry: PartialDownload): Promise<string> {
+    const size = await files.fileSize(entry.path).catch(() => null);
+    const percent = percentOf(size, entry.total);
+    return percent !== null ? `${entry.item.title} stopped at ${percent}%. Continue it from there?` : `${entry.item.title} did not finish. Continue it from where it stopped?`;
   }
 
   private clear() {
     this.claimedTitle = null;
     this.activePath = null;
+    this.stopper = null;
     this.receivedBytes = 0;
     this.lengthKnown = true;
     appValues.set('downloadTitle', null);
@@ -296,6 +427,8 @@ let run = new DownloadRun();
 /** A new run as far as downloads go (tests): the one the app's screens and functions use from now on. */
 export function newDownloadRun(): DownloadRun {
   run = new DownloadRun();
+  forgetQueue();
+  forgetWifiOnly();
   return run;
 }
 
@@ -304,8 +437,16 @@ export const startRule = (title: string, isDownloaded: boolean): StartRule => ru
 export const shownProgress = (): ShownProgress => run.shownProgress();
 export const onDownloadComplete = (listener: (item: DownloadItem) => void): (() => void) => run.onDownloadComplete(listener);
 export const requestDownload = (item: DownloadItem, isDownloaded: boolean): void => run.requestDownload(item, isDownloaded);
-export const Downloader = (item: DownloadItem, onComplete?: () => void, now?: () => number): Promise<void> => run.download(item, onComplete, now);
+export const Downloader = (item: DownloadItem, onComplete?: () => void, now?: () => number): Promise<DownloadOutcome> => run.download(item, onComplete, now);
+export const stopDownload = (): boolean => run.stop();
+export const currentRun = (): DownloadRun => run;
 export const sweepUnclaimedFiles = (): Promise<unknown> => run.sweepUnclaimedFiles();
 export const offerToResume = (): Promise<void> => run.offerToResume();
 
 export const RESUME_TITLE = 'Resume download?';
+export const RESUME_MANY_TITLE = 'Resume downloads?';
+
+/** A download as the queue keeps it. */
+export function lessonOfItem(item: DownloadItem): QueueEntry {
+  return { id: idOf(item.id), title: item.title, image: item.imageUrl, doc_type: item.doc_type, size: item.size ?? null };
+}

@@ -4,7 +4,7 @@
 // its document directory. Every write of the list takes its turn in one queue, so an append and
 // a removal can never undo each other.
 import { idOf, isRecord, looseEquals, textOf } from '../api/readers';
-import { serialQueue, yieldToScreen } from '../base/async';
+import { inSlices, serialQueue, yieldToScreen } from '../base/async';
 import * as files from '../platform/files';
 import * as kvStore from '../platform/kvStore';
 
@@ -21,6 +21,9 @@ export interface DownloadRecord {
   audio_link: string;
   /** The lesson's captions, downloaded beside the file (absent for a lesson without captions, and in rows of older versions). */
   caption_file?: string;
+  /** The lesson's course and topic, as the server named them when it was downloaded (absent in rows of older versions). */
+  course_name?: string;
+  topic_name?: string;
 }
 
 const SAVED_NAME = /^saved_\d+(\.[a-z0-9]{1,5})?$/;
@@ -67,6 +70,8 @@ export function recordOf(row: unknown): DownloadRecord | null {
     doc_file: textOf(row.doc_file),
     audio_link: path,
     ...(captions ? { caption_file: captions } : {}),
+    ...(typeof row.course_name === 'string' ? { course_name: textOf(row.course_name) } : {}),
+    ...(typeof row.topic_name === 'string' ? { topic_name: textOf(row.topic_name) } : {}),
   };
 }
 
@@ -173,11 +178,82 @@ export function removeDownload(record: DownloadRecord): Promise<void> {
   });
 }
 
-/** The bytes the downloaded files take; files that are gone count as nothing. */
-export async function storageUsed(records: DownloadRecord[]): Promise<number> {
-  const paths = records.flatMap((record) => (record.caption_file ? [record.audio_link, record.caption_file] : [record.audio_link]));
-  const sizes = await Promise.all(paths.map((path) => files.fileSize(path).catch(() => null)));
-  return sizes.reduce<number>((sum, size) => sum + (size ?? 0), 0);
+/**
+ * Adds the captions that arrived after their lesson's record to that record. A record removed
+ * meanwhile is not brought back: the captions file is then removed instead.
+ */
+export function addCaptionsToRecord(audioLink: string, captionsPath: string): Promise<void> {
+  const path = currentPath(audioLink);
+  return inTurn(async () => {
+    const rows = await storedRows();
+    let found = false;
+    const next = rows.map((row) => {
+      if (!isRecord(row) || currentPath(row.audio_link) !== path) return row;
+      found = true;
+      return { ...row, caption_file: captionsPath };
+    });
+    if (found) await kvStore.setItem(FILES_DETAILS, next);
+    else await files.deleteFile(captionsPath).catch(() => undefined);
+  });
+}
+
+/** Deletes many downloads at once (a group, or all of them): their files, their captions and their rows. */
+export function removeDownloads(records: readonly DownloadRecord[]): Promise<void> {
+  const paths = new Set(records.map((record) => currentPath(record.audio_link)).filter((path) => path !== null));
+  if (paths.size === 0) return Promise.resolve();
+  return inTurn(async () => {
+    const rows = await storedRows();
+    await kvStore.setItem(
+      FILES_DETAILS,
+      rows.filter((row) => !(isRecord(row) && paths.has(currentPath(row.audio_link) ?? ''))),
+    );
+    for (const record of records) {
+      await files.deleteFile(record.audio_link).catch(() => undefined);
+      const captions = captionsOf(record.caption_file);
+      if (captions) await files.deleteFile(captions).catch(() => undefined);
+    }
+  });
+}
+
+/** What a look at the downloads' files found: the bytes they take, the rows whose file is there, and those whose file is gone. */
+export interface FileCheck {
+  bytes: number;
+  present: number;
+  missing: ReadonlySet<string>;
+  /** The bytes each present row takes, by its file. */
+  sizes: ReadonlyMap<string, number>;
+}
+
+/** The bytes one download takes: its file and the captions beside it; null when its file is gone. */
+async function bytesOf(record: DownloadRecord): Promise<number | null> {
+  const size = await files.fileSize(record.audio_link).catch(() => null);
+  if (size === null) return null;
+  const captions = record.caption_file ? await files.fileSize(record.caption_file).catch(() => null) : null;
+  return size + (captions ?? 0);
+}
+
+/**
+ * Looks at the downloads' files a few at a time, pausing for the screen between short slices, so
+ * that a list of thousands holds the screen at no moment. Resolves with null when `isCurrent`
+ * stops it first.
+ */
+export async function checkFiles(records: readonly DownloadRecord[], isCurrent: () => boolean = () => true): Promise<FileCheck | null> {
+  let bytes = 0;
+  const missing = new Set<string>();
+  const sizes = new Map<string, number>();
+  const done = await inSlices(records, bytesOf, (size, record) => {
+    if (size === null) missing.add(record.audio_link);
+    else {
+      bytes += size;
+      sizes.set(record.audio_link, size);
+    }
+  }, { isCurrent });
+  return done ? { bytes, present: sizes.size, missing, sizes } : null;
+}
+
+/** The bytes the downloads take, captions included; files that are gone count as nothing. */
+export async function storageUsed(records: readonly DownloadRecord[]): Promise<number> {
+  return (await checkFiles(records))!.bytes;
 }
 
 /** "412 MB", "3.4 MB", "820 KB". */
@@ -206,7 +282,10 @@ export function removeUnclaimedFiles(isKept: (path: string) => boolean | Promise
       (await storedRows()).flatMap((row) => (isRecord(row) ? [currentPath(row.audio_link), captionsOf(row.caption_file)] : [])).filter((path) => path !== null),
     );
     const removed: string[] = [];
+    let looked = 0;
     for (const name of names) {
+      // a device with thousands of downloads: a pause for the screen now and then
+      if (++looked % 500 === 0) await yieldToScreen();
       const owner = `${dir}/${ownerName(name)}`;
       if (!SAVED_NAME.test(ownerName(name)) || claimed.has(owner) || (await isKept(owner))) continue;
       const path = `${dir}/${name}`;

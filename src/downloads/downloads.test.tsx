@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { settle, store as disk, transfers } from '../../jest/doubles/files';
+import { fileSize, settle, store as disk, transfers } from '../../jest/doubles/files';
 import { store } from '../../jest/doubles/kvStore';
 import { askToKeepStorage } from '../../jest/doubles/storagePersistence';
 import { cancelLocalNotification, postLocalNotification } from '../../jest/doubles/notifications';
@@ -10,7 +10,7 @@ import { TransferError } from '../platform/transferTypes';
 import * as toast from '../ui/toast';
 import { DownloadControl, type DownloadControlProps } from '../PlayerView/DownloadControl';
 import { busyTitle, Downloader, mediaExtension, newDownloadRun, savedName, sweepUnclaimedFiles, targetPath } from './Downloader';
-import { appendDownload, isDocumentDownloaded, isDownloadedOnDevice, readDownloads, recordsFrom, removeDownload, removeUnclaimedFiles } from './DownloaderRecords';
+import { appendDownload, checkFiles, isDocumentDownloaded, isDownloadedOnDevice, readDownloads, recordsFrom, removeDownload, removeUnclaimedFiles } from './DownloaderRecords';
 
 jest.mock('../ui/alert', () => ({ showAlert: jest.fn() }));
 const { showAlert } = jest.requireMock('../ui/alert') as { showAlert: jest.Mock };
@@ -107,9 +107,10 @@ describe('a download', () => {
   it('shows the ring while running, then completes in order and lets another start', async () => {
     const updateStatus = jest.fn();
     const order: string[] = [];
-    updateStatus.mockImplementation(() => order.push(`updateStatus title=${appValues.get('downloadTitle')}`));
+    const records = () => (store.get('filesDetails') as unknown[] | undefined)?.length ?? 0;
+    updateStatus.mockImplementation(() => order.push(`updateStatus title=${appValues.get('downloadTitle')} records=${records()}`));
     (cancelLocalNotification as jest.Mock).mockImplementation(async () => void order.push(`cancel title=${appValues.get('downloadTitle')}`));
-    (postLocalNotification as jest.Mock).mockImplementation(async (n: { body: string }) => void order.push(`notify ${n.body} records=${(store.get('filesDetails') as unknown[] | undefined)?.length ?? 0}`));
+    (postLocalNotification as jest.Mock).mockImplementation(async (n: { body: string }) => void order.push(`notify ${n.body} records=${records()}`));
     await render(
       <View>
         <DownloadControl {...props({ updateStatus })} />
@@ -127,10 +128,11 @@ describe('a download', () => {
     await act(async () => transfer.complete());
     await act(settle);
 
+    // the control hears of it once the record is in, so what it reads of the list has it
     expect(order).toEqual([
       'notify downloading... records=0',
-      'updateStatus title=Lesson 1',
       'cancel title=Lesson 1',
+      'updateStatus title=Lesson 1 records=1',
       'notify Downloaded ✔ records=1',
     ]);
     expect(appValues.get('downloadTitle')).toBeNull();
@@ -375,6 +377,37 @@ describe('the downloads list in the store', () => {
     expect([...disk.keys()]).toEqual([other]);
     await removeDownload({ ...recordsFrom([{ id: 2, audio_link: other }])[0], audio_link: '/etc/hosts' });
     expect(disk.has(other)).toBe(true);
+  });
+
+  it('looks at the files of 10 000 downloads in slices: no stretch between two pauses for the screen comes near 50 ms', async () => {
+    // each look at a file costs the page 1 ms of a clock that moves only then
+    let clock = 0;
+    const now = jest.spyOn(performance, 'now').mockImplementation(() => clock);
+    const plain = fileSize.getMockImplementation()!;
+    fileSize.mockImplementation(async (path: string) => {
+      clock += 1;
+      return plain(path);
+    });
+    const pauses: number[] = [];
+    const realTimeout = global.setTimeout;
+    const timeout = jest.spyOn(global, 'setTimeout').mockImplementation(((run: () => void, ms?: number) => {
+      if (!ms) pauses.push(clock);
+      return realTimeout(run, ms);
+    }) as typeof setTimeout);
+    try {
+      const records = recordsFrom(Array.from({ length: 10_000 }, (_, i) => ({ id: i, audio_link: `file:///documents/saved_${i}.mp4` })));
+      records.forEach((record) => disk.set(record.audio_link, 'ab'));
+      const check = await checkFiles(records);
+      expect(check).toMatchObject({ bytes: 20_000, present: 10_000 });
+      const marks = [0, ...pauses, clock];
+      const stretches = marks.slice(1).map((at, i) => at - marks[i]);
+      expect(Math.max(...stretches)).toBeLessThanOrEqual(50);
+      expect(clock).toBe(10_000);
+    } finally {
+      now.mockRestore();
+      timeout.mockRestore();
+      fileSize.mockImplementation(plain);
+    }
   });
 
   it('sweeps only unclaimed downloaded files', async () => {

@@ -4,3 +4,8 @@ export * from './Downloader';
 export * from './DownloaderRecords';
 export * from './downloadControl';
 export * from './partialDownloads';
+export * from './downloadQueue';
+export * from './lessonItems';
+export * from './textPages';
+export * from './wifiOnly';
+export * from './downloadAll';

@@ -18,6 +18,8 @@ export interface PartialDownload {
   total: number;
   /** The platform's resume state, where it gives one. */
   resume?: ResumeState;
+  /** The version of the file the kept bytes came from (its ETag or date), asked for again by a resume. */
+  validator?: string;
 }
 
 function partialFrom(value: unknown): PartialDownload | null {
@@ -31,10 +33,21 @@ function partialFrom(value: unknown): PartialDownload | null {
   const captions = webAddressOf(raw.caption_link);
   const resume = isRecord(value.resume) && typeof value.resume.resumeData === 'string' ? (value.resume as ResumeState) : undefined;
   return {
-    item: { id, title: textOf(raw.title), imageUrl: textOf(raw.imageUrl), audioDuration: duration, doc_type: textOf(raw.doc_type), doc_file: docFile, ...(captions ? { caption_link: captions } : {}) },
+    item: {
+      id,
+      title: textOf(raw.title),
+      imageUrl: textOf(raw.imageUrl),
+      audioDuration: duration,
+      doc_type: textOf(raw.doc_type),
+      doc_file: docFile,
+      ...(captions ? { caption_link: captions } : {}),
+      ...(typeof raw.course_name === 'string' ? { course_name: textOf(raw.course_name) } : {}),
+      ...(typeof raw.topic_name === 'string' ? { topic_name: textOf(raw.topic_name) } : {}),
+    },
     path,
     total: typeof value.total === 'number' && Number.isFinite(value.total) ? value.total : -1,
     ...(resume ? { resume } : {}),
+    ...(typeof value.validator === 'string' && value.validator ? { validator: value.validator } : {}),
   };
 }
 

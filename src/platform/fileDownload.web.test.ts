@@ -67,7 +67,7 @@ function answer(status: number, headers: Record<string, string>, chunks: Uint8Ar
 
 let signal: AbortSignal | undefined;
 let root: FakeRoot;
-let requests: { url: string; range?: string }[];
+let requests: { url: string; range?: string; ifRange?: string }[];
 let answers: ReturnType<typeof answer>[];
 const path = `${files.documentDirectory()}/saved_1.mp4`;
 
@@ -77,7 +77,7 @@ beforeEach(() => {
   requests = [];
   answers = [];
   global.fetch = jest.fn(async (url: string, init?: { headers?: Record<string, string>; signal?: AbortSignal }) => {
-    requests.push({ url, range: init?.headers?.Range });
+    requests.push({ url, range: init?.headers?.Range, ...(init?.headers?.['If-Range'] ? { ifRange: init.headers['If-Range'] } : {}) });
     signal = init?.signal;
     return answers.shift();
   }) as unknown as typeof fetch;
@@ -98,27 +98,82 @@ describe('downloading into the private file system', () => {
     expect(stored()).toEqual(Array.from(FILE));
   });
 
-  it('keeps the bytes of a broken transfer, and a retry asks for the rest and completes the file', async () => {
-    answers.push(answer(200, { 'content-length': '10' }, [FILE.slice(0, 4)], 'breaks'));
-    await expect(downloadToFile('http://s/media/a.mp4', path)).rejects.toThrow('network error');
+  it('keeps the bytes of a broken transfer and the version they came from; a retry asks for the rest of that version and completes the file', async () => {
+    answers.push(answer(200, { 'content-length': '10', etag: '"v1"' }, [FILE.slice(0, 4)], 'breaks'));
+    const validators: string[] = [];
+    await expect(downloadToFile('http://s/media/a.mp4', path, { onValidator: (v) => validators.push(v) })).rejects.toThrow('network error');
     expect(stored()).toEqual([0, 1, 2, 3]);
+    expect(validators).toEqual(['"v1"']);
 
-    answers.push(answer(206, { 'content-range': 'bytes 4-9/10', 'content-length': '6' }, [FILE.slice(4)]));
+    answers.push(answer(206, { 'content-range': 'bytes 4-9/10', 'content-length': '6', etag: '"v1"' }, [FILE.slice(4)]));
     const reports: number[] = [];
-    await downloadToFile('http://s/media/a.mp4', path, { resumeTotal: 10, onProgress: (w) => reports.push(w) });
-    expect(requests.map((r) => r.range)).toEqual([undefined, 'bytes=4-']);
+    await downloadToFile('http://s/media/a.mp4', path, { resumeTotal: 10, validator: '"v1"', onProgress: (w) => reports.push(w) });
+    expect(requests.map(({ range, ifRange }) => [range, ifRange])).toEqual([
+      [undefined, undefined],
+      ['bytes=4-', '"v1"'],
+    ]);
     expect(reports).toEqual([10]);
     expect(stored()).toEqual(Array.from(FILE));
   });
 
   test.each([
-    ['ignores the range', [answer(200, { 'content-length': '10' }, [FILE])]],
-    ['answers another range', [answer(206, { 'content-range': 'bytes 0-9/10' }, [FILE]), answer(200, { 'content-length': '10' }, [FILE])]],
-  ])('starts again when the server %s, never doubling bytes', async (_case, replies) => {
+    ['a strong tag', { etag: '"v1"', 'last-modified': 'Tue, 01 Jul 2025 10:00:00 GMT' }, ['"v1"']],
+    ['a weak tag: the date', { etag: 'W/"v1"', 'last-modified': 'Tue, 01 Jul 2025 10:00:00 GMT' }, ['Tue, 01 Jul 2025 10:00:00 GMT']],
+    ['nothing', {}, []],
+  ])('learns from the first answer, as the version to ask for again, %s', async (_case, headers, learnt) => {
+    answers.push(answer(200, { 'content-length': '10', ...headers }, [FILE]));
+    const validators: string[] = [];
+    await downloadToFile('http://s/media/a.mp4', path, { onValidator: (v) => validators.push(v) });
+    expect(validators).toEqual(learnt);
+  });
+
+  const OTHER = Uint8Array.from({ length: 10 }, (_, i) => 50 + i);
+  test.each([
+    ['ignores the range and sends the whole file', [answer(200, { 'content-length': '10' }, [OTHER])], OTHER],
+    ['answers a range that does not start at the kept bytes', [answer(206, { 'content-range': 'bytes 0-9/10', etag: '"v1"' }, [FILE]), answer(200, { 'content-length': '10' }, [FILE])], FILE],
+    // a server that does not check If-Range, answering a range of a replaced file
+    ['answers the range of another version of the same size', [answer(206, { 'content-range': 'bytes 4-9/10', etag: '"v2"' }, [OTHER.slice(4)]), answer(200, { 'content-length': '10', etag: '"v2"' }, [OTHER])], OTHER],
+    ['answers a range of a file of another size', [answer(206, { 'content-range': 'bytes 4-11/12', etag: '"v1"' }, [OTHER.slice(2)]), answer(200, { 'content-length': '10' }, [OTHER])], OTHER],
+  ])('starts again when the server %s, never splicing two files', async (_case, replies, whole) => {
     root.entries.set('saved_1.mp4', Object.assign(new FakeFile(), { bytes: FILE.slice(0, 4) }));
     answers.push(...replies);
+    await downloadToFile('http://s/media/a.mp4', path, { resumeTotal: 10, validator: '"v1"' });
+    expect(stored()).toEqual(Array.from(whole));
+    expect(requests.slice(1).map((r) => r.range)).toEqual(replies.length > 1 ? [undefined] : []);
+  });
+
+  it('does not continue kept bytes whose version it never learnt: it asks for the whole file', async () => {
+    root.entries.set('saved_1.mp4', Object.assign(new FakeFile(), { bytes: FILE.slice(0, 4) }));
+    answers.push(answer(200, { 'content-length': '10' }, [FILE]));
     await downloadToFile('http://s/media/a.mp4', path, { resumeTotal: 10 });
+    expect(requests.map((r) => r.range)).toEqual([undefined]);
     expect(stored()).toEqual(Array.from(FILE));
+  });
+
+  test.each([
+    ['a part passed off as the whole', { 'content-range': 'bytes 0-3/10', 'content-length': '4' }, [FILE.slice(0, 4)], 'refused'],
+    ['a part with no range at all', { 'content-length': '4' }, [FILE.slice(0, 4)], 'refused'],
+    ['a 206 that holds the whole file', { 'content-range': 'bytes 0-9/10', 'content-length': '10' }, [FILE], null],
+  ])('takes a 206 to a request for all of it, %s, as it deserves', async (_case, headers, chunks, failure) => {
+    answers.push(answer(206, headers, chunks));
+    const done = downloadToFile('http://s/media/a.mp4', path);
+    if (failure) {
+      await expect(done).rejects.toMatchObject({ failure });
+      expect(stored()).toEqual([]);
+    } else {
+      await expect(done).resolves.toEqual({ bytes: 10, total: 10 });
+      expect(stored()).toEqual(Array.from(FILE));
+    }
+  });
+
+  it('stopped by the app, fails as cancelled and keeps what came', async () => {
+    answers.push(answer(200, { 'content-length': '10' }, [FILE.slice(0, 4)], 'stalls'));
+    const stopper = new AbortController();
+    const done = downloadToFile('http://s/a.mp4', path, { signal: stopper.signal });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    stopper.abort();
+    await expect(done).rejects.toMatchObject({ failure: 'cancelled' });
+    expect(stored()).toEqual([0, 1, 2, 3]);
   });
 
   it('reports the size as unknown without a length, and fails on an error answer or a short body', async () => {

@@ -1,14 +1,19 @@
 import type { WriterAnswer, WriterCommand, WriterRequest } from './fileWriterMessages';
 import { fileHandle } from './opfs.web';
-import { isMediaType, percentReporter, STALL_MS, stallTimer, TransferError, type TransferOptions, type TransferResult } from './transferTypes';
+import {
+  continuesKept,
+  isMediaType,
+  percentReporter,
+  STALL_MS,
+  stallTimer,
+  TransferError,
+  validatorOf,
+  wholeTotalOf206,
+  type TransferOptions,
+  type TransferResult,
+} from './transferTypes';
 
 export type { TransferOptions, TransferResult } from './transferTypes';
-
-/** The full size from "bytes 100-199/200", or -1. */
-function rangeTotal(contentRange: string | null, start: number): number {
-  const m = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(contentRange ?? '');
-  return m && Number(m[1]) === start ? Number(m[3]) : -1;
-}
 
 interface Writer {
   write(chunk: Uint8Array): Promise<void>;
@@ -116,15 +121,20 @@ async function whenFree<T>(access: () => Promise<T>): Promise<T> {
  */
 export async function downloadToFile(url: string, path: string, options: TransferOptions = {}): Promise<TransferResult> {
   const handle = await fileHandle(path, true);
-  let offset = options.resumeTotal && options.resumeTotal > 0 ? (await whenFree(() => handle.getFile())).size : 0;
+  const validator = options.validator;
+  // kept bytes are continued only for the version they came from, which the first answer named
+  let offset = options.resumeTotal && options.resumeTotal > 0 && validator ? (await whenFree(() => handle.getFile())).size : 0;
   // a partial file as long as the whole (an answer that ran past its length) is not trusted
   if (options.resumeTotal && offset >= options.resumeTotal) offset = 0;
   const controller = new AbortController();
   const stall = stallTimer(options.stallMs ?? STALL_MS, () => controller.abort(stalled()));
+  const onStop = () => controller.abort(new TransferError('cancelled', 'The download was stopped'));
+  if (options.signal?.aborted) onStop();
+  options.signal?.addEventListener('abort', onStop);
   const ask = async (range: boolean) => {
     stall.push();
     try {
-      return await fetch(url, { signal: controller.signal, ...(range ? { headers: { Range: `bytes=${offset}-` } } : {}) });
+      return await fetch(url, { signal: controller.signal, ...(range && validator ? { headers: { Range: `bytes=${offset}-`, 'If-Range': validator } } : {}) });
     } catch (error) {
       throw controller.signal.aborted ? controller.signal.reason : new TransferError('broken', String(error));
     }
@@ -132,19 +142,31 @@ export async function downloadToFile(url: string, path: string, options: Transfe
   try {
     let response = await ask(offset > 0);
     let total: number;
-    if (offset > 0 && response.status === 206 && rangeTotal(response.headers.get('content-range'), offset) > 0) {
-      total = rangeTotal(response.headers.get('content-range'), offset);
+    const header = (name: string) => response.headers.get(name);
+    if (offset > 0 && response.status === 206 && continuesKept({ contentRange: header('content-range'), etag: header('etag') }, { have: offset, total: options.resumeTotal!, validator: validator! })) {
+      total = options.resumeTotal!;
     } else {
       if (offset > 0 && response.status === 206) {
-        // a range that does not continue this file: fetch the whole file instead
+        // a range that does not continue these bytes (another version, another size): all of it again
         await response.body?.cancel().catch(() => undefined);
         offset = 0;
         response = await ask(false);
       }
       if (!response.ok) throw new TransferError('refused', `The server answered ${response.status}`);
       offset = 0;
-      const length = Number(response.headers.get('content-length'));
-      total = Number.isFinite(length) && length >= 0 && response.headers.get('content-length') !== null && !response.headers.get('content-encoding') ? length : -1;
+      if (response.status === 206) {
+        // a part to a request for all of it is the whole file only when it covers all of it
+        total = wholeTotalOf206(header('content-range'));
+        if (total < 0) {
+          await response.body?.cancel().catch(() => undefined);
+          throw new TransferError('refused', `The server sent a part of the file (${header('content-range') ?? 'no range'}) as the whole`);
+        }
+      } else {
+        const length = Number(header('content-length'));
+        total = Number.isFinite(length) && length >= 0 && header('content-length') !== null && !header('content-encoding') ? length : -1;
+      }
+      const learnt = validatorOf(header);
+      if (learnt) options.onValidator?.(learnt);
     }
     if (!isMediaType(response.headers.get('content-type')) || total === 0 || !response.body) {
       await response.body?.cancel().catch(() => undefined);
@@ -202,5 +224,6 @@ export async function downloadToFile(url: string, path: string, options: Transfe
     return { bytes: written, total: total > 0 ? total : written };
   } finally {
     stall.stop();
+    options.signal?.removeEventListener('abort', onStop);
   }
 }

@@ -51,14 +51,12 @@ jest.mock('expo-file-system', () => ({
 // iOS keeps a file off backups by a mark on the file itself; what was on disk at each mark is kept
 const mockMarks: { path: string; onDisk: boolean }[] = [];
 const mockMarkFails = { on: false };
-jest.mock('react-native-blob-util', () => ({
+jest.mock('react-native-blob-util/ios', () => ({
   default: {
-    ios: {
-      excludeFromBackupKey: jest.fn(async (path: string) => {
-        mockMarks.push({ path, onDisk: mockDisk.has(`file://${path}`) });
-        if (mockMarkFails.on) throw new Error('no such attribute');
-      }),
-    },
+    excludeFromBackupKey: jest.fn(async (path: string) => {
+      mockMarks.push({ path, onDisk: mockDisk.has(`file://${path}`) });
+      if (mockMarkFails.on) throw new Error('no such attribute');
+    }),
   },
 }));
 

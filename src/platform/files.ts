@@ -1,11 +1,8 @@
 import { File } from 'expo-file-system';
 import * as FileSystem from 'expo-file-system/legacy';
 import { Platform } from 'react-native';
-import type BlobUtil from 'react-native-blob-util';
 
-// Required where first used: only a write that keeps a file off backups needs it.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const blobUtil = (): typeof BlobUtil => require('react-native-blob-util').default;
+import { blobIos } from './blobUtil';
 
 const TEMPORARY_MARK = '.tmp-';
 
@@ -30,8 +27,9 @@ export function writeText(path: string, text: string): Promise<void> {
  */
 async function keepOffBackups(path: string): Promise<void> {
   if (Platform.OS !== 'ios') return;
-  await blobUtil()
-    .ios.excludeFromBackupKey(path.replace(/^file:\/\//, ''))
+  // required here: only a write that keeps a file off backups needs it
+  await blobIos()
+    .excludeFromBackupKey(path.replace(/^file:\/\//, ''))
     .catch(() => undefined);
 }
 

@@ -66,3 +66,15 @@ describe('the network state', () => {
     stop();
   });
 });
+
+describe('mobile data', () => {
+  it.each<[State | null, boolean]>([
+    [{ type: 'CELLULAR', isConnected: true }, true],
+    [{ type: 'WIFI', isConnected: true }, false],
+    [{ type: 'UNKNOWN' }, false],
+    [null, false],
+  ])('%j is mobile data: %p', (state, mobile) => {
+    const { mobileDataFrom } = jest.requireActual('./network') as typeof import('./network');
+    expect(mobileDataFrom(state as never)).toBe(mobile);
+  });
+});

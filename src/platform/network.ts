@@ -6,6 +6,7 @@ import { useSyncExternalStore } from 'react';
 import { addNetworkStateListener, getNetworkStateAsync, NetworkStateType, type NetworkState } from 'expo-network';
 
 let offline = false;
+let mobileData = false;
 const listeners = new Set<() => void>();
 let stopWatching: (() => void) | null = null;
 
@@ -15,21 +16,29 @@ export function offlineFrom(state: NetworkState | null | undefined): boolean {
   return state.type === undefined && state.isConnected === false;
 }
 
-function take(next: boolean) {
-  if (next === offline) return;
+/** On mobile data: the platform says the active network is a cellular one. */
+export function mobileDataFrom(state: NetworkState | null | undefined): boolean {
+  return state?.type === NetworkStateType.CELLULAR;
+}
+
+function take(next: boolean, nextMobileData = mobileData) {
+  if (next === offline && nextMobileData === mobileData) return;
   offline = next;
+  mobileData = nextMobileData;
   for (const listener of [...listeners]) listener();
 }
+
+const takeState = (state: NetworkState | null | undefined) => take(offlineFrom(state), mobileDataFrom(state));
 
 function startWatching() {
   let heard = false;
   const subscription = addNetworkStateListener((state) => {
     heard = true;
-    take(offlineFrom(state));
+    takeState(state);
   });
   getNetworkStateAsync().then(
     // an event that came first is newer than this answer
-    (state) => heard || take(offlineFrom(state)),
+    (state) => heard || takeState(state),
     () => undefined,
   );
   return () => subscription.remove();
@@ -40,7 +49,17 @@ export function isOffline(): boolean {
   return offline;
 }
 
-/** Calls `listener` whenever `isOffline()` changes; the platform is watched while anyone listens. */
+/** True while the platform reports that the connection is mobile data (as far as it has said). */
+export function isOnMobileData(): boolean {
+  return mobileData;
+}
+
+/** Phones always tell the connection's type. */
+export function tellsConnectionType(): boolean {
+  return true;
+}
+
+/** Calls `listener` whenever `isOffline()` or `isOnMobileData()` changes; the platform is watched while anyone listens. */
 export function subscribeConnection(listener: () => void): () => void {
   listeners.add(listener);
   if (!stopWatching) stopWatching = startWatching();

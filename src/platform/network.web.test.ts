@@ -22,3 +22,28 @@ describe('the browser connection', () => {
     expect(isOffline()).toBe(true);
   });
 });
+
+describe('the browser connection type', () => {
+  afterEach(() => {
+    delete (navigator as { connection?: unknown }).connection;
+  });
+
+  it('is told only where the browser says it: mobile data from "cellular", a change heard through the connection', () => {
+    const { isOnMobileData, tellsConnectionType } = jest.requireActual('./network.web') as typeof import('./network.web');
+    expect(tellsConnectionType()).toBe(false);
+    expect(isOnMobileData()).toBe(false);
+    // desktop Chromium has the object without the type
+    const info = Object.assign(new EventTarget(), { effectiveType: '4g' } as { type?: string; effectiveType: string });
+    Object.defineProperty(navigator, 'connection', { configurable: true, value: info });
+    expect(tellsConnectionType()).toBe(false);
+    info.type = 'wifi';
+    expect([tellsConnectionType(), isOnMobileData()]).toEqual([true, false]);
+    const heard = jest.fn();
+    const stop = subscribeConnection(heard);
+    info.type = 'cellular';
+    info.dispatchEvent(new Event('change'));
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(isOnMobileData()).toBe(true);
+    stop();
+  });
+});

@@ -6,13 +6,31 @@ export function isOffline(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false;
 }
 
+// The Network Information API, where the browser has it (Chromium on phones tells the type).
+type Connection = EventTarget & { type?: string };
+const connection = (): Connection | undefined =>
+  typeof navigator !== 'undefined' ? (navigator as Navigator & { connection?: Connection }).connection : undefined;
+
+/** Whether the browser tells what kind of connection the device has. */
+export function tellsConnectionType(): boolean {
+  return typeof connection()?.type === 'string';
+}
+
+/** True while the browser says the connection is mobile data. */
+export function isOnMobileData(): boolean {
+  return connection()?.type === 'cellular';
+}
+
 export function subscribeConnection(listener: () => void): () => void {
   if (typeof window === 'undefined') return () => undefined;
   window.addEventListener('online', listener);
   window.addEventListener('offline', listener);
+  const info = connection();
+  info?.addEventListener?.('change', listener);
   return () => {
     window.removeEventListener('online', listener);
     window.removeEventListener('offline', listener);
+    info?.removeEventListener?.('change', listener);
   };
 }
 

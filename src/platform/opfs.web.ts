@@ -9,11 +9,23 @@ export function pieces(path: string): string[] {
   return parts;
 }
 
+// The root is asked once: every file call starting with a call of its own costs the page a
+// little each time, which a list of thousands of files adds up.
+let root: { of: StorageManager; handle: Promise<FileSystemDirectoryHandle> } | null = null;
+
 export async function storageRoot(): Promise<FileSystemDirectoryHandle> {
   if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
     throw new Error('File storage is not available in this browser');
   }
-  return navigator.storage.getDirectory();
+  const storage = navigator.storage;
+  if (root?.of !== storage) {
+    const handle = storage.getDirectory();
+    root = { of: storage, handle };
+    handle.catch(() => {
+      if (root?.handle === handle) root = null;
+    });
+  }
+  return root.handle;
 }
 
 export async function folderOf(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {

@@ -1,14 +1,10 @@
 import { Platform } from 'react-native';
-import type BlobUtil from 'react-native-blob-util';
 
+import { blobConfig, blobFs, blobIos } from './blobUtil';
 import { savedFilePath, type SystemDownload } from './systemDownloadsPath';
 import { isWebAddress, RefusedAddress } from './webAddress';
 
 export type { DownloadProgress, SystemDownload } from './systemDownloadsPath';
-
-// Required where first used, so that a start does not evaluate it before anything is downloaded.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const blobUtil = (): typeof BlobUtil => require('react-native-blob-util').default;
 
 /**
  * Downloads a file for the user to keep and resolves with its saved path. Android hands it to
@@ -18,11 +14,13 @@ const blobUtil = (): typeof BlobUtil => require('react-native-blob-util').defaul
  */
 export async function downloadFile(address: string, download: SystemDownload): Promise<string> {
   if (!isWebAddress(address)) throw new RefusedAddress();
-  const ReactNativeBlobUtil = blobUtil();
-  const { dirs } = ReactNativeBlobUtil.fs;
+  // required here, so that a start does not evaluate them before anything is downloaded
+  const fs = blobFs();
+  const config = blobConfig();
+  const { dirs } = fs;
   if (Platform.OS === 'android') {
     const path = savedFilePath(dirs.DownloadDir, Date.now(), download.type);
-    const response = await ReactNativeBlobUtil.config({
+    const response = await config({
       addAndroidDownloads: {
         useDownloadManager: true,
         path,
@@ -35,16 +33,16 @@ export async function downloadFile(address: string, download: SystemDownload): P
     return response.path();
   }
   const folder = `${dirs.DocumentDir}/files`;
-  if (!(await ReactNativeBlobUtil.fs.isDir(folder))) await ReactNativeBlobUtil.fs.mkdir(folder);
+  if (!(await fs.isDir(folder))) await fs.mkdir(folder);
   const path = savedFilePath(dirs.DocumentDir, Date.now(), download.type);
-  const response = await ReactNativeBlobUtil.config({ path })
+  const response = await config({ path })
     .fetch('GET', address)
     .progress((received, total) => download.onProgress?.({ received: Number(received), total: Number(total) }));
   const status = response.info().status;
   if (status < 200 || status > 299) {
-    await ReactNativeBlobUtil.fs.unlink(path).catch(() => undefined);
+    await fs.unlink(path).catch(() => undefined);
     throw new Error(`Download failed with status code ${status}`);
   }
-  ReactNativeBlobUtil.ios.presentOptionsMenu(response.path());
+  blobIos().presentOptionsMenu(response.path());
   return response.path();
 }

@@ -18,6 +18,15 @@ export interface TransferOptions {
   resume?: ResumeState;
   /** Called with the platform's resume state whenever it hands one out (a pause, a stall). */
   onResumeState?: (state: ResumeState) => void;
+  /**
+   * The first answer's validator (its strong `ETag`, or else its `Last-Modified`), sent as
+   * `If-Range` with the range of a resume; without one a partial file is not continued.
+   */
+  validator?: string;
+  /** Called with the answer's validator once the transfer has learnt it. */
+  onValidator?: (validator: string) => void;
+  /** Stops the transfer, keeping what it wrote for a later resume; it then fails as `cancelled`. */
+  signal?: AbortSignal;
   /** How long the transfer may receive nothing before it fails (tests shorten it). */
   stallMs?: number;
 }
@@ -31,9 +40,10 @@ export interface TransferResult {
 /**
  * Why a transfer failed: `stalled` (nothing came for too long), `overlong` (more bytes than the
  * answer announced), `not-media` (an answer that is no audio or video, or is empty), `refused`
- * (the server answered with an error), `broken` (the connection or the storage failed).
+ * (the server answered with an error, or a part of the file as the whole), `broken` (the
+ * connection or the storage failed), `cancelled` (the app stopped it, keeping its bytes).
  */
-export type TransferFailure = 'stalled' | 'overlong' | 'not-media' | 'refused' | 'broken';
+export type TransferFailure = 'stalled' | 'overlong' | 'not-media' | 'refused' | 'broken' | 'cancelled';
 
 export class TransferError extends Error {
   constructor(
@@ -94,4 +104,41 @@ export function stallTimer(ms: number, onStall: () => void) {
     timer = undefined;
   };
   return { push, stop };
+}
+
+/** A `Content-Range` of bytes: its first and last byte and the full size, or null when it is none. */
+export function parseContentRange(header: string | null | undefined): { start: number; end: number; total: number } | null {
+  const m = /^\s*bytes\s+(\d+)-(\d+)\/(\d+)\s*$/i.exec(header ?? '');
+  if (!m) return null;
+  const [start, end, total] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  return start <= end && end < total ? { start, end, total } : null;
+}
+
+/** The full size of the file when a 206 answer covers all of it (bytes 0 to size - 1), else -1. */
+export function wholeTotalOf206(contentRange: string | null | undefined): number {
+  const range = parseContentRange(contentRange);
+  return range && range.start === 0 && range.end === range.total - 1 ? range.total : -1;
+}
+
+/**
+ * What identifies the version of the file an answer came from, to send as `If-Range`: its
+ * `ETag` when strong (a weak one is never honoured there), else its `Last-Modified`.
+ */
+export function validatorOf(header: (name: string) => string | null | undefined): string | undefined {
+  const tag = header('etag')?.trim();
+  if (tag && !/^w\//i.test(tag)) return tag;
+  return header('last-modified')?.trim() || undefined;
+}
+
+/**
+ * Whether a 206 continues the kept bytes of the version they came from: its range starts where
+ * they end and runs to the end of a file of the size the first answer gave, and it names no
+ * other version (a server that does not check `If-Range` may answer a range of a replaced file).
+ */
+export function continuesKept(answer: { contentRange: string | null | undefined; etag: string | null | undefined }, kept: { have: number; total: number; validator: string }): boolean {
+  const range = parseContentRange(answer.contentRange);
+  if (!range || range.start !== kept.have || range.total !== kept.total || range.end !== kept.total - 1) return false;
+  const tag = answer.etag?.trim();
+  const keptTag = kept.validator.startsWith('"') || /^w\//i.test(kept.validator) ? kept.validator : null;
+  return !tag || !keptTag || tag === keptTag;
 }

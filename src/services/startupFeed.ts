@@ -1,5 +1,4 @@
 import type { Envelope, HomeFeedRecord, Id } from '../api/records';
-import { within } from '../base/async';
 
 // The Learning Skills feed asked for by the start-up, beside its store version lookup, for the
 // feed screen that the start-up is about to open. It is taken once, by the first feed screen of
@@ -9,11 +8,15 @@ interface EarlyFeed {
   answer: Promise<Envelope<HomeFeedRecord>>;
   /** the answer, once it is in */
   arrived?: Envelope<HomeFeedRecord>;
-  /** settles when the answer is in or has failed */
-  done: Promise<void>;
 }
 
 let early: EarlyFeed | undefined;
+
+/**
+ * The courses a feed asks for first: a screenful and a little more on a phone or a tablet
+ * (a section is about 156 points tall). The rest is asked for once they are drawn.
+ */
+export const FIRST_FEED_COURSES = 8;
 
 export function startFeedEarly(userId: Id, request: () => Promise<Envelope<HomeFeedRecord>>): void {
   let answer: Promise<Envelope<HomeFeedRecord>>;
@@ -22,28 +25,19 @@ export function startFeedEarly(userId: Id, request: () => Promise<Envelope<HomeF
   } catch (err) {
     answer = Promise.reject(err);
   }
-  const entry: EarlyFeed = {
-    userId,
-    answer,
-    // whoever takes it handles a failure; an answer nobody takes must not be reported as unhandled
-    done: answer.then(
-      (body) => {
-        entry.arrived = body;
-      },
-      () => undefined,
-    ),
-  };
+  const entry: EarlyFeed = { userId, answer };
+  // whoever takes it handles a failure; an answer nobody takes must not be reported as unhandled
+  answer.then(
+    (body) => {
+      entry.arrived = body;
+    },
+    () => undefined,
+  );
   early = entry;
 }
 
 export function dropEarlyFeed(): void {
   early = undefined;
-}
-
-/** Settles once the early answer is in or has failed, or after `ms`; at once when none was asked for. */
-export function earlyFeedSettled(ms: number): Promise<void> {
-  if (!early) return Promise.resolve();
-  return within(early.done, ms).then(() => undefined);
 }
 
 /**

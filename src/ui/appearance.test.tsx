@@ -1,14 +1,16 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { memo } from 'react';
 import { Text, View } from 'react-native';
 
 import * as device from '../../jest/doubles/colorScheme';
 import * as kvStore from '../../jest/doubles/kvStore';
 import { darkColors, lightColors } from '../base/theme';
-import { APPEARANCE_KEY, loadAppearance, makeStyles, resetAppearance, setAppearance, useColors, useColorScheme } from './appearance';
+import { APPEARANCE_KEY, AppearanceRoot, loadAppearance, makeStyles, resetAppearance, setAppearance, useColors, useColorScheme } from './appearance';
 
 const useStyles = makeStyles((c) => ({ box: { backgroundColor: c.background }, words: { color: c.text } }));
 
-function Painted() {
+// memoised, as the feed's rows are: the scheme reaches it all the same
+const Painted = memo(function Painted() {
   const scheme = useColorScheme();
   const styles = useStyles();
   return (
@@ -16,7 +18,7 @@ function Painted() {
       <Text style={styles.words}>{scheme}</Text>
     </View>
   );
-}
+});
 
 const background = () => screen.getByTestId('box').props.style.backgroundColor;
 
@@ -30,7 +32,11 @@ describe('the appearance', () => {
   it('follows the device while the choice is System, also when the device changes while open', async () => {
     device.setDeviceScheme('dark');
     await nextStart();
-    await render(<Painted />);
+    await render(
+      <AppearanceRoot>
+        <Painted />
+      </AppearanceRoot>,
+    );
     expect(screen.getByText('dark')).toBeTruthy();
     expect(background()).toBe(darkColors.background);
 
@@ -41,7 +47,11 @@ describe('the appearance', () => {
 
   it('holds a fixed choice over the device, and System gives the device its say back at once', async () => {
     await nextStart();
-    await render(<Painted />);
+    await render(
+      <AppearanceRoot>
+        <Painted />
+      </AppearanceRoot>,
+    );
     await act(() => setAppearance('dark'));
     expect(background()).toBe(darkColors.background);
     await act(async () => device.setDeviceScheme('dark'));
@@ -66,7 +76,11 @@ describe('the appearance', () => {
 
     device.setDeviceScheme('light');
     await nextStart();
-    await render(<Painted />);
+    await render(
+      <AppearanceRoot>
+        <Painted />
+      </AppearanceRoot>,
+    );
     expect(screen.getByText('dark')).toBeTruthy();
   });
 
@@ -74,7 +88,11 @@ describe('the appearance', () => {
     kvStore.store.set(APPEARANCE_KEY, kept);
     device.setDeviceScheme('dark');
     await nextStart();
-    await render(<Painted />);
+    await render(
+      <AppearanceRoot>
+        <Painted />
+      </AppearanceRoot>,
+    );
     expect(screen.getByText('dark')).toBeTruthy();
   });
 
@@ -84,11 +102,16 @@ describe('the appearance', () => {
       seen.push(useStyles());
       return <Text>{useColors().text}</Text>;
     }
+    const app = (
+      <AppearanceRoot>
+        <Probe />
+      </AppearanceRoot>
+    );
     await nextStart();
-    const view = await render(<Probe />);
+    const view = await render(app);
     await act(() => setAppearance('dark'));
     await act(() => setAppearance('light'));
-    view.rerender(<Probe />);
+    view.rerender(app);
     expect(screen.getByText(lightColors.text)).toBeTruthy();
     const [first, dark, ...later] = seen;
     expect(dark).not.toBe(first);

@@ -1,7 +1,7 @@
 // The appearance the app draws in: the learner's choice (System, Light or Dark, kept on the
 // device) and the scheme it resolves to with the device's own setting. Components read the
 // scheme's colours through useColors, and their styles through makeStyles.
-import { useSyncExternalStore } from 'react';
+import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { colorsFor, type ColorScheme, type ThemeColors } from '../base/theme';
@@ -122,8 +122,21 @@ export function currentAppearance(): AppearanceChoice {
   return current().choice;
 }
 
+const SchemeContext = createContext<ColorScheme | null>(null);
+
+/**
+ * Follows the scheme for everything drawn under it: the app holds one subscription to the store,
+ * and each component reads the scheme as a context (no subscription of its own, and a memoised
+ * component draws again all the same when the scheme changes).
+ */
+export function AppearanceRoot({ children }: { children?: ReactNode }) {
+  const scheme = useSyncExternalStore(subscribe, currentScheme, currentScheme);
+  return createElement(SchemeContext.Provider, { value: scheme }, children);
+}
+
 export function useColorScheme(): ColorScheme {
-  return useSyncExternalStore(subscribe, currentScheme, currentScheme);
+  // outside the root (a component drawn on its own) the scheme as it stands
+  return useContext(SchemeContext) ?? currentScheme();
 }
 
 export function useAppearanceChoice(): AppearanceChoice {

@@ -14,6 +14,49 @@ const TABLE_OF = { course: 'courses', subject: 'subjects', chapter: 'chapters', 
 
 export const itemOf = (db: Db, type: Level, id: number) => db.selectFrom(TABLE_OF[type]).select(['id', 'name', 'image']).where('id', '=', id).executeTakeFirst();
 
+interface FeedAnswer {
+  status: number;
+  msg: string;
+  data: { slider: unknown[]; course: unknown[] };
+}
+
+/** The most courses one part of a feed may be asked for. */
+export const FEED_PAGE_MAX = 1000;
+
+/**
+ * The part of a feed the app asks for: its courses from `courses_from` (0 when not sent), at most
+ * `courses_count` of them (the rest when not sent). Without either field the whole feed is
+ * answered, as to an app that knows no parts.
+ */
+export function feedPage(f: Fields): { from: number; count?: number } | undefined {
+  const from = f.raw('courses_from');
+  const count = f.raw('courses_count');
+  if (from === undefined && count === undefined) return undefined;
+  const whole = (name: string, value: unknown, least: number) => {
+    const s = f.text(name, { max: 12 });
+    if (value === undefined || s === '') return undefined;
+    if (!/^\d{1,12}$/.test(s) || Number(s) < least) throw invalid(`The ${name.replace('_', ' ')} must be a whole number of at least ${least}.`);
+    return Number(s);
+  };
+  const part = { from: whole('courses_from', from, 0) ?? 0, count: whole('courses_count', count, 1) };
+  if (part.count !== undefined && part.count > FEED_PAGE_MAX) throw invalid(`The courses count may not be greater than ${FEED_PAGE_MAX}.`);
+  return part;
+}
+
+/**
+ * A part of a feed: its banners, the courses asked for, and what the app needs to put the parts
+ * together: where the part starts, how many courses the whole feed holds, and the catalogue
+ * version it was cut from (parts of two versions do not make one feed).
+ */
+function feedPart(whole: FeedAnswer, page: { from: number; count?: number }, version: number): FeedAnswer {
+  const courses = whole.data.course;
+  const end = page.count === undefined ? courses.length : Math.min(courses.length, page.from + page.count);
+  return {
+    ...whole,
+    data: { ...whole.data, course: courses.slice(page.from, end), courses_from: page.from, course_total: courses.length, catalogue_version: version } as FeedAnswer['data'],
+  };
+}
+
 export const catalogueRoutes: RouteModule = async (app, { ctx }) => {
   const { db, sessions } = ctx;
   const api = apiRoutes(app);
@@ -45,7 +88,7 @@ export const catalogueRoutes: RouteModule = async (app, { ctx }) => {
     (await db.selectFrom('bookmarks').select('seq').where('user_id', '=', userId).where('type', '=', type).where('field_id', '=', id).executeTakeFirst()) ? 1 : 0;
 
   // three queries whatever the feed's size
-  const buildFeed = async (req: FastifyRequest, feedName: 'home' | 'spiritual') => {
+  const buildFeed = async (req: FastifyRequest, feedName: 'home' | 'spiritual'): Promise<FeedAnswer> => {
     const [slider, courses, rows] = await Promise.all([
       db.selectFrom('banners').select(['id', 'image']).where('feed', '=', feedName).orderBy('position').execute(),
       db.selectFrom('courses').selectAll().where('feed', '=', feedName).orderBy('position').orderBy('id').execute(),
@@ -119,12 +162,22 @@ export const catalogueRoutes: RouteModule = async (app, { ctx }) => {
   // The feed is the same for every learner, so the answer (with its compressed forms) is kept
   // and rebuilt only when the catalogue's version in the database (read with the token, and
   // moved by triggers on every write to the feeds' tables) has moved: a change made through any
-  // process, or straight in the database, shows in every process's next answer.
-  const feedCache = new AnswerCache();
+  // process, or straight in the database, shows in every process's next answer. A part of the
+  // feed (the page fields below) is cut from the whole feed of the same version and kept the same
+  // way.
+  const feedCache = new AnswerCache(64);
   const feed = (feedName: 'home' | 'spiritual') => async (req: FastifyRequest, f: Fields, reply: FastifyReply) => {
     const { catalogueVersion: version } = await sessions.requireUser(req, f);
+    const page = feedPage(f);
     // media addresses follow the address the app reached the server by
-    const answer = await feedCache.get(`${feedName} ${baseUrl(req, ctx.opts.publicUrl)}`, version, () => buildFeed(req, feedName));
+    const key = `${feedName} ${baseUrl(req, ctx.opts.publicUrl)}`;
+    const whole = () => feedCache.get(key, version, () => buildFeed(req, feedName));
+    const answer = page
+      ? await feedCache.get(`${key} ${page.from}+${page.count ?? ''}`, version, async () => {
+          const kept = await whole();
+          return feedPart(JSON.parse(kept.identity.toString()) as FeedAnswer, page, kept.version);
+        })
+      : await whole();
     const { encoding, body } = await answer.form(req.headers['accept-encoding']);
     reply.header('vary', 'accept-encoding').type('application/json; charset=utf-8');
     if (encoding !== 'identity') reply.header('content-encoding', encoding);

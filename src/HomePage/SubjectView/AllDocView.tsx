@@ -17,6 +17,7 @@ import { BlockTitle } from './BlockTitle';
 import { bookmarkForLater, showWaitingBookmarks } from './bookmarkLater';
 import { documentGroupOf, documentRoute, withBookmark, type DocumentGroup } from './catalogueRules';
 import { DocumentList } from './DocumentList';
+import { DownloadAllButton } from './DownloadAllButton';
 import { useListLoad } from './loadList';
 import { openTarget, type CatalogueNavigation } from './navigation';
 
@@ -83,6 +84,7 @@ export function AllDocView({ navigation, route }: AllDocViewProps) {
               bookmark={group.bookmark}
               color={paint}
               onBookmark={() => void onClickUnBookmarkBookmark(group)}
+              accessory={<DownloadAllButton lessons={group.postData} what={name} />}
             />
             <DocumentList doc_data={group.postData} get_data={handleLanguage} />
           </View>

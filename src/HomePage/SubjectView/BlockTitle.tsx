@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { Icon } from '../../image/icons';
@@ -10,10 +11,12 @@ export interface BlockTitleProps {
   bookmark: unknown;
   color: string;
   onBookmark: () => void;
+  /** a control of the block's own before the bookmark ("Download all") */
+  accessory?: ReactNode;
 }
 
 /** A block's bold title line with the round bookmark button at its right end. */
-export function BlockTitle({ title, bookmark, color, onBookmark }: BlockTitleProps) {
+export function BlockTitle({ title, bookmark, color, onBookmark, accessory }: BlockTitleProps) {
   const styles = useStyles();
   const c = useColors();
   const on = isFlagSet(bookmark);
@@ -22,6 +25,7 @@ export function BlockTitle({ title, bookmark, color, onBookmark }: BlockTitlePro
       <Text style={styles.title}>
         {title}
       </Text>
+      {accessory}
       <Pressable
         onPress={onBookmark}
         style={styles.button}

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { Api } from '../../api/Api';
 import { BAD_ANSWER_MESSAGE, failureMessage } from '../../api/failures';
@@ -16,6 +16,8 @@ import { BlockTitle } from './BlockTitle';
 import { bookmarkForLater, showWaitingBookmarks } from './bookmarkLater';
 import { documentRoute, topicRowOf, withBookmark, type TopicRow } from './catalogueRules';
 import { DocumentList } from './DocumentList';
+import { DownloadAllButton } from './DownloadAllButton';
+import { makeStyles } from '../../ui/appearance';
 import { useListLoad } from './loadList';
 import { openTarget, type CatalogueNavigation } from './navigation';
 import { rowKey, textOf } from '../../api/readers';
@@ -27,6 +29,7 @@ export interface TopicViewProps {
 
 /** The topics of one chapter, each with its documents and its bookmark. */
 export function TopicView({ navigation, route }: TopicViewProps) {
+  const styles = useStyles();
   const chapterId = route.params?.itemDetails?.id;
   const [topicData, setTopicData] = useState<TopicRow[]>([]);
   const [chapterData, setChapterData] = useState<ParentDetail>({});
@@ -68,6 +71,7 @@ export function TopicView({ navigation, route }: TopicViewProps) {
 
   const paint = hexColor(color, '#000000');
   const name = textOf(chapterData.name);
+  const allLessons = topicData.flatMap((row) => row.postNextData);
   return (
     <>
       <CollapsingHeader
@@ -79,6 +83,12 @@ export function TopicView({ navigation, route }: TopicViewProps) {
         onBack={() => navigation.goBack()}
       >
         {list.phase === 'failed' ? <FailureView kind={list.failure ?? 'refused'} what="The topics" onRetry={list.retry} /> : null}
+        {topicData.length > 1 && allLessons.length > 0 ? (
+          <View style={styles.chapterLine}>
+            <Text style={styles.chapterWords}>Every topic of this chapter</Text>
+            <DownloadAllButton lessons={allLessons} what={name || 'this chapter'} />
+          </View>
+        ) : null}
         {topicData.map((row) => (
           <View key={rowKey(row.postIndex, row.id)}>
             <BlockTitle
@@ -86,6 +96,7 @@ export function TopicView({ navigation, route }: TopicViewProps) {
               bookmark={row.postBookmark}
               color={paint}
               onBookmark={() => void onClickUnBookmarkBookmark(row)}
+              accessory={<DownloadAllButton lessons={row.postNextData} what={row.postTitle} />}
             />
             <DocumentList doc_data={row.postNextData} get_data={handleLanguage} />
           </View>
@@ -95,3 +106,8 @@ export function TopicView({ navigation, route }: TopicViewProps) {
     </>
   );
 }
+
+const useStyles = makeStyles((c) => ({
+  chapterLine: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, paddingTop: 10 },
+  chapterWords: { flex: 1, fontSize: 14, color: c.secondaryText },
+}));

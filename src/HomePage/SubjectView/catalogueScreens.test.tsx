@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 import { appValues } from '../../base/appState';
 import { goOffline, goOnline } from '../../../jest/doubles/network';
 import { sendOutbox } from '../../progress';
+import { newDownloadRun, queueState } from '../../downloads';
 import { deferred, fakeNavigation, stubServer, type Reply } from '../testServer';
 import { AllDocView } from './AllDocView';
 import { ChapterView } from './ChapterView';
@@ -231,6 +232,26 @@ describe('TopicView', () => {
     await waitFor(() => expect(buttons()).toEqual(['Bookmark', 'Bookmark']));
     await act(async () => answers[0].resolve(ok(1)));
     await waitFor(() => expect(buttons()).toEqual(['Remove bookmark', 'Bookmark']));
+  });
+
+  it('has "Download all" for each topic and for the whole chapter, which asks first and then queues the lessons', async () => {
+    newDownloadRun();
+    await open(() => ok(1));
+    expect(screen.getAllByRole('button', { name: /^Download all/ }).map((b) => b.props.accessibilityLabel)).toEqual([
+      'Download all: How Memory Works',
+      'Download all: Short-term Memory',
+      'Download all: Spaced Repetition',
+    ]);
+    await fireEvent.press(screen.getByLabelText('Download all: Short-term Memory'));
+    await waitFor(() => expect(alertTitles()).toContain('Download all?'));
+    const [, message, choices] = alertSpy.mock.calls.find((call) => call[0] === 'Download all?')!;
+    // the list rows tell no size here: each lesson is asked, and this server does not tell either
+    expect(message).toBe('2 lessons to download; how much space they take cannot be told.');
+    expect(choices.map((b: { text: string }) => b.text)).toEqual(['Cancel', 'Download']);
+    expect(queueState().entries).toEqual([]);
+    goOffline();
+    await act(async () => choices[1].onPress());
+    await waitFor(() => expect(queueState().entries.map((e) => e.id)).toEqual(['A0', 'A1']));
   });
 });
 
