@@ -3,13 +3,13 @@
 // Here hashes run on dedicated worker threads, at most `threads` at once with a short queue, and
 // a request that finds the queue full is refused at once (the caller answers 429) instead of
 // piling up; one that has waited `waitMs` for a thread is refused then, so that on a machine
-// where each hash takes seconds the back of the queue still gets its answer in time. The places are shared fairly between callers (addresses): a real check goes before
-// a stand-in one (for a number without an account, which only spends the time a real check
-// would), a check of a number in good standing before one of a number being guessed at, then a
-// check of a number with fewer checks waiting (many at once are someone guessing at it before
-// its failures are counted), then the caller with fewer failures, then the one holding fewer
-// places, and when the queue is full a caller placed better takes the place of the waiting job
-// placed worst.
+// where each hash takes seconds the back of the queue still gets its answer in time. The places
+// are shared fairly between callers (addresses): a real check goes before a stand-in one (for a
+// number without an account, which only spends the time a real check would), a check of a
+// number in good standing before one of a number being guessed at, then a check of a number
+// with fewer checks waiting (many at once are someone guessing at it before its failures are
+// counted), then the caller with fewer failures, then the one holding fewer places, and when the
+// queue is full a caller placed better takes the place of the waiting job placed worst.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
 
@@ -79,7 +79,7 @@ export interface PasswordHasherOptions {
   threads?: number;
   /** hashes that may wait for a thread; one more is refused */
   queue?: number;
-  /** the longest a hash waits for a thread before it is refused as busy */
+  /** the longest a hash waits for a thread before it is refused as busy (no limit when not given) */
   waitMs?: number;
   cost?: ScryptCost;
 }
@@ -101,7 +101,7 @@ export class PasswordHasher {
   readonly cost: ScryptCost;
   private readonly threads: number;
   private readonly queueLimit: number;
-  private readonly waitMs: number;
+  private readonly waitMs: number | undefined;
   private readonly idle: Worker[] = [];
   private readonly all: Worker[] = [];
   private readonly waiting: Job[] = [];
@@ -115,7 +115,7 @@ export class PasswordHasher {
   constructor(opts: PasswordHasherOptions = {}) {
     this.threads = Math.max(1, opts.threads ?? 2);
     this.queueLimit = Math.max(0, opts.queue ?? 16);
-    this.waitMs = Math.max(1, opts.waitMs ?? 10_000);
+    this.waitMs = opts.waitMs === undefined ? undefined : Math.max(1, opts.waitMs);
     this.cost = opts.cost ?? SCRYPT_COST;
   }
 
@@ -219,12 +219,14 @@ export class PasswordHasher {
           reject(err);
         },
       };
-      job.expiry = setTimeout(() => {
-        const at = this.waiting.indexOf(job);
-        if (at < 0) return;
-        this.waiting.splice(at, 1);
-        job.reject(new HashersBusy());
-      }, this.waitMs).unref();
+      if (this.waitMs !== undefined) {
+        job.expiry = setTimeout(() => {
+          const at = this.waiting.indexOf(job);
+          if (at < 0) return;
+          this.waiting.splice(at, 1);
+          job.reject(new HashersBusy());
+        }, this.waitMs).unref();
+      }
       this.waiting.push(job);
       this.pump();
     });
