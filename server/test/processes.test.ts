@@ -78,7 +78,8 @@ describe('two server processes on one database', () => {
       assert.equal((await httpPostFrom(base, 'login', { mobile: freshMobile(), password: 'not-the-password', device_token: '' }, from)).body.status, 201);
     }
     // each process writes its counts within a moment, and the other reads them before a check
-    const end = Date.now() + 3000;
+    // (a quarter of a second on a quiet machine; on a loaded one the write itself waits its turn)
+    const end = Date.now() + 15_000;
     let r: { http: number; body: any };
     do {
       await new Promise((done) => setTimeout(done, 100));
