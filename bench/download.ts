@@ -4,8 +4,8 @@
 // order turns each pair, the load average read at each). Reports the app's throughput as a share
 // of the bare loop's in each pair and their median, the page's JS heap growth during the app's
 // download, how often the download control and the downloads bar were redrawn, and with
-// BENCH_TRACE=1 where the page's main thread spent one more app download (self time per trace
-// event, and the script's functions by self time from a CPU profile).
+// BENCH_TRACE=1 where the page's main thread and the file writer's worker spent one more app
+// download (self time per trace event, and the script's functions by self time from a CPU profile).
 //
 //   npm run bench -- download                 builds the web app first
 //   BENCH_WEB_DIR=dir npm run bench -- download   uses a ready web build (made with EXPO_PUBLIC_DEVICE_SIMULATOR=1)
@@ -16,8 +16,8 @@ import { createServer } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { seedSession, signIn } from '../e2e/helpers.ts';
-import { mainThreadSelfTimes, median } from './support.ts';
+import { openSeeAll, seedSession, signIn } from '../e2e/helpers.ts';
+import { mainThreadSelfTimes, median, threadSelfTimes } from './support.ts';
 
 const ROOT = resolve(__dirname, '..');
 const MB = Math.min(200, Math.max(1, Number(process.env.BENCH_MB ?? 200)));
@@ -223,7 +223,7 @@ async function main() {
       });
       await page.reload();
       await visible(page, 'Study Smarter').waitFor(T);
-      await page.getByText('See All ❯', { exact: true }).filter({ visible: true }).first().click();
+      await openSeeAll(page);
       await visible(page, 'Memory Techniques').click();
       await visible(page, 'How Memory Works').click();
       await visible(page, 'Learning on the Go').waitFor(T);
@@ -288,8 +288,10 @@ async function main() {
       await cdp.send('Profiler.start');
       const traced = await appDownload(page);
       const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
-      const times = mainThreadSelfTimes(await browser.stopTracing(), 12);
-      console.log(`traced app download (${traced.seconds.toFixed(2)} s), the page's main thread (self ms): ${times.map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(', ')}`);
+      const trace = await browser.stopTracing();
+      const shown = (times: [string, number][]) => times.map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(', ');
+      console.log(`traced app download (${traced.seconds.toFixed(2)} s), the page's main thread (self ms): ${shown(mainThreadSelfTimes(trace, 12))}`);
+      console.log(`  the file writer's worker (self ms): ${shown(threadSelfTimes(trace, 8, 'DedicatedWorker thread'))}`);
       console.log(`  its script by function (self ms, from a CPU profile): ${topFunctions(profile, 14)}`);
     }
     console.log(`load average (1 min) at each pair's start and end: ${loads.join('; ')} on ${cpus().length} cores`);

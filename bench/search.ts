@@ -80,9 +80,15 @@ async function measureOnce(base: string, user: object, answer: string, rate: num
       }).observe({ type: 'resource' });
     });
     const field = page.getByPlaceholder('Search with minimum three character');
-    await field.fill('habit');
-    // Enter sends the search at once
-    await field.press('Enter');
+    // Enter sends the search at once; on a loaded machine the screen, just opened, may still
+    // take the typed text back once, and then nothing is sent: type it again
+    const send = async () => {
+      await field.fill('habit');
+      const sent = page.waitForRequest(/\/public\/api\/search$/, { timeout: 15_000 });
+      await field.press('Enter');
+      await sent;
+    };
+    await send().catch(send);
     await page.waitForFunction(
       () => {
         const row = [...document.querySelectorAll('[role="button"]')].find((el) => (el.textContent ?? '').startsWith('Study habit number 1:'));
@@ -91,7 +97,7 @@ async function measureOnce(base: string, user: object, answer: string, rate: num
         return true;
       },
       undefined,
-      { polling: 'raf', timeout: 300_000 },
+      { polling: 'raf', timeout: 120_000 },
     );
     // what comes right after the first row is drawn (the rest of the list) counts too
     await page.waitForTimeout(1000 * rate);

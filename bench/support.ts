@@ -143,9 +143,14 @@ interface TraceEvent {
  * duration less its children's), in ms, largest first.
  */
 export function mainThreadSelfTimes(traceJson: Buffer | string, top = 14): [string, number][] {
+  return threadSelfTimes(traceJson, top, 'CrRendererMain');
+}
+
+/** The same for the threads of this name (say 'DedicatedWorker thread'), added up. */
+export function threadSelfTimes(traceJson: Buffer | string, top: number, threadName: string): [string, number][] {
   const parsed = JSON.parse(traceJson.toString()) as { traceEvents?: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
-  const main = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const main = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === threadName);
   const self = new Map<string, number>();
   for (const thread of main) {
     const spans = events

@@ -2,10 +2,11 @@
 // export of the app (scripts/expo-export.mjs calls it): the web app manifest with the name,
 // colours and icon of app.json, and a service worker that keeps exactly the build's own files,
 // listed with their hashes and kept by Workbox's precaching (scripts/web-shell/service-worker.js). index.html links the manifest,
-// registers the worker once the page has loaded, and draws the app's splash picture in plain HTML
-// (its drawing in SVG, inline, where there is one beside the picture), so the first paint waits
-// for neither a picture nor the script, and the app's scripts begin once that paint is done (the
-// app removes the splash once it draws).
+// registers the worker once the app has drawn its first screen, reads the session file and asks
+// for a signed-in learner's first courses while the script loads, and draws the app's splash
+// picture in plain HTML (its drawing in SVG, inline, where there is one beside the picture), so the
+// first paint waits for neither a picture nor the script, and the app's scripts begin once that
+// paint is done (the app removes the splash once it draws).
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -123,43 +124,70 @@ export function manifestFor(app) {
   };
 }
 
+// the id the app looks for (src/platform/launchScreen.web.ts)
+export const LAUNCH_SCREEN_ID = 'nurva-splash';
+
 const HEAD_MARK = 'data-web-shell';
-// once the page has loaded, so that the worker's downloads do not compete with the first ones,
-// or after a few seconds when a slow picture holds the load event back; a page that the worker
-// does not answer for yet (it was loading while the worker took over) asks to be taken
+// once the page has loaded and the app has drawn its first screen (it takes the splash away), when
+// the page is next idle, so that the worker's downloads and its compiling of the build's scripts
+// do not compete with the start; or after a few seconds when a slow picture holds the load event
+// back or the splash stays; a page that the worker does not answer for yet (it was loading while
+// the worker took over) asks to be taken
 const REGISTER = [
   "(function(){var sw=navigator.serviceWorker;if(!sw)return;var once=false;function register(){if(once)return;once=true;",
   `sw.register('/${WORKER}',{updateViaCache:'none'}).then(function(){return sw.ready}).then(function(r){if(!sw.controller&&r.active)r.active.postMessage('claim')}).catch(function(){})}`,
-  "addEventListener('load',register);setTimeout(register,5000)})()",
+  'function idle(){if(window.requestIdleCallback)requestIdleCallback(register,{timeout:1000});else setTimeout(register,200)}',
+  `addEventListener('load',function(){var s=document.getElementById('${LAUNCH_SCREEN_ID}');if(!s||!s.parentNode)return idle();`,
+  'new MutationObserver(function(m,o){if(!s.parentNode){o.disconnect();idle()}}).observe(s.parentNode,{childList:true})});setTimeout(register,5000)})()',
 ].join('');
 
 // Files the app reads first at every start, read as the page loads, beside the script's download:
 // the app's first read of each takes this one (src/platform/files.web.ts). A missing file reads as
 // null; any other failure leaves the app to read it itself.
 export const EARLY_READS = ['saved_user_details.txt'];
-const EARLY_READ = [
-  '(function(){var s=navigator.storage;if(!s||!s.getDirectory)return;var reads={};try{var root=s.getDirectory();',
-  `${JSON.stringify(EARLY_READS)}.forEach(function(n){var p=root.then(function(d){return d.getFileHandle(n)}).then(function(h){return h.getFile()})`,
-  ".then(function(f){return f.text()},function(e){if(e&&e.name==='NotFoundError')return null;throw e});p.catch(function(){});reads[n]=p});",
-  'window.__nurvaEarlyReads=reads}catch(e){}})()',
-].join('');
+// The courses a signed-in start asks for first (FIRST_FEED_COURSES in src/services/startupFeed.ts).
+export const EARLY_FEED_COURSES = 8;
 
-/** index.html with the manifest, the touch icon, the early file reads and the worker's registration (once). */
-export function withShellHead(html, app) {
+/**
+ * The page's script that reads the early files and, once the session file is read and holds a
+ * user with a token, asks the server for the first courses of the Learning Skills feed, as the
+ * app's start-up would: the app's own request takes this answer when it is the very same request
+ * (src/platform/earlyRequests.web.ts), so the feed is in by the time the script has run. `apiBase`
+ * is the build's server address; without one, the server that served the page.
+ */
+export function earlyReadScript(apiBase = '') {
+  const base = apiBase ? JSON.stringify(apiBase.endsWith('/') ? apiBase : `${apiBase}/`) : "location.protocol.indexOf('http')===0&&location.port!=='8081'?location.origin+'/':''";
+  const session = JSON.stringify(EARLY_READS[0]);
+  return [
+    '(function(){var s=navigator.storage;if(!s||!s.getDirectory)return;var reads={};try{var root=s.getDirectory();',
+    `${JSON.stringify(EARLY_READS)}.forEach(function(n){var p=root.then(function(d){return d.getFileHandle(n)}).then(function(h){return h.getFile()})`,
+    ".then(function(f){return f.text()},function(e){if(e&&e.name==='NotFoundError')return null;throw e});p.catch(function(){});reads[n]=p});",
+    'window.__nurvaEarlyReads=reads}catch(e){return}',
+    `var base=${base};if(!base||typeof fetch!=='function')return;`,
+    `var asked=reads[${session}].then(function(t){var u=JSON.parse(t||'null'),id=u&&u.id,k=u&&u.api_token;`,
+    "if(!(typeof id==='number'||(typeof id==='string'&&id!==''))||typeof k!=='string'||!k)return;",
+    `var r={method:'POST',url:base+'public/api/home',type:'application/x-www-form-urlencoded',authorization:'Bearer '+k,body:'user_id='+encodeURIComponent(String(id))+'&courses_count=${EARLY_FEED_COURSES}'};`,
+    "r.answer=fetch(r.url,{method:r.method,headers:{'Content-Type':r.type,Authorization:r.authorization},body:r.body}).then(function(a){return a.text().then(function(x){return{status:a.status,text:x}})});",
+    'r.answer.catch(function(){});(window.__nurvaEarlyRequests=window.__nurvaEarlyRequests||[]).push(r)});',
+    // settles once the request is on its way, or known not to be needed (the page's scripts wait a little for it)
+    "window.__nurvaEarlyAsked=asked.catch(function(){})})()",
+  ].join('');
+}
+
+/** index.html with the manifest, the touch icon, the early file reads and requests and the worker's registration (once). */
+export function withShellHead(html, app, { apiBase = '' } = {}) {
   if (html.includes(HEAD_MARK)) return html;
   const head = [
     `<link rel="manifest" href="/${MANIFEST}" ${HEAD_MARK}>`,
     `<link rel="apple-touch-icon" href="/icons/icon-${TOUCH_ICON_SIZE}.png">`,
     `<meta name="apple-mobile-web-app-title" content="${app.shortName.replace(/[<>&"]/g, '')}">`,
-    `<script>${EARLY_READ}</script>`,
+    `<script>${earlyReadScript(apiBase)}</script>`,
     `<script>${REGISTER}</script>`,
   ].join('\n');
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
   return html.replace('</head>', `${head}\n</head>`);
 }
 
-// the id the app looks for (src/platform/launchScreen.web.ts)
-export const LAUNCH_SCREEN_ID = 'nurva-splash';
 
 /** The page and column the app draws in a browser (src/base/webPage.json, read by the app's theme too). */
 export function webPage(projectRoot = root) {
@@ -208,14 +236,17 @@ export function inlineDrawing(svg, label) {
 }
 
 const LOADER_MARK = 'data-after-first-paint';
+// how long the scripts wait, past the first paint, for the early requests to be on their way
+export const EARLY_ASK_WAIT_MS = 50;
 
 /**
  * index.html whose scripts begin once the page's first paint (the splash) is on the screen.
  * Deferred scripts that have already come run the moment the page is parsed, before the browser
  * has painted anything; here they are fetched from the start (preloaded in the head) and added, in
  * their order, once the browser reports the page's first contentful paint (where it cannot, after
- * two frames), and in any case after 250 ms, or at once in a page that is not shown (it paints
- * nothing until it is).
+ * two frames) and the page's early requests are on their way (at most EARLY_ASK_WAIT_MS more: once
+ * the script runs, nothing else on the page does until it has), in any case after 250 ms, or at
+ * once in a page that is not shown (it paints nothing until it is).
  */
 export function withScriptsAfterFirstPaint(html) {
   if (html.includes(LOADER_MARK)) return html;
@@ -226,12 +257,15 @@ export function withScriptsAfterFirstPaint(html) {
   for (const [tag] of tags) out = out.replace(tag, '');
   const preload = sources.map((src) => `<link rel="preload" as="script" href="${src}">`).join('');
   const loader = [
-    `(function(){var s=${JSON.stringify(sources)},d=document,done=false;`,
+    `(function(){var s=${JSON.stringify(sources)},d=document,done=false,painted=false,e=window.__nurvaEarlyAsked,asked=!e;`,
     'function go(){if(done)return;done=true;s.forEach(function(u){var e=d.createElement("script");e.src=u;e.async=false;d.body.appendChild(e)})}',
+    'function ready(){if(painted&&asked)go()}',
+    `function paint(){if(painted)return;painted=true;ready();setTimeout(function(){asked=true;go()},${EARLY_ASK_WAIT_MS})}`,
+    'if(e)e.then(function(){asked=true;ready()});',
     'if(d.visibilityState==="hidden"||typeof requestAnimationFrame!=="function")return go();setTimeout(go,250);',
     'var P=window.PerformanceObserver;if(P&&P.supportedEntryTypes&&P.supportedEntryTypes.indexOf("paint")>=0){',
-    'var o=new P(function(l){if(l.getEntriesByName("first-contentful-paint").length){o.disconnect();go()}});o.observe({type:"paint",buffered:true})}',
-    'else requestAnimationFrame(function(){requestAnimationFrame(go)})})()',
+    'var o=new P(function(l){if(l.getEntriesByName("first-contentful-paint").length){o.disconnect();paint()}});o.observe({type:"paint",buffered:true})}',
+    'else requestAnimationFrame(function(){requestAnimationFrame(paint)})})()',
   ].join('');
   if (!out.includes('</head>') || !out.includes('</body>')) throw new Error('index.html has no </head> or </body>');
   out = out.replace('</head>', `${preload}\n</head>`);
@@ -315,7 +349,7 @@ export async function addWebShell(dir, { projectRoot = root } = {}) {
   await writeIcons(dir, projectRoot, app.icon, app.backgroundColor);
   writeFileSync(join(dir, MANIFEST), `${JSON.stringify(manifestFor(app), null, 2)}\n`);
   const index = join(dir, 'index.html');
-  let html = withShellHead(readFileSync(index, 'utf8'), app);
+  let html = withShellHead(readFileSync(index, 'utf8'), app, { apiBase: process.env.EXPO_PUBLIC_API_BASE_URL ?? '' });
   const page = webPage(projectRoot);
   if (app.splash) {
     const drawing = splashDrawing(app.splash);

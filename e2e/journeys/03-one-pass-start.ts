@@ -75,13 +75,20 @@ export default [
     if (mounts.SliderIntroView !== 1) throw new Error(`the intro was drawn ${mounts.SliderIntroView} times`);
   }),
 
-  journey('a signed-in start builds the tab host once, without a splash route before it', async ({ page, base }) => {
+  journey('a signed-in start builds the tab host once, without a splash route before it, on the first courses the page asked for', async ({ page, base }) => {
     await page.addInitScript(COUNT_MOUNTS);
+    const firstParts: string[] = [];
+    page.on('request', (request) => {
+      const body = request.postData() ?? '';
+      if (new URL(request.url()).pathname === '/public/api/home' && body.includes('courses_count=') && !body.includes('courses_from=')) firstParts.push(body);
+    });
     await seedSession(page, base, await signIn(base), { launched: true });
     await page.locator('[data-testid="feed-section"]').first().waitFor({ state: 'visible', ...T });
     const mounts = await page.evaluate(() => (globalThis as any).__mounts);
     if (mounts.splashView) throw new Error(`the splash route was drawn ${mounts.splashView} times before the tab host`);
     if (await launchScreen(page)) throw new Error('the page\'s splash picture stays over the feed');
+    // the page asks for the first courses while the script loads, and the app takes that answer
+    if (firstParts.length !== 1) throw new Error(`the first courses were asked for ${firstParts.length} times: ${firstParts.join(', ')}`);
   }),
 
   journey('behind the update alert the app draws the same splash picture the page drew', async ({ page, base }) => {

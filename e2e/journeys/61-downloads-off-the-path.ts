@@ -180,6 +180,14 @@ export default [
 
     const next = await context.newPage();
     await next.setViewportSize({ width: 390, height: 844 });
+    // the resumed transfer runs at full speed and may be over in a few milliseconds, too soon for
+    // a locator to catch its bar: the page itself notes whether the bar was ever drawn
+    await next.addInitScript(() => {
+      const seen = window as unknown as { barDrawn?: boolean };
+      new MutationObserver(() => {
+        if (/Lessons in Your Pocket Downloading\.\. \d+%/.test(document.body?.textContent ?? '')) seen.barDrawn = true;
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
     const ranges = watchDownloads(context);
     const said: string[] = [];
     next.on('console', (m) => said.push(`[${m.type()}] ${m.text().slice(0, 300)}`));
@@ -191,14 +199,16 @@ export default [
     await visibleText(next, 'Resume download?').waitFor(T);
     await visibleText(next, /^Lessons in Your Pocket stopped at \d+%\. Continue it from there\?$/).waitFor(T);
     await shot(next, 'resume-question');
+    const barDrawn = () => next.evaluate(() => (window as unknown as { barDrawn?: boolean }).barDrawn === true);
+    if (await barDrawn()) throw new Error('the download went on before the learner said so');
     await visibleText(next, 'RESUME').click();
     await next.getByText('Resume download?', { exact: true }).waitFor({ state: 'hidden', ...T });
-    // the bar comes only once the server answers, which waits for the closed page to let go of
-    // the file: its absence before then says nothing about the end
-    const running = next.getByText(/Downloading\.\./).filter({ visible: true });
-    await running.waitFor({ timeout: 30_000 });
-    await running.waitFor({ state: 'detached', timeout: 60_000 });
-    if (await visibleText(next, 'Download Failed.').isVisible()) throw new Error('the resumed download failed');
+    // it ends with the lesson in the list, or in a failure; the server answers only once the
+    // closed page has let go of the file
+    const failed = visibleText(next, 'Download Failed.');
+    await visibleLabel(next, 'Play Lessons in Your Pocket').or(failed).waitFor({ timeout: 60_000 });
+    if (await failed.isVisible()) throw new Error(`the resumed download failed; the page said:\n${said.slice(-8).join('\n')}`);
+    if (!(await barDrawn())) throw new Error('the resumed download showed no bar');
     if (ranges.length !== 1 || !/^bytes=\d+-$/.test(ranges[0] ?? '') || Number(/\d+/.exec(ranges[0]!)![0]) < kept) {
       throw new Error(`the resumed download asked ${JSON.stringify(ranges)} with ${kept} bytes kept`);
     }

@@ -52,6 +52,17 @@ function savedFiles(page: Page) {
   });
 }
 
+/** The sizes the topic lists the app is given tell, by topic and lesson title. */
+function toldSizes(page: Page) {
+  const told = new Map<string, Map<string, number>>();
+  page.on('response', async (answer) => {
+    if (!answer.url().endsWith('/public/api/topic')) return;
+    const body = await answer.json().catch(() => null);
+    for (const topic of body?.data?.data ?? []) told.set(topic.topic, new Map(topic.document.map((d: { title: string; file_size: number }) => [d.title, d.file_size])));
+  });
+  return told;
+}
+
 const digest = (bytes: Uint8Array | number[]) => createHash('sha256').update(Uint8Array.from(bytes)).digest('hex');
 
 async function downloadAll(page: Page, what: string) {
@@ -85,6 +96,7 @@ async function phoneConnection(page: Page, type: 'cellular' | 'wifi') {
 
 export default [
   journey('a whole topic downloads in one tap: the question counts its lessons and megabytes, the downloads list shows the queue, then the lessons by course and topic', async ({ page, base, context }) => {
+    const told = toldSizes(page);
     const { user } = await signUp(base, { name: 'Queue Learner' });
     // slow enough to see the queue at work
     await bend(context, base, () => ({ query: 'dev_kbps=300' }));
@@ -108,6 +120,10 @@ export default [
     await shot(page, 'downloads-by-course');
     const files = await savedFiles(page);
     if (files.length !== 4) throw new Error(`kept ${files.map((f) => f.name).join(', ')}`);
+    // what the question counted is what the lessons take, the text lesson's page with its picture too
+    const counted = [...(told.get(MEMORY)?.values() ?? [])];
+    const kept = files.reduce((sum, f) => sum + f.size, 0);
+    if (counted.length !== 4 || counted.reduce((sum, n) => sum + n, 0) !== kept) throw new Error(`the question counted ${JSON.stringify(counted)}, the lessons take ${files.map((f) => `${f.name}: ${f.size}`).join(', ')}`);
 
     // everything here is downloaded now
     await lastBack(page).click();
@@ -139,8 +155,8 @@ export default [
     await visibleText(page, 'Study Smarter').waitFor(T);
     await openDownloads(page);
     await visibleText(page, 'Resume downloads?').waitFor(T);
-    // the text lesson's size depends on the server's own address
-    await visibleText(page, /^3 lessons \(83\d KB\) are left to download\. Continue them\?$/).waitFor(T);
+    // the text lesson counted with its picture, written into its page as a data: address
+    await visibleText(page, /^3 lessons \(88\d KB\) are left to download\. Continue them\?$/).waitFor(T);
     await shot(page, 'downloads-resume-queue');
     await confirm(page, 'Resume');
     for (const end = Date.now() + 30_000; requests.length < 2 && Date.now() < end; ) await page.waitForTimeout(200);
@@ -198,11 +214,16 @@ export default [
   }, { timeoutMs: 120_000 }),
 
   journey('a text lesson downloads with its pictures and opens offline in the text view, its script kept inside the frame as online', async ({ page, base, context }) => {
+    const told = toldSizes(page);
     const { user } = await signUp(base, { name: 'Reading Learner' });
     await toPlayerTopic(page, base, user);
     await visibleText(page, 'Reading on a Small Screen').click();
     await visibleLabel(page, 'Download').click();
     await visibleLabel(page, 'Downloaded').waitFor(T);
+    // the size its list told is the page kept, its picture written in and the missing one left as an address
+    const [kept] = await savedFiles(page);
+    const size = told.get('Learning on the Go')?.get('Reading on a Small Screen');
+    if (!kept || kept.size !== size) throw new Error(`the list told ${size} bytes, the kept page takes ${kept?.size}`);
     await visibleLabel(page, 'Back').click();
 
     await openDownloads(page);

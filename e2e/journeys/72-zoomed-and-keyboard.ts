@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { journey } from '../harness.ts';
 import { openSeeAll, seedSession, signIn, signUp, visibleLabel, visibleText } from '../helpers.ts';
+import { toPlayerTopic } from '../media.ts';
 
 const T = { timeout: 30_000 };
 const W = 195;
@@ -163,6 +164,71 @@ export default [
       if (await cue.filter({ visible: true }).count()) throw new Error('the cue shows over the controls the keyboard brought back');
     } finally {
       await zoomed.close();
+    }
+  }),
+  journey('at 200 % zoom the "Up next" card fits under the picture and in full screen, clear of the seek bar, its buttons on the screen and pressed, in both themes', async ({ context, base }) => {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      const zoomed = await context.browser()!.newContext({ viewport: { width: W, height: H }, deviceScaleFactor: 2, hasTouch: false, baseURL: base, colorScheme });
+      try {
+        const page = await zoomed.newPage();
+        await toPlayerTopic(page, base, (await signUp(base, { name: `Zoomed ${colorScheme} Learner` })).user);
+        await visibleText(page, 'Lessons in Your Pocket').click();
+        const card = page.getByTestId('up-next').filter({ visible: true });
+        await card.waitFor(T);
+        // held in its last seconds: the keyboard brings the controls back, and Pause keeps the card there
+        await visibleLabel(page, 'Back').focus();
+        await page.keyboard.press('Tab');
+        await visibleLabel(page, 'Pause').click();
+        await visibleLabel(page, 'Play').waitFor(T);
+
+        for (const where of ['under the picture', 'in full screen']) {
+          if (where === 'in full screen') {
+            await visibleLabel(page, 'Full screen').click();
+            await visibleLabel(page, 'Exit full screen').waitFor(T);
+            await card.waitFor(T);
+          }
+          const cardBox = await boxOf(card, `the card ${where}`);
+          const seek = await boxOf(visibleLabel(page, 'Seek'), 'the seek bar');
+          // the player's own controls stay on the screen beside the card, the slider with room to drag
+          if (seek.width < 80) throw new Error(`${colorScheme}, ${where}: the seek bar is squeezed to ${seek.width} px`);
+          const size = where === 'in full screen' ? 'Exit full screen' : 'Full screen';
+          for (const label of ['Back 10 seconds', 'Play', 'Forward 10 seconds', /^Playback speed/, /^Captions (on|off)$/, size]) {
+            await insideScreen(visibleLabel(page, label), `${colorScheme}, ${where}: "${label}"`);
+          }
+          if (overlaps(cardBox, seek)) throw new Error(`${colorScheme}, ${where}: the card covers the seek bar: ${JSON.stringify({ cardBox, seek })}`);
+          await whole(card.getByText('Up next', { exact: true }), `${colorScheme}, ${where}: "Up next"`);
+          for (const name of ['Cancel', 'Play now']) {
+            const button = card.getByRole('button', { name, exact: true });
+            const box = await boxOf(button, `"${name}" ${where}`);
+            if (box.x < -0.5 || box.x + box.width > W + 0.5 || box.y < -0.5 || box.y + box.height > H + 0.5) {
+              throw new Error(`${colorScheme}, ${where}: "${name}" lies outside the ${W} × ${H} screen: ${JSON.stringify(box)}`);
+            }
+            if (overlaps(box, seek)) throw new Error(`${colorScheme}, ${where}: "${name}" covers the seek bar`);
+            await whole(button.getByText(name, { exact: true }), `${colorScheme}, ${where}: the label "${name}"`);
+            // what a click at the button's middle reaches is the button itself
+            const hit = await button.evaluate((el) => {
+              const r = el.getBoundingClientRect();
+              const at = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+              return !!at && el.contains(at);
+            });
+            if (!hit) throw new Error(`${colorScheme}, ${where}: something lies over "${name}"`);
+          }
+          await shot(page, `zoom/up-next-${where === 'in full screen' ? 'full-screen' : 'under'}-${colorScheme}-zoomed`);
+        }
+
+        if (colorScheme === 'light') {
+          // Cancel, pressed at this size, keeps the learner here
+          await card.getByRole('button', { name: 'Cancel', exact: true }).click();
+          await card.waitFor({ state: 'hidden', ...T });
+          await visibleLabel(page, 'Exit full screen').click();
+          await page.getByRole('heading', { name: 'Lessons in Your Pocket', exact: true }).filter({ visible: true }).waitFor(T);
+        } else {
+          await card.getByRole('button', { name: 'Play now', exact: true }).click();
+          await page.getByRole('heading', { name: 'A Podcast for the Queue', exact: true }).filter({ visible: true }).waitFor(T);
+        }
+      } finally {
+        await zoomed.close();
+      }
     }
   }),
 ];

@@ -11,3 +11,5 @@ export const fetchPicture = jest.fn(async (address: string) => {
   if (picture === undefined) throw new Error(`not a picture: ${address}`);
   return picture;
 });
+
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;

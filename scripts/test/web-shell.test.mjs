@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { after, test } from 'node:test';
-import { addWebShell, buildFiles, DARK_CLASS, EARLY_READS, inlineDrawing, LAUNCH_SCREEN_ID, LIGHT_CLASS, webPage, withColorScheme, withLaunchScreen, withScriptsAfterFirstPaint, withShellHead, workerCode, workerSource } from '../web-shell.mjs';
+import { addWebShell, buildFiles, DARK_CLASS, EARLY_ASK_WAIT_MS, EARLY_FEED_COURSES, EARLY_READS, earlyReadScript, inlineDrawing, LAUNCH_SCREEN_ID, LIGHT_CLASS, webPage, withColorScheme, withLaunchScreen, withScriptsAfterFirstPaint, withShellHead, workerCode, workerSource } from '../web-shell.mjs';
 import { CacheStorage, server, startWorker } from './support/worker-host.mjs';
 
 const work = mkdtempSync(join(tmpdir(), 'nurva-web-shell-'));
@@ -160,6 +160,69 @@ test('index.html links the manifest and registers the worker once', () => {
   assert.throws(() => withShellHead('<body></body>', { shortName: 'Nurva' }), /no <\/head>/);
 });
 
+test('the page registers the worker once the app has drawn its first screen and the page is idle, or after 5 s', () => {
+  const html = withShellHead(PAGE, { shortName: 'Nurva' });
+  const script = [...html.matchAll(/<script>(.*?)<\/script>/gs)].map((m) => m[1]).find((text) => text.includes('sw.register'));
+  const run = ({ splash = true, idleCallbacks = true } = {}) => {
+    const registered = [];
+    const listeners = {};
+    const timers = [];
+    const idle = [];
+    let observer;
+    const parent = {};
+    const element = { parentNode: parent };
+    const window = idleCallbacks ? { requestIdleCallback: (f, options) => idle.push([f, options]) } : {};
+    const context = {
+      window,
+      requestIdleCallback: window.requestIdleCallback,
+      navigator: { serviceWorker: { register: async (url) => (registered.push(url), new Promise(() => undefined)) } },
+      document: { getElementById: (id) => (splash && id === LAUNCH_SCREEN_ID ? element : null) },
+      addEventListener: (name, f) => (listeners[name] = f),
+      setTimeout: (f, ms) => timers.push([f, ms]),
+      MutationObserver: class {
+        constructor(callback) {
+          observer = { callback, disconnected: false, target: null };
+        }
+        observe(target) {
+          observer.target = target;
+        }
+        disconnect() {
+          observer.disconnected = true;
+        }
+      },
+    };
+    runInNewContext(script, context);
+    return { registered, listeners, timers, idle, element, observer: () => observer };
+  };
+
+  const page = run();
+  assert.deepEqual(page.registered, [], 'nothing while the page loads');
+  page.listeners.load();
+  assert.equal(page.observer().target, page.element.parentNode);
+  page.observer().callback([], {});
+  assert.deepEqual([page.registered, page.idle], [[], []], 'not while the splash is there');
+  page.element.parentNode = null;
+  page.observer().callback([], { disconnect: () => {} });
+  assert.equal(page.idle.length, 1);
+  assert.equal(page.idle[0][1].timeout, 1000);
+  page.idle[0][0]();
+  assert.deepEqual(page.registered, ['/sw.js']);
+  // and once only, whatever comes after
+  page.timers.find(([, ms]) => ms === 5000)[0]();
+  assert.equal(page.registered.length, 1);
+
+  // a page whose splash is already gone at its load; a browser without idle callbacks
+  const gone = run({ splash: false, idleCallbacks: false });
+  gone.listeners.load();
+  gone.timers.find(([, ms]) => ms === 200)[0]();
+  assert.deepEqual(gone.registered, ['/sw.js']);
+  // a splash that stays: after 5 s all the same
+  const stays = run();
+  stays.listeners.load();
+  stays.timers.find(([, ms]) => ms === 5000)[0]();
+  assert.deepEqual(stays.registered, ['/sw.js']);
+});
+
 test('index.html begins reading the session file as the page loads, and keeps a missing or failing read to itself', async () => {
   const html = withShellHead(PAGE, { shortName: 'Nurva' });
   const script = [...html.matchAll(/<script>(.*?)<\/script>/gs)].map((m) => m[1]).find((text) => text.includes('__nurvaEarlyReads'));
@@ -172,7 +235,7 @@ test('index.html begins reading the session file as the page loads, and keeps a 
   const run = (getFileHandle) => {
     const window = {};
     const root = { getFileHandle: async (name) => getFileHandle(name) };
-    runInNewContext(script, { window, navigator: { storage: { getDirectory: async () => root } } });
+    runInNewContext(script, { window, location: { protocol: 'file:' }, navigator: { storage: { getDirectory: async () => root } } });
     return { reads: window.__nurvaEarlyReads };
   };
   const stored = run(async (name) => ({ getFile: async () => ({ text: async () => `{"id":1} in ${name}` }) }));
@@ -184,6 +247,49 @@ test('index.html begins reading the session file as the page loads, and keeps a 
   const window = {};
   runInNewContext(script, { window, navigator: {} });
   assert.equal(window.__nurvaEarlyReads, undefined);
+});
+
+test('index.html asks for the first courses of a stored user with a token as soon as it has read the session file', async () => {
+  const startupFeed = readFileSync(new URL('../../src/services/startupFeed.ts', import.meta.url), 'utf8');
+  assert.equal(EARLY_FEED_COURSES, Number(/FIRST_FEED_COURSES = (\d+)/.exec(startupFeed)[1]));
+  const run = async (session, { apiBase = '', location = { protocol: 'https:', origin: 'https://nurva.test', port: '' } } = {}) => {
+    const window = {};
+    const sent = [];
+    const fetch = async (url, init) => {
+      sent.push({ url, ...init });
+      return { status: 200, text: async () => '{"status":200}' };
+    };
+    const root = { getFileHandle: async () => ({ getFile: async () => ({ text: async () => session }) }) };
+    runInNewContext(earlyReadScript(apiBase), { window, location, fetch, navigator: { storage: { getDirectory: async () => root } } });
+    // settles once the request is sent, or known not to be needed
+    await window.__nurvaEarlyAsked;
+    assert.equal(sent.length, window.__nurvaEarlyRequests?.length ?? 0);
+    const plain = (value) => (value === undefined ? value : JSON.parse(JSON.stringify(value)));
+    return { sent: plain(sent), requests: window.__nurvaEarlyRequests };
+  };
+  const { sent, requests } = await run('{"id":7,"api_token":"tok-7","name":"A"}');
+  assert.deepEqual(sent, [
+    {
+      url: 'https://nurva.test/public/api/home',
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: 'Bearer tok-7' },
+      body: `user_id=7&courses_count=${EARLY_FEED_COURSES}`,
+    },
+  ]);
+  // what the app compares its own request with (src/platform/earlyRequests.web.ts), and the answer as read
+  assert.equal(requests.length, 1);
+  const { answer, ...asked } = requests[0];
+  assert.deepEqual(JSON.parse(JSON.stringify(asked)), { method: 'POST', url: 'https://nurva.test/public/api/home', type: 'application/x-www-form-urlencoded', authorization: 'Bearer tok-7', body: sent[0].body });
+  assert.deepEqual({ ...(await answer) }, { status: 200, text: '{"status":200}' });
+  // the build's own server address; an id that needs encoding
+  const other = await run('{"id":"a b","api_token":"t"}', { apiBase: 'https://api.nurva.test' });
+  assert.equal(other.sent[0].url, 'https://api.nurva.test/public/api/home');
+  assert.equal(other.sent[0].body, `user_id=a%20b&courses_count=${EARLY_FEED_COURSES}`);
+  // no user, no token, a broken file, a page under the bundler's own server: nothing is asked
+  for (const [session, options] of [['', {}], ['{"id":7}', {}], ['{"api_token":"t"}', {}], ['{"id":', {}], ['{"id":7,"api_token":"t"}', { location: { protocol: 'http:', origin: 'http://localhost:8081', port: '8081' } }]]) {
+    const none = await run(session, options);
+    assert.deepEqual([none.sent, none.requests], [[], undefined], `asked for ${session} ${JSON.stringify(options)}`);
+  }
 });
 
 test("index.html draws the app's splash picture in the app's column, before the script, once", () => {
@@ -313,7 +419,7 @@ test("the page's scripts begin, in their order, once its first paint is on the s
   assert.ok(script);
 
   // a page with its scripts, frames, timers and paint reports driven by hand
-  const run = ({ hidden = false, paintReports = true } = {}) => {
+  const run = ({ hidden = false, paintReports = true, asked } = {}) => {
     const added = [];
     const frames = [];
     const timers = [];
@@ -336,7 +442,7 @@ test("the page's scripts begin, in their order, once its first paint is on the s
         observer = undefined;
       }
     }
-    const window = { PerformanceObserver };
+    const window = { PerformanceObserver, __nurvaEarlyAsked: asked };
     runInNewContext(script, { document, window, requestAnimationFrame: (f) => frames.push(f), setTimeout: (f, ms) => timers.push([f, ms]) });
     const paint = (name) => observer?.callback({ getEntriesByName: (n) => (n === name ? [{ name }] : []) });
     const frame = () => frames.splice(0).forEach((f) => f());
@@ -372,4 +478,30 @@ test("the page's scripts begin, in their order, once its first paint is on the s
 
   // a page that is not shown paints nothing: at once
   assert.equal(run({ hidden: true }).added.length, 2);
+
+  // the page's early requests on their way: the scripts wait for them, past the paint, a little
+  const asking = (settle) => {
+    let done;
+    const asked = { then: (f) => (done = f) };
+    const page = run({ asked });
+    return { ...page, settle: () => done() };
+  };
+  const waits = asking();
+  waits.paint('first-contentful-paint');
+  assert.equal(waits.added.length, 0, 'painted, the request not yet sent');
+  waits.settle();
+  assert.equal(waits.added.length, 2);
+  const sentFirst = asking();
+  sentFirst.settle();
+  assert.equal(sentFirst.added.length, 0, 'sent, not yet painted');
+  sentFirst.paint('first-contentful-paint');
+  assert.equal(sentFirst.added.length, 2);
+  const slow = asking();
+  slow.paint('first-contentful-paint');
+  const [wait, waitMs] = slow.timers.find(([, ms]) => ms !== 250);
+  assert.equal(waitMs, EARLY_ASK_WAIT_MS);
+  wait();
+  assert.equal(slow.added.length, 2, 'no longer than that past the paint');
+  slow.settle();
+  assert.equal(slow.added.length, 2);
 });

@@ -31,6 +31,11 @@ const TYPES: Record<string, string> = {
   '.vtt': 'text/vtt; charset=utf-8',
 };
 
+/** The type a media file is answered with, by its name. */
+export function mediaTypeOf(rel: string): string {
+  return TYPES[extname(rel).toLowerCase()] ?? 'application/octet-stream';
+}
+
 /** The file under root that a request path names, or undefined when it names none safely. */
 export function confined(root: string, rel: string): string | undefined {
   if (!rel || rel.includes('\0') || rel.includes('\\')) return undefined;
@@ -92,6 +97,14 @@ export async function openConfined(root: string, rel: string): Promise<{ fd: num
   } finally {
     if (!kept) closeFile(fd);
   }
+}
+
+/** The size of the regular file under root that a request path names, as the media route would answer it; null when it answers none. */
+export async function confinedFileSize(root: string, rel: string): Promise<number | null> {
+  const opened = await openConfined(root, rel);
+  if (!opened) return null;
+  closeFile(opened.fd);
+  return Number(opened.info.size);
 }
 
 /**
@@ -164,7 +177,7 @@ export async function sendFileRange(req: FastifyRequest, reply: FastifyReply, ro
     const validators = validatorsOf(info);
     const { etag, modified } = validators;
     reply
-      .header('content-type', TYPES[extname(rel).toLowerCase()] ?? 'application/octet-stream')
+      .header('content-type', mediaTypeOf(rel))
       .header('accept-ranges', 'bytes')
       .header('cache-control', 'public, max-age=0')
       .header('etag', etag);

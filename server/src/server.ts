@@ -51,12 +51,12 @@ export const openDatabase = (s: DatabaseSettings) =>
  * Brings the database up to date, seeds it when it is empty (once, whoever starts first) and
  * reads the lessons' sizes from the media folder.
  */
-export async function prepareDatabase(data: Data, s: { demoPassword?: string; now?: () => number; mediaDir?: string } = {}) {
+export async function prepareDatabase(data: Data, s: { demoPassword?: string; now?: () => number; mediaDir?: string; uploadDir?: string } = {}) {
   const hasher = new PasswordHasher({ threads: 1 });
   try {
     await migrate(data.db, data.engine, async (db) => {
       await seedDatabase(db, { demoHash: () => hasher.hash(s.demoPassword ?? 'learn1234'), now: (s.now ?? Date.now)() });
-      await refreshFileSizes(db, s.mediaDir ?? DEFAULT_MEDIA_DIR);
+      await refreshFileSizes(db, s.mediaDir ?? DEFAULT_MEDIA_DIR, s.uploadDir ?? DEFAULT_UPLOAD_DIR);
     });
   } finally {
     await hasher.close();

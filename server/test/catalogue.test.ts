@@ -450,7 +450,7 @@ describe('the token rule', () => {
 });
 
 describe('what a download takes', () => {
-  test("every document row of the lists tells its lesson's size: the media file's, a text lesson's HTML, or null when unknown", async () => {
+  test("every document row of the lists tells its lesson's size: the media file's, a text lesson's page with its pictures as kept, or null when unknown", async () => {
     const learner = await s.signUp(freshMobile(), 'Size Reader');
     const as = (endpoint: string, fields: Record<string, string | number> = {}, who = learner) => s.post(endpoint, { user_id: who.id, ...fields }, who.api_token);
     const [missing] = await s.query<{ id: number }>("SELECT id FROM documents WHERE audio_link LIKE '%missing%'");
@@ -471,14 +471,31 @@ describe('what a download takes', () => {
     take('continue-learning', (await as('continue-learning')).body.data.map((p: any) => ({ ...p, id: p.document_id })));
 
     // what the lesson's own download is, read as the app reads it (without a user: nothing is recorded)
+    const headOf = (link: string) => s.app.inject({ method: 'HEAD', url: link.replace(/^http:\/\/localhost(:\d+)?/, '') });
+    // a text lesson's page as the app keeps it: each picture of this server that answers one written over its address as a data: address
+    let pictures = 0;
+    const keptPageBytes = async (html: string) => {
+      const IMG = /(<img\b[^>]*?\ssrc\s*=\s*)(["'])([^"']*)\2/gi;
+      const written = new Map<string, string>();
+      for (const [, , , value] of html.matchAll(IMG)) {
+        const address = value.trim();
+        if (written.has(address) || !address.startsWith('http://localhost')) continue;
+        const head = await headOf(address);
+        const type = String(head.headers['content-type'] ?? '');
+        if (head.statusCode !== 200 || !type.startsWith('image/')) continue;
+        written.set(address, `data:${type};base64,${'A'.repeat(4 * Math.ceil(Number(head.headers['content-length']) / 3))}`);
+        pictures += 1;
+      }
+      return Buffer.byteLength(html.replace(IMG, (whole, start: string, quote: string, value: string) => (written.has(value.trim()) ? `${start}${quote}${written.get(value.trim())}${quote}` : whole)));
+    };
     const expected = new Map<number, number | null>();
     const sizeOf = async (id: number) => {
       if (!expected.has(id)) {
         const d = (await s.post('document-detail', { document_id: id })).body.data;
         const link = d.doc_type === 'Video' || d.doc_type === 'VT' ? d.video_link : d.doc_type === 'Text' ? '' : d.audio_link;
-        if (!link) expected.set(id, Buffer.byteLength(d.text_link));
+        if (!link) expected.set(id, await keptPageBytes(d.text_link));
         else {
-          const head = await s.app.inject({ method: 'HEAD', url: link.replace(/^http:\/\/localhost(:\d+)?/, '') });
+          const head = await headOf(link);
           expected.set(id, head.statusCode === 200 ? Number(head.headers['content-length']) : null);
         }
         assert.equal(d.file_size, expected.get(id), `document-detail ${id}`);
@@ -493,7 +510,14 @@ describe('what a download takes', () => {
     const sizes = [...expected.values()];
     assert.ok(sizes.includes(null), 'the lesson whose recording is missing');
     assert.ok(sizes.some((n) => n !== null && n > 100_000), 'a video');
-    assert.ok(expected.has(text.id) && (await sizeOf(text.id))! > 500, 'a text lesson with a picture');
+    assert.ok(expected.has(text.id) && (await sizeOf(text.id))! > 30_000, 'a text lesson with its picture');
+    assert.ok(pictures > 0, 'pictures were counted');
+    // a picture that is not there (the seed's missing one answers 404) counts as its address only
+    const [withMissing] = await s.query<{ id: number }>("SELECT id FROM documents WHERE detail_type = 'Text' AND text_html LIKE '%img/none.png%'");
+    const page = (await s.post('document-detail', { document_id: withMissing.id })).body.data;
+    assert.match(page.text_link, /media\/img\/none\.png/);
+    assert.equal(page.file_size, await keptPageBytes(page.text_link));
+    assert.ok(page.file_size > Buffer.byteLength(page.text_link), 'its other picture counts');
   });
 
   test("document-detail names the lesson's course and the topic it is in", async () => {

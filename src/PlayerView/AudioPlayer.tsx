@@ -5,7 +5,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { lockPortrait } from '../platform/orientation';
 import { showAlert } from '../ui/alert';
-import { Loader, PlayPauseButton, SkipButton, styles as controlStyles } from './MediaControls';
+import { centreRowGap, Loader, PlayPauseButton, SkipButton, styles as controlStyles } from './MediaControls';
 import { SpeedButton, usePlaybackSpeed } from './SpeedButton';
 import { seekStep, TimeBar } from './TimeBar';
 import { usePlayback } from './usePlayback';
@@ -41,6 +41,7 @@ export function AudioPlayer({ source, artwork_image, get_end, resumeId, clock }:
   const [duration, setDuration] = useState(0);
   const [currentTime, setCurrentTime] = useState(0);
   const [loaded, setLoaded] = useState(false);
+  const [boxWidth, setBoxWidth] = useState(0);
   const [speed, stepSpeed] = usePlaybackSpeed();
   const playback = usePlayback(player, uri !== '');
   const memory = usePlaybackMemory(resumeId, uri);
@@ -143,14 +144,14 @@ export function AudioPlayer({ source, artwork_image, get_end, resumeId, clock }:
   });
 
   return (
-    <View ref={box} style={styles.box}>
+    <View ref={box} style={styles.box} onLayout={(event) => setBoxWidth(event.nativeEvent.layout.width)}>
       {artwork_image ? <Image source={{ uri: artwork_image }} style={StyleSheet.absoluteFill} resizeMode="cover" /> : null}
       <Loader loading={loading} color={c.accent} />
       <TimeBar currentTime={currentTime} duration={duration} onSeek={seek}>
         <SpeedButton speed={speed} onPress={stepSpeed} />
       </TimeBar>
       {loaded ? (
-        <View pointerEvents="box-none" style={[controlStyles.centre, controlStyles.centreRow]}>
+        <View pointerEvents="box-none" style={[controlStyles.centre, controlStyles.centreRow, { gap: centreRowGap(boxWidth, ROUND) }]}>
           <SkipButton by={-SKIP_S} onPress={() => skip(-SKIP_S)} />
           <PlayPauseButton playing={playback.playing} onPress={playback.toggle} style={styles.round} />
           <SkipButton by={SKIP_S} onPress={() => skip(SKIP_S)} />
@@ -160,12 +161,14 @@ export function AudioPlayer({ source, artwork_image, get_end, resumeId, clock }:
   );
 }
 
+const ROUND = 64;
+
 const useStyles = makeStyles((c) => ({
   box: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
   round: {
-    width: 64,
-    height: 64,
-    borderRadius: 32,
+    width: ROUND,
+    height: ROUND,
+    borderRadius: ROUND / 2,
     backgroundColor: c.accentFill,
     alignItems: 'center',
     justifyContent: 'center',

@@ -102,10 +102,23 @@ export function CaptionsButton({ shown, unavailable = false, onPress }: { shown:
   );
 }
 
+const CENTRE_GAP = 28;
+const SKIP_SIZE = 48;
+
+/**
+ * The gap between play/pause and −10 s / +10 s: the usual one, or less in a narrow box (a browser
+ * zoomed to 200 %), so that the three stay inside it.
+ */
+export function centreRowGap(boxWidth: number, middle = 60): number {
+  if (!(boxWidth > 0)) return CENTRE_GAP;
+  const room = Math.floor((boxWidth - 16 - 2 * SKIP_SIZE - middle) / 2);
+  return Math.max(8, Math.min(CENTRE_GAP, room));
+}
+
 export const styles = StyleSheet.create({
   centre: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   // play/pause with −10 s and +10 s on either side
-  centreRow: { flexDirection: 'row', gap: 28 },
+  centreRow: { flexDirection: 'row', gap: CENTRE_GAP },
   playPause: {
     width: 60,
     height: 60,
@@ -114,7 +127,7 @@ export const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  skip: { width: 48, height: 48, borderRadius: 24, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
+  skip: { width: SKIP_SIZE, height: SKIP_SIZE, borderRadius: SKIP_SIZE / 2, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
   // inside the arrow's ring, whose middle lies a little below the icon's
   skipText: { position: 'absolute', top: 19, left: 0, right: 0, textAlign: 'center', color: '#fff', fontSize: 10, lineHeight: 12, fontWeight: '700' },
   cc: { fontSize: 11, fontWeight: '700', paddingHorizontal: 4, paddingVertical: 1, borderRadius: 3, borderWidth: 1.5, overflow: 'hidden' },

@@ -10,6 +10,9 @@ import { secondsToMinutesAndSeconds } from './playerRules';
 // The phones draw a thin track already; the browser's slider takes its height as a prop it does not type.
 const webTrack = (Platform.OS === 'web' ? { trackHeight: 2 } : {}) as object;
 
+const TIME_WIDTH = 40;
+const MIN_SLIDER_WIDTH = 100;
+
 export interface TimeBarProps {
   currentTime: number;
   duration: number;
@@ -17,6 +20,8 @@ export interface TimeBarProps {
   onSeek: (seconds: number) => void;
   /** The control's own buttons, drawn after the remaining time. */
   children?: React.ReactNode;
+  /** The buttons on a row of their own above the slider's. */
+  buttonsAbove?: boolean;
 }
 
 /** How far one arrow key, or one swipe of a screen reader, moves the seek slider. */
@@ -34,7 +39,7 @@ type SeekKeyEvent = { key: string; preventDefault(): void; stopPropagation(): vo
  * the screen readers' increment and decrement, and on the web the arrow keys (5 s), Home and End.
  * The keys stop here, so that keys the player itself may take are not acted on twice.
  */
-function SeekSlider({ currentTime, duration, onSeek }: Omit<TimeBarProps, 'children'>) {
+function SeekSlider({ currentTime, duration, onSeek }: Pick<TimeBarProps, 'currentTime' | 'duration' | 'onSeek'>) {
   const known = duration > 0;
   const stepBy = (by: number) => {
     if (known) onSeek(seekStep(currentTime, duration, by));
@@ -108,20 +113,50 @@ export function ControlsShade({ height = SHADE_HEIGHT }: { height?: number }) {
   );
 }
 
-/** Over the shade: the elapsed time, the seek slider, the remaining time, then the control's own buttons. */
-export function TimeBar({ currentTime, duration, onSeek, children }: TimeBarProps) {
+/**
+ * Over the shade: the elapsed time, the seek slider, the remaining time, then the control's own
+ * buttons. Where one row leaves the slider no room (a narrow box), `buttonsAbove` puts the
+ * buttons on a row of their own over the slider's, keeping the slider first for the keyboard.
+ */
+export function TimeBar({ currentTime, duration, onSeek, buttonsAbove = false, children }: TimeBarProps) {
   const remaining = Math.max(0, duration - currentTime);
+  const times = (
+    <>
+      <Text style={styles.time}>{secondsToMinutesAndSeconds(currentTime)}</Text>
+      <SeekSlider currentTime={currentTime} duration={duration} onSeek={onSeek} />
+      <Text style={styles.time}>-{secondsToMinutesAndSeconds(remaining)}</Text>
+    </>
+  );
+  if (buttonsAbove)
+    return (
+      <>
+        <ControlsShade height={SHADE_HEIGHT + BAR_HEIGHT} />
+        <View style={[styles.timeBar, styles.twoRows]}>
+          <View style={styles.row}>{times}</View>
+          <View style={styles.buttonsRow}>{children}</View>
+        </View>
+      </>
+    );
   return (
     <>
       <ControlsShade />
-      <View style={styles.timeBar}>
-        <Text style={styles.time}>{secondsToMinutesAndSeconds(currentTime)}</Text>
-        <SeekSlider currentTime={currentTime} duration={duration} onSeek={onSeek} />
-        <Text style={styles.time}>-{secondsToMinutesAndSeconds(remaining)}</Text>
+      <View style={[styles.timeBar, styles.row]}>
+        {times}
         {children}
       </View>
     </>
   );
+}
+
+/** How high the time bar is: one row, or two with its buttons above the slider. */
+export const timeBarHeight = (buttonsAbove: boolean) => (buttonsAbove ? 2 * BAR_HEIGHT : BAR_HEIGHT);
+
+/**
+ * Whether a box this wide leaves the slider too little room beside the times and `buttons`
+ * buttons of the bar (a narrow phone, a browser zoomed to 200 %).
+ */
+export function barIsNarrow(width: number, buttons: number): boolean {
+  return width > 0 && width < 14 + 2 * TIME_WIDTH + 12 + MIN_SLIDER_WIDTH + buttons * 44;
 }
 
 /** A button of the time bar: a picture or a short text in a touch area of 44 × 44. */
@@ -153,10 +188,12 @@ const styles = StyleSheet.create({
     height: BAR_HEIGHT,
     paddingLeft: 10,
     paddingRight: 4,
-    flexDirection: 'row',
-    alignItems: 'center',
   },
-  time: { color: '#fff', fontSize: 12, minWidth: 40, textAlign: 'center', fontVariant: ['tabular-nums'] },
+  row: { flexDirection: 'row', alignItems: 'center', height: BAR_HEIGHT },
+  // the slider's row is first in the keyboard's order and drawn at the bottom
+  twoRows: { height: 2 * BAR_HEIGHT, flexDirection: 'column-reverse' },
+  buttonsRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', height: BAR_HEIGHT },
+  time: { color: '#fff', fontSize: 12, minWidth: TIME_WIDTH, textAlign: 'center', fontVariant: ['tabular-nums'] },
   slider: { flex: 1, height: BAR_HEIGHT, marginHorizontal: 6 },
   barButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -10,9 +10,9 @@ import { enterFullScreen, leaveFullScreen, lockPortrait, onFullScreenLeft } from
 import { CaptionOverlay } from './CaptionOverlay';
 import { cuesOf, useCaptionsChoice, type LessonCaptions } from '../captions';
 import { useClockReports, type LessonClock } from './lessonClock';
-import { CaptionsButton, Loader, PlayPauseButton, setField, SkipButton, styles as controlStyles } from './MediaControls';
+import { CaptionsButton, centreRowGap, Loader, PlayPauseButton, setField, SkipButton, styles as controlStyles } from './MediaControls';
 import { SpeedButton, usePlaybackSpeed } from './SpeedButton';
-import { BAR_HEIGHT, BarButton, seekStep, TimeBar } from './TimeBar';
+import { barIsNarrow, BarButton, seekStep, TimeBar, timeBarHeight } from './TimeBar';
 import { usePlayback } from './usePlayback';
 import { SKIP_S, usePlayerKeys } from './playerKeys';
 import { usePlaybackMemory } from '../progress';
@@ -224,10 +224,15 @@ export function VideoPlayer({ source, get_data, get_end, resumeId, captions, clo
     if (loadedRef.current && duration > 0) seek(Math.min(Math.max(0, at), duration));
   });
 
-  // a short box: the controls give way to the captions while the lesson plays
-  const [boxHeight, setBoxHeight] = useState(0);
+  // The picture fills its box, except in a full screen that could not turn to landscape,
+  // where stretching a wide video over a tall screen would distort it.
+  const fit = sizeMode === 'fullScreen' && !turned ? 'contain' : 'fill';
+  // a short picture: the controls give way to the captions while the lesson plays (also the
+  // letterboxed picture of a narrow full screen, where the captions would lie over the controls)
+  const [boxSize, setBoxSize] = useState({ width: 0, height: 0 });
   const [touched, setTouched] = useState(0);
-  const short = sizeMode === 'smallScreen' && boxHeight > 0 && boxHeight < SHORT_BOX_HEIGHT;
+  const pictureHeight = fit === 'contain' && aspect ? Math.min(boxSize.height, boxSize.width / aspect) : boxSize.height;
+  const short = pictureHeight > 0 && pictureHeight < SHORT_BOX_HEIGHT;
   useEffect(() => {
     if (!short || controlsHidden || !playback.playing) return;
     const timer = setTimeout(() => {
@@ -241,15 +246,31 @@ export function VideoPlayer({ source, get_data, get_end, resumeId, captions, clo
   const captionsDrawn = captioned && captionsShown && !(short && !controlsHidden);
 
   const statusBarHidden = controlsHidden || sizeMode === 'fullScreen';
-  // The picture fills its box, except in a full screen that could not turn to landscape,
-  // where stretching a wide video over a tall screen would distort it.
-  const fit = sizeMode === 'fullScreen' && !turned ? 'contain' : 'fill';
+
+  // In a narrow box the bar's own buttons leave its row to the slider: in full screen they go on a
+  // row above it; in the short box under the page's header, where there is no height to spare,
+  // to the top corner across from the back control.
+  const barButtons = (
+    <>
+      <SpeedButton speed={speed} onPress={stepSpeed} />
+      {captioned ? <CaptionsButton shown={captionsShown} unavailable={captionsUnavailable} onPress={toggleCaptions} /> : null}
+      <BarButton label={sizeMode === 'smallScreen' ? 'Full screen' : 'Exit full screen'} onPress={onSizeButton}>
+        <Icon name={sizeMode === 'smallScreen' ? 'fullscreen' : 'fullscreenExit'} size={20} color="#fff" />
+      </BarButton>
+    </>
+  );
+  const narrow = barIsNarrow(boxSize.width, captioned ? 3 : 2);
+  const buttonsAbove = narrow && sizeMode === 'fullScreen';
+  const buttonsAtTop = narrow && sizeMode === 'smallScreen';
 
   return (
     <View
       ref={box}
       style={styles.box}
-      onLayout={(event) => setBoxHeight(event.nativeEvent.layout.height)}
+      onLayout={(event) => {
+        const { width, height } = event.nativeEvent.layout;
+        setBoxSize((was) => (was.width === width && was.height === height ? was : { width, height }));
+      }}
       onTouchStart={() => setTouched((n) => n + 1)}
     >
       <StatusBar hidden={statusBarHidden} />
@@ -268,19 +289,16 @@ export function VideoPlayer({ source, get_data, get_end, resumeId, captions, clo
       />
       <Loader loading={loading || waiting} color="#fff" />
       {captionsDrawn ? (
-        <CaptionOverlay cues={cues} at={currentTime} raise={controlsHidden ? 8 : BAR_HEIGHT + 4} aspect={fit === 'contain' ? aspect : undefined} />
+        <CaptionOverlay cues={cues} at={currentTime} raise={controlsHidden ? 8 : timeBarHeight(buttonsAbove) + 4} aspect={fit === 'contain' ? aspect : undefined} />
       ) : null}
       {controlsHidden ? null : (
         <>
-          <TimeBar currentTime={currentTime} duration={duration} onSeek={seek}>
-            <SpeedButton speed={speed} onPress={stepSpeed} />
-            {captioned ? <CaptionsButton shown={captionsShown} unavailable={captionsUnavailable} onPress={toggleCaptions} /> : null}
-            <BarButton label={sizeMode === 'smallScreen' ? 'Full screen' : 'Exit full screen'} onPress={onSizeButton}>
-              <Icon name={sizeMode === 'smallScreen' ? 'fullscreen' : 'fullscreenExit'} size={20} color="#fff" />
-            </BarButton>
+          <TimeBar currentTime={currentTime} duration={duration} onSeek={seek} buttonsAbove={buttonsAbove}>
+            {buttonsAtTop ? null : barButtons}
           </TimeBar>
+          {buttonsAtTop ? <View style={styles.topButtons}>{barButtons}</View> : null}
           {loaded && !waiting ? (
-            <View pointerEvents="box-none" style={[controlStyles.centre, controlStyles.centreRow]}>
+            <View pointerEvents="box-none" style={[controlStyles.centre, controlStyles.centreRow, { gap: centreRowGap(boxSize.width) }]}>
               <SkipButton by={-SKIP_S} onPress={() => skip(-SKIP_S)} />
               <PlayPauseButton playing={playback.playing} onPress={playback.toggle} />
               <SkipButton by={SKIP_S} onPress={() => skip(SKIP_S)} />
@@ -297,4 +315,5 @@ const styles = StyleSheet.create({
   box: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
   // A browser's video element keeps its own aspect unless told both sizes.
   picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  topButtons: { position: 'absolute', top: 0, right: 4, flexDirection: 'row', alignItems: 'center' },
 });

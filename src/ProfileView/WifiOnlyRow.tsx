@@ -33,8 +33,8 @@ export function WifiOnlyRow() {
         {WIFI_ONLY_TEXT}
       </Text>
       {/* drawn, not a control of its own: the row is the one switch screen readers and the keyboard meet */}
-      <View style={[styles.track, on ? styles.trackOn : null]}>
-        <View style={[styles.thumb, on ? styles.thumbOn : null]} />
+      <View testID="wifi-only-track" style={[styles.track, on ? styles.trackOn : null]}>
+        <View testID="wifi-only-thumb" style={[styles.thumb, on ? styles.thumbOn : null]} />
       </View>
     </Pressable>
   );
@@ -43,8 +43,9 @@ export function WifiOnlyRow() {
 const useStyles = makeStyles((c) => ({
   row: { height: 30, flexDirection: 'row', alignItems: 'center', marginVertical: 7 },
   text: { marginLeft: 16, fontSize: 16, color: c.text, flex: 1 },
-  track: { width: 40, height: 22, borderRadius: 11, backgroundColor: c.ringTrack, justifyContent: 'center', paddingHorizontal: 2 },
-  trackOn: { backgroundColor: c.accentSoft },
-  thumb: { width: 18, height: 18, borderRadius: 9, backgroundColor: c.offIcon },
-  thumbOn: { backgroundColor: c.accentFill, alignSelf: 'flex-end' },
+  // the thumb stands out of its track, and the track out of the menu, by 3:1 both off and on
+  track: { width: 40, height: 22, borderRadius: 11, backgroundColor: c.switchTrackOff, justifyContent: 'center', paddingHorizontal: 2 },
+  trackOn: { backgroundColor: c.switchTrackOn },
+  thumb: { width: 18, height: 18, borderRadius: 9, backgroundColor: c.switchThumb },
+  thumbOn: { alignSelf: 'flex-end' },
 }));

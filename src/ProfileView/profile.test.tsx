@@ -17,7 +17,8 @@ import { TRY_AGAIN } from '../api/failures';
 import { LOGOUT_UNREACHED, ProfileView } from './ProfileView';
 import { NOT_KEPT_TEXT } from './AppearanceChoice';
 import { darkColors, lightColors } from '../base/theme';
-import { APPEARANCE_KEY } from '../ui/appearance';
+import { APPEARANCE_KEY, setAppearance } from '../ui/appearance';
+import { contrastRatio } from '../base/contrast';
 import { UNSENT_LOG_OUT, UNSENT_STAY, UNSENT_TITLE } from './unsentChanges';
 
 // the banner's Downloads link needs the app's navigation, which the screen is shown without
@@ -389,6 +390,19 @@ describe('Download over Wi-Fi only', () => {
     await fireEvent.press(row);
     expect(screen.getByRole('switch', { name: 'Download over Wi-Fi only' }).props.accessibilityState).toEqual({ checked: false });
     expect(kv.store.get('downloadOverWifiOnly')).toBe(false);
+  });
+
+  it.each(['light', 'dark'] as const)('in the %s theme its thumb stands out of the track, and the track out of the menu, by 3:1 off and on', async (scheme) => {
+    await act(() => setAppearance(scheme));
+    await openProfile();
+    const colors = scheme === 'dark' ? darkColors : lightColors;
+    const ground = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).backgroundColor as string;
+    for (const checked of [true, false]) {
+      expect(screen.getByRole('switch', { name: 'Download over Wi-Fi only' }).props.accessibilityState).toEqual({ checked });
+      expect(contrastRatio(ground('wifi-only-thumb'), ground('wifi-only-track'))).toBeGreaterThanOrEqual(3);
+      expect(contrastRatio(ground('wifi-only-track'), colors.background)).toBeGreaterThanOrEqual(3);
+      await fireEvent.press(screen.getByRole('switch', { name: 'Download over Wi-Fi only' }));
+    }
   });
 
   it('shows what was chosen before', async () => {

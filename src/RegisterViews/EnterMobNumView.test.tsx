@@ -10,6 +10,7 @@ import { restartSignedOut, takeSignedOutNotice } from '../session/restart';
 import { readSessionUser } from '../session/session';
 import * as toast from '../ui/toast';
 import { EnterMobNumView } from './EnterMobNumView';
+import { SESSION_NOT_SAVED } from './signIn';
 import { TAB_BAR_RESET, deferred, fakeNavigation, renderScreen, spyAlerts, stubServer, type Reply } from './testSupport';
 import { lightColors } from '../base/theme';
 
@@ -233,14 +234,17 @@ describe('EnterMobNumView, social completion', () => {
     else expect(navigation.reset).toHaveBeenCalledWith(TAB_BAR_RESET);
   });
 
-  it('waits for the session write before going on, and stays when it fails', async () => {
+  it('waits for the session write before going on, and stays and says why when it fails', async () => {
+    const shown = jest.spyOn(toast, 'showToast');
     const write = deferred();
     files.writeTextAtomic.mockImplementationOnce(() => write.promise);
     const { navigation } = await open(() => ({ body: { status: 200, ref_status: 0, data: user } }));
     await fireEvent.press(screen.getByText('Continue with Google'));
     await waitFor(() => expect(appValues.get('userDetails')).toEqual(user));
     expect(navigation.push).not.toHaveBeenCalled();
-    await act(async () => write.reject(new Error('disk full')));
+    expect(shown).not.toHaveBeenCalled();
+    await act(async () => write.reject(new DOMException('The operation failed because it would cause the application to exceed its storage quota.', 'QuotaExceededError')));
+    await waitFor(() => expect(shown).toHaveBeenCalledWith(SESSION_NOT_SAVED, { duration: 'long', position: 'center' }));
     expect(navigation.push).not.toHaveBeenCalled();
     expect(navigation.reset).not.toHaveBeenCalled();
     expect(appValues.get('userFilePath')).toBe(SESSION);

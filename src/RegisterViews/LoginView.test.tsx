@@ -5,6 +5,7 @@ import { appValues } from '../base/appState';
 import { readSessionUser } from '../session/session';
 import * as toast from '../ui/toast';
 import { LoginView } from './LoginView';
+import { SESSION_NOT_SAVED } from './signIn';
 import { TAB_BAR_RESET, deferred, fakeNavigation, renderScreen, stubServer, type Reply } from './testSupport';
 import { lightColors } from '../base/theme';
 
@@ -63,14 +64,17 @@ describe('LoginView', () => {
     expect(appValues.get('userFilePath')).toBe(SESSION);
   });
 
-  it('stays on the screen when the session cannot be written', async () => {
+  it('stays on the screen and says why when the session cannot be written', async () => {
+    const shown = jest.spyOn(toast, 'showToast');
     files.failures.write = true;
     const { navigation } = await open('9876543210', () => ({ body: { status: 200, data: user } }));
     await login('secret');
     await waitFor(() => expect(appValues.get('userDetails')).toEqual(user));
-    await act(async () => undefined);
+    await waitFor(() => expect(screen.getByText(SESSION_NOT_SAVED)).toBeTruthy());
+    expect(shown).toHaveBeenCalledWith(SESSION_NOT_SAVED, { duration: 'long', position: 'center' });
     expect(navigation.reset).not.toHaveBeenCalled();
     expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByDisplayValue('secret')).toBeTruthy();
   });
 
   it.each<[string, Reply, string, 'short' | 'long']>([

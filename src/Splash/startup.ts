@@ -1,5 +1,6 @@
 import { Api } from '../api/Api';
 import { currentUserId } from '../base/appState';
+import { forgetEarlyRequests } from '../platform/earlyRequests';
 import { lookupStoreVersions } from '../platform/storeVersion';
 import { dropEarlyFeed, FIRST_FEED_COURSES, startFeedEarly } from '../services/startupFeed';
 import { initAppPaths } from '../session/session';
@@ -35,7 +36,9 @@ export function startUp(): Startup {
     await appearance;
     // a stored user goes to the feed unless the store is ahead: its request need not wait for the store
     const userId = currentUserId();
+    // the page may have asked for it already, while the script loaded: this request takes that answer
     if (userId) startFeedEarly(userId, () => Api.getHomeData({ user_id: userId, courses_count: FIRST_FEED_COURSES }));
+    forgetEarlyRequests();
     const decision = await viewForNext(() => store);
     if (decision.kind === 'updateAlert' || decision.route !== 'TabBarView') dropEarlyFeed();
     if (decision.kind === 'updateAlert') showStoreUpdateAlert();

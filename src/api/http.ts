@@ -1,3 +1,4 @@
+import { takeEarlyAnswer } from '../platform/earlyRequests';
 import { isRecord, textOf } from './readers';
 import type { Envelope } from './records';
 
@@ -113,49 +114,59 @@ export async function requestJson<T = Envelope>(url: string, options: HttpOption
   const orTimeout = <V>(step: Promise<V>): Promise<V> => Promise.race([step, timeout]);
 
   try {
-    let response: Response;
-    try {
-      response = await orTimeout(
-        fetch(url, {
-          method: options.method,
-          headers: options.headers,
-          body: options.body,
-          credentials: options.credentials,
-          signal: controller?.signal,
-        }),
-      );
-    } catch {
-      throw timedOut
-        ? new ApiFailure('timeout', failureTexts.timeout)
-        : new ApiFailure('noAnswer', failureTexts.noAnswer);
-    }
-
+    let status: number;
     let text: string;
-    try {
-      text = await orTimeout(response.text());
-    } catch {
-      if (timedOut) throw new ApiFailure('timeout', failureTexts.timeout);
-      text = '';
-      if (response.status >= 200 && response.status <= 299) {
-        throw new ApiFailure('noAnswer', failureTexts.noAnswer, response.status);
+    // the page may have sent this very request before the script ran: its answer is taken as is,
+    // and a failed one is asked for again
+    const early = takeEarlyAnswer(url, options);
+    const earlyAnswer = early ? await orTimeout(early).catch(() => undefined) : undefined;
+    if (timedOut) throw new ApiFailure('timeout', failureTexts.timeout);
+    if (earlyAnswer) {
+      ({ status, text } = earlyAnswer);
+    } else {
+      let response: Response;
+      try {
+        response = await orTimeout(
+          fetch(url, {
+            method: options.method,
+            headers: options.headers,
+            body: options.body,
+            credentials: options.credentials,
+            signal: controller?.signal,
+          }),
+        );
+      } catch {
+        throw timedOut
+          ? new ApiFailure('timeout', failureTexts.timeout)
+          : new ApiFailure('noAnswer', failureTexts.noAnswer);
+      }
+      status = response.status;
+      try {
+        text = await orTimeout(response.text());
+      } catch {
+        if (timedOut) throw new ApiFailure('timeout', failureTexts.timeout);
+        text = '';
+        if (status >= 200 && status <= 299) {
+          throw new ApiFailure('noAnswer', failureTexts.noAnswer, status);
+        }
       }
     }
 
-    if (response.status < 200 || response.status > 299) {
+    if (status < 200 || status > 299) {
       const msg = refusalMsg(text);
-      throw new ApiFailure('httpStatus', msg ?? failureTexts.httpStatus(response.status), response.status, msg);
+      throw new ApiFailure('httpStatus', msg ?? failureTexts.httpStatus(status), status, msg);
     }
     let body: unknown;
     try {
       body = JSON.parse(text);
     } catch {
-      throw new ApiFailure('badAnswer', failureTexts.badAnswer, response.status);
+      throw new ApiFailure('badAnswer', failureTexts.badAnswer, status);
     }
     const bare = typeof body === 'string' || (typeof body === 'number' && Number.isFinite(body));
     if (!(isRecord(body) || Array.isArray(body) || (options.allowBareBody && bare))) {
-      throw new ApiFailure('badAnswer', failureTexts.badAnswer, response.status);
+      throw new ApiFailure('badAnswer', failureTexts.badAnswer, status);
     }
-    return { httpStatus: response.status, body: body as T };
+    return { httpStatus: status, body: body as T };
   } finally {
     clearTimeout(timer);
   }

@@ -43,6 +43,11 @@ const PAIRS: [Role, Role, Kind][] = [
   ['mutedText', 'raised', 'text'],
   ['faintText', 'raised', 'text'],
   ['accent', 'raised', 'text'],
+  // a switch (the Profile menu's Wi-Fi row), off and on: the thumb on its track, the track on the menu
+  ['switchThumb', 'switchTrackOff', 'icon'],
+  ['switchThumb', 'switchTrackOn', 'icon'],
+  ['switchTrackOff', 'background', 'icon'],
+  ['switchTrackOn', 'background', 'icon'],
   // buttons and progress
   ['onAccent', 'accentFill', 'text'],
   ['onAccent', 'progressTrack', 'text'],

@@ -92,6 +92,10 @@ export interface ThemeColors {
   pictureTitleShadow: string;
   /** the unfilled part of a progress ring */
   ringTrack: string;
+  /** a switch's track when off and when on, and its thumb on either */
+  switchTrackOff: string;
+  switchTrackOn: string;
+  switchThumb: string;
   /** the running download's bar, under its fill */
   progressTrack: string;
   /** behind a dialog */
@@ -160,6 +164,9 @@ export const lightColors: ThemeColors = {
   pictureTitle: '#000000',
   pictureTitleShadow: 'rgba(255,255,255,0.9)',
   ringTrack: '#e3dcea',
+  switchTrackOff: '#767676',
+  switchTrackOn: purpleDark,
+  switchThumb: '#ffffff',
   progressTrack: '#767676',
   scrim: 'rgba(0,0,0,0.5)',
   inverseSurface: '#323232',
@@ -217,6 +224,9 @@ export const darkColors: ThemeColors = {
   pictureTitle: '#ffffff',
   pictureTitleShadow: 'rgba(0,0,0,0.9)',
   ringTrack: '#3b3449',
+  switchTrackOff: '#7a7a7a',
+  switchTrackOn: '#7c4dcc',
+  switchThumb: '#ffffff',
   progressTrack: '#4a4a4a',
   scrim: 'rgba(0,0,0,0.65)',
   inverseSurface: '#e6e1ec',

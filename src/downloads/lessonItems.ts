@@ -3,6 +3,7 @@ import { Api } from '../api/Api';
 import { asRecord, idOf, isStatusOk, numberOf, textOf, webAddressOf } from '../api/readers';
 import { currentUserId } from '../base/appState';
 import type { DownloadItem } from './Downloader';
+import { keptPageSize } from './textPages';
 
 /** A lesson of a list, as the queue keeps it until its turn: enough to show it and to ask its details. */
 export interface QueuedLesson {
@@ -78,7 +79,7 @@ export async function askedSize(id: string): Promise<number | null> {
   if (told !== null) return told;
   const item = downloadItemOf(details);
   if (!item) return null;
-  if (item.html !== undefined) return item.html.length;
+  if (item.html !== undefined) return keptPageSize(item.html);
   try {
     const answer = await fetch(item.doc_file, { method: 'HEAD' });
     return answer.ok ? sizeOf(answer.headers.get('content-length')) : null;

@@ -11,6 +11,7 @@ import { TextWebView } from '../PlayerView/TextWebView';
 import { PlayerDocView } from '../UserDataViews/PlayerDocView';
 import { newDownloadRun } from './Downloader';
 import { readDownloads } from './DownloaderRecords';
+import { askedSize } from './lessonItems';
 import { pictureAddresses, withPictures } from './textPages';
 
 jest.mock('../ui/alert', () => ({ showAlert: jest.fn() }));
@@ -61,6 +62,31 @@ describe('a text lesson downloaded', () => {
     expect(saved).toContain(`src="${PNG}"`);
     expect(saved).toContain(`src='${MISSING}'`);
     expect(saved).not.toContain(PICTURE);
+  });
+
+  it('from an older server that tells no size, counts the page as it will be kept: its pictures a HEAD shows, in UTF-8 bytes', async () => {
+    const html = PAGE.replace('<h1>Reading</h1>', '<h1>Lecture à l’écran</h1>');
+    const picture = Buffer.alloc(1000, 7);
+    pictures.set(PICTURE, `data:image/png;base64,${picture.toString('base64')}`);
+    const heads: string[] = [];
+    global.fetch = jest.fn(async (url: string, init: { method?: string } = {}) => {
+      const address = String(url);
+      if (address.endsWith('/document-detail')) return { ok: true, status: 200, headers: new Headers(), text: async () => JSON.stringify({ status: 200, msg: '', data: { ...lesson, text_link: html, file_size: undefined } }) };
+      if (init.method !== 'HEAD') throw new Error(`unexpected ${address}`);
+      heads.push(address);
+      return address === PICTURE
+        ? { ok: true, status: 200, headers: new Headers({ 'content-type': 'image/png', 'content-length': String(picture.length) }) }
+        : { ok: false, status: 404, headers: new Headers({ 'content-type': 'application/json', 'content-length': '40' }) };
+    }) as unknown as typeof fetch;
+    const told = await askedSize('74');
+    expect(heads).toEqual([PICTURE, MISSING]);
+
+    stubServer(() => ok({ ...lesson, text_link: html }));
+    await render(<TextWebView navigation={navigation()} route={{ params: { itemDetails: { id: 74 } } }} />);
+    await fireEvent.press(await screen.findByLabelText('Download'));
+    await screen.findByLabelText('Downloaded');
+    const [record] = await readDownloads();
+    expect(told).toBe(Buffer.byteLength(disk.get(record.audio_link)!));
   });
 
   it('opens from the downloads list and, with no connection, from the text screen: the kept page in the same web view, scripts as online', async () => {

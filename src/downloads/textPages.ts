@@ -3,7 +3,7 @@
 import * as files from '../platform/files';
 import { TransferError } from '../platform/transferTypes';
 import { isWebAddress } from '../platform/webAddress';
-import { fetchPicture } from '../platform/webPicture';
+import { fetchPicture, MAX_PICTURE_BYTES } from '../platform/webPicture';
 
 const IMG_SRC = /(<img\b[^>]*?\ssrc\s*=\s*)(["'])([^"']*)\2/gi;
 const MAX_PICTURES = 40;
@@ -30,6 +30,41 @@ export function withPictures(html: string, pictures: ReadonlyMap<string, string>
   });
 }
 
+/** The bytes of a text in UTF-8, as it is written to a file. */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (const char of text) {
+    const code = char.codePointAt(0) ?? 0;
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  }
+  return bytes;
+}
+
+const SIZE_TIMEOUT_MS = 10_000;
+
+/**
+ * The bytes a page will take once kept, where the server does not tell: each picture that a
+ * HEAD request shows to be one (2xx, an image type, 1 byte to 5 MB) counts as its data: address.
+ */
+export async function keptPageSize(html: string): Promise<number> {
+  const pictures = new Map<string, string>();
+  for (const address of pictureAddresses(html)) {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), SIZE_TIMEOUT_MS);
+    try {
+      const answer = await fetch(address, { method: 'HEAD', signal: controller.signal });
+      const type = (answer.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
+      const size = Number(answer.headers.get('content-length'));
+      if (answer.ok && /^image\/[a-z0-9.+-]+$/.test(type) && size > 0 && size <= MAX_PICTURE_BYTES) pictures.set(address, `data:${type};base64,${'A'.repeat(4 * Math.ceil(size / 3))}`);
+    } catch {
+      // not told: the picture counts as its address
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+  return utf8Length(withPictures(html, pictures));
+}
+
 /**
  * Fetches the pictures of a page and writes the page with them into `path`. A picture that
  * cannot be had (missing, an error answer, no picture) keeps its address: offline it then fails
@@ -54,5 +89,5 @@ export async function savePage(html: string, path: string, options: { signal?: A
   } catch (error) {
     throw new TransferError('broken', error instanceof Error ? error.message : String(error));
   }
-  return page.length;
+  return utf8Length(page);
 }

@@ -1,11 +1,8 @@
 import type * as NotificationsModule from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import { notificationsLib as lib } from './notificationsLib';
 import type { ChannelRecord, LocalNotification, PushNotice } from './notificationTypes';
-
-// Required where first used, so that a start does not evaluate the library before it needs it.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const lib = (): typeof NotificationsModule => require('expo-notifications');
 
 export type { ChannelRecord, LocalNotification, PushNotice } from './notificationTypes';
 

@@ -1,6 +1,6 @@
 import { GoogleSignin, isErrorWithCode } from '@react-native-google-signin/google-signin';
 import { createElement } from 'react';
-import { AccessToken, LoginButton, LoginManager } from 'react-native-fbsdk-next';
+import type * as Facebook from 'react-native-fbsdk-next';
 
 import {
   GOOGLE_CANCELLED_CODE,
@@ -12,6 +12,16 @@ import {
 
 export type { FacebookButtonProps, FacebookLoginResult, GoogleAccount, GoogleConfig } from './socialAuthTypes';
 export { GOOGLE_CANCELLED_CODE, SocialAuthError } from './socialAuthTypes';
+
+// The Facebook SDK's login parts, each from its own module where first used: the package's entry
+// module brings its app events, sharing, game and graph parts too.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const facebook = {
+  accessToken: (): typeof Facebook.AccessToken => require('react-native-fbsdk-next/src/FBAccessToken').default,
+  loginButton: (): typeof Facebook.LoginButton => require('react-native-fbsdk-next/src/FBLoginButton').default,
+  loginManager: (): typeof Facebook.LoginManager => require('react-native-fbsdk-next/src/FBLoginManager').default,
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export function configureGoogle(options: GoogleConfig): void {
   GoogleSignin.configure(options);
@@ -41,7 +51,7 @@ export async function googleSignOut(): Promise<void> {
 
 /** The Facebook login service's own button. */
 export function FacebookLoginButton({ permissions, onLoginFinished }: FacebookButtonProps) {
-  return createElement(LoginButton, {
+  return createElement(facebook.loginButton(), {
     permissions,
     onLoginFinished: (error, result) =>
       onLoginFinished(error ? error : null, { isCancelled: !!result?.isCancelled }),
@@ -50,10 +60,10 @@ export function FacebookLoginButton({ permissions, onLoginFinished }: FacebookBu
 }
 
 export async function facebookAccessToken(): Promise<string | null> {
-  const token = await AccessToken.getCurrentAccessToken();
+  const token = await facebook.accessToken().getCurrentAccessToken();
   return token ? token.accessToken : null;
 }
 
 export function facebookLogOut(): void {
-  LoginManager.logOut();
+  facebook.loginManager().logOut();
 }
