@@ -159,7 +159,7 @@ export class Tally {
   /** Each bucket's count: the database's, with what this process has not written yet and what is under way here. */
   async counts(items: readonly { bucket: string; budget: Budget }[]): Promise<number[]> {
     // A read and a write of this process's counts do not overlap: a read whose statement runs
-    // beside the write would find the batch neither in \`pending\` nor, before the commit, in the
+    // beside the write would find the batch neither in `pending` nor, before the commit, in the
     // database, and let an attempt past a budget it has used up. Only a write slower than
     // readWaitMs is read beside, and its batch is then counted as well (once too often if it
     // commits in the meantime: a refusal too early rather than a guess too many).
