@@ -96,7 +96,14 @@ async function appDownload(page: Page, whileRunning?: () => Promise<void>) {
   await collectGarbage(page);
   const start = await heapUsed(page);
   let peak = start;
-  const began = Date.now();
+  // timed in the page from the tap's first event, as the bare loop is timed in the page: what
+  // the driver spends before it taps (finding the button, waiting for it to be still) is not the app's
+  await page.evaluate(() => {
+    const w = window as unknown as { __downloadTapAt?: number; __downloadDoneAt?: number };
+    w.__downloadTapAt = undefined;
+    w.__downloadDoneAt = undefined;
+    window.addEventListener('pointerdown', () => (w.__downloadTapAt ??= performance.now()), { capture: true, once: true });
+  });
   await label(page, 'Download').click();
   let sampling = true;
   const sampler = (async () => {
@@ -111,15 +118,20 @@ async function appDownload(page: Page, whileRunning?: () => Promise<void>) {
     (n) => {
       try {
         const list = JSON.parse(localStorage.getItem('filesDetails') ?? '[]');
-        return Array.isArray(list) && list.length > n;
+        if (!Array.isArray(list) || list.length <= n) return false;
+        (window as unknown as { __downloadDoneAt?: number }).__downloadDoneAt ??= performance.now();
+        return true;
       } catch {
         return false;
       }
     },
     records,
-    { timeout: 600_000, polling: 50 },
+    { timeout: 600_000, polling: 'raf' },
   );
-  const seconds = (Date.now() - began) / 1000;
+  const seconds = await page.evaluate(() => {
+    const w = window as unknown as { __downloadTapAt?: number; __downloadDoneAt?: number };
+    return (w.__downloadDoneAt! - w.__downloadTapAt!) / 1000;
+  });
   sampling = false;
   await sampler;
   await collectGarbage(page);

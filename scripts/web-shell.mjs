@@ -2,10 +2,11 @@
 // export of the app (scripts/expo-export.mjs calls it): the web app manifest with the name,
 // colours and icon of app.json, and a service worker that keeps exactly the build's own files,
 // listed with their hashes and kept by Workbox's precaching (scripts/web-shell/service-worker.js). index.html links the manifest,
-// registers the worker once the page has loaded, and draws the app's splash picture in plain HTML
-// (its drawing in SVG, inline, where there is one beside the picture), so the first paint waits
-// for neither a picture nor the script, and the app's scripts begin once that paint is done (the
-// app removes the splash once it draws).
+// registers the worker once the app has drawn its first screen, reads the session file and asks
+// for a signed-in learner's first courses while the script loads, and draws the app's splash
+// picture in plain HTML (its drawing in SVG, inline, where there is one beside the picture), so the
+// first paint waits for neither a picture nor the script, and the app's scripts begin once that
+// paint is done (the app removes the splash once it draws).
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';

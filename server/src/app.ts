@@ -90,14 +90,16 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   mkdirSync(opts.uploadDir, { recursive: true });
 
   const { db } = opts.data;
-  const hasher = new PasswordHasher({ threads: opts.hashThreads, queue: opts.hashQueue });
+  // a hash waits for a thread a third of the time-out at most: the rest is for the hash itself
+  // (seconds on a busy machine) and the reads and writes around it
+  const hasher = new PasswordHasher({ threads: opts.hashThreads, queue: opts.hashQueue, waitMs: Math.round(requestTimeout / 3) });
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };
   let tallyLoggedAt = 0;
   const tally = new Tally(db, now, 250, (err) => {
     if (Date.now() - tallyLoggedAt < 5000) return;
     tallyLoggedAt = Date.now();
     app.log.warn({ err }, 'failed logins could not be written yet; they are kept and written later');
-  });
+  }, Math.min(5000, Math.round(requestTimeout / 6)));
   const ctx: Ctx = {
     data: opts.data,
     db,

@@ -70,6 +70,7 @@ async function primary(s: ProcessSettings) {
   let listening = 0;
   // replacements that died soon after they started, one after the other: each waits longer
   let quickDeaths = 0;
+  let deaths = 0;
   const pending = new Set<NodeJS.Timeout>();
   const smsDescribe = s.server.sms?.describe ?? 'no SMS gateway is configured (NURVA_SMS_URL): registration and password reset codes are refused';
   const fork = (replacement = false) => {
@@ -80,9 +81,12 @@ async function primary(s: ProcessSettings) {
       if (m?.nurva !== 'listening') return;
       up = true;
       listening++;
-      // a replacement that keeps serving for a while ends the run of quick deaths (a process that
-      // served from the start says nothing about the replacements dying beside it)
-      if (replacement) settled = setTimeout(() => (quickDeaths = 0), SETTLED_MS).unref();
+      // a replacement that started after the last death and keeps serving for a while ends the
+      // run of quick deaths (a process that served before says nothing of the new starts)
+      if (replacement) {
+        const seen = deaths;
+        settled = setTimeout(() => deaths === seen && (quickDeaths = 0), SETTLED_MS).unref();
+      }
       if (!announced && listening === s.workers) {
         announced = true;
         console.log([listeningLine({ address: m.address!, port: m.port!, family: '' }, !!s.server.dev), ...notices(s, where, smsDescribe)].join('\n'));
@@ -102,6 +106,7 @@ async function primary(s: ProcessSettings) {
         return;
       }
       // the processes still serving go on; the replacement waits longer after each quick death
+      deaths++;
       const wait = quickDeaths === 0 ? 0 : Math.min(RESTART_MAX_MS, RESTART_FIRST_MS * 2 ** (quickDeaths - 1));
       quickDeaths++;
       console.error(`Nurva server: a server process ${up ? 'ended' : 'failed to start'} (${signal ?? code}); starting another${wait ? ` in ${(wait / 1000).toFixed(1)} s` : ''}`);

@@ -2,11 +2,14 @@
 // thread pool, which file reads share: a burst of logins there made every media answer wait.
 // Here hashes run on dedicated worker threads, at most `threads` at once with a short queue, and
 // a request that finds the queue full is refused at once (the caller answers 429) instead of
-// piling up. The places are shared fairly between callers (addresses): a real check goes before
-// a stand-in one (for a number without an account, which only spends the time a real check
-// would), a check of a number in good standing before one of a number being guessed at, then
-// the caller with fewer failures, then the one holding fewer places, and when the queue is full
-// a caller placed better takes the place of the waiting job placed worst.
+// piling up; one that has waited `waitMs` for a thread is refused then, so that on a machine
+// where each hash takes seconds the back of the queue still gets its answer in time. The places
+// are shared fairly between callers (addresses): a real check goes before a stand-in one (for a
+// number without an account, which only spends the time a real check would), a check of a
+// number in good standing before one of a number being guessed at, then a check of a number
+// with fewer checks waiting (many at once are someone guessing at it before its failures are
+// counted), then the caller with fewer failures, then the one holding fewer places, and when the
+// queue is full a caller placed better takes the place of the waiting job placed worst.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
 
@@ -46,6 +49,8 @@ export interface Caller {
   weight?: number | (() => number);
   /** the check is of a number past its free failures (someone may be guessing at it); read again likewise */
   guessedAt?: boolean | (() => boolean);
+  /** the number being checked, if any */
+  number?: string;
 }
 
 const now = <T>(v: T | (() => T) | undefined, fallback: T): T => (typeof v === 'function' ? (v as () => T)() : (v ?? fallback));
@@ -53,6 +58,7 @@ const now = <T>(v: T | (() => T) | undefined, fallback: T): T => (typeof v === '
 interface Job {
   id: number;
   owner: string;
+  number: string | undefined;
   weight: Caller['weight'];
   standIn: boolean;
   guessedAt: Caller['guessedAt'];
@@ -64,6 +70,8 @@ interface Job {
   p: number;
   resolve: (key: Buffer) => void;
   reject: (err: Error) => void;
+  /** answers busy once the job has waited too long for a thread */
+  expiry?: NodeJS.Timeout;
 }
 
 export interface PasswordHasherOptions {
@@ -71,6 +79,8 @@ export interface PasswordHasherOptions {
   threads?: number;
   /** hashes that may wait for a thread; one more is refused */
   queue?: number;
+  /** the longest a hash waits for a thread before it is refused as busy (no limit when not given) */
+  waitMs?: number;
   cost?: ScryptCost;
 }
 
@@ -80,7 +90,7 @@ export interface VerifyResult {
   renew: boolean;
 }
 
-type Standing = [number, number, number, number];
+type Standing = [number, number, number, number, number];
 /** a is placed before b: lower at the first place they differ */
 const before = (a: Standing, b: Standing) => {
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return a[i] < b[i];
@@ -91,18 +101,21 @@ export class PasswordHasher {
   readonly cost: ScryptCost;
   private readonly threads: number;
   private readonly queueLimit: number;
+  private readonly waitMs: number | undefined;
   private readonly idle: Worker[] = [];
   private readonly all: Worker[] = [];
   private readonly waiting: Job[] = [];
   private readonly running = new Map<number, { job: Job; worker: Worker }>();
-  // jobs running or waiting, by owner
+  // jobs running or waiting, by owner and by number
   private readonly held = new Map<string, number>();
+  private readonly heldByNumber = new Map<string, number>();
   private nextId = 1;
   private closed = false;
 
   constructor(opts: PasswordHasherOptions = {}) {
     this.threads = Math.max(1, opts.threads ?? 2);
     this.queueLimit = Math.max(0, opts.queue ?? 16);
+    this.waitMs = opts.waitMs === undefined ? undefined : Math.max(1, opts.waitMs);
     this.cost = opts.cost ?? SCRYPT_COST;
   }
 
@@ -117,18 +130,23 @@ export class PasswordHasher {
 
   /**
    * Lower is served first: a real check before a stand-in, a number in good standing before one
-   * guessed at, then the caller's failures, then the places it holds (a waiting job's own among
-   * them, so that among callers with as many failures one that holds none goes before one that
-   * already waits).
+   * guessed at, then the checks of the number running or waiting, then the caller's failures,
+   * then the places it holds (a waiting job's own among them, so that among callers with as many
+   * failures one that holds none goes before one that already waits).
    */
-  private standing(job: Pick<Job, 'owner' | 'weight' | 'standIn' | 'guessedAt'>): Standing {
-    return [job.standIn ? 1 : 0, now(job.guessedAt, false) ? 1 : 0, now(job.weight, 0), this.held.get(job.owner) ?? 0];
+  private standing(job: Pick<Job, 'owner' | 'number' | 'weight' | 'standIn' | 'guessedAt'>): Standing {
+    const checks = job.number === undefined ? 0 : (this.heldByNumber.get(job.number) ?? 0);
+    return [job.standIn ? 1 : 0, now(job.guessedAt, false) ? 1 : 0, checks, now(job.weight, 0), this.held.get(job.owner) ?? 0];
   }
 
-  private take(owner: string, n: number) {
-    const left = (this.held.get(owner) ?? 0) + n;
-    if (left > 0) this.held.set(owner, left);
-    else this.held.delete(owner);
+  private take(job: Pick<Job, 'owner' | 'number'>, n: number) {
+    const count = (map: Map<string, number>, key: string) => {
+      const left = (map.get(key) ?? 0) + n;
+      if (left > 0) map.set(key, left);
+      else map.delete(key);
+    };
+    count(this.held, job.owner);
+    if (job.number !== undefined) count(this.heldByNumber, job.number);
   }
 
   async hash(password: string, caller?: Caller): Promise<string> {
@@ -156,30 +174,33 @@ export class PasswordHasher {
   private scrypt(caller: Caller | undefined, password: string, salt: Uint8Array, N: number, r: number, p: number, keylen: number, standIn = false): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('the password hasher is closed'));
     const owner = caller?.owner ?? '';
+    const number = caller?.number;
     const weight = caller?.weight;
     const guessedAt = caller?.guessedAt;
     if (this.full) {
       // the waiting job placed worst gives its place up to a caller placed better, or the caller is refused
       let worst: Job | undefined;
-      let worstAt: Standing = [0, 0, 0, 0];
+      let worstAt: Standing = [0, 0, 0, 0, 0];
       for (const job of this.waiting) {
         const at = this.standing(job);
         if (!worst || !before(at, worstAt)) [worst, worstAt] = [job, at];
       }
-      if (!worst || !before(this.standing({ owner, weight, standIn, guessedAt }), worstAt)) return Promise.reject(new HashersBusy());
+      if (!worst || !before(this.standing({ owner, number, weight, standIn, guessedAt }), worstAt)) return Promise.reject(new HashersBusy());
       this.waiting.splice(this.waiting.indexOf(worst), 1);
       worst.reject(new HashersBusy());
     }
     return new Promise((resolve, reject) => {
-      this.take(owner, 1);
+      this.take({ owner, number }, 1);
       let counted = true;
       const done = () => {
-        if (counted) this.take(owner, -1);
+        clearTimeout(job.expiry);
+        if (counted) this.take({ owner, number }, -1);
         counted = false;
       };
-      this.waiting.push({
+      const job: Job = {
         id: this.nextId++,
         owner,
+        number,
         weight,
         standIn,
         guessedAt,
@@ -197,7 +218,16 @@ export class PasswordHasher {
           done();
           reject(err);
         },
-      });
+      };
+      if (this.waitMs !== undefined) {
+        job.expiry = setTimeout(() => {
+          const at = this.waiting.indexOf(job);
+          if (at < 0) return;
+          this.waiting.splice(at, 1);
+          job.reject(new HashersBusy());
+        }, this.waitMs).unref();
+      }
+      this.waiting.push(job);
       this.pump();
     });
   }
@@ -217,8 +247,9 @@ export class PasswordHasher {
     while (this.waiting.length && (this.idle.length || this.all.length < this.threads)) {
       const worker = this.idle.pop() ?? this.spawn();
       const job = this.next();
+      clearTimeout(job.expiry);
       this.running.set(job.id, { job, worker });
-      const { resolve: _r, reject: _j, owner: _o, weight: _w, standIn: _s, guessedAt: _g, ...message } = job;
+      const { resolve: _r, reject: _j, owner: _o, number: _n, weight: _w, standIn: _s, guessedAt: _g, expiry: _e, ...message } = job;
       worker.postMessage(message);
     }
   }

@@ -126,6 +126,12 @@ const PENDING_MAX = 5000;
 // a database that cannot take the counts keeps them in the process up to this many
 const KEPT_MAX = 50_000;
 
+/** Waits for the promise, or ms at most. */
+const within = (p: Promise<unknown>, ms: number) => {
+  let timer: NodeJS.Timeout | undefined;
+  return Promise.race([p, new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))]).finally(() => clearTimeout(timer));
+};
+
 /**
  * Counts that may lag a little: what this process counts goes to the database within `flushMs`,
  * all buckets in one transaction, and reads add what is not written yet and the attempts still
@@ -136,18 +142,42 @@ export class Tally {
   private readonly underWay = new Map<string, number>();
   private timer: NodeJS.Timeout | undefined;
   private writing: Promise<void> | undefined;
+  // the batch a write has taken out of `pending` and the database may not show yet
+  private inFlight: Map<string, { budget: Budget; n: number }> | undefined;
+  private reads = 0;
+  private drained: (() => void) | undefined;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
     private readonly flushMs = 250,
     private readonly onError: (err: unknown) => void = () => undefined,
+    /** the longest a read waits for a write under way before it counts that write's batch itself */
+    private readonly readWaitMs = 5000,
   ) {}
 
   /** Each bucket's count: the database's, with what this process has not written yet and what is under way here. */
   async counts(items: readonly { bucket: string; budget: Budget }[]): Promise<number[]> {
-    const stored = await peek(this.db, items, this.now());
-    return items.map(({ bucket }, i) => stored[i] + (this.pending.get(bucket)?.n ?? 0) + (this.underWay.get(bucket) ?? 0));
+    // A read and a write of this process's counts do not overlap: a read whose statement runs
+    // beside the write would find the batch neither in `pending` nor, before the commit, in the
+    // database, and let an attempt past a budget it has used up. Only a write slower than
+    // readWaitMs is read beside, and its batch is then counted as well (once too often if it
+    // commits in the meantime: a refusal too early rather than a guess too many).
+    const until = Date.now() + this.readWaitMs;
+    while (this.writing && Date.now() < until) await within(this.writing, until - Date.now());
+    const beside = this.inFlight;
+    this.reads++;
+    let stored: number[];
+    try {
+      stored = await peek(this.db, items, this.now());
+    } finally {
+      if (--this.reads === 0 && this.drained) {
+        const resume = this.drained;
+        this.drained = undefined;
+        resume();
+      }
+    }
+    return items.map(({ bucket }, i) => stored[i] + (this.pending.get(bucket)?.n ?? 0) + (beside?.get(bucket)?.n ?? 0) + (this.underWay.get(bucket) ?? 0));
   }
 
   /** An attempt under way counts in this process's reads until the returned function ends it. */
@@ -177,20 +207,27 @@ export class Tally {
     this.timer = undefined;
     while (this.writing) await this.writing;
     if (!this.pending.size) return;
+    this.writing = this.write().finally(() => (this.writing = undefined));
+    await this.writing;
+  }
+
+  private async write() {
+    // the reads under way end first: they count the batch as pending, and new reads wait
+    if (this.reads) await new Promise<void>((resolve) => (this.drained = resolve));
     const batch = this.pending;
     this.pending = new Map();
+    this.inFlight = batch;
     const now = this.now();
-    this.writing = this.db
-      .transaction()
-      .execute(async (trx) => {
+    try {
+      await this.db.transaction().execute(async (trx) => {
         for (const [bucket, { budget, n }] of batch) await take(trx, bucket, budget, now, n);
-      })
-      .catch((err: unknown) => {
-        // kept for the next write: a database that is away for a while loses no counts
-        for (const [bucket, { budget, n }] of batch) this.add(bucket, budget, n);
-        this.onError(err);
-      })
-      .finally(() => (this.writing = undefined));
-    await this.writing;
+      });
+    } catch (err) {
+      // kept for the next write: a database that is away for a while loses no counts
+      for (const [bucket, { budget, n }] of batch) this.add(bucket, budget, n);
+      this.onError(err);
+    } finally {
+      this.inFlight = undefined;
+    }
   }
 }

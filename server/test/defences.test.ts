@@ -15,8 +15,8 @@ import { sql } from 'kysely';
 import { DAY_MS } from '../src/auth.ts';
 import { openData } from '../src/data/db.ts';
 import { CLEAN_WAIT_MS, pauseAfter } from '../src/loginGuard.ts';
-import { PasswordHasher } from '../src/passwords.ts';
-import { addressKey } from '../src/throttle.ts';
+import { HashersBusy, PasswordHasher } from '../src/passwords.ts';
+import { Tally, addressKey } from '../src/throttle.ts';
 import { httpGateway } from '../src/sms.ts';
 import { DEMO, DEMO2, ENGINE, assertRefused, form, freshMobile, multipart, startServer, type TestServer } from './helpers.ts';
 
@@ -75,17 +75,31 @@ describe('password guessing', () => {
       assert.equal(Number(row.count), 15, 'the refused guesses were not counted');
       assertRefused(await attempt(DEMO.password, '10.0.0.1'), 429, 'the right password from the guessing address, inside the pause');
 
+      // what a sign-in takes on this machine just now, without any pause (a busy machine hashes slowly)
+      const ordinary = async () => {
+        const at = Date.now();
+        const r = await s.app.inject({ method: 'POST', url: '/public/api/login', remoteAddress: '10.0.0.5', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form({ ...DEMO2, device_token: '' }) });
+        assert.equal(r.json().status, 200);
+        return Date.now() - at;
+      };
+      const timed = async (password: string, remoteAddress: string) => {
+        const before = await ordinary();
+        const at = Date.now();
+        const r = await attempt(password, remoteAddress);
+        const ms = Date.now() - at;
+        return { r, ms, ordinary: Math.max(before, await ordinary()) };
+      };
+
       // from an address without failures the right password waits out the pause, a few seconds at most
-      const started = Date.now();
-      const owner = await attempt(DEMO.password, '10.0.0.2');
-      const waited = Date.now() - started;
-      assert.equal(owner.body.status, 200, owner.body.msg);
-      assert.ok(waited >= CLEAN_WAIT_MS - 200 && waited < 10_000, `the owner got in after ${waited} ms`);
+      const owner = await timed(DEMO.password, '10.0.0.2');
+      assert.equal(owner.r.body.status, 200, owner.r.body.msg);
+      assert.ok(owner.ms >= CLEAN_WAIT_MS - 200, `the owner got in after ${owner.ms} ms, before the pause was waited out`);
+      assert.ok(owner.ms - owner.ordinary < 10_000, `the owner got in after ${owner.ms} ms (a sign-in takes ${owner.ordinary} ms)`);
 
       s.clock.t += 16 * MIN;
-      const later = Date.now();
-      assert.equal((await attempt(DEMO.password, '10.0.0.1')).body.status, 200, 'the window ends');
-      assert.ok(Date.now() - later < 2000);
+      const later = await timed(DEMO.password, '10.0.0.1');
+      assert.equal(later.r.body.status, 200, 'the window ends');
+      assert.ok(later.ms - later.ordinary < CLEAN_WAIT_MS - 500, `after the window the sign-in took ${later.ms} ms (a sign-in takes ${later.ordinary} ms)`);
     } finally {
       await s.close();
     }
@@ -118,6 +132,50 @@ describe('password guessing', () => {
       assert.equal((await attempt(DEMO2.mobile, DEMO2.password, '10.0.0.3')).body.status, 200);
       s.clock.t += 16 * MIN;
       assert.equal((await attempt(DEMO2.mobile, DEMO2.password, '2001:db8:1:2::1')).body.status, 200, 'the window ends');
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('failures on their way to the database are counted by a read beside the write, whichever starts first', async () => {
+    const s = await startServer();
+    try {
+      // written only when asked, and a slow write is read beside after 300 ms
+      const tally = new Tally(s.db, () => s.clock.t, 3_600_000, () => undefined, 300);
+      const budget = { limit: 1000, windowMs: 15 * MIN };
+      const bucket = 'loginFailures:number:9000000123';
+      const items = [{ bucket, budget }];
+      for (let k = 1; k <= 20; k++) {
+        tally.add(bucket, budget);
+        // in one turn: a read, then the write that takes the count it has just begun to read; or the other way round
+        const read = k % 2 ? (await Promise.all([tally.counts(items), tally.flush()]))[0] : (await Promise.all([tally.flush(), tally.counts(items)]))[1];
+        assert.equal(read[0], k, `after ${k} failures, ${k % 2 ? 'a read that began before the write' : 'a read during the write'}`);
+      }
+      const [row] = await s.query('SELECT count FROM rate_counters WHERE bucket = ?', [bucket]);
+      assert.equal(Number(row.count), 20);
+
+      if (ENGINE === 'postgres') {
+        // a write held up by a lock on its row: the read does not wait for it for good, and counts its batch
+        let release!: () => void;
+        let locked!: () => void;
+        const isLocked = new Promise<void>((r) => (locked = r));
+        const holder = s.db.transaction().execute(async (trx) => {
+          await sql`SELECT count FROM rate_counters WHERE bucket = ${bucket} FOR UPDATE`.execute(trx);
+          locked();
+          await new Promise<void>((r) => (release = r));
+        });
+        await isLocked;
+        tally.add(bucket, budget);
+        const writing = tally.flush();
+        const started = Date.now();
+        const [beside] = await tally.counts(items);
+        assert.equal(beside, 21, 'read beside a write held up');
+        assert.ok(Date.now() - started < 5000, `the read waited ${Date.now() - started} ms`);
+        release();
+        await holder;
+        await writing;
+        assert.deepEqual(await tally.counts(items), [21]);
+      }
     } finally {
       await s.close();
     }
@@ -157,12 +215,12 @@ describe('password guessing', () => {
     }
   });
 
-  test('hashing places go first to real checks, then to callers with fewer failures, then to callers holding fewer places', async () => {
+  test('hashing places go first to real checks, then to numbers with fewer checks under way, then to callers with fewer failures, then to callers holding fewer places', async () => {
     const hasher = new PasswordHasher({ threads: 1, queue: 2, cost: { N: 2 ** 12, r: 8, p: 1 } });
     try {
       const order: string[] = [];
-      const job = (owner: string, weight = 0) =>
-        hasher.verify('password', null, { owner, weight }).then(
+      const job = (owner: string, weight = 0, number?: string) =>
+        hasher.verify('password', null, { owner, weight, number }).then(
           () => order.push(owner),
           () => order.push(`${owner} refused`),
         );
@@ -176,12 +234,60 @@ describe('password guessing', () => {
       await Promise.all([job('a', 0), job('b', 9), job('c', 3), job('d', 1), job('e', 2)]);
       assert.deepEqual(order, ['b refused', 'c refused', 'a', 'd', 'e']);
 
+      // many addresses at one number before its failures are counted: a check of another number
+      // goes first, though its caller has been turned away more often
+      order.length = 0;
+      await Promise.all([job('f1', 0, '9000000001'), job('f2', 0, '9000000001'), job('f3', 0, '9000000001'), job('learner', 3, '9000000002')]);
+      assert.deepEqual(order, ['f3 refused', 'f1', 'learner', 'f2']);
+
       // a real check goes before one that only stands in for a number without an account
       order.length = 0;
       const stored = await hasher.hash('password');
       const real = (owner: string, weight: number) => hasher.verify('password', stored, { owner, weight }).then(() => order.push(owner));
       await Promise.all([job('x'), job('stand-in'), real('real', 5)]);
       assert.deepEqual(order, ['x', 'real', 'stand-in']);
+    } finally {
+      await hasher.close();
+    }
+  });
+
+  test('a hash that waits too long for a thread is answered busy, however slowly the machine hashes', async () => {
+    // the machine's own speed at this cost: the fastest of a few hashes, one at a time
+    const cost = { N: 2 ** 15, r: 8, p: 1 };
+    const probe = new PasswordHasher({ threads: 1, cost });
+    let hashMs = Infinity;
+    try {
+      await probe.hash('warm-up');
+      for (let i = 0; i < 3; i++) {
+        const t = Date.now();
+        await probe.hash('probe');
+        hashMs = Math.min(hashMs, Date.now() - t);
+      }
+    } finally {
+      await probe.close();
+    }
+    // the queue has room for every job, but none may wait more than half a hash
+    const waitMs = Math.max(1, Math.floor(hashMs / 2));
+    const hasher = new PasswordHasher({ threads: 1, queue: 16, cost, waitMs });
+    try {
+      await hasher.hash('warm-up');
+      const started = Date.now();
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          hasher.verify(`guess-${i}`, null, { owner: `10.0.1.${i}` }).then(
+            () => ({ checked: true, busy: false, ms: Date.now() - started }),
+            (err: unknown) => ({ checked: false, busy: err instanceof HashersBusy, ms: Date.now() - started }),
+          ),
+        ),
+      );
+      const refused = answers.filter((a) => !a.checked);
+      // without the limit all twelve are checked in turn, the last after eleven hashes' time
+      assert.ok(refused.length >= 6, `${refused.length} of 12 refused (a hash takes ${hashMs} ms, the wait ${waitMs} ms)`);
+      assert.ok(
+        refused.every((a) => a.busy && a.ms >= waitMs - 1),
+        `refused after ${refused.map((a) => a.ms).join(', ')} ms, each as busy and once it had waited`,
+      );
+      assert.deepEqual(await hasher.verify('after', null), { ok: false, renew: false }, 'the hasher goes on serving');
     } finally {
       await hasher.close();
     }
@@ -456,7 +562,7 @@ describe('links out of the served folders', () => {
 });
 
 describe('files the media folders must not open', () => {
-  test('a link to a database file, a link out and a FIFO are answered 404 without the file being opened or waited on', { skip: process.platform !== 'linux' && 'reads /proc/locks' }, async () => {
+  test('a link to a database file, a link out and a FIFO are answered 404 without the file being opened or waited on', { skip: process.platform !== 'linux' && 'reads /proc/self/fdinfo' }, async () => {
     const outside = mkdtempSync(join(tmpdir(), 'nurva-outside-'));
     const media = mkdtempSync(join(tmpdir(), 'nurva-media-'));
     // an SQLite file this process holds open, with its locks (the server's own, on SQLite)
@@ -467,7 +573,18 @@ describe('files the media folders must not open', () => {
       await sql`CREATE TABLE t (x INTEGER)`.execute(held.db);
       await sql`INSERT INTO t VALUES (1)`.execute(held.db);
       const inode = statSync(join(outside, 'held.sqlite')).ino;
-      const locks = () => readFileSync('/proc/locks', 'utf8').split('\n').filter((l) => l.includes(`:${inode} `) && l.includes(` ${process.pid} `)).length;
+      // the locks this process holds on it, as its descriptors of the file list them (not from
+      // /proc/locks: it is read in pieces, and other processes' locks coming and going between
+      // them can hide a line)
+      const locks = () =>
+        readdirSync('/proc/self/fd').flatMap((fd) => {
+          try {
+            const info = readFileSync(`/proc/self/fdinfo/${fd}`, 'utf8');
+            return info.includes(`\nino:\t${inode}\n`) ? info.split('\n').filter((l) => l.startsWith('lock:')) : [];
+          } catch {
+            return [];
+          }
+        }).length;
       const heldLocks = locks();
       assert.ok(heldLocks > 0, 'the database file is locked');
 

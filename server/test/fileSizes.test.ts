@@ -37,7 +37,9 @@ test('a start reads every lesson\'s size again, its pictures for a text lesson, 
   // a media folder of this test's own, which it may change
   ensureMedia(DEFAULT_MEDIA_DIR);
   const mediaDir = join(dir, 'media');
-  cpSync(DEFAULT_MEDIA_DIR, mediaDir, { recursive: true });
+  // other test files may still be writing a seed file of their own beside ours, under a temporary
+  // name that is gone by the time the copy reaches it
+  cpSync(DEFAULT_MEDIA_DIR, mediaDir, { recursive: true, filter: (src) => !src.endsWith('.tmp') });
   const database = await freshDatabase(dir);
   const settings = { ...database.settings, mediaDir };
   const first = await startServer(settings);

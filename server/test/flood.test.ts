@@ -67,12 +67,14 @@ describe('a flood of wrong passwords', () => {
       const tries: { ok: boolean; ms: number; msg: string }[] = [];
       const started = Date.now();
       const going = () => Date.now() - started < FLOOD_MS || (tries.length < LEAST_TRIES && Date.now() - started < 90_000);
-      const flood = { answers: 0, checked: 0, refused: 0, other: [] as string[] };
+      const flood = { answers: 0, checked: 0, refused: 0, slowest: 0, other: [] as string[] };
       const agents = Array.from({ length: CONNECTIONS }, (_, i) => agentFrom(scenario.attacker(i).localAddress));
       const attackers = agents.map(async (agent, i) => {
         const { headers } = scenario.attacker(i);
         while (going()) {
+          const at = Date.now();
           const r = await httpPostFrom(server.base, 'login', { mobile: (scenario.mobile ?? freshMobile)(), password: 'not-the-password', device_token: '' }, { agent, headers }).catch((err: Error) => ({ http: 0, body: err.message }));
+          flood.slowest = Math.max(flood.slowest, Date.now() - at);
           flood.answers++;
           if (r.http === 200 && r.body.status === 201) flood.checked++;
           else if (r.http === 429 && r.body.status === 429 && typeof r.body.msg === 'string') flood.refused++;
@@ -92,7 +94,7 @@ describe('a flood of wrong passwords', () => {
 
       const got = tries.filter((x) => x.ok).length;
       const slowest = Math.max(...tries.map((x) => x.ms));
-      t.diagnostic(`${scenario.name}: learner in ${got} of ${tries.length} (slowest ${slowest} ms); flood ${flood.answers} answers, ${flood.checked} checked, ${flood.refused} refused`);
+      t.diagnostic(`${scenario.name}: learner in ${got} of ${tries.length} (slowest ${slowest} ms); flood ${flood.answers} answers, ${flood.checked} checked, ${flood.refused} refused, slowest ${flood.slowest} ms`);
       assert.deepEqual(flood.other.slice(0, 5), [], 'every flood answer is a wrong password or a refusal with a message');
       assert.ok(tries.length >= LEAST_TRIES, `${tries.length} sign-ins tried`);
       assert.ok(got >= 0.9 * tries.length, `the learner got in ${got} times of ${tries.length}: ${[...new Set(tries.filter((x) => !x.ok).map((x) => x.msg))].join(' | ')}`);

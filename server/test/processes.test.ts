@@ -78,7 +78,8 @@ describe('two server processes on one database', () => {
       assert.equal((await httpPostFrom(base, 'login', { mobile: freshMobile(), password: 'not-the-password', device_token: '' }, from)).body.status, 201);
     }
     // each process writes its counts within a moment, and the other reads them before a check
-    const end = Date.now() + 3000;
+    // (a quarter of a second on a quiet machine; on a loaded one the write itself waits its turn)
+    const end = Date.now() + 15_000;
     let r: { http: number; body: any };
     do {
       await new Promise((done) => setTimeout(done, 100));
@@ -173,16 +174,22 @@ describe('NURVA_WORKERS', () => {
       rmSync(uploads, { recursive: true, force: true });
       writeFileSync(uploads, '');
       process.kill(first, 'SIGKILL');
-      const pauses = () => [...cluster.output().matchAll(/failed to start \(\d+\); starting another in ([\d.]+) s/g)].map((m) => Number(m[1]));
-      await waitFor('three failed starts', () => pauses().length >= 3, 20_000);
-      const [p1, p2, p3] = pauses();
-      assert.ok(p1 > 0 && p2 > p1 && p3 > p2, `pauses ${pauses().join(', ')} s`);
+      const killed = Date.now();
+      const pauses = () => [...cluster.output().matchAll(/failed to start \(\d+\); starting another(?: in ([\d.]+) s)?/g)].map((m) => Number(m[1] ?? 0));
+      // a run of failed starts longer than the 10 s after which a process counts as settled: the
+      // one that serves all along must not end the run, whenever it started
+      await waitFor('three failed starts over 15 s', () => pauses().length >= 3 && Date.now() - killed > 15_000, 90_000);
+      const seen = pauses();
+      assert.ok(
+        seen.every((p, i) => p > (seen[i - 1] ?? 0)),
+        `pauses ${seen.join(', ')} s`,
+      );
       assert.deepEqual(childrenOf(cluster.pid).includes(second), true, 'the process that serves goes on');
       assert.deepEqual(await versions(), [200]);
       // the folder back: the next try starts
       rmSync(uploads, { force: true });
       mkdirSync(uploads);
-      await waitFor('two processes again', () => childrenOf(cluster.pid).length === 2, 30_000);
+      await waitFor('two processes again', () => childrenOf(cluster.pid).length === 2, 30_000 + 2 * 1000 * Math.max(...seen));
       await new Promise((r) => setTimeout(r, 1000));
       assert.deepEqual(await versions(), [200]);
     } finally {

@@ -16,3 +16,5 @@ export { BookmarkView } from '../UserDataViews/BookmarkView';
 export { HistoryView } from '../UserDataViews/HistoryView';
 export { AppWedView } from '../ProfileView/appWedView';
 export { ReferralView } from '../ProfileView/ReferralView';
+// what a catalogue list's "Download all" runs (see HomePage/SubjectView/downloadAllLoad.web.ts)
+export { planDownloadAll, planText, startDownloadAll } from '../downloads/downloadAll';

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { SplashView } from '../Splash/splashView';
 import { HomeView } from '../HomePage/HomeView';
+import { setDownloadAllLoader } from '../HomePage/SubjectView/downloadAllLoad';
 import { onFirstScreenSettled } from '../base/firstScreen';
 import { loadIcons } from '../image/icons';
 import { onDemand, preloadAtTheLatest, preloadGroups, screenGroup, withGroupWaits } from './onDemand';
@@ -39,6 +40,7 @@ const BookmarkView = content.screen((m) => m.BookmarkView);
 const HistoryView = content.screen((m) => m.HistoryView);
 const AppWedView = content.screen((m) => m.AppWedView);
 const ReferralView = content.screen((m) => m.ReferralView);
+setDownloadAllLoader(content.load);
 
 const account = screenGroup(withIcons(() => import('./accountScreens')));
 const LoginView = account.screen((m) => m.LoginView);

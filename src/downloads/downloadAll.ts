@@ -7,8 +7,6 @@ import { isQueued, roomFor, enqueue } from './downloadQueue';
 import { readDownloads, formatBytes } from './DownloaderRecords';
 import { askedSize, queuedLessonOf, type QueuedLesson } from './lessonItems';
 
-export const DOWNLOAD_ALL = 'Download all';
-
 export interface DownloadAllPlan {
   /** the lessons to download, in the list's order */
   lessons: QueuedLesson[];

@@ -170,7 +170,7 @@ export const accountRoutes: RouteModule = async (app, { ctx }) => {
     let check;
     try {
       const user = await userByMobile(mobile);
-      check = { ...(await hasher.verify(password, user?.password_hash, { ...who, weight: attempt.weight, guessedAt: attempt.guessedAt })), user };
+      check = { ...(await hasher.verify(password, user?.password_hash, { ...who, number: mobile, weight: attempt.weight, guessedAt: attempt.guessedAt })), user };
     } catch (err) {
       if (err instanceof HashersBusy) {
         attempt.busy();

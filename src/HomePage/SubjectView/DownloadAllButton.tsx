@@ -4,11 +4,13 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, Text } from 'react-native';
 
 import { downloadIcon, Icon } from '../../image/icons';
-import { DOWNLOAD_ALL, planDownloadAll, planText, startDownloadAll } from '../../downloads';
 import { showAlert } from '../../ui/alert';
+import { alertFailure } from '../../ui/failureAlert';
 import { showToast } from '../../ui/toast';
 import { makeStyles, useColors } from '../../ui/appearance';
+import { loadDownloadAll } from './downloadAllLoad';
 
+export const DOWNLOAD_ALL = 'Download all';
 export const ALL_DOWNLOADED = 'Every lesson here is downloaded already.';
 export const DOWNLOAD_ALL_TITLE = 'Download all?';
 
@@ -22,26 +24,34 @@ export function DownloadAllButton({ lessons, what }: { lessons: readonly Record<
   const onPress = () => {
     if (planning) return;
     setPlanning(true);
-    planDownloadAll(lessons).then(
-      (plan) => {
-        setPlanning(false);
-        if (plan.lessons.length === 0) {
-          showAlert(DOWNLOAD_ALL, ALL_DOWNLOADED);
-          return;
-        }
-        showAlert(DOWNLOAD_ALL_TITLE, planText(plan), [
-          { text: 'Cancel', style: 'cancel' },
-          {
-            text: 'Download',
-            onPress: () => {
-              void startDownloadAll(plan).then((started) => {
-                if (started) showToast(`${plan.lessons.length === 1 ? 'The lesson waits' : 'The lessons wait'} in Downloads`, { duration: 'long', position: 'bottom', offset: 50 });
-              });
-            },
+    loadDownloadAll().then(
+      ({ planDownloadAll, planText, startDownloadAll }) =>
+        planDownloadAll(lessons).then(
+          (plan) => {
+            setPlanning(false);
+            if (plan.lessons.length === 0) {
+              showAlert(DOWNLOAD_ALL, ALL_DOWNLOADED);
+              return;
+            }
+            showAlert(DOWNLOAD_ALL_TITLE, planText(plan), [
+              { text: 'Cancel', style: 'cancel' },
+              {
+                text: 'Download',
+                onPress: () => {
+                  void startDownloadAll(plan).then((started) => {
+                    if (started) showToast(`${plan.lessons.length === 1 ? 'The lesson waits' : 'The lessons wait'} in Downloads`, { duration: 'long', position: 'bottom', offset: 50 });
+                  });
+                },
+              },
+            ]);
           },
-        ]);
+          () => setPlanning(false),
+        ),
+      // the downloads' script did not come (the tap can try again)
+      (error: unknown) => {
+        setPlanning(false);
+        alertFailure(error);
       },
-      () => setPlanning(false),
     );
   };
 
