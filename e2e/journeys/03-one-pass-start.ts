@@ -61,7 +61,9 @@ export default [
     const shown = await launchScreen(page);
     if (!shown?.painted || shown.label !== 'Nurva splash') throw new Error(`no splash picture while the script loads: ${JSON.stringify(shown)}`);
     if (shown.box.join() !== '0,0,390,844') throw new Error(`the splash picture covers ${shown.box.join(' ')}, not the window`);
-    // the page's first script waits for that paint (Metro's runtime notes when it begins)
+    // the page's first script waits for that paint (Metro's runtime notes when it begins); the
+    // runtime itself is only sent for after the paint, so it may not have run yet
+    await page.waitForFunction(() => typeof (window as any).__BUNDLE_START_TIME__ === 'number', undefined, T);
     const began = await page.evaluate(() => ({
       script: Number((window as any).__BUNDLE_START_TIME__) - performance.timeOrigin,
       paint: performance.getEntriesByName('first-contentful-paint')[0].startTime,
