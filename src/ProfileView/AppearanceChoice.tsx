@@ -1,6 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { APPEARANCE_CHOICES, makeStyles, setAppearance, useAppearanceChoice, type AppearanceChoice as Choice } from '../ui/appearance';
+import { dialogFrame } from '../ui/dialogFrame';
 import { showToast } from '../ui/toast';
 
 export const APPEARANCE_TITLE = 'Appearance';
@@ -55,9 +56,7 @@ export function AppearanceChoice({ visible, onClose }: { visible: boolean; onClo
 }
 
 const useStyles = makeStyles((c) => ({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: c.scrim },
-  box: { width: '82%', maxWidth: 380, backgroundColor: c.raised, borderRadius: 4, paddingVertical: 18, paddingHorizontal: 22 },
-  title: { fontSize: 18, fontWeight: '600', color: c.text, marginBottom: 6 },
+  ...dialogFrame(c),
   option: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingVertical: 6 },
   radio: { width: 22, height: 22, borderRadius: 11, borderWidth: 2, borderColor: c.mutedText, alignItems: 'center', justifyContent: 'center', marginRight: 14 },
   radioOn: { borderColor: c.accent },

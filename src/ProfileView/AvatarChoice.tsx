@@ -2,6 +2,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PickSource } from '../platform/imagePicker';
 import { makeStyles } from '../ui/appearance';
+import { dialogFrame } from '../ui/dialogFrame';
 
 export const AVATAR_CHOICE = {
   title: 'Select Avatar',
@@ -38,9 +39,7 @@ export function AvatarChoice({ visible, onChoose, onCancel }: { visible: boolean
 }
 
 const useStyles = makeStyles((c) => ({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: c.scrim },
-  box: { width: '82%', maxWidth: 380, backgroundColor: c.raised, borderRadius: 4, paddingVertical: 18, paddingHorizontal: 22 },
-  title: { fontSize: 18, fontWeight: '600', color: c.text, marginBottom: 6 },
+  ...dialogFrame(c),
   option: { paddingVertical: 12 },
   optionText: { fontSize: 16, color: c.text },
   cancel: { color: c.accent, fontWeight: '600', textAlign: 'right' },
