@@ -12,4 +12,3 @@ export const fetchPicture = jest.fn(async (address: string) => {
   return picture;
 });
 
-export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;

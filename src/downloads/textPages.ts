@@ -3,7 +3,8 @@
 import * as files from '../platform/files';
 import { TransferError } from '../platform/transferTypes';
 import { isWebAddress } from '../platform/webAddress';
-import { fetchPicture, MAX_PICTURE_BYTES } from '../platform/webPicture';
+import { MAX_PICTURE_BYTES, pictureType } from '../platform/pictureRules';
+import { fetchPicture } from '../platform/webPicture';
 
 const IMG_SRC = /(<img\b[^>]*?\ssrc\s*=\s*)(["'])([^"']*)\2/gi;
 const MAX_PICTURES = 40;
@@ -53,9 +54,9 @@ export async function keptPageSize(html: string): Promise<number> {
     const timer = setTimeout(() => controller.abort(), SIZE_TIMEOUT_MS);
     try {
       const answer = await fetch(address, { method: 'HEAD', signal: controller.signal });
-      const type = (answer.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
+      const type = pictureType(answer.headers.get('content-type'));
       const size = Number(answer.headers.get('content-length'));
-      if (answer.ok && /^image\/[a-z0-9.+-]+$/.test(type) && size > 0 && size <= MAX_PICTURE_BYTES) pictures.set(address, `data:${type};base64,${'A'.repeat(4 * Math.ceil(size / 3))}`);
+      if (answer.ok && type && size > 0 && size <= MAX_PICTURE_BYTES) pictures.set(address, `data:${type};base64,${'A'.repeat(4 * Math.ceil(size / 3))}`);
     } catch {
       // not told: the picture counts as its address
     } finally {

@@ -1,14 +1,7 @@
 // A picture from the web as a data: address, to be written into a page kept for offline reading.
+import { MAX_PICTURE_BYTES, PICTURE_TIMEOUT_MS, pictureType } from './pictureRules';
 import * as files from './files';
 import { fetchToTempFile } from './tempFiles';
-
-export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
-const PICTURE_TIMEOUT_MS = 20_000;
-
-const imageType = (type: string | undefined) => {
-  const bare = (type ?? '').split(';')[0].trim().toLowerCase();
-  return /^image\/[a-z0-9.+-]+$/.test(bare) ? bare : null;
-};
 
 /** Rejects unless the address answers 2xx with a picture (an image type) of at most 5 MB within 20 s. */
 export async function fetchPicture(address: string): Promise<string> {
@@ -19,7 +12,7 @@ export async function fetchPicture(address: string): Promise<string> {
   const work = (async () => {
     const temp = await fetchToTempFile(address);
     try {
-      const type = imageType(temp.contentType);
+      const type = pictureType(temp.contentType);
       if (!type) throw new Error(`not a picture (${temp.contentType ?? 'no type'})`);
       const size = await files.fileSize(temp.path);
       if (!size || size > MAX_PICTURE_BYTES) throw new Error('no picture, or too large a one');

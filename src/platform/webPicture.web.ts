@@ -1,13 +1,6 @@
 // A picture from the web as a data: address, to be written into a page kept for offline reading.
+import { MAX_PICTURE_BYTES, PICTURE_TIMEOUT_MS, pictureType } from './pictureRules';
 import { isWebAddress, RefusedAddress } from './webAddress';
-
-export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
-const PICTURE_TIMEOUT_MS = 20_000;
-
-const imageType = (type: string | null) => {
-  const bare = (type ?? '').split(';')[0].trim().toLowerCase();
-  return /^image\/[a-z0-9.+-]+$/.test(bare) ? bare : null;
-};
 
 /** Rejects unless the address answers 2xx with a picture (an image type) of at most 5 MB within 20 s. */
 export async function fetchPicture(address: string): Promise<string> {
@@ -16,7 +9,7 @@ export async function fetchPicture(address: string): Promise<string> {
   const timer = setTimeout(() => controller.abort(), PICTURE_TIMEOUT_MS);
   try {
     const answer = await fetch(address, { signal: controller.signal });
-    const type = imageType(answer.headers.get('content-type'));
+    const type = pictureType(answer.headers.get('content-type'));
     if (!answer.ok || !type) {
       await answer.body?.cancel().catch(() => undefined);
       throw new Error(`not a picture (${answer.status}, ${answer.headers.get('content-type') ?? 'no type'})`);
